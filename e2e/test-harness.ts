@@ -1,5 +1,6 @@
-// Browser-only modules are loaded here by the end-to-end tests through window.harness.
-const modules: Record<string, () => Promise<unknown>> = {};
+// A page for browser-only tests: every module under ./harness/ can be loaded by name
+// (the file name without ".ts") through window.harness.load.
+const modules = import.meta.glob("./harness/*.ts");
 
 declare global {
   interface Window {
@@ -7,11 +8,15 @@ declare global {
   }
 }
 
+const byName = new Map(
+  Object.entries(modules).map(([path, load]) => [path.replace(/^\.\/harness\//, "").replace(/\.ts$/, ""), load]),
+);
+
 window.harness = {
   load: (name) => {
-    const loader = modules[name];
+    const loader = byName.get(name);
     if (!loader) return Promise.reject(new Error(`no harness module ${name}`));
     return loader();
   },
-  names: () => Object.keys(modules),
+  names: () => [...byName.keys()],
 };
