@@ -1,0 +1,76 @@
+import { makeObservable, observableRef, runInAction } from "mobx";
+import { Get } from "../../platform/kit";
+import { Api } from "../api/api";
+import { CommonResult } from "../api/common-result";
+import { SecondResource } from "../models/second-resource";
+import { AppService } from "./app-service";
+
+/**
+ * One process-wide copy of the default model's avatar variants. Callers get copies so no
+ * page can change the shared list; `currentSecond` follows the default variant last seen.
+ */
+export class SecondSingleton {
+  private static _instance: SecondSingleton | null = null;
+
+  static get instance(): SecondSingleton {
+    if (!SecondSingleton._instance) SecondSingleton._instance = new SecondSingleton();
+    return SecondSingleton._instance;
+  }
+
+  static getInstance(): SecondSingleton {
+    return SecondSingleton.instance;
+  }
+
+  /** Tests only: forget the process instance. */
+  static resetForTests(): void {
+    SecondSingleton._instance = null;
+  }
+
+  /** Absent until a successful non-empty load, and after a failed or empty one. */
+  secondList: SecondResource[] | null = null;
+
+  /** Only ever set, never cleared (a logout keeps the last default variant). */
+  currentSecond: SecondResource = new SecondResource();
+
+  private constructor() {
+    makeObservable(this, { currentSecond: observableRef });
+  }
+
+  /** Logout and deleting the default model drop the cached list. */
+  dropList(): void {
+    this.secondList = null;
+  }
+
+  async getSecondList(refresh: boolean): Promise<SecondResource[]> {
+    if (refresh || !this.secondList || this.secondList.length === 0) {
+      this.secondList = await loadList();
+    }
+    const cached = this.secondList;
+    if (!cached) return [];
+    const out: SecondResource[] = [];
+    for (const item of cached) {
+      out.push(copyOf(item));
+      if (item.isDefault()) runInAction(() => (this.currentSecond = item));
+    }
+    return out;
+  }
+}
+
+function copyOf(item: SecondResource): SecondResource {
+  return SecondResource.copyWith(item) ?? new SecondResource();
+}
+
+async function loadList(): Promise<SecondResource[] | null> {
+  try {
+    const profile = Get.find(AppService).appProfile;
+    const modelId = profile.defaultUserModelInfo?.id ?? null;
+    const reply = await Api.queryUserSecondList(String(modelId)).requestDataMap<unknown>();
+    const result = CommonResult.fromJson(reply);
+    const data = result.data as unknown;
+    if (!result.isOk || !Array.isArray(data) || data.length === 0) return null;
+    return data.map((e) => SecondResource.fromJson(e));
+  } catch (e) {
+    console.warn("variant list load failed", e instanceof Error ? e.message : e);
+    return null;
+  }
+}
