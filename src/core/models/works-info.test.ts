@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GetExtension } from "../../ui/feedback/get-extension";
+import { InteractiveWorksBean, InteractiveWorksResult } from "./interactive-works-bean";
+import { JsonTypeError } from "./json";
+import { MyWorksResult, WorksInfo, WorksInfoInterface } from "./works-info";
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("WorksInfo", () => {
+  it("reads a failed review as state 4 and writes it back so", () => {
+    const w = WorksInfo.fromJson({ state: "5", auditResult: "1" });
+    expect(w.state).toBe("4");
+    expect(w.toJson()["state"]).toBe("4");
+    const passed = WorksInfo.fromJson({ state: "5", auditResult: "0" });
+    expect(passed.state).toBe("5");
+    passed.state = "1";
+    expect(passed.toJson()["state"]).toBe("1");
+  });
+
+  it("gives every work its own hero tag and fresh tokens, none of them written", () => {
+    const json = { id: "w1", likeCount: 3, likeFlag: true };
+    const a = WorksInfo.fromJson(json);
+    const b = WorksInfo.fromJson(json);
+    expect(a.heroTag).not.toBe(b.heroTag);
+    expect(a.heroTag).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+    expect(a.likeToken).not.toBe(b.likeToken);
+    expect(a.likeButtonKey).toBeNull();
+    const written = a.toJson();
+    expect(Object.keys(written)).toHaveLength(24);
+    expect(written).not.toHaveProperty("heroTag");
+    expect(WorksInfo.fromJson(null).heroTag).toBeTruthy();
+  });
+
+  it.each([
+    ["id", 1],
+    ["flag", "1"],
+    ["likeCount", 1.5],
+    ["likeFlag", "true"],
+    ["state", 5],
+  ])("rejects a wrongly typed %s", (key, value) => {
+    expect(() => WorksInfo.fromJson({ [key]: value })).toThrow(JsonTypeError);
+  });
+
+  it("reads a list reply, a null element as an empty work", () => {
+    const r = MyWorksResult.fromJson({ code: "00000", data: [{ id: "a" }, null] });
+    expect(r.isOk).toBe(true);
+    expect(r.data!.map((w) => w.id)).toEqual(["a", null]);
+    expect(r.data![1]).toBeInstanceOf(WorksInfoInterface);
+    expect(MyWorksResult.fromJson({ code: "00000" }).data).toBeNull();
+    expect(() => MyWorksResult.fromJson({ data: {} })).toThrow(JsonTypeError);
+    expect(JSON.parse(JSON.stringify(r))["data"][0]["id"]).toBe("a");
+  });
+
+  it("reads an interactive work's JSON as a work", () => {
+    const bean = InteractiveWorksBean.fromJson({ id: "i1", workId: "w9", type: "2", num: "3" });
+    const w = WorksInfo.fromJson(bean.toJson());
+    expect(w.id).toBe("i1");
+    expect(w.type).toBe("2");
+  });
+});
+
+describe("InteractiveWorksBean", () => {
+  it.each([
+    { status: undefined, ok: true, toast: null },
+    { status: "2", ok: true, toast: null },
+    { status: "-1", ok: false, toast: "主创已删除" },
+    { status: "1", ok: false, toast: "已完成该作品" },
+    { status: "0", ok: false, toast: "已拒绝该作品" },
+  ])("interactionGetStatus $status: may take part $ok", ({ status, ok, toast }) => {
+    const spy = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const bean = InteractiveWorksBean.fromJson(status === undefined ? {} : { interactionGetStatus: status });
+    expect(bean.judgeInteractionGetStatus()).toBe(ok);
+    if (toast === null) expect(spy).not.toHaveBeenCalled();
+    else expect(spy).toHaveBeenCalledWith(toast, { toastGravity: "top" });
+  });
+
+  it("passes the toast position on", () => {
+    const spy = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    InteractiveWorksBean.fromJson({ interactionGetStatus: "0" }).judgeInteractionGetStatus({ toastGravity: "center" });
+    expect(spy).toHaveBeenCalledWith("已拒绝该作品", { toastGravity: "center" });
+  });
+
+  it.each([
+    ["1", "待发布"],
+    ["4", "未通过"],
+    ["5", "已发布"],
+    ["6", "下架"],
+    ["-1", "已删除"],
+    ["3", null],
+    [undefined, null],
+  ])("state %s has tile label %s", (state, label) => {
+    expect(InteractiveWorksBean.fromJson(state === undefined ? {} : { state }).getStateDesInItem()).toBe(label);
+  });
+
+  it("knows a starred work, writes 24 keys and reads null elements as empty beans", () => {
+    expect(InteractiveWorksBean.fromJson({ starFlag: "1" }).isStar()).toBe(true);
+    expect(InteractiveWorksBean.fromJson({ starFlag: "0" }).isStar()).toBe(false);
+    expect(Object.keys(InteractiveWorksBean.fromJson(null).toJson())).toHaveLength(24);
+    const r = InteractiveWorksResult.fromJson({ code: "00000", data: [null] });
+    expect(r.data![0]).toBeInstanceOf(InteractiveWorksBean);
+    expect(() => InteractiveWorksBean.fromJson({ num: 3 })).toThrow(JsonTypeError);
+  });
+});
