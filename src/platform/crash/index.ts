@@ -1,0 +1,52 @@
+// Crash reporter: uncaught errors are reported as caught exceptions (text and stack).
+
+import { WebCrashReporter } from "./web";
+
+/** The options sent at initialisation, by their wire names. */
+export interface CrashInitOptions {
+  appId: string;
+  channel: string | null;
+  autoCheckUpgrade: boolean;
+  autoDownloadOnWifi: boolean;
+  enableHotfix: boolean;
+  enableNotification: boolean;
+  showInterruptedStrategy: boolean;
+  canShowApkInfo: boolean;
+  initDelay: number;
+  upgradeCheckPeriod: number;
+  customUpgrade: boolean;
+}
+
+export interface CrashReporter {
+  /** Starts uploading; answers the reporter's own result text. */
+  init(options: CrashInitOptions): Promise<string>;
+  reportException(message: string, stack: string): void;
+  /** Reports the window's uncaught errors and unhandled rejections. */
+  installGuards(): void;
+  /** Runs `body`, reporting what it throws or rejects with instead of letting it escape. */
+  runGuarded(body: () => unknown): void;
+}
+
+/** Text and stack of anything thrown. */
+export function describeError(error: unknown): { message: string; stack: string } {
+  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack ?? "" };
+  let message: string;
+  try {
+    message = typeof error === "string" ? error : JSON.stringify(error) ?? String(error);
+  } catch {
+    message = String(error);
+  }
+  return { message, stack: "" };
+}
+
+let current: CrashReporter | null = null;
+
+export function setCrashReporter(impl: CrashReporter | null): void {
+  current = impl;
+}
+
+/** Until start-up chooses one (with the collector's address), reports go to the console only. */
+export function getCrashReporter(): CrashReporter {
+  current ??= new WebCrashReporter({ collectorUrl: null });
+  return current;
+}
