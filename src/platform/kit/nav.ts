@@ -1,0 +1,360 @@
+import type { ReactNode } from "react";
+import { Get } from "./locator";
+import type { PageContext } from "./page-context";
+import { afterPop, afterPush, afterRemove, afterReplace, emptyRecord } from "./routing";
+import type { EntryKind, RoutingRecord } from "./routing";
+import { PageVisibility } from "./visibility";
+
+export interface GetPage {
+  name: string;
+  page: (ctx: PageContext) => ReactNode;
+  /** Runs before the page builds; what it registers belongs to the entry and leaves with it. */
+  binding?: (ctx: PageContext) => void;
+}
+
+export type DialogKind = "loading" | "alert";
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly arguments: unknown;
+  /** Pages: the route that builds them. */
+  readonly route: GetPage | null;
+  /** Dialogs and sheets: their content. */
+  readonly content: (() => ReactNode) | null;
+  readonly dialogKind: DialogKind | null;
+  /** Dialogs: barrierDismissible; sheets: isDismissible. */
+  readonly dismissible: boolean;
+}
+
+export interface NavConfig {
+  routes: GetPage[];
+  routingCallback?: (r: RoutingRecord) => void;
+  unknownRoute?: GetPage;
+  /** Pushed at once when the stack is empty. */
+  initialRoute?: string;
+}
+
+export interface RouteOptions {
+  arguments?: unknown;
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  kind?: DialogKind;
+  name?: string;
+}
+
+export interface SheetOptions {
+  isDismissible?: boolean;
+  name?: string;
+}
+
+export type BackHandler = () => boolean | Promise<boolean>;
+export type EntryPredicate = (e: StackEntry) => boolean;
+
+let defaultUnknownRoute: GetPage = { name: "/unknown", page: () => null };
+
+/** The view module supplies the real fallback page; kept here as a setter so the navigator has no JSX. */
+export function setDefaultUnknownRoute(route: GetPage): void {
+  defaultUnknownRoute = route;
+}
+
+class Navigator {
+  private stack: readonly StackEntry[] = [];
+  private record: RoutingRecord = emptyRecord;
+  private routes = new Map<string, GetPage>();
+  private unknownRoute: GetPage | undefined;
+  private callback: ((r: RoutingRecord) => void) | undefined;
+  private nextId = 1;
+  private readonly resolvers = new Map<number, (value: unknown) => void>();
+  private readonly backHandlers = new Map<number, BackHandler[]>();
+  private readonly listeners = new Set<() => void>();
+
+  configure(config: NavConfig): void {
+    this.routes = new Map(config.routes.map((r) => [r.name, r]));
+    this.callback = config.routingCallback;
+    this.unknownRoute = config.unknownRoute;
+    if (config.initialRoute !== undefined && this.stack.length === 0) void this.toNamed(config.initialRoute);
+  }
+
+  get routing(): RoutingRecord {
+    return this.record;
+  }
+  get currentRoute(): string {
+    return this.record.current;
+  }
+  get previousRoute(): string {
+    return this.record.previous;
+  }
+  get arguments(): unknown {
+    return this.record.args;
+  }
+  /** Bottom first; a new array after every change. */
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+  get isDialogOpen(): boolean {
+    return this.top?.kind === "dialog";
+  }
+  get isBottomSheetOpen(): boolean {
+    return this.top?.kind === "sheet";
+  }
+  get topDialogKind(): DialogKind | null {
+    return this.top?.kind === "dialog" ? this.top.dialogKind : null;
+  }
+  /** The topmost page (dialogs and sheets above it ignored). */
+  get topPage(): StackEntry | undefined {
+    return this.stack.findLast((e) => e.kind === "page");
+  }
+  private get top(): StackEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  withName(name: string): EntryPredicate {
+    return (e) => e.name === name;
+  }
+
+  toNamed<R = unknown>(name: string, opts: RouteOptions = {}): Promise<R | undefined> {
+    try {
+      const entry = this.pageEntry(name, opts);
+      const done = this.track<R>(entry);
+      this.push(entry);
+      return done;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  /** Pops the top entry of any kind; the last entry is never popped. */
+  back<R>(result?: R): void {
+    if (this.stack.length > 1) this.pop(result);
+  }
+
+  /** Replaces the top entry. */
+  offNamed<R = unknown>(name: string, opts: RouteOptions = {}): Promise<R | undefined> {
+    const old = this.top;
+    if (!old) return this.toNamed(name, opts);
+    try {
+      const entry = this.pageEntry(name, opts);
+      const done = this.track<R>(entry);
+      this.replace(old, entry);
+      return done;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  offAllNamed<R = unknown>(name: string, opts: RouteOptions = {}): Promise<R | undefined> {
+    return this.offNamedUntil(name, () => false, opts);
+  }
+
+  /** Pushes, then removes the entries below, top down, until one matches. */
+  offNamedUntil<R = unknown>(name: string, predicate: EntryPredicate, opts: RouteOptions = {}): Promise<R | undefined> {
+    const below = [...this.stack].reverse();
+    let entry: StackEntry;
+    try {
+      entry = this.pageEntry(name, opts);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const done = this.track<R>(entry);
+    this.push(entry);
+    for (const e of below) {
+      if (predicate(e)) break;
+      if (this.stack.includes(e)) this.remove(e);
+    }
+    return done;
+  }
+
+  /** Pops until the top matches (never the last entry). */
+  until(predicate: EntryPredicate): void {
+    while (this.stack.length > 1 && !predicate(this.top!)) this.pop(undefined);
+  }
+
+  dialog<R = unknown>(content: () => ReactNode, opts: DialogOptions = {}): Promise<R | undefined> {
+    const id = this.nextId++;
+    const entry: StackEntry = {
+      id,
+      kind: "dialog",
+      name: opts.name ?? `dialog-${id}`,
+      arguments: undefined,
+      route: null,
+      content,
+      dialogKind: opts.kind ?? "alert",
+      dismissible: opts.barrierDismissible ?? true,
+    };
+    const done = this.track<R>(entry);
+    this.push(entry);
+    return done;
+  }
+
+  bottomSheet<R = unknown>(content: () => ReactNode, opts: SheetOptions = {}): Promise<R | undefined> {
+    const id = this.nextId++;
+    const entry: StackEntry = {
+      id,
+      kind: "sheet",
+      name: opts.name ?? `sheet-${id}`,
+      arguments: undefined,
+      route: null,
+      content,
+      dialogKind: null,
+      dismissible: opts.isDismissible ?? true,
+    };
+    const done = this.track<R>(entry);
+    this.push(entry);
+    return done;
+  }
+
+  /** Takes one entry off the stack wherever it is (a pop when it is on top); the last entry stays. */
+  removeEntry<R>(entry: StackEntry | number, result?: R): boolean {
+    const e = typeof entry === "number" ? this.stack.find((x) => x.id === entry) : this.stack.includes(entry) ? entry : undefined;
+    if (!e || this.stack.length <= 1) return false;
+    if (e === this.top) this.pop(result);
+    else this.remove(e);
+    return true;
+  }
+
+  /**
+   * The one back path (browser back, Android back, an app bar's back arrow). Resolves true when handled,
+   * false when the last page would go, which is left to the app.
+   */
+  async handleBack(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === "dialog" && !top.dismissible) return true;
+    if (top.kind !== "page") {
+      this.back();
+      return true;
+    }
+    for (const handler of [...(this.backHandlers.get(top.id) ?? [])].reverse()) {
+      const answer = handler();
+      const allow = answer instanceof Promise ? await answer : answer;
+      if (!allow) return true;
+    }
+    if (this.top !== top) return true; // the stack moved while a handler ran
+    if (this.stack.length <= 1) return false;
+    this.pop(undefined);
+    return true;
+  }
+
+  /** Kit internal: a page's own back handler (see useBackHandler). */
+  addBackHandler(entryId: number, fn: BackHandler): () => void {
+    const list = this.backHandlers.get(entryId) ?? [];
+    list.push(fn);
+    this.backHandlers.set(entryId, list);
+    return () => {
+      const l = this.backHandlers.get(entryId);
+      const i = l?.indexOf(fn) ?? -1;
+      if (l && i >= 0) l.splice(i, 1);
+    };
+  }
+
+  /** Stack changes (for views). */
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** Tests only: empties the stack without callbacks and forgets the configuration. */
+  reset(): void {
+    for (const resolve of this.resolvers.values()) resolve(undefined);
+    this.stack = [];
+    this.record = emptyRecord;
+    this.routes = new Map();
+    this.callback = undefined;
+    this.unknownRoute = undefined;
+    this.resolvers.clear();
+    this.backHandlers.clear();
+    PageVisibility.sync(null, []);
+    this.emit();
+  }
+
+  private pageEntry(name: string, opts: RouteOptions): StackEntry {
+    const route = this.routes.get(name) ?? this.unknownRoute ?? defaultUnknownRoute;
+    const entry: StackEntry = {
+      id: this.nextId++,
+      kind: "page",
+      name,
+      arguments: opts.arguments,
+      route,
+      content: null,
+      dialogKind: null,
+      dismissible: true,
+    };
+    if (route.binding) {
+      const ctx: PageContext = { entryId: entry.id, name, arguments: opts.arguments };
+      try {
+        Get.withOwner(entry.id, () => route.binding!(ctx));
+      } catch (err) {
+        Get.releaseOwner(entry.id);
+        throw err;
+      }
+    }
+    return entry;
+  }
+
+  private track<R>(entry: StackEntry): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.resolvers.set(entry.id, resolve as (v: unknown) => void);
+    });
+  }
+
+  private push(entry: StackEntry): void {
+    const below = this.top;
+    this.stack = [...this.stack, entry];
+    this.changed(afterPush(this.record, entry, below), []);
+  }
+
+  private pop(result: unknown): void {
+    const gone = this.top!;
+    this.stack = this.stack.slice(0, -1);
+    this.changed(afterPop(this.record, this.top), [gone]);
+    this.finish(gone, result);
+  }
+
+  private replace(old: StackEntry, entry: StackEntry): void {
+    this.stack = this.stack.map((e) => (e === old ? entry : e));
+    this.changed(afterReplace(this.record, entry, old), [old]);
+    this.finish(old, undefined);
+  }
+
+  private remove(entry: StackEntry): void {
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.changed(afterRemove(this.record, entry), [entry]);
+    this.finish(entry, undefined);
+  }
+
+  private changed(record: RoutingRecord, left: StackEntry[]): void {
+    this.record = record;
+    const callback = this.callback;
+    if (callback) {
+      try {
+        callback(record);
+      } catch (err) {
+        // Navigation has happened; let the crash reporter see the failure without undoing it.
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
+    }
+    PageVisibility.sync(this.topPage?.id ?? null, left.map((e) => e.id));
+    this.emit();
+  }
+
+  private finish(entry: StackEntry, result: unknown): void {
+    this.backHandlers.delete(entry.id);
+    Get.releaseOwner(entry.id);
+    const resolve = this.resolvers.get(entry.id);
+    this.resolvers.delete(entry.id);
+    resolve?.(result);
+  }
+
+  private emit(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export const Nav = new Navigator();
+export type { Navigator };
