@@ -1,0 +1,41 @@
+import { Get, Nav } from "../../platform/kit";
+import { GetExtension } from "../../ui/feedback/get-extension";
+import { AppConfig } from "../config/app-config";
+import { AppService } from "../state/app-service";
+import { urlHost, type HttpFailure } from "./http-types";
+import { QueuedInterceptor, type ErrorHandler } from "./interceptor";
+
+export const LOGIN_EXPIRED_TEXT = "登录过期，请重新登录";
+const LOGIN_ROUTE = "/login";
+const TO_LOGIN_DELAY_MS = 600;
+
+/**
+ * A 401 of the business host outside the login page signs the user out once: being queued,
+ * the 401s behind the first find the user already signed out and are only ended.
+ */
+export class BusinessTokenExpirationInterceptor extends QueuedInterceptor {
+  override async onError(failure: HttpFailure, handler: ErrorHandler): Promise<void> {
+    const businessHost = urlHost(AppConfig.baseServerUrl);
+    const expired =
+      businessHost !== null &&
+      urlHost(failure.options.url) === businessHost &&
+      failure.reply !== null &&
+      failure.reply.statusCode === 401 &&
+      Nav.currentRoute !== LOGIN_ROUTE;
+    if (!expired) {
+      handler.next(failure);
+      return;
+    }
+    try {
+      const profile = Get.find(AppService).appProfile;
+      if (profile.isLogin) {
+        await profile.logout();
+        GetExtension.showToast(LOGIN_EXPIRED_TEXT);
+        setTimeout(() => void Nav.offAllNamed(LOGIN_ROUTE), TO_LOGIN_DELAY_MS);
+      }
+    } catch (e) {
+      console.warn("sign-out after 401 failed", e);
+    }
+    handler.end(failure);
+  }
+}
