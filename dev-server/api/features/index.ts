@@ -1,0 +1,4 @@
+// Every feature of the API host, one line each:
+// export * as <feature> from "./<feature>.ts";
+export * as auth from "./auth.ts";
+export * as user from "./user.ts";

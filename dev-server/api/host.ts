@@ -1,0 +1,101 @@
+import { Hono } from "hono";
+import type { Context } from "hono";
+import type { HostModule, NewUserState, ServerContext } from "../context.ts";
+import { checkShape, fail, InputError, ok, readBody, readQuery } from "./envelope.ts";
+import { lastSmsCode } from "./sms.ts";
+import { loginInfoJson, userInfoJson } from "./wire.ts";
+import * as features from "./features/index.ts";
+
+export type ApiEnv = { Variables: { uid: string } };
+export type ApiApp = Hono<ApiEnv>;
+
+/** A feature file's entry: adds its routes (and its tables and seeds) to the API host. */
+export type RegisterFeature = (app: ApiApp, ctx: ServerContext) => void;
+
+/** The token of an "authorization" header: "<type> <token>" or the bare token. */
+export function tokenFromHeader(header: string | undefined): string | null {
+  if (!header) return null;
+  const parts = header.trim().split(/\s+/);
+  if (parts.length === 1) return parts[0] || null;
+  if (parts.length === 2 && parts[0].toLowerCase() === "bearer") return parts[1];
+  return null;
+}
+
+function unauthorised(c: Context): Response {
+  return fail(c, "登录已过期，请重新登录", "A0301", 401);
+}
+
+function registerControlSurface(app: ApiApp, ctx: ServerContext): void {
+  app.get("/__stand-in/sms/last", (c) => {
+    const query = readQuery(c, ["phone"], ["type"]);
+    const sent = lastSmsCode(ctx, query.phone, query.type);
+    if (!sent) return fail(c, `no code was sent to ${query.phone}`, "A0404", 404);
+    return ok(c, { phone: sent.phone, type: sent.type, code: sent.code, sentAt: sent.sent_at });
+  });
+
+  app.post("/__stand-in/users", async (c) => {
+    const text = await c.req.text();
+    let state: unknown = {};
+    if (text.trim() !== "") {
+      try {
+        state = JSON.parse(text);
+      } catch {
+        throw new InputError("请求体不是合法的JSON");
+      }
+    }
+    const given = checkShape(state, {
+      phone: "text?",
+      nickName: "text?",
+      face: "text?",
+      introduce: "text?",
+      birthday: "text?",
+      sex: "text?",
+    }) as NewUserState;
+    if (given.sex != null && given.sex !== "1" && given.sex !== "2") throw new InputError("参数 sex 应为 \"1\" 或 \"2\"");
+    if (given.phone != null && ctx.users.byPhone(given.phone)) throw new InputError("手机号已被使用");
+    const user = ctx.db.transaction(() => ctx.users.create(given));
+    const token = ctx.issueToken(user.uid);
+    return ok(c, { user: userInfoJson(user), phone: user.phone, loginInfo: loginInfoJson(token) });
+  });
+
+  app.post("/__stand-in/push", async (c) => {
+    const body = await readBody(c, { uid: "text", payload: "map" });
+    if (!ctx.onPush) return fail(c, "the push channel is not running", "B0001", 503);
+    await ctx.onPush(body.uid, body.payload);
+    return ok(c);
+  });
+
+  app.post("/__stand-in/reset", (c) => {
+    ctx.resetWorld();
+    return ok(c);
+  });
+}
+
+export function createApiHost(ctx: ServerContext): HostModule {
+  const app: ApiApp = new Hono<ApiEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof InputError) return fail(c, error.message, error.code);
+    ctx.log(`api error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return fail(c, "服务器内部错误", "B0001", 500);
+  });
+  app.notFound((c) => fail(c, "接口不存在", "A0404", 404));
+
+  // Every "/portal/" call needs a live token of an existing user.
+  app.use("/portal/*", async (c, next) => {
+    const token = tokenFromHeader(c.req.header("authorization"));
+    const uid = token ? ctx.userIdForToken(token) : null;
+    if (!uid || !ctx.users.get(uid)) return unauthorised(c);
+    c.set("uid", uid);
+    await next();
+  });
+
+  if (ctx.testMode) registerControlSurface(app, ctx);
+  else app.all("/__stand-in/*", (c) => fail(c, "接口不存在", "A0404", 404));
+
+  for (const feature of Object.values(features) as Array<{ register: RegisterFeature }>) {
+    feature.register(app, ctx);
+  }
+
+  return { fetch: (req) => app.fetch(req) };
+}

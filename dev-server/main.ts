@@ -1,0 +1,26 @@
+// The stand-ins' process: PORT (default 8080), STAND_IN_TEST=1 for the control surface.
+import { fileURLToPath } from "node:url";
+import { startServer } from "./server.ts";
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got ${process.env.PORT}`);
+  process.exit(2);
+}
+
+const running = await startServer({
+  port,
+  testMode: process.env.STAND_IN_TEST === "1",
+  dataFile: fileURLToPath(new URL(`./data/world-${port}.sqlite`, import.meta.url)),
+});
+console.log(`Talvik is running at ${running.url()}/`);
+if (running.ctx.testMode) console.log("test control surface on /__stand-in/ (STAND_IN_TEST=1)");
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void running.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,206 @@
+import { createServer } from "node:http";
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { getRequestListener } from "@hono/node-server";
+import { createApiHost } from "./api/host.ts";
+import { createContext } from "./context.ts";
+import type { HostModule, ServerContext } from "./context.ts";
+import { StandInDb } from "./db/database.ts";
+import { createBaseSchema } from "./db/schema.ts";
+import { seedBaseWorld } from "./db/seed.ts";
+import { createStaticHost } from "./static.ts";
+
+export type { HostModule, ServerContext } from "./context.ts";
+
+export interface StandInOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Answer the "/__stand-in/" control surface (STAND_IN_TEST=1). */
+  testMode?: boolean;
+  /** Where the database is saved; null keeps it in memory only. */
+  dataFile?: string | null;
+  /** The built app served on 127.0.0.1 and localhost. */
+  distDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningStandIn {
+  port: number;
+  ctx: ServerContext;
+  /** Base address of one host name on this process, e.g. url("api.localhost"). */
+  url(host?: string): string;
+  close(): Promise<void>;
+}
+
+interface OptionalHost {
+  file: string;
+  factory: string;
+  matches: (host: string) => boolean;
+}
+
+// Stand-ins that other parts of the team bring; a host whose module is not there yet is skipped.
+const optionalHosts: OptionalHost[] = [
+  { file: "./oss/host.ts", factory: "createOssHost", matches: (host) => host.endsWith(".oss.localhost") },
+  { file: "./push/host.ts", factory: "createPushHost", matches: (host) => host === "push.localhost" },
+  { file: "./im/host.ts", factory: "createImHost", matches: (host) => host === "im.localhost" },
+  { file: "./share/host.ts", factory: "createShareHost", matches: (host) => host === "share.localhost" },
+];
+
+const appHosts = new Set(["127.0.0.1", "localhost"]);
+
+/** The host name of a Host header, without port, lower case. */
+export function hostName(header: string | null | undefined): string {
+  if (!header) return "";
+  const host = header.trim().toLowerCase();
+  if (host.startsWith("[")) return host.slice(0, host.indexOf("]") + 1);
+  const colon = host.lastIndexOf(":");
+  return colon === -1 ? host : host.slice(0, colon);
+}
+
+/** Pages of our own hosts (the app, the share pages, a Capacitor shell) may call the stand-ins. */
+export function allowedOrigin(origin: string | null): string | null {
+  if (!origin) return null;
+  try {
+    const url = new URL(origin);
+    const host = url.hostname;
+    const ours = host === "127.0.0.1" || host === "localhost" || host.endsWith(".localhost");
+    if (ours && (url.protocol === "http:" || url.protocol === "https:" || url.protocol === "capacitor:")) return origin;
+  } catch {
+    // not a URL: no CORS headers
+  }
+  return null;
+}
+
+const headerToken = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const exposedHeaders = "ETag, Content-Length, Content-Range, Content-Type, Date, x-oss-request-id";
+
+function preflight(req: Request, origin: string | null): Response {
+  if (!origin) return new Response(null, { status: 403 });
+  const asked = (req.headers.get("access-control-request-headers") ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => headerToken.test(name));
+  return new Response(null, {
+    status: 204,
+    headers: {
+      "access-control-allow-origin": origin,
+      "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+      "access-control-allow-headers": asked.join(", "),
+      "access-control-max-age": "600",
+      vary: "Origin, Access-Control-Request-Headers",
+    },
+  });
+}
+
+function withCors(response: Response, origin: string | null): Response {
+  if (!origin) return response;
+  const set = (headers: Headers) => {
+    headers.set("access-control-allow-origin", origin);
+    headers.set("access-control-expose-headers", exposedHeaders);
+    headers.append("vary", "Origin");
+  };
+  try {
+    set(response.headers);
+    return response;
+  } catch {
+    // Headers of a fetched reply are immutable: copy them.
+    const copy = new Response(response.body, response);
+    set(copy.headers);
+    return copy;
+  }
+}
+
+async function loadOptionalHosts(ctx: ServerContext, log: (line: string) => void) {
+  const loaded: Array<{ matches: (host: string) => boolean; module: HostModule }> = [];
+  for (const entry of optionalHosts) {
+    const url = new URL(entry.file, import.meta.url);
+    if (!existsSync(fileURLToPath(url))) continue;
+    const namespace = (await import(/* @vite-ignore */ url.href)) as Record<string, unknown>;
+    const factory = namespace[entry.factory];
+    if (typeof factory !== "function") {
+      log(`stand-in ${entry.file} has no ${entry.factory}; skipped`);
+      continue;
+    }
+    loaded.push({ matches: entry.matches, module: await (factory as (ctx: ServerContext) => HostModule | Promise<HostModule>)(ctx) });
+  }
+  return loaded;
+}
+
+export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url));
+
+export async function startServer(options: StandInOptions = {}): Promise<RunningStandIn> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await StandInDb.open(options.dataFile ?? null);
+  createBaseSchema(db);
+  seedBaseWorld(db);
+  const ctx = createContext({ db, log, testMode: options.testMode ?? false });
+
+  const api = createApiHost(ctx);
+  const app = createStaticHost(options.distDir ?? defaultDistDir);
+  const others = await loadOptionalHosts(ctx, log);
+  // Features and hosts have added their tables and seeds by now: this is the world a reset returns to.
+  ctx.takeSnapshot();
+  db.save();
+
+  const hostFor = (host: string): HostModule | null => {
+    if (host === "api.localhost") return api;
+    if (appHosts.has(host)) return app;
+    return others.find((entry) => entry.matches(host))?.module ?? null;
+  };
+
+  const dispatch = async (req: Request): Promise<Response> => {
+    const url = new URL(req.url);
+    if (url.pathname === "/__health" && (req.method === "GET" || req.method === "HEAD")) {
+      return Response.json({ ok: true });
+    }
+    const origin = allowedOrigin(req.headers.get("origin"));
+    if (req.method === "OPTIONS" && req.headers.has("access-control-request-method")) return preflight(req, origin);
+    const module = hostFor(hostName(req.headers.get("host")));
+    if (!module) return withCors(new Response("unknown host", { status: 404 }), origin);
+    return withCors(await module.fetch(req), origin);
+  };
+
+  const listener = getRequestListener(dispatch, {
+    errorHandler: (error) => {
+      log(`stand-in error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      return new Response("internal error", { status: 500 });
+    },
+  });
+  const server: Server = createServer((incoming, outgoing) => void listener(incoming, outgoing));
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const module = hostFor(hostName(req.headers.host));
+    if (module?.upgrade) module.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8080, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  ctx.setPort(port);
+
+  let closed: Promise<void> | null = null;
+  return {
+    port,
+    ctx,
+    url: (host = "127.0.0.1") => `http://${host}:${port}`,
+    close() {
+      closed ??= (async () => {
+        for (const module of [api, app, ...others.map((entry) => entry.module)]) await module.close?.();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import { request } from "node:http";
+import type { LookupFunction } from "node:net";
+
+/**
+ * Node does not resolve "*.localhost" the way browsers do; this lookup sends every such
+ * name to 127.0.0.1 (other names resolve normally). Usable as the `lookup` of node:http or ws.
+ */
+export const localhostLookup: LookupFunction = (hostname, options, callback) => {
+  const name = hostname.toLowerCase();
+  if (name === "localhost" || name.endsWith(".localhost")) {
+    if (options.all) {
+      (callback as unknown as (error: null, addresses: Array<{ address: string; family: number }>) => void)(null, [
+        { address: "127.0.0.1", family: 4 },
+      ]);
+    } else {
+      callback(null, "127.0.0.1", 4);
+    }
+    return;
+  }
+  import("node:dns").then((dns) => dns.lookup(hostname, options, callback), callback as (error: Error) => void);
+};
+
+/**
+ * fetch() for the stand-ins: "http://api.localhost:PORT/..." goes to 127.0.0.1:PORT while the
+ * Host header stays "api.localhost:PORT", so the server dispatches it as a browser's request.
+ */
+export async function localFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const prepared = new Request(input, init);
+  const url = new URL(prepared.url);
+  if (url.protocol !== "http:") throw new Error(`localFetch only speaks http, not ${url.protocol}`);
+  const body = prepared.body ? Buffer.from(await prepared.arrayBuffer()) : null;
+  const headers: Record<string, string> = {};
+  prepared.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  if (body) headers["content-length"] = String(body.length);
+
+  return new Promise<Response>((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: url.hostname,
+        port: url.port || 80,
+        path: `${url.pathname}${url.search}`,
+        method: prepared.method,
+        headers,
+        lookup: localhostLookup,
+        signal: init?.signal ?? undefined,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("error", reject);
+        incoming.on("end", () => {
+          const replyHeaders = new Headers();
+          for (const [key, value] of Object.entries(incoming.headers)) {
+            if (Array.isArray(value)) for (const item of value) replyHeaders.append(key, item);
+            else if (value !== undefined) replyHeaders.set(key, value);
+          }
+          const status = incoming.statusCode ?? 500;
+          const empty = status === 204 || status === 304 || prepared.method === "HEAD";
+          resolve(new Response(empty ? null : Buffer.concat(chunks), { status, statusText: incoming.statusMessage, headers: replyHeaders }));
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(body ?? undefined);
+  });
+}
