@@ -1,17 +1,16 @@
 import { observable, type IObservableValue } from "mobx";
+import type { CacheConfig } from "../storage/file-cache";
+import { ModelHttpFileService } from "../storage/model-http-file-service";
 import { GatewayConfig } from "./gateway-config";
 
-/** How the shared resource cache is built. */
-export interface ResourceCacheConfig {
-  /** The cache's key (also the folder name of its files). */
-  readonly cacheKey: string;
-  /** Name of the cache's SQLite index, kept in the cache manager's default place. */
-  readonly databaseName: string;
-  /** Downloads the file service runs at once. */
-  readonly maxConcurrentDownloads: number;
-}
+/**
+ * How the shared resource cache is built. Retention and folder are left out on purpose: the cache
+ * manager's defaults apply (stale after 30 days, at most 200 objects).
+ */
+export type ResourceCacheConfig = Readonly<Pick<CacheConfig, "cacheKey" | "databaseName" | "fileService">>;
 
 let gateway: IObservableValue<GatewayConfig> | undefined;
+let resourceCache: ResourceCacheConfig | undefined;
 
 export class AppConfig {
   /** The server environment every address getter consults. */
@@ -25,10 +24,13 @@ export class AppConfig {
     return AppConfig.gatewayConfig.get().baseUrl;
   }
 
-  /** The resource cache's configuration; no retention is set, so the cache manager's defaults apply. */
-  static readonly cacheConfig: ResourceCacheConfig = Object.freeze({
-    cacheKey: "talvik_resource_cache",
-    databaseName: "talvik_resource_cache.db",
-    maxConcurrentDownloads: 10,
-  });
+  /** The resource cache's configuration: its key, its index database and its downloads (10 at once). */
+  static get cacheConfig(): ResourceCacheConfig {
+    resourceCache ??= Object.freeze({
+      cacheKey: "talvik_resource_cache",
+      databaseName: "talvik_resource_cache.db",
+      fileService: new ModelHttpFileService(),
+    });
+    return resourceCache;
+  }
 }

@@ -1,0 +1,19 @@
+import type { GetPage } from "../platform/kit";
+
+/**
+ * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
+ * then the navigator opens its unknown-route page for that name (still recorded like any route).
+ */
+function buildRoutes(): GetPage[] {
+  return [];
+}
+
+let table: GetPage[] | undefined;
+
+export class AppPages {
+  /** Built on first read, never changed afterwards. */
+  static get routes(): GetPage[] {
+    table ??= buildRoutes();
+    return table;
+  }
+}

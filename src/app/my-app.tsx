@@ -1,0 +1,37 @@
+import { useEffect } from "react";
+import { MiddleWare } from "../core/routes/middle-ware";
+import { AppRoutes } from "../core/routes/app-routes";
+import { Nav, NavigatorView } from "../platform/kit";
+import { PhoneFrame } from "../ui/phone-frame";
+import { AppPages } from "./app-pages";
+import { resolveLocale } from "./locale";
+
+/** Hands the route table and the routing callback to the navigator and opens the first route. */
+export function configureNavigation(): void {
+  Nav.configure({
+    routes: AppPages.routes,
+    routingCallback: MiddleWare.observer,
+    // Names without a page yet open the navigator's own unknown-route page.
+    initialRoute: AppRoutes.splash,
+  });
+}
+
+function applyDocumentSettings(): void {
+  const root = document.documentElement;
+  root.lang = resolveLocale(typeof navigator === "undefined" ? [] : navigator.languages ?? [navigator.language]);
+  // Light in the system's dark mode too.
+  root.style.colorScheme = "light";
+  document.title = "Talvik";
+}
+
+/** The root screen: the phone frame (design size, units, theme) around the navigator. */
+export function MyApp() {
+  useEffect(() => {
+    applyDocumentSettings();
+  }, []);
+  return (
+    <PhoneFrame>
+      <NavigatorView />
+    </PhoneFrame>
+  );
+}
