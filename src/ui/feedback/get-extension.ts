@@ -1,4 +1,20 @@
-import { Toast } from "../../platform/kit";
+import { createElement, type ReactNode } from "react";
+import type { Observable } from "rxjs";
+import { Get, Nav, Toast, type StackEntry } from "../../platform/kit";
+import { getIm } from "../../platform/im";
+import { AppException } from "../../core/http/app-exception";
+import { HttpFailure } from "../../core/http/http-types";
+import type { BaseResult } from "../../core/api/base-result";
+import { Api } from "../../core/api/api";
+import { CommonResult } from "../../core/api/common-result";
+import { AlertDialogWidget, DialogSuccessWidget, LoadingDialogWidget } from "./dialogs";
+import {
+  BuildErrorPlaceholder,
+  BuildPlaceholder,
+  BuildPortraitPlaceholder,
+  DefaultEmptyWidget,
+} from "./placeholders";
+import { FollowStateUpdater, FriendListRefresher } from "./follow-hooks";
 
 export type ToastGravity = "top" | "center" | "bottom";
 
@@ -8,16 +24,162 @@ export interface ShowToastOptions {
   toastGravity?: ToastGravity;
 }
 
-// Short toast length of the platform.
-export const TOAST_DURATION_MS = 1000;
+export interface ShowAlertOptions {
+  barrierDismissible?: boolean;
+  canPop?: boolean;
+  cancelCallback?: (() => void) | null;
+  cancelStringLabel?: string;
+  confirmCallback?: (() => void) | null;
+  confirmStringLabel?: string;
+  content?: string | null;
+  contentWidget?: ReactNode;
+  showCancelLabel?: boolean;
+}
 
+export interface ShowLoadingOptions {
+  msg?: string | null;
+  rxProgress?: Observable<number> | null;
+}
+
+/** The platform's short toast length. */
+export const TOAST_DURATION_MS = 1000;
+export const SUCCESS_BOX_MS = 1200;
+export const REQUEST_FAILED_TEXT = "请求失败";
+
+let dialogSeq = 0;
+const nextDialogName = (what: string) => `${what}-${++dialogSeq}`;
+
+function entryNamed(name: string): StackEntry | undefined {
+  return Nav.entries.find((e) => e.name === name);
+}
+
+/** Closes our own dialog (the top route when nothing was pushed over it). */
+function closeOwn(name: string): void {
+  const entry = entryNamed(name);
+  if (entry) Nav.removeEntry(entry);
+}
+
+/** Feedback that needs no screen context: toasts, the shared alert, the loading dialog, the success box. */
 export const GetExtension = {
   showToast(text: string, opts: ShowToastOptions = {}): void {
     try {
       Toast.show(text, { position: opts.toastGravity ?? "center", durationMs: TOAST_DURATION_MS });
     } catch (e) {
-      // Feedback never fails towards the caller.
       console.warn("toast not shown", e);
     }
+  },
+
+  showAlertDialog(title: string, opts: ShowAlertOptions = {}): void {
+    const canPop = opts.canPop ?? true;
+    const barrierDismissible = opts.barrierDismissible ?? true;
+    const name = nextDialogName("alert");
+    const tapped = (callback: (() => void) | null | undefined) => () => {
+      closeOwn(name);
+      callback?.();
+    };
+    void Nav.dialog(
+      () =>
+        createElement(AlertDialogWidget, {
+          title,
+          content: opts.content ?? null,
+          contentWidget: opts.contentWidget ?? null,
+          showCancelLabel: opts.showCancelLabel ?? true,
+          cancelStringLabel: opts.cancelStringLabel ?? "取消",
+          confirmStringLabel: opts.confirmStringLabel ?? "确认",
+          onCancel: tapped(opts.cancelCallback),
+          onConfirm: tapped(opts.confirmCallback),
+        }),
+      // The kit has one switch for the back key and the barrier: without canPop neither closes it.
+      { barrierDismissible: canPop && barrierDismissible, kind: "alert", name },
+    );
+  },
+
+  showLoadingDialog(opts: ShowLoadingOptions = {}): void {
+    if (Nav.isDialogOpen) return;
+    void Nav.dialog(() => createElement(LoadingDialogWidget, { msg: opts.msg ?? null, rxProgress: opts.rxProgress ?? null }), {
+      barrierDismissible: false,
+      kind: "loading",
+      name: nextDialogName("loading"),
+    });
+  },
+
+  /** Closes the loading dialog on top; an alert or a sheet on top stays. */
+  dismissLoadingDialog(): void {
+    if (Nav.isDialogOpen && Nav.topDialogKind === "loading") Nav.back();
+  },
+
+  showSuccessToast(): void {
+    if (Nav.isDialogOpen) return;
+    const name = nextDialogName("success");
+    let open = true;
+    void Nav.dialog(() => createElement(DialogSuccessWidget), { barrierDismissible: true, kind: "alert", name }).then(() => {
+      open = false;
+    });
+    setTimeout(() => {
+      // Closed early by the user: the timer closes nothing else.
+      if (open) closeOwn(name);
+    }, SUCCESS_BOX_MS);
+  },
+
+  getRequestErrorMsg(result?: BaseResult<unknown> | null, error?: unknown): string {
+    const inner = error instanceof HttpFailure ? error.error : error;
+    if (inner instanceof AppException && inner.message != null) return inner.message;
+    if (result && result.message != null) return result.message;
+    return REQUEST_FAILED_TEXT;
+  },
+
+  tipsRequestError(result?: BaseResult<unknown> | null, error?: unknown): void {
+    GetExtension.showToast(GetExtension.getRequestErrorMsg(result, error));
+  },
+
+  unfollow(toUserId: string | null | undefined): void {
+    GetExtension.showAlertDialog("取消关注", {
+      content: "取消关注后，你们将不再是好友关系",
+      cancelStringLabel: "确定",
+      confirmStringLabel: "考虑考虑",
+      cancelCallback: () => {
+        GetExtension.showLoadingDialog({ msg: "正在取消" });
+        getIm()
+          .setFriendRemark(toUserId ?? "", "")
+          .catch((e: unknown) => console.warn("friend remark not cleared", e));
+        Api.removeFollow(toUserId ?? null).callSimple((data, error) => {
+          GetExtension.dismissLoadingDialog();
+          let result: CommonResult;
+          try {
+            result = CommonResult.fromJson(data ?? null);
+          } catch (e) {
+            GetExtension.tipsRequestError(null, e);
+            return;
+          }
+          if (result.isOk) {
+            GetExtension.showToast("取消关注成功");
+            Get.tryFind(FollowStateUpdater)?.updateSubscribeByUid(toUserId ?? null, false);
+            Get.tryFind(FriendListRefresher)?.updateFriendList();
+          } else {
+            GetExtension.tipsRequestError(result, error);
+          }
+        });
+      },
+    });
+  },
+
+  defaultEmptyWidget(opts: { width?: number } = {}): ReactNode {
+    return createElement(DefaultEmptyWidget, { width: opts.width });
+  },
+
+  buildPlaceholder(width: number, height: number): ReactNode {
+    return createElement(BuildPlaceholder, { width, height });
+  },
+
+  buildErrorPlaceholder(width: number, height: number): ReactNode {
+    return createElement(BuildErrorPlaceholder, { width, height });
+  },
+
+  buildPortraitPlaceholder(): ReactNode {
+    return createElement(BuildPortraitPlaceholder);
+  },
+
+  buildPortraitErrorPlaceholder(): ReactNode {
+    return createElement(BuildPortraitPlaceholder);
   },
 };
