@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-expiration-interceptor";
+import { HttpEngine } from "../core/http/http-engine";
+import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
+import { CreationStateHook } from "../core/routes/route-hooks";
+import { IMService } from "../core/services/im-service";
+import { JPushService } from "../core/services/jpush-service";
+import { UmengService } from "../core/services/umeng-service";
+import { AppService } from "../core/state/app-service";
+import { ModelGenerateService } from "../creation/model-generate-service";
+import { setCrashReporter } from "../platform/crash";
+import { FakeCrashReporter } from "../platform/crash/fake";
+import { Get } from "../platform/kit";
+import { setPreferences, TypedPreferences } from "../platform/preferences";
+import { FakePreferenceDisk } from "../platform/preferences/fake";
+import { setSecureStore } from "../platform/secure-store";
+import { FakeSecureStore } from "../platform/secure-store/fake";
+import { setStatusBar } from "../platform/status-bar";
+import { FakeStatusBar } from "../platform/status-bar/fake";
+import { setWeChat } from "../platform/wechat";
+import { FakeWeChat } from "../platform/wechat/fake";
+import { CommonCacheManager } from "../ui/cache/common-cache-manager";
+import { defaultStartUpSteps, startApp, type StartUpSteps } from "./start-up";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+let crash: FakeCrashReporter;
+
+beforeEach(() => {
+  Get.reset();
+  crash = new FakeCrashReporter();
+  setCrashReporter(crash);
+});
+
+afterEach(() => {
+  setCrashReporter(null);
+  setStatusBar(undefined);
+  setWeChat(undefined);
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+/** Steps that log their names; the guard is the fake crash reporter's. */
+function loggingSteps(log: string[], overrides: Partial<StartUpSteps> = {}): StartUpSteps {
+  return {
+    runGuarded: (body) => {
+      log.push("guard");
+      crash.runGuarded(body);
+    },
+    installCacheConfig: () => void log.push("cache"),
+    initInterceptors: () => void log.push("interceptors"),
+    setStatusBar: async () => void log.push("statusBar"),
+    putAppService: async () => void log.push("appService"),
+    putModelGenerateService: () => void log.push("modelGenerate"),
+    render: () => void log.push("render"),
+    ...overrides,
+  };
+}
+
+describe("startApp", () => {
+  it("runs the steps in order inside the guard, rendering only once the app state is open", async () => {
+    const log: string[] = [];
+    const opened = deferred();
+    startApp(
+      loggingSteps(log, {
+        putAppService: async () => {
+          log.push("appService");
+          await opened.promise;
+        },
+      }),
+    );
+    await flush();
+    expect(log).toEqual(["guard", "cache", "interceptors", "statusBar", "appService"]);
+    opened.resolve();
+    await flush();
+    expect(log).toEqual(["guard", "cache", "interceptors", "statusBar", "appService", "modelGenerate", "render"]);
+  });
+
+  it("reports a state that cannot be opened to the crash reporter and never renders", async () => {
+    const log: string[] = [];
+    startApp(
+      loggingSteps(log, {
+        putAppService: async () => {
+          throw new Error("store broken");
+        },
+      }),
+    );
+    await flush();
+    expect(log).not.toContain("render");
+    expect(log).not.toContain("modelGenerate");
+    expect(crash.reports.map((r) => r.message)).toEqual(["Error: store broken"]);
+  });
+
+  it("does not hold up start-up for a status bar that fails", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const log: string[] = [];
+    startApp(loggingSteps(log, { setStatusBar: () => Promise.reject(new Error("no bar")) }));
+    await flush();
+    expect(log.at(-1)).toBe("render");
+    expect(crash.reports).toEqual([]);
+  });
+});
+
+describe("defaultStartUpSteps", () => {
+  it("wires the real steps through the adapters, and starts none of the consent-gated services", async () => {
+    const statusBar = new FakeStatusBar();
+    setStatusBar(statusBar);
+    const wechat = new FakeWeChat();
+    setWeChat(wechat);
+    setPreferences(new TypedPreferences(new FakePreferenceDisk()));
+    setSecureStore(new FakeSecureStore());
+    const interceptors = vi.spyOn(HttpEngine, "initInterceptor").mockImplementation(() => {});
+    const cache = vi.spyOn(CommonCacheManager, "install");
+    const render = vi.fn(() => {
+      // Everything before render is in place when it runs.
+      expect(Get.find(AppService).appProfile.isFirstUseApp()).toBe(true);
+      expect(Get.isRegistered(ModelGenerateService)).toBe(true);
+    });
+
+    startApp(defaultStartUpSteps(render));
+    await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(1));
+
+    expect(crash.guardsInstalled).toBe(true);
+    expect(cache).toHaveBeenCalledTimes(1);
+    expect(cache.mock.calls[0][0]).toMatchObject({ cacheKey: "talvik_resource_cache" });
+    const [list] = interceptors.mock.calls[0];
+    expect(list.map((i) => i.constructor)).toEqual([OssTokenExpirationInterceptor, BusinessTokenExpirationInterceptor]);
+    expect(statusBar.transparent).toBe(true);
+
+    const creation = Get.find(ModelGenerateService);
+    expect(creation.forFriend).toBe(false);
+    expect(Get.find(CreationStateHook)).toBe(creation);
+
+    // First launch, no consent yet: the deferred start-up has not run.
+    expect(crash.inits).toEqual([]);
+    expect(wechat.registrations).toEqual([]);
+    for (const service of [IMService, JPushService, UmengService]) expect(Get.isRegistered(service)).toBe(false);
+    expect(crash.reports).toEqual([]);
+  });
+});

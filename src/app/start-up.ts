@@ -1,0 +1,71 @@
+import { AppConfig } from "../core/config/app-config";
+import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-expiration-interceptor";
+import { HttpEngine } from "../core/http/http-engine";
+import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
+import { CreationStateHook } from "../core/routes/route-hooks";
+import { AppService } from "../core/state/app-service";
+import { ModelGenerateService } from "../creation/model-generate-service";
+import { getCrashReporter } from "../platform/crash";
+import { Get } from "../platform/kit";
+import { CommonCacheManager } from "../ui/cache/common-cache-manager";
+import { AppTheme } from "../ui/theme";
+
+/** The steps of start-up, one function each, so they can be watched and replaced in tests. */
+export interface StartUpSteps {
+  runGuarded(body: () => Promise<void>): void;
+  installCacheConfig(): void;
+  initInterceptors(): void;
+  setStatusBar(): Promise<void>;
+  putAppService(): Promise<void>;
+  putModelGenerateService(): void;
+  render(): void;
+}
+
+export function defaultStartUpSteps(render: () => void): StartUpSteps {
+  return {
+    runGuarded(body) {
+      const crash = getCrashReporter();
+      crash.installGuards();
+      crash.runGuarded(body);
+    },
+    installCacheConfig() {
+      CommonCacheManager.install(AppConfig.cacheConfig);
+    },
+    initInterceptors() {
+      // Order matters: storage credentials first, then login expiry; the engine adds its error texts last.
+      HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
+    },
+    setStatusBar() {
+      return AppTheme.setSystemUIOverlayStyleDark();
+    },
+    async putAppService() {
+      await Get.putAsync(async () => {
+        const service = new AppService();
+        await service.init();
+        return service;
+      });
+    },
+    putModelGenerateService() {
+      const service = Get.put(new ModelGenerateService(), { permanent: true });
+      // The routing callback reaches it through the core-owned key.
+      Get.put(service, { key: CreationStateHook, permanent: true });
+    },
+    render,
+  };
+}
+
+/**
+ * The process entry's body: returns at once; everything runs inside the crash reporter's guard. Nothing
+ * renders before the persisted state is open, and a failure to open it stops start-up there.
+ */
+export function startApp(steps: StartUpSteps): void {
+  steps.runGuarded(async () => {
+    steps.installCacheConfig();
+    steps.initInterceptors();
+    // The status bar is cosmetic: a failure is reported without holding up the app.
+    steps.setStatusBar().catch((error: unknown) => console.warn("status bar not set", error));
+    await steps.putAppService();
+    steps.putModelGenerateService();
+    steps.render();
+  });
+}
