@@ -29,21 +29,28 @@ export class SecondSingleton {
   /** Absent until a successful non-empty load, and after a failed or empty one. */
   secondList: SecondResource[] | null = null;
 
-  /** Only ever set, never cleared (a logout keeps the last default variant). */
+  /** The default variant last seen in a handed-out list. */
   currentSecond: SecondResource = new SecondResource();
+
+  /** Sends the list request and gives the decoded reply; replaced in tests. */
+  fetchReply: () => Promise<unknown> = requestSecondList;
 
   private constructor() {
     makeObservable(this, { currentSecond: observableRef });
   }
 
-  /** Logout and deleting the default model drop the cached list. */
+  /**
+   * Logout and deleting the default model drop the cached list. The current variant goes
+   * too, so the next account never shows the previous user's variant picture.
+   */
   dropList(): void {
     this.secondList = null;
+    runInAction(() => (this.currentSecond = new SecondResource()));
   }
 
   async getSecondList(refresh: boolean): Promise<SecondResource[]> {
     if (refresh || !this.secondList || this.secondList.length === 0) {
-      this.secondList = await loadList();
+      this.secondList = await this.loadList();
     }
     const cached = this.secondList;
     if (!cached) return [];
@@ -54,23 +61,27 @@ export class SecondSingleton {
     }
     return out;
   }
+
+  private async loadList(): Promise<SecondResource[] | null> {
+    try {
+      const result = CommonResult.fromJson(await this.fetchReply());
+      const data = result.data as unknown;
+      if (!result.isOk || !Array.isArray(data) || data.length === 0) return null;
+      return data.map((e) => SecondResource.fromJson(e));
+    } catch (e) {
+      console.warn("variant list not loaded", e instanceof Error ? e.message : e);
+      return null;
+    }
+  }
 }
 
 function copyOf(item: SecondResource): SecondResource {
   return SecondResource.copyWith(item) ?? new SecondResource();
 }
 
-async function loadList(): Promise<SecondResource[] | null> {
-  try {
-    const profile = Get.find(AppService).appProfile;
-    const modelId = profile.defaultUserModelInfo?.id ?? null;
-    const reply = await Api.queryUserSecondList(String(modelId)).requestDataMap<unknown>();
-    const result = CommonResult.fromJson(reply);
-    const data = result.data as unknown;
-    if (!result.isOk || !Array.isArray(data) || data.length === 0) return null;
-    return data.map((e) => SecondResource.fromJson(e));
-  } catch (e) {
-    console.warn("variant list load failed", e instanceof Error ? e.message : e);
-    return null;
-  }
+/** GET "/portal/user/second/list/" + the default model's id ("null" without one). */
+async function requestSecondList(): Promise<unknown> {
+  const profile = Get.find(AppService).appProfile;
+  const modelId = profile.defaultUserModelInfo?.id ?? null;
+  return Api.queryUserSecondList(String(modelId)).requestDataMap<unknown>();
 }

@@ -178,14 +178,13 @@ describe("FileCacheManager", () => {
 
   it("keeps its index across a restart of the app", async () => {
     server.routes.set(url, { body: bytes("kept") });
-    const before = ModelCacheManager.resetForTests(files);
-    // The real model cache downloads through the download client; point it at the fake server.
-    (before.config as { fileService: ModelHttpFileService }).fileService = new ModelHttpFileService(() => server.client());
+    const service = new ModelHttpFileService(() => server.client());
+    const before = ModelCacheManager.resetForTests(files, service);
     const path = await before.getSingleFile(url);
     await before.flush();
     expect(await files.exists("/support/talvik_model_cache/talvik_model_cache.db")).toBe(true);
 
-    const after = ModelCacheManager.resetForTests(files);
+    const after = ModelCacheManager.resetForTests(files, service);
     const hit = await after.getFileFromCache(url);
     expect(hit?.file).toBe(path);
     expect(hit?.source).toBe("cache");

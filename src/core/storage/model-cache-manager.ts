@@ -1,4 +1,4 @@
-import { DAY_MS, ImageCacheManager, type CacheFileStore, type CacheFileSystem } from "./file-cache";
+import { DAY_MS, ImageCacheManager, type CacheFileStore, type FileService, type CacheFileSystem } from "./file-cache";
 import { ModelHttpFileService } from "./model-http-file-service";
 
 /** The folder of one long-lived cache, in the application-support directory. */
@@ -31,13 +31,13 @@ let single: ModelCacheManager | null = null;
 
 /** Avatar model files, kept for 100 days, at most 500 of them. */
 export class ModelCacheManager extends ImageCacheManager {
-  private constructor(store?: CacheFileStore) {
+  private constructor(store?: CacheFileStore, fileService?: FileService) {
     super({
       cacheKey: MODEL_CACHE_KEY,
       databaseName: `${MODEL_CACHE_KEY}.db`,
       stalePeriodMs: RETENTION_MS,
       maxNrOfCacheObjects: 500,
-      fileService: new ModelHttpFileService(),
+      fileService: fileService ?? new ModelHttpFileService(),
       fileSystem: new ModelFileSystem(MODEL_CACHE_KEY),
       store,
     });
@@ -49,8 +49,8 @@ export class ModelCacheManager extends ImageCacheManager {
   }
 
   /** Tests only: a fresh instance, as after a restart of the app. */
-  static resetForTests(store?: CacheFileStore): ModelCacheManager {
-    single = new ModelCacheManager(store);
+  static resetForTests(store?: CacheFileStore, fileService?: FileService): ModelCacheManager {
+    single = new ModelCacheManager(store, fileService);
     return single;
   }
 }
