@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { FileNotFoundError, InvalidPathError, parseLocalPath } from "./index";
+import { FakeFiles } from "./fake";
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe("local paths", () => {
+  it.each(["/documents/a.png", "/temporary/x/y.mp4", "/support/db/cache.db", "/external/apk/a.apk"])(
+    "accepts %s",
+    (path) => expect(parseLocalPath(path).path).toBe(path),
+  );
+
+  it.each([
+    "documents/a.png",
+    "/downloads/a.png",
+    "/documents/../support/a",
+    "/documents/./a",
+    "/documents//a",
+    "/documents/a\\..\\b",
+    "/documents",
+    "blob:http://127.0.0.1/abc",
+  ])("refuses %s", (path) => expect(() => parseLocalPath(path)).toThrow(InvalidPathError));
+});
+
+describe("FakeFiles", () => {
+  it("writes, reads, stats and lists files and folders", async () => {
+    const files = new FakeFiles();
+    await files.write("/documents/works/a.txt", bytes("hello"));
+    await files.write("/documents/works/sub/b.txt", new Blob(["xy"]));
+    await files.write("/documents/top.txt", bytes("t"));
+
+    expect(await (await files.read("/documents/works/a.txt")).text()).toBe("hello");
+    expect(await files.stat("/documents/works/a.txt")).toMatchObject({ size: 5, isDirectory: false, name: "a.txt" });
+    expect(await files.exists("/documents/works")).toBe(true);
+    expect(await files.exists("/documents/none.txt")).toBe(false);
+    expect((await files.list("/documents")).map((e) => [e.name, e.isDirectory])).toEqual([
+      ["top.txt", false],
+      ["works", true],
+    ]);
+    // No temporary names are left behind.
+    expect(await files.list("/temporary")).toEqual([]);
+    await expect(files.read("/documents/none.txt")).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it("deletes folders with their contents, renames and refuses escapes", async () => {
+    const files = new FakeFiles();
+    await files.write("/temporary/pick/a.jpg", bytes("a"));
+    await files.rename("/temporary/pick/a.jpg", "/documents/a.jpg");
+    expect(await files.exists("/temporary/pick/a.jpg")).toBe(false);
+    expect(await (await files.read("/documents/a.jpg")).text()).toBe("a");
+    await expect(files.rename("/temporary/gone", "/documents/b")).rejects.toBeInstanceOf(FileNotFoundError);
+
+    await files.write("/support/cache/1", bytes("1"));
+    await files.write("/support/cache/2", bytes("2"));
+    await files.delete("/support/cache");
+    expect(await files.list("/support")).toEqual([]);
+    await files.delete("/support/never");
+
+    await expect(files.write("/documents/../x", bytes("x"))).rejects.toBeInstanceOf(InvalidPathError);
+  });
+
+  it("keeps one object URL per path and revokes it on replace, rename and delete", async () => {
+    const files = new FakeFiles();
+    const urls = files.objectUrlLog;
+    await files.write("/documents/p.png", bytes("1"));
+    const first = await files.displayUrl("/documents/p.png");
+    expect(await files.displayUrl("/documents/p.png")).toBe(first);
+
+    await files.write("/documents/p.png", bytes("2"));
+    expect(urls.revoked).toEqual([first]);
+    const second = await files.displayUrl("/documents/p.png");
+    expect(second).not.toBe(first);
+
+    await files.rename("/documents/p.png", "/documents/q.png");
+    const third = await files.displayUrl("/documents/q.png");
+    await files.delete("/documents/q.png");
+    expect(urls.revoked).toEqual([first, second, third]);
+    expect(urls.live.size).toBe(0);
+  });
+});
