@@ -170,3 +170,39 @@ describe("locator frames in the browser", () => {
     expect(ready).toHaveBeenCalledOnce();
   });
 });
+
+describe("AppLifecycle in the browser", () => {
+  it("turns visibilitychange and pagehide into app states", () => {
+    const states: string[] = [];
+    const off = AppLifecycle.subscribe((s) => states.push(s));
+    const detach = AppLifecycle.attachBrowser();
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, "visibilityState", { value: hidden ? "hidden" : "visible", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      setHidden(true);
+      expect(AppLifecycle.isForeground).toBe(false);
+      setHidden(false);
+      window.dispatchEvent(new Event("pagehide"));
+      expect(states).toEqual(["inactive", "paused", "inactive", "resumed", "detached"]);
+    } finally {
+      off();
+      detach();
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+  });
+});
+
+describe("installTestHooks", () => {
+  it("exposes the navigator and the app's extras in test builds", async () => {
+    const { installTestHooks } = await import("./test-hooks");
+    expect(installTestHooks({ useFakes: true })).toBe(true);
+    const hooks = window.talvikTest as { toNamed(n: string, a?: unknown): void; routing: { current: string; args: unknown }; useFakes: boolean };
+    hooks.toNamed("/a", { id: 1 });
+    expect(hooks.routing.current).toBe("/a");
+    expect(hooks.routing.args).toEqual({ id: 1 });
+    expect(hooks.useFakes).toBe(true);
+    delete window.talvikTest;
+  });
+});
