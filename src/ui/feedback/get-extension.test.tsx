@@ -38,7 +38,7 @@ describe("the one loading dialog", () => {
     GetExtension.dismissLoadingDialog();
     expect(kinds()).toEqual(["page"]);
 
-    GetExtension.showAlertDialog("标题");
+    void GetExtension.showAlertDialog("标题");
     GetExtension.showLoadingDialog();
     expect(kinds()).toEqual(["page", "dialog:alert"]);
   });
@@ -47,7 +47,7 @@ describe("the one loading dialog", () => {
     GetExtension.dismissLoadingDialog();
     expect(kinds()).toEqual(["page"]);
 
-    GetExtension.showAlertDialog("标题");
+    void GetExtension.showAlertDialog("标题");
     GetExtension.dismissLoadingDialog();
     expect(kinds()).toEqual(["page", "dialog:alert"]);
     Nav.back();
@@ -113,7 +113,7 @@ describe("the success box", () => {
     GetExtension.showSuccessToast();
     await Nav.handleBack();
     expect(kinds()).toEqual(["page"]);
-    GetExtension.showAlertDialog("另一个");
+    void GetExtension.showAlertDialog("另一个");
     await vi.advanceTimersByTimeAsync(SUCCESS_BOX_MS);
     expect(kinds()).toEqual(["page", "dialog:alert"]);
   });
@@ -125,26 +125,30 @@ describe("the shared alert", () => {
   it("closes first, then runs the tapped button's callback", () => {
     render(<NavigatorView />);
     const seen: string[][] = [];
-    act(() =>
-      GetExtension.showAlertDialog("删除作品", {
+    act(() => {
+      void GetExtension.showAlertDialog("删除作品", {
         content: "删除后无法恢复",
         cancelCallback: () => seen.push(["cancel", ...kinds()]),
         confirmCallback: () => seen.push(["confirm", ...kinds()]),
-      }),
-    );
+      });
+    });
     expect(screen.getByRole("heading", { name: "删除作品" })).toBeInTheDocument();
     expect(screen.getByText("删除后无法恢复")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "确认" }));
     expect(seen).toEqual([["confirm", "page"]]);
 
-    act(() => GetExtension.showAlertDialog("x", { cancelCallback: () => seen.push(["cancel", ...kinds()]) }));
+    act(() => {
+      void GetExtension.showAlertDialog("x", { cancelCallback: () => seen.push(["cancel", ...kinds()]) });
+    });
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
     expect(seen[1]).toEqual(["cancel", "page"]);
   });
 
   it("has no title row for an empty title and one button without cancel", () => {
     render(<NavigatorView />);
-    act(() => GetExtension.showAlertDialog("", { showCancelLabel: false, confirmStringLabel: "知道了" }));
+    act(() => {
+      void GetExtension.showAlertDialog("", { showCancelLabel: false, confirmStringLabel: "知道了" });
+    });
     expect(screen.queryByRole("heading")).toBeNull();
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["知道了"]);
   });
@@ -157,7 +161,9 @@ describe("the shared alert", () => {
     render(<NavigatorView />);
     const callback = vi.fn();
     const open = () =>
-      act(() => GetExtension.showAlertDialog("t", { canPop, barrierDismissible, cancelCallback: callback, confirmCallback: callback }));
+      act(() => {
+        void GetExtension.showAlertDialog("t", { canPop, barrierDismissible, cancelCallback: callback, confirmCallback: callback });
+      });
     open();
     await act(() => Nav.handleBack());
     expect(Nav.isDialogOpen).toBe(!byBack);

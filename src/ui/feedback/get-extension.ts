@@ -69,7 +69,8 @@ export const GetExtension = {
     }
   },
 
-  showAlertDialog(title: string, opts: ShowAlertOptions = {}): void {
+  /** Opens the shared alert; the returned promise settles when it closes, however it closes. */
+  showAlertDialog(title: string, opts: ShowAlertOptions = {}): Promise<void> {
     const canPop = opts.canPop ?? true;
     const barrierDismissible = opts.barrierDismissible ?? true;
     const name = nextDialogName("alert");
@@ -77,7 +78,7 @@ export const GetExtension = {
       closeOwn(name);
       callback?.();
     };
-    void Nav.dialog(
+    return Nav.dialog(
       () =>
         createElement(AlertDialogWidget, {
           title,
@@ -91,6 +92,9 @@ export const GetExtension = {
         }),
       // The kit has one switch for the back key and the barrier: without canPop neither closes it.
       { barrierDismissible: canPop && barrierDismissible, kind: "alert", name },
+    ).then(
+      () => undefined,
+      () => undefined,
     );
   },
 
@@ -133,7 +137,7 @@ export const GetExtension = {
   },
 
   unfollow(toUserId: string | null | undefined): void {
-    GetExtension.showAlertDialog("取消关注", {
+    void GetExtension.showAlertDialog("取消关注", {
       content: "取消关注后，你们将不再是好友关系",
       cancelStringLabel: "确定",
       confirmStringLabel: "考虑考虑",

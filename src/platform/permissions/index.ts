@@ -1,0 +1,30 @@
+import { WebPermissions } from "./web";
+
+/** Permission kinds, numbered as the runtime-permission service numbers them. */
+export enum PermissionKind {
+  camera = 1,
+  microphone = 7,
+  photos = 9,
+  storage = 15,
+}
+
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+
+/** The platform's runtime permissions and the app's page in the system settings. */
+export interface PermissionsAdapter {
+  /** Asks for one permission (showing the system prompt where the platform still allows one). */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; resolves whether it opened. */
+  openAppSettings(): Promise<boolean>;
+}
+
+let current: PermissionsAdapter | undefined;
+
+export function getPermissions(): PermissionsAdapter {
+  current ??= new WebPermissions();
+  return current;
+}
+
+export function setPermissions(impl: PermissionsAdapter | undefined): void {
+  current = impl;
+}

@@ -1,0 +1,63 @@
+import { getPermissions, PermissionKind, type PermissionStatus } from "../../platform/permissions";
+import { GetExtension } from "./get-extension";
+
+export { PermissionKind };
+
+export interface RequestPermissionOptions {
+  canPop?: boolean;
+  confirmStringLabel?: string;
+}
+
+/** Asks for a runtime permission; a refusal ends in the "缺少权限" dialog with a link to the settings. */
+export class PermissionUtil {
+  private static instance: PermissionUtil | null = null;
+
+  static getInstance(): PermissionUtil {
+    PermissionUtil.instance ??= new PermissionUtil();
+    return PermissionUtil.instance;
+  }
+
+  /**
+   * Calls back exactly once: true when granted, false on every other road (取消, the settings
+   * link, or the dialog closed by back or barrier), so a caller waiting on it always goes on.
+   * The returned promise settles with the same value.
+   */
+  requestPermission(
+    kind: PermissionKind,
+    callback: ((granted: boolean) => void) | null,
+    explanation: string,
+    opts: RequestPermissionOptions = {},
+  ): Promise<boolean> {
+    return this.run(kind, explanation, opts).then((granted) => {
+      try {
+        callback?.(granted);
+      } catch (e) {
+        console.warn("permission callback failed", e);
+      }
+      return granted;
+    });
+  }
+
+  private async run(kind: PermissionKind, explanation: string, opts: RequestPermissionOptions): Promise<boolean> {
+    let status: PermissionStatus;
+    try {
+      status = await getPermissions().request(kind);
+    } catch (e) {
+      console.warn("permission request failed", e);
+      status = "restricted";
+    }
+    if (status === "granted") return true;
+    await GetExtension.showAlertDialog("缺少权限", {
+      content: explanation,
+      cancelStringLabel: "取消",
+      confirmStringLabel: opts.confirmStringLabel ?? "确认",
+      canPop: opts.canPop ?? true,
+      confirmCallback: () => {
+        void getPermissions()
+          .openAppSettings()
+          .catch(() => false);
+      },
+    });
+    return false;
+  }
+}
