@@ -8,12 +8,14 @@ import { setAnalytics } from "../platform/analytics";
 import { FakeAnalytics } from "../platform/analytics/fake";
 import { setCrashReporter } from "../platform/crash";
 import { FakeCrashReporter } from "../platform/crash/fake";
-import { Get } from "../platform/kit";
+import { Get, type Key } from "../platform/kit";
 import { setPush } from "../platform/push";
 import { FakePush } from "../platform/push/fake";
 import { setWeChat } from "../platform/wechat";
 import { FakeWeChat } from "../platform/wechat/fake";
 import { AppAsyncConfig } from "./app-async-config";
+
+const gatedServices: Key<unknown>[] = [IMService, JPushService, UmengService];
 
 let log: string[];
 let crash: FakeCrashReporter;
@@ -80,7 +82,7 @@ describe("AppAsyncConfig.asyncConfig", () => {
     expect(log.indexOf("push sdk")).toBeGreaterThan(log.indexOf("put JPushService (permanent)"));
     expect(log.indexOf("push sdk")).toBeLessThan(log.indexOf("analytics sdk"));
     expect(console.log).toHaveBeenCalledWith("---BUGLY INIT-->>bugly ok");
-    for (const service of [IMService, JPushService, UmengService]) expect(Get.isRegistered(service)).toBe(true);
+    for (const service of gatedServices) expect(Get.isRegistered(service)).toBe(true);
     expect(IMService.to.imConnectFailed).toBe(false);
   });
 
@@ -123,7 +125,7 @@ describe("AppAsyncConfig.asyncConfig", () => {
   ])("stops at a failure of %s, which reaches the caller, and registers no service", async (_name, fail, text) => {
     fail();
     await expect(AppAsyncConfig.asyncConfig()).rejects.toThrow(text);
-    for (const service of [IMService, JPushService, UmengService]) expect(Get.isRegistered(service)).toBe(false);
+    for (const service of gatedServices) expect(Get.isRegistered(service)).toBe(false);
   });
 
   it("subscribes to WeChat once when run twice", async () => {

@@ -10,7 +10,7 @@ import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
 import { setCrashReporter } from "../platform/crash";
 import { FakeCrashReporter } from "../platform/crash/fake";
-import { Get } from "../platform/kit";
+import { Get, type Key } from "../platform/kit";
 import { setPreferences, TypedPreferences } from "../platform/preferences";
 import { FakePreferenceDisk } from "../platform/preferences/fake";
 import { setSecureStore } from "../platform/secure-store";
@@ -21,6 +21,8 @@ import { setWeChat } from "../platform/wechat";
 import { FakeWeChat } from "../platform/wechat/fake";
 import { CommonCacheManager } from "../ui/cache/common-cache-manager";
 import { defaultStartUpSteps, startApp, type StartUpSteps } from "./start-up";
+
+const gatedServices: Key<unknown>[] = [IMService, JPushService, UmengService];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -141,7 +143,7 @@ describe("defaultStartUpSteps", () => {
     // First launch, no consent yet: the deferred start-up has not run.
     expect(crash.inits).toEqual([]);
     expect(wechat.registrations).toEqual([]);
-    for (const service of [IMService, JPushService, UmengService]) expect(Get.isRegistered(service)).toBe(false);
+    for (const service of gatedServices) expect(Get.isRegistered(service)).toBe(false);
     expect(crash.reports).toEqual([]);
   });
 });
