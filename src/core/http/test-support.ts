@@ -88,7 +88,7 @@ export class ProfileStub {
   }
   async logout(): Promise<boolean> {
     this.logouts++;
-    await new Promise((r) => setTimeout(r, 5));
+    await Promise.resolve();
     this.signedIn = false;
     this.token = null;
     return true;
