@@ -102,9 +102,17 @@ export class WebSecureStore implements SecureStore {
   }
 
   open(): Promise<void> {
-    this.opening ??= this.load().finally(() => {
-      this.opened = true;
-    });
+    this.opening ??= this.load()
+      .catch((error: unknown) => {
+        // Start-up never stops here: whatever went wrong, secrets stay in memory.
+        console.warn("secure store: could not load, secrets are kept in memory only", error);
+        this.key = null;
+        this.currentMode = "memory";
+        this.values.clear();
+      })
+      .finally(() => {
+        this.opened = true;
+      });
     return this.opening;
   }
 
