@@ -1,0 +1,90 @@
+// Shared Playwright fixtures: the console watch and the stand-ins' control surface.
+import { test as base, expect } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+
+export interface MadeUser {
+  uid: string;
+  phone: string | null;
+  token: string;
+  tokenType: string;
+  /** The LoginInfo JSON as the sign-in call returns it. */
+  loginInfo: { access_token: string; token_type: string; expires_in: number; scope: string };
+  user: Record<string, unknown>;
+}
+
+export interface StandIn {
+  /** "http://api.localhost:<port>" and the like, for this run's stand-ins. */
+  url(host: string): string;
+  /** A new user with the given state and a live token (the world is shared by all workers). */
+  createUser(state?: Record<string, unknown>): Promise<MadeUser>;
+  /** The last SMS code the stand-ins sent to a phone. */
+  lastSmsCode(phone: string, type?: string): Promise<string>;
+  /** Sends a push payload to a user through the push stand-in. */
+  push(uid: string, payload: Record<string, unknown>): Promise<void>;
+}
+
+/** Console errors and uncaught page errors of one page, as text. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => errors.push(`page error: ${error.stack ?? error.message}`));
+  return errors;
+}
+
+let phoneCounter = 0;
+
+/** A phone number no other test of this run uses: pass `test.info().workerIndex`. */
+export function uniquePhone(workerIndex: number): string {
+  phoneCounter += 1;
+  return `166${String(workerIndex % 100).padStart(2, "0")}${String(phoneCounter).padStart(6, "0")}`;
+}
+
+async function control(url: string, init?: RequestInit): Promise<unknown> {
+  const reply = await localFetch(url, init);
+  const body = (await reply.json()) as { code?: string; message?: string; data?: unknown };
+  if (reply.status !== 200 || body.code !== "00000") {
+    throw new Error(`stand-in control ${url} failed: ${reply.status} ${body.message ?? ""}`);
+  }
+  return body.data;
+}
+
+export const test = base.extend<{ consoleErrors: string[]; standIn: StandIn }>({
+  consoleErrors: async ({ page }, provide) => {
+    await provide(watchConsole(page));
+  },
+  standIn: async ({ baseURL }, provide) => {
+    const port = new URL(baseURL ?? "http://127.0.0.1:8391").port;
+    const url = (host: string) => `http://${host}:${port}`;
+    const post = (path: string, body: unknown) =>
+      control(`${url("api.localhost")}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    await provide({
+      url,
+      async createUser(state = {}) {
+        const data = (await post("/__stand-in/users", state)) as Omit<MadeUser, "uid" | "token" | "tokenType">;
+        return {
+          ...data,
+          uid: String(data.user.uid),
+          token: data.loginInfo.access_token,
+          tokenType: data.loginInfo.token_type,
+        };
+      },
+      async lastSmsCode(phone, type) {
+        const query = new URLSearchParams({ phone, ...(type ? { type } : {}) });
+        const data = (await control(`${url("api.localhost")}/__stand-in/sms/last?${query}`)) as { code: string };
+        return data.code;
+      },
+      async push(uid, payload) {
+        await post("/__stand-in/push", { uid, payload });
+      },
+    });
+  },
+});
+
+export { expect };

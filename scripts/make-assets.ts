@@ -1,0 +1,174 @@
+// Makes the app's pictures into public/assets/ from scripts/assets.json: our own simple
+// drawings, written as PNG or SVG by the name's extension, and small data files.
+// Shapes are in units where the picture's shorter side is 100 (a 240 x 72 picture is 333 x 100).
+// Re-runnable; the output depends only on the list.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { encodePng } from "./png.ts";
+
+type Paint = string | { linear: [string, string]; dir?: "x" | "y" };
+
+type Shape =
+  | { rect: [number, number, number, number]; radius?: number; fill: Paint }
+  | { circle: [number, number, number]; fill: Paint }
+  | { ring: [number, number, number]; width: number; fill: Paint }
+  | { line: [number, number, number, number]; width: number; fill: Paint };
+
+interface PictureEntry {
+  name: string;
+  size: [number, number];
+  shapes: Shape[];
+}
+
+interface TextEntry {
+  name: string;
+  text: string;
+}
+
+type Entry = PictureEntry | TextEntry;
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+export function parseColour(text: string): Rgba {
+  const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(text);
+  if (!match) throw new Error(`colour ${text} is not #RRGGBB or #RRGGBBAA`);
+  const value = parseInt(match[1], 16);
+  return { r: value >> 16, g: (value >> 8) & 0xff, b: value & 0xff, a: match[2] ? parseInt(match[2], 16) / 255 : 1 };
+}
+
+/** Signed distance (in box units) from a point to a shape's edge: negative inside. */
+function distance(shape: Shape, x: number, y: number): number {
+  if ("rect" in shape) {
+    const [rx, ry, rw, rh] = shape.rect;
+    const r = Math.min(shape.radius ?? 0, rw / 2, rh / 2);
+    const qx = Math.abs(x - (rx + rw / 2)) - (rw / 2 - r);
+    const qy = Math.abs(y - (ry + rh / 2)) - (rh / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  }
+  if ("circle" in shape) {
+    const [cx, cy, r] = shape.circle;
+    return Math.hypot(x - cx, y - cy) - r;
+  }
+  if ("ring" in shape) {
+    const [cx, cy, r] = shape.ring;
+    return Math.abs(Math.hypot(x - cx, y - cy) - r) - shape.width / 2;
+  }
+  const [x1, y1, x2, y2] = shape.line;
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) - shape.width / 2;
+}
+
+function paintAt(paint: Paint, x: number, y: number, extent: [number, number]): Rgba {
+  if (typeof paint === "string") return parseColour(paint);
+  const from = parseColour(paint.linear[0]);
+  const to = parseColour(paint.linear[1]);
+  const t = Math.max(0, Math.min(1, paint.dir === "y" ? y / extent[1] : x / extent[0]));
+  const mix = (a: number, b: number) => a + (b - a) * t;
+  return { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) };
+}
+
+/** Rasterises the shapes, edges anti-aliased over one pixel, painted in order ("over"). */
+export function drawPicture(entry: PictureEntry): Buffer {
+  const [width, height] = entry.size;
+  const pixels = new Float64Array(width * height * 4);
+  const unitsPerPixel = 100 / Math.min(width, height);
+  const extent: [number, number] = [width * unitsPerPixel, height * unitsPerPixel];
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      const x = (px + 0.5) * unitsPerPixel;
+      const y = (py + 0.5) * unitsPerPixel;
+      const at = (py * width + px) * 4;
+      for (const shape of entry.shapes) {
+        const coverage = Math.max(0, Math.min(1, 0.5 - distance(shape, x, y) / unitsPerPixel));
+        if (coverage === 0) continue;
+        const colour = paintAt(shape.fill, x, y, extent);
+        const alpha = colour.a * coverage;
+        const below = pixels[at + 3];
+        const out = alpha + below * (1 - alpha);
+        if (out === 0) continue;
+        pixels[at] = (colour.r * alpha + pixels[at] * below * (1 - alpha)) / out;
+        pixels[at + 1] = (colour.g * alpha + pixels[at + 1] * below * (1 - alpha)) / out;
+        pixels[at + 2] = (colour.b * alpha + pixels[at + 2] * below * (1 - alpha)) / out;
+        pixels[at + 3] = out;
+      }
+    }
+  }
+  const bytes = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) {
+    bytes[i] = Math.round(pixels[i]);
+    bytes[i + 1] = Math.round(pixels[i + 1]);
+    bytes[i + 2] = Math.round(pixels[i + 2]);
+    bytes[i + 3] = Math.round(pixels[i + 3] * 255);
+  }
+  return encodePng(width, height, bytes);
+}
+
+function svgPaint(paint: Paint, defs: string[], extent: [number, number]): string {
+  if (typeof paint === "string") {
+    const c = parseColour(paint);
+    return c.a === 1 ? paint.slice(0, 7) : `${paint.slice(0, 7)}" fill-opacity="${c.a.toFixed(3)}`;
+  }
+  const id = `g${defs.length}`;
+  // Gradients run across the whole picture, as in the PNG drawing.
+  const [x2, y2] = paint.dir === "y" ? [0, extent[1]] : [extent[0], 0];
+  defs.push(
+    `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${paint.linear[0].slice(0, 7)}"/><stop offset="1" stop-color="${paint.linear[1].slice(0, 7)}"/></linearGradient>`,
+  );
+  return `url(#${id})`;
+}
+
+export function drawSvg(entry: PictureEntry): string {
+  const defs: string[] = [];
+  const [width, height] = entry.size;
+  const unit = 100 / Math.min(width, height);
+  const extent: [number, number] = [+(width * unit).toFixed(3), +(height * unit).toFixed(3)];
+  const parts = entry.shapes.map((shape) => {
+    if ("rect" in shape) {
+      const [x, y, w, h] = shape.rect;
+      return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${shape.radius ?? 0}" fill="${svgPaint(shape.fill, defs, extent)}"/>`;
+    }
+    if ("circle" in shape) {
+      const [cx, cy, r] = shape.circle;
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${svgPaint(shape.fill, defs, extent)}"/>`;
+    }
+    if ("ring" in shape) {
+      const [cx, cy, r] = shape.ring;
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke-width="${shape.width}" stroke="${svgPaint(shape.fill, defs, extent).replace("fill-opacity", "stroke-opacity")}"/>`;
+    }
+    const [x1, y1, x2, y2] = shape.line;
+    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke-width="${shape.width}" stroke-linecap="round" stroke="${svgPaint(shape.fill, defs, extent).replace("fill-opacity", "stroke-opacity")}"/>`;
+  });
+  const view = `0 0 ${extent[0]} ${extent[1]}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${view}">${defs.length ? `<defs>${defs.join("")}</defs>` : ""}${parts.join("")}</svg>\n`;
+}
+
+export function renderEntry(entry: Entry): Buffer {
+  if ("text" in entry) return Buffer.from(entry.text, "utf8");
+  if (entry.name.endsWith(".svg")) return Buffer.from(drawSvg(entry), "utf8");
+  if (entry.name.endsWith(".png")) return drawPicture(entry);
+  throw new Error(`${entry.name}: only .png and .svg pictures can be drawn`);
+}
+
+function main(): void {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const list = JSON.parse(readFileSync(join(root, "scripts", "assets.json"), "utf8")) as { assets: Entry[] };
+  for (const entry of list.assets) {
+    if (!/^assets\/[a-z0-9_/.-]+$/i.test(entry.name) || entry.name.split("/").includes("..")) {
+      throw new Error(`bad asset name ${entry.name}`);
+    }
+    const target = join(root, "public", entry.name);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, renderEntry(entry));
+    console.log(`made public/${entry.name}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,0 +1,20 @@
+// npm start: rebuild the app when its sources are newer than dist/, then run the stand-ins
+// (which serve the app) with the test control surface on. Installs nothing.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { buildIsStale } from "./build-state.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+if (buildIsStale(root)) {
+  console.log("The app changed since the last build: building it (vite build)...");
+  const vite = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
+  const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) {
+    console.error("The app build failed; not starting.");
+    process.exit(build.status ?? 1);
+  }
+}
+
+process.env.STAND_IN_TEST ??= "1";
+await import("../dev-server/main.ts");
