@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useContext, useEffect, useState, type ReactNode } from "react";
 import { Get, Nav, PageContext, PageVisibility, useBackHandler, type Key } from "../../platform/kit";
 import { UmengService } from "../../core/services/umeng-service";
 import { GetExtension } from "../feedback/get-extension";
@@ -53,8 +53,7 @@ function hasPageBelow(entryId: number | null): boolean {
 export function WillPopScopeWidget({ children }: { children?: ReactNode }) {
   const ctx = useContext(PageContext);
   const entryId = ctx?.entryId ?? null;
-  // The press time lives with the build: a rebuild starts over.
-  const guard = useMemo(() => new DoubleBackPress(), [children]);
+  const [guard] = useState(() => new DoubleBackPress());
   useBackHandler(() => {
     if (hasPageBelow(entryId)) return true;
     if (guard.press()) runLeaveApp();
