@@ -2,3 +2,4 @@
 // export * as <feature> from "./<feature>.ts";
 export * as auth from "./auth.ts";
 export * as user from "./user.ts";
+export * as ossToken from "./oss-token.ts";

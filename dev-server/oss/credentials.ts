@@ -1,0 +1,69 @@
+import { randomBytes } from "node:crypto";
+import type { StandInDb } from "../db/database.ts";
+import type { ServerContext } from "../context.ts";
+
+/** Short-lived storage credentials, as the credential service of a real bucket hands them out. */
+export interface OssCredentialRecord {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  uid: string;
+}
+
+export const credentialLifetimeMs = 60 * 60 * 1000;
+
+export function ensureOssTables(db: StandInDb): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS oss_credentials (
+      access_key_id TEXT PRIMARY KEY,
+      access_key_secret TEXT NOT NULL,
+      security_token TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      uid TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS oss_objects (
+      bucket TEXT NOT NULL,
+      object_key TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      body BLOB NOT NULL,
+      etag TEXT NOT NULL,
+      uploaded_at INTEGER NOT NULL,
+      uploader TEXT NOT NULL,
+      PRIMARY KEY (bucket, object_key)
+    );
+  `);
+}
+
+export function issueOssCredentials(ctx: ServerContext, uid: string, lifetimeMs = credentialLifetimeMs): OssCredentialRecord {
+  const record: OssCredentialRecord = {
+    accessKeyId: `STS.${randomBytes(12).toString("hex")}`,
+    accessKeySecret: randomBytes(24).toString("base64"),
+    securityToken: randomBytes(48).toString("base64"),
+    expiresAt: Date.now() + lifetimeMs,
+    uid,
+  };
+  ctx.db.run(
+    "INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, expires_at, uid) VALUES (?, ?, ?, ?, ?)",
+    [record.accessKeyId, record.accessKeySecret, record.securityToken, record.expiresAt, record.uid],
+  );
+  // Old expired ones are of no use to anybody.
+  ctx.db.run("DELETE FROM oss_credentials WHERE expires_at < ?", [Date.now() - 24 * 60 * 60 * 1000]);
+  return record;
+}
+
+export function findOssCredentials(db: StandInDb, accessKeyId: string): OssCredentialRecord | null {
+  const row = db.get<{ access_key_id: string; access_key_secret: string; security_token: string; expires_at: number; uid: string }>(
+    "SELECT access_key_id, access_key_secret, security_token, expires_at, uid FROM oss_credentials WHERE access_key_id = ?",
+    [accessKeyId],
+  );
+  if (!row) return null;
+  return {
+    accessKeyId: row.access_key_id,
+    accessKeySecret: row.access_key_secret,
+    securityToken: row.security_token,
+    expiresAt: Number(row.expires_at),
+    uid: row.uid,
+  };
+}
