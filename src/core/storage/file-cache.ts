@@ -99,7 +99,8 @@ let sqlPromise: Promise<SqlJsStatic> | null = null;
 
 function isNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === "string" && typeof (globalThis as { window?: unknown }).window === "undefined";
+  // happy-dom tests have a window but run the node build, like Node itself.
+  return typeof p?.versions?.node === "string";
 }
 
 export function loadSqlJs(): Promise<SqlJsStatic> {
@@ -261,7 +262,6 @@ class Limiter {
 
 export class FileCacheManager {
   readonly config: CacheConfig;
-  private readonly store: CacheFileStore;
   private readonly limiter: Limiter;
   private indexPromise: Promise<CacheObjectIndex> | null = null;
   private readonly running = new Map<string, Promise<FileInfo>>();
@@ -270,8 +270,12 @@ export class FileCacheManager {
 
   constructor(config: CacheConfig) {
     this.config = config;
-    this.store = config.store ?? getFiles();
     this.limiter = new Limiter(Math.max(1, config.fileService.concurrentFetches));
+  }
+
+  /** The files adapter, looked up at use so tests and start-up may swap it. */
+  private get store(): CacheFileStore {
+    return this.config.store ?? getFiles();
   }
 
   get indexPath(): string {
@@ -573,8 +577,7 @@ export class ImageCacheManager extends FileCacheManager {
       const original = await this.freshFile(url, opts);
       let resized: Awaited<ReturnType<ImageResizer>> = null;
       try {
-        const store = this.config.store ?? getFiles();
-        resized = await this.resizer(await store.read(original.file), maxWidth, maxHeight);
+        resized = await this.resizer(await (this.config.store ?? getFiles()).read(original.file), maxWidth, maxHeight);
       } catch (e) {
         console.warn("picture not resized", e instanceof Error ? e.message : e);
       }

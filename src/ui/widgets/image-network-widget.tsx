@@ -1,0 +1,143 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { getFiles } from "../../platform/files";
+import { CommonCacheManager } from "../cache/common-cache-manager";
+import { h, w } from "../units";
+
+export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
+
+export interface ImageNetWorkWidgetProps {
+  radius?: number | null;
+  aspectRatio?: number | null;
+  /** A full download address (stored paths go through UrlUtil.transitionDownloadUrl first). */
+  url: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  /** Draws the loaded picture; `src` is a displayable address of the cached file. */
+  imageBuilder?: (src: string) => ReactNode;
+  placeholder?: (url: string) => ReactNode;
+  errorWidget?: (url: string, error: unknown) => ReactNode;
+  resizeInMemory?: boolean;
+}
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** The phone screen in CSS pixels, and the device pixel ratio. */
+export function currentScreen(): ScreenMetrics {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  return { width: w(375), height: h(812), pixelRatio: ratio };
+}
+
+/**
+ * The size a picture without a fixed size is decoded at: the offered size clamped between
+ * three quarters of the screen and the screen (an unbounded direction gets the screen).
+ * Null when the picture keeps its own size.
+ */
+export function decodeSize(
+  props: Pick<ImageNetWorkWidgetProps, "width" | "height" | "resizeInMemory">,
+  offered: { maxWidth: number; maxHeight: number },
+  screen: ScreenMetrics,
+): { width: number; height: number } | null {
+  const width = props.width ?? 0;
+  const height = props.height ?? 0;
+  if (!(props.resizeInMemory ?? true) || (width > 0 && height > 0)) return null;
+  const clamp = (offer: number, full: number) => Math.trunc(Math.max(Math.min(offer, full), 0.75 * full));
+  return { width: clamp(offered.maxWidth, screen.width), height: clamp(offered.maxHeight, screen.height) };
+}
+
+/** Bounds of the stored copy: the screen's physical size, in whole pixels. */
+export function storedBounds(screen: ScreenMetrics): { maxWidth: number; maxHeight: number } {
+  return { maxWidth: Math.trunc(screen.width * screen.pixelRatio), maxHeight: Math.trunc(screen.height * screen.pixelRatio) };
+}
+
+function DefaultBox({ width, height, radius }: { width: number; height: number; radius: number | null }) {
+  return (
+    <div
+      data-testid="image-default-box"
+      style={{
+        width: width > 0 ? width : "100%",
+        height: height > 0 ? height : "100%",
+        background: "#EEEEEE",
+        borderRadius: radius ?? undefined,
+      }}
+    />
+  );
+}
+
+type LoadState = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed"; error: unknown };
+
+/** A server picture through the resource cache, with placeholder and error parts. */
+export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
+  const { radius = null, aspectRatio = null, url, width = 0, height = 0, fit = "cover" } = props;
+  const [state, setState] = useState<LoadState>({ kind: "loading" });
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [offered, setOffered] = useState({ maxWidth: Infinity, maxHeight: Infinity });
+
+  useLayoutEffect(() => {
+    const parent = boxRef.current?.parentElement;
+    if (!parent) return;
+    // An unmeasured (0) direction counts as unbounded.
+    setOffered({ maxWidth: parent.clientWidth || Infinity, maxHeight: parent.clientHeight || Infinity });
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    setState({ kind: "loading" });
+    (async () => {
+      const info = await CommonCacheManager.instance.getImageFile(url, storedBounds(currentScreen()));
+      const src = await getFiles().displayUrl(info.file);
+      if (live) setState({ kind: "ready", src });
+    })().catch((error: unknown) => {
+      if (live) setState({ kind: "failed", error });
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const decode = decodeSize(props, offered, currentScreen());
+  const fixed = width > 0 && height > 0;
+  let content: ReactNode;
+  if (state.kind === "ready") {
+    content = props.imageBuilder ? (
+      props.imageBuilder(state.src)
+    ) : (
+      <img
+        src={state.src}
+        alt=""
+        decoding="async"
+        data-decode-width={decode?.width}
+        data-decode-height={decode?.height}
+        style={{
+          width: width > 0 ? width : "100%",
+          height: height > 0 ? height : "100%",
+          objectFit: fit,
+          display: "block",
+        }}
+      />
+    );
+  } else if (state.kind === "failed") {
+    content = props.errorWidget ? props.errorWidget(url, state.error) : <DefaultBox width={width} height={height} radius={radius} />;
+  } else {
+    content = props.placeholder ? props.placeholder(url) : <DefaultBox width={width} height={height} radius={radius} />;
+  }
+
+  const style: CSSProperties = { overflow: radius !== null && radius > 0 ? "hidden" : undefined };
+  if (radius !== null && radius > 0) style.borderRadius = radius;
+  if (fixed) {
+    style.width = width;
+    style.height = height;
+  } else if (aspectRatio !== null && aspectRatio > 0) {
+    style.aspectRatio = String(aspectRatio);
+    style.width = width > 0 ? width : "100%";
+  }
+  return (
+    <div ref={boxRef} data-image-url={url} style={style}>
+      {content}
+    </div>
+  );
+}
