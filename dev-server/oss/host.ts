@@ -106,7 +106,7 @@ export function createOssHost(ctx: ServerContext): HostModule {
         [bucket, key],
       );
       if (!row) return xmlError(404, "NoSuchKey", "no such object");
-      return new Response(row.body, {
+      return new Response(new Uint8Array(row.body), {
         status: 200,
         headers: { "content-type": row.content_type, "content-length": String(row.body.byteLength), etag: row.etag },
       });

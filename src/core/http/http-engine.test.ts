@@ -119,7 +119,7 @@ describe("encodings on the wire", () => {
     const form = await new Request("http://x/", {
       method: "POST",
       headers: { "content-type": r.headers["content-type"] as string },
-      body: r.body,
+      body: new Uint8Array(r.body),
     }).formData();
     expect([...form.keys()]).toEqual(["sex", "uploadType", "multipartFile"]);
     expect(form.get("uploadType")).toBe("1");
