@@ -150,18 +150,34 @@ export function drawSvg(entry: PictureEntry): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${view}">${defs.length ? `<defs>${defs.join("")}</defs>` : ""}${parts.join("")}</svg>\n`;
 }
 
+/** An .ico holding one PNG picture (browsers read PNG-in-ICO). */
+function wrapIco(width: number, height: number, png: Buffer): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header[6] = width >= 256 ? 0 : width;
+  header[7] = height >= 256 ? 0 : height;
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
 export function renderEntry(entry: Entry): Buffer {
   if ("text" in entry) return Buffer.from(entry.text, "utf8");
   if (entry.name.endsWith(".svg")) return Buffer.from(drawSvg(entry), "utf8");
   if (entry.name.endsWith(".png")) return drawPicture(entry);
-  throw new Error(`${entry.name}: only .png and .svg pictures can be drawn`);
+  if (entry.name.endsWith(".ico")) return wrapIco(entry.size[0], entry.size[1], drawPicture(entry));
+  throw new Error(`${entry.name}: only .png, .svg and .ico pictures can be drawn`);
 }
 
 function main(): void {
   const root = fileURLToPath(new URL("..", import.meta.url));
   const list = JSON.parse(readFileSync(join(root, "scripts", "assets.json"), "utf8")) as { assets: Entry[] };
   for (const entry of list.assets) {
-    if (!/^assets\/[a-z0-9_/.-]+$/i.test(entry.name) || entry.name.split("/").includes("..")) {
+    if (!/^(assets\/[a-z0-9_/.-]+|favicon\.ico)$/i.test(entry.name) || entry.name.split("/").includes("..")) {
       throw new Error(`bad asset name ${entry.name}`);
     }
     const target = join(root, "public", entry.name);

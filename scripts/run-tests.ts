@@ -2,7 +2,7 @@
 // "tests: N passed, N failed" counted from both runners' JSON reports.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -36,11 +36,11 @@ function run(command: string, args: string[], options: { buffered?: boolean; ext
 
 async function stage(name: string, command: string, args: string[], options: Parameters<typeof run>[2] = {}): Promise<StageResult> {
   const started = Date.now();
-  if (!options.buffered) console.log(`\n== ${name}: ${[command.replace(`${root}/`, ""), ...args].join(" ")}`);
+  if (!options.buffered) console.log(`\n== ${name}: ${[relative(root, command), ...args].join(" ")}`);
   const { code, output } = await run(command, args, options);
   const result = { name, ok: code === 0, seconds: (Date.now() - started) / 1000 };
   if (options.buffered) {
-    console.log(`\n== ${name}: ${[command.replace(`${root}/`, ""), ...args].join(" ")}`);
+    console.log(`\n== ${name}: ${[relative(root, command), ...args].join(" ")}`);
     if (output.trim()) process.stdout.write(output.endsWith("\n") ? output : `${output}\n`);
   }
   console.log(`-- ${name} ${result.ok ? "passed" : `FAILED (exit ${code})`} in ${result.seconds.toFixed(1)} s`);
