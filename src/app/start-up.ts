@@ -5,7 +5,8 @@ import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration
 import { CreationStateHook } from "../core/routes/route-hooks";
 import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
-import { getCrashReporter } from "../platform/crash";
+import { settings } from "../core/config/settings";
+import { getCrashReporter, setDefaultCrashCollector } from "../platform/crash";
 import { Get } from "../platform/kit";
 import { CommonCacheManager } from "../ui/cache/common-cache-manager";
 import { AppTheme } from "../ui/theme";
@@ -24,6 +25,7 @@ export interface StartUpSteps {
 export function defaultStartUpSteps(render: () => void): StartUpSteps {
   return {
     runGuarded(body) {
+      setDefaultCrashCollector(`${settings.analyticsUrl}/__collect/crash`);
       const crash = getCrashReporter();
       crash.installGuards();
       crash.runGuarded(body);

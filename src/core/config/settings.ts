@@ -22,6 +22,7 @@ export interface Settings {
   readonly buglyIosAppId: string;
   readonly platform: Platform;
   readonly channel: string;
+  readonly wechatAppId: string;
 }
 
 /** The demo key pair's public half; its private half belongs to the stand-ins only. */
@@ -107,6 +108,7 @@ export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
     buglyIosAppId: get("BUGLY_IOS_APP_ID") ?? "8d2f4b6a19",
     platform: platformText === "ios" ? "ios" : "android",
     channel: get("CHANNEL") ?? "talvik",
+    wechatAppId: get("WECHAT_APP_ID") ?? "wx5c1e2a7d9b3f4068",
   } satisfies Settings);
 }
 

@@ -40,6 +40,12 @@ export function describeError(error: unknown): { message: string; stack: string 
 }
 
 let current: CrashReporter | null = null;
+let defaultCollectorUrl: string | null = null;
+
+/** Where the default (browser) reporter posts its reports; start-up sets it before the first report. */
+export function setDefaultCrashCollector(url: string | null): void {
+  defaultCollectorUrl = url;
+}
 
 export function setCrashReporter(impl: CrashReporter | null): void {
   current = impl;
@@ -47,6 +53,6 @@ export function setCrashReporter(impl: CrashReporter | null): void {
 
 /** Until start-up chooses one (with the collector's address), reports go to the console only. */
 export function getCrashReporter(): CrashReporter {
-  current ??= new WebCrashReporter({ collectorUrl: null });
+  current ??= new WebCrashReporter({ collectorUrl: defaultCollectorUrl });
   return current;
 }

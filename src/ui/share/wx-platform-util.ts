@@ -1,9 +1,6 @@
 import { settings } from "../../core/config/settings";
 import { getWeChat, type WeChatAdapter } from "../../platform/wechat";
 
-// The WeChat application id is public; it is a build setting like the other keys.
-const wechatAppId: string = (import.meta.env.VITE_WECHAT_APP_ID as string | undefined) || "wx5c1e2a7d9b3f4068";
-
 /** The adapter whose response stream is already subscribed to (one subscription per process). */
 let subscribed: WeChatAdapter | null = null;
 
@@ -22,7 +19,7 @@ export class WxPlatformUtil {
   static async registerWxApi(): Promise<void> {
     const wechat = getWeChat();
     await wechat.register({
-      appId: wechatAppId,
+      appId: settings.wechatAppId,
       universalLink: `${settings.shareHost}/app/`,
       doOnAndroid: true,
       doOnIOS: true,
