@@ -1,0 +1,50 @@
+import { generateKeyPairSync } from "node:crypto";
+import forge from "node-forge";
+import { describe, expect, it } from "vitest";
+import { settings } from "../../core/config/settings";
+import { RASUtil } from "./ras-util";
+
+const pair = generateKeyPairSync("rsa", {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: "spki", format: "pem" },
+  privateKeyEncoding: { type: "pkcs8", format: "pem" },
+});
+const privateKey = forge.pki.privateKeyFromPem(pair.privateKey) as forge.pki.rsa.PrivateKey;
+
+function decrypt(base64: string): string {
+  return forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(base64), "RSAES-PKCS1-V1_5"));
+}
+
+describe("RASUtil.encrypt", () => {
+  it("gives a fresh 344-character block each time that the private key opens", () => {
+    const a = RASUtil.encrypt("密码Abc123", pair.publicKey);
+    const b = RASUtil.encrypt("密码Abc123", pair.publicKey);
+    expect(a).toHaveLength(344);
+    expect(b).toHaveLength(344);
+    expect(a).not.toBe(b);
+    expect(decrypt(a)).toBe("密码Abc123");
+    expect(decrypt(b)).toBe("密码Abc123");
+  });
+
+  it("pads with type 2 and no zero byte before the separator", () => {
+    const raw = (forge.pki.privateKeyFromPem(pair.privateKey) as forge.pki.rsa.PrivateKey).decrypt(
+      forge.util.decode64(RASUtil.encrypt("1", pair.publicKey)),
+      "RAW",
+    );
+    const bytes = Array.from(raw, (c) => c.charCodeAt(0));
+    expect(bytes.slice(0, 2)).toEqual([0, 2]);
+    expect(bytes.slice(2, 254).includes(0)).toBe(false);
+    expect(bytes.slice(254)).toEqual([0, "1".charCodeAt(0)]);
+  });
+
+  it("takes up to 245 UTF-8 bytes and refuses more", () => {
+    expect(decrypt(RASUtil.encrypt("a".repeat(245), pair.publicKey))).toHaveLength(245);
+    expect(() => RASUtil.encrypt("a".repeat(246), pair.publicKey)).toThrow(RangeError);
+    expect(() => RASUtil.encrypt("密".repeat(82), pair.publicKey)).toThrow(RangeError);
+  });
+
+  it("uses the configured server key by default", () => {
+    expect(RASUtil.encrypt("2")).toHaveLength(344);
+    expect(settings.rsaPublicKey).toContain("BEGIN PUBLIC KEY");
+  });
+});
