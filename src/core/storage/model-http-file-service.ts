@@ -2,6 +2,7 @@ import { ErrorInterceptor } from "../http/error-interceptor";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import type { HttpReply } from "../http/http-types";
 import type { Interceptor } from "../http/interceptor";
+import { OssTokenExpirationInterceptor } from "../http/oss-token-expiration-interceptor";
 import { safeExtension, type FileService, type FileServiceResponse } from "./file-cache";
 
 const DEFAULT_VALIDITY_S = 7 * 86_400;
@@ -11,13 +12,18 @@ let downloadClient: DownloadClient | null = null;
 
 /**
  * The download client of the file caches: 60 s time-outs, no business headers, and its own
- * interceptors (error texts, then the object-storage signer installed at start-up).
+ * interceptors: error texts, then the object-storage one (fresh credentials, signed GETs for
+ * the storage host only).
  */
 export class DownloadClient {
   readonly client: HttpClient;
 
   private constructor() {
-    this.client = new HttpClient(DEFAULT_CLIENT_OPTIONS, [new ErrorInterceptor(), ...extraInterceptors]);
+    this.client = new HttpClient(DEFAULT_CLIENT_OPTIONS, [
+      new ErrorInterceptor(),
+      new OssTokenExpirationInterceptor(),
+      ...extraInterceptors,
+    ]);
   }
 
   static get instance(): DownloadClient {
@@ -25,7 +31,7 @@ export class DownloadClient {
     return downloadClient;
   }
 
-  /** Interceptors after ErrorInterceptor (the object-storage one); call before first use. */
+  /** Further interceptors after the two above; call before first use. */
   static initInterceptor(list: readonly Interceptor[]): void {
     extraInterceptors = [...extraInterceptors, ...list];
     downloadClient = null;
