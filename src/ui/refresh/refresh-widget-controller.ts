@@ -62,6 +62,8 @@ export class RefreshWidgetController<T> extends Controller {
   readonly hasMoreDataType = HasMoreDataType.BY_PAGE_SIZE;
   /** Bumped by update(): views bound to the controller rebuild on it. */
   updateCount = 0;
+  /** Bumped by every applied answer and edit, even one that leaves the items as they were. */
+  itemsVersion = 0;
   private stopNoMoreRule: (() => void) | null = null;
 
   constructor(opts: RefreshWidgetControllerOptions<T>) {
@@ -83,6 +85,7 @@ export class RefreshWidgetController<T> extends Controller {
       errorString: observable,
       scrollToTopAfterRefresh: observable,
       updateCount: observable,
+      itemsVersion: observable,
       onRefresh: actionBound,
       onLoading: actionBound,
       _onRefreshResult: actionBound,
@@ -98,6 +101,8 @@ export class RefreshWidgetController<T> extends Controller {
     super.onInit();
     this.refreshController = new RefreshController({ initialRefresh: true });
     if (this.initData && this.initData.length > 0) this.items.push(...this.initData);
+    // A list given its data counts as loaded, even when that data is empty.
+    else if (this.initData) this.isLoadSuccess = true;
     // The page-size rule is checked whenever the count changes, as each rebuild would.
     this.stopNoMoreRule = reaction(
       () => this.items.length,
@@ -166,6 +171,7 @@ export class RefreshWidgetController<T> extends Controller {
       this.update();
     }
     this.isRetry = false;
+    this.itemsVersion += 1;
     if (this.scrollToTopAfterRefresh) {
       const position = this.refreshController.position;
       if (position) position.jumpTo(position.minScrollExtent);
@@ -186,6 +192,7 @@ export class RefreshWidgetController<T> extends Controller {
       this.errorString = values.errorString ?? undefined;
       this.update();
     }
+    this.itemsVersion += 1;
   }
 
   requestRefresh(opts: { showRequestLoading?: boolean } = {}): void {
@@ -200,7 +207,10 @@ export class RefreshWidgetController<T> extends Controller {
   }
 
   removeItem(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.items.length) this.items.splice(index, 1);
+    if (Number.isInteger(index) && index >= 0 && index < this.items.length) {
+      this.items.splice(index, 1);
+      this.itemsVersion += 1;
+    }
   }
 
   getDataList(): T[] {

@@ -1,0 +1,220 @@
+import { observer } from "mobx-react-lite";
+import { createContext, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { RefreshController } from "./refresh-controller";
+import type { LoadFooter, RefreshHeader } from "./indicators";
+import styles from "./refresh-widget.module.css";
+
+/** The scrolling element of the list view, for virtualised content. */
+export const RefreshScrollContext = createContext<{ element: HTMLDivElement | null; offsetTop: () => number }>({
+  element: null,
+  offsetTop: () => 0,
+});
+
+export interface PullToRefreshProps {
+  controller: RefreshController;
+  /** Read on every build of this view. */
+  canPullDown: () => boolean;
+  canPullUp: () => boolean;
+  onRefresh: () => void;
+  onLoading: () => void;
+  header: RefreshHeader;
+  footer: LoadFooter;
+  /** Pull distance that starts a refresh. */
+  triggerDistance: number;
+  /** Resting height of a header that gives none of its own. */
+  headerHeight: number;
+  /** The content is the items (the footer shows under them while load-more is allowed). */
+  showsItems: boolean;
+  /** How close to the end (CSS pixels) a scroll starts loading more. */
+  loadMoreThreshold?: number;
+  className?: string;
+  scrollClassName?: string;
+  children: ReactNode;
+}
+
+// Pulling feels heavier than scrolling.
+const PULL_RESISTANCE = 0.5;
+
+/** The pull-to-refresh list view: pull down to refresh, scroll near the end to load more. */
+export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshProps) {
+  const rc = p.controller;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const stageRef = useRef<HTMLDivElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  // The header is drawn for refreshes the user pulled for, not for the first load.
+  const [pulled, setPulled] = useState(false);
+  const drag = useRef<{ startY: number; id: number | "touch" } | null>(null);
+  const latest = useRef(p);
+  useEffect(() => {
+    latest.current = p;
+  });
+
+  const status = rc.headerStatus;
+  const enablePullDown = p.canPullDown();
+  const enablePullUp = p.canPullUp();
+  const showFooter = p.showsItems && enablePullUp;
+  const gates = useRef({ enablePullDown, enablePullUp, showFooter });
+  useEffect(() => {
+    gates.current = { enablePullDown, enablePullUp, showFooter };
+  });
+  const restHeight = p.header.height ?? p.headerHeight;
+
+  // Hand the callbacks and the scroll position to the refresh state.
+  useEffect(() => {
+    rc.refreshHandler = () => latest.current.onRefresh();
+    rc.loadingHandler = () => latest.current.onLoading();
+    return () => {
+      rc.refreshHandler = null;
+      rc.loadingHandler = null;
+    };
+  }, [rc]);
+  useEffect(() => {
+    if (!element) return;
+    rc.attach({
+      get minScrollExtent() {
+        return 0;
+      },
+      jumpTo: (offset) => {
+        element.scrollTop = offset;
+      },
+    });
+    return () => rc.attach(null);
+  }, [rc, element]);
+
+  // The header built for the first time after a load it did not start goes back to idle.
+  useEffect(() => {
+    if (!pulled && (status === "completed" || status === "failed")) rc.refreshToIdle();
+  }, [rc, status, pulled]);
+
+  // A finished refresh shows its result for the header's completion time.
+  useEffect(() => {
+    if (!pulled || (status !== "completed" && status !== "failed")) return;
+    const timer = setTimeout(() => {
+      setPulled(false);
+      setPull(0);
+      rc.refreshToIdle();
+    }, p.header.completeDurationMs);
+    return () => clearTimeout(timer);
+  }, [rc, status, pulled, p.header.completeDurationMs]);
+
+  const begin = useCallback(
+    (y: number, id: number | "touch") => {
+      if (!gates.current.enablePullDown || !element || element.scrollTop > 0) return;
+      if (rc.headerStatus === "refreshing") return;
+      drag.current = { startY: y, id };
+    },
+    [element, rc],
+  );
+
+  const move = useCallback(
+    (y: number): boolean => {
+      const d = drag.current;
+      if (!d) return false;
+      const offset = Math.max(0, (y - d.startY) * PULL_RESISTANCE);
+      if (offset <= 0) {
+        setPull(0);
+        return false;
+      }
+      setDragging(true);
+      setPull(offset);
+      const next = offset >= latest.current.triggerDistance ? "canRefresh" : "idle";
+      if (rc.headerStatus !== next && (rc.headerStatus === "idle" || rc.headerStatus === "canRefresh" || rc.headerStatus === "completed" || rc.headerStatus === "failed")) {
+        rc.setHeaderStatus(next);
+      }
+      return true;
+    },
+    [rc],
+  );
+
+  const end = useCallback(() => {
+    if (!drag.current) return;
+    drag.current = null;
+    setDragging(false);
+    if (rc.headerStatus === "canRefresh") {
+      setPulled(true);
+      setPull(restHeight);
+      rc.requestRefresh();
+    } else {
+      setPull(0);
+      if (rc.headerStatus !== "refreshing") rc.setHeaderStatus("idle");
+    }
+  }, [rc, restHeight]);
+
+  // Touch: the touch events keep coming while the browser scrolls, so a pull at the top can be followed.
+  useEffect(() => {
+    if (!element) return;
+    const onStart = (e: TouchEvent) => begin(e.touches[0].clientY, "touch");
+    const onMove = (e: TouchEvent) => {
+      if (drag.current?.id !== "touch") return;
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => {
+      if (drag.current?.id === "touch") end();
+    };
+    element.addEventListener("touchstart", onStart, { passive: true });
+    element.addEventListener("touchmove", onMove, { passive: false });
+    element.addEventListener("touchend", onEnd);
+    element.addEventListener("touchcancel", onEnd);
+    return () => {
+      element.removeEventListener("touchstart", onStart);
+      element.removeEventListener("touchmove", onMove);
+      element.removeEventListener("touchend", onEnd);
+      element.removeEventListener("touchcancel", onEnd);
+    };
+  }, [element, begin, move, end]);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType === "touch" || e.button !== 0) return;
+    begin(e.clientY, e.pointerId);
+    if (drag.current) e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (drag.current && drag.current.id === e.pointerId) move(e.clientY);
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    if (drag.current && drag.current.id === e.pointerId) end();
+  };
+
+  // Load more when a scroll comes near the end.
+  const onScroll = () => {
+    const el = element;
+    if (!el || !gates.current.enablePullUp || !gates.current.showFooter) return;
+    const threshold = latest.current.loadMoreThreshold ?? 60;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - threshold) {
+      if (rc.footerStatus === "idle" || rc.footerStatus === "failed" || rc.footerStatus === "canLoading") rc.requestLoading();
+    }
+  };
+
+  // The footer leaves its loading state once the answer is in.
+  const footerStatus = rc.footerStatus;
+
+  const refreshingShown = pulled && (status === "refreshing" || status === "completed" || status === "failed");
+  const shift = p.header.front ? 0 : dragging ? pull : refreshingShown ? Math.max(pull, restHeight) : 0;
+  const headerVisible = dragging || refreshingShown;
+  const offsetTop = () => stageRef.current?.offsetTop ?? 0;
+
+  return (
+    <div
+      ref={setElement}
+      className={[styles.scroll, p.scrollClassName].filter(Boolean).join(" ")}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      data-testid="refresh-scroll"
+    >
+      {headerVisible &&
+        p.header.render({ status, pullOffset: dragging ? pull : Math.max(pull, restHeight), triggerDistance: p.triggerDistance, height: restHeight })}
+      <div
+        ref={stageRef}
+        className={[styles.stage, !dragging && styles.moving, p.className].filter(Boolean).join(" ")}
+        style={shift ? { transform: `translateY(${shift}px)` } : undefined}
+      >
+        <RefreshScrollContext.Provider value={{ element, offsetTop }}>{p.children}</RefreshScrollContext.Provider>
+        {showFooter && p.footer.render({ status: footerStatus })}
+      </div>
+    </div>
+  );
+});
