@@ -182,6 +182,12 @@ describe("endpoint builders", () => {
     expect(Api.initIM().headers).toEqual({ client_type: "android", authorization: "Bearer tok" });
   });
 
+  it("a sign-in request built before the first sync fails unsent", async () => {
+    Api.deviceInfoMap = null;
+    await expect(Api.userLogin("p", "x").request()).rejects.toBeInstanceOf(TypeError);
+    expect(server.received).toHaveLength(0);
+  });
+
   it("upload file part named by the current milliseconds and the extension", () => {
     vi.spyOn(Date, "now").mockReturnValue(1714550400123);
     const r = Api.uploadPersonalModel("/temporary/face.jpeg", "1", UploadType.personalPhoto);

@@ -96,6 +96,8 @@ interface ApiOptions {
   args?: RequestArgs;
   apiHeaders?: RequestHeaders;
   addToken?: boolean;
+  /** Makes the request fail when sent, before anything goes out. */
+  buildError?: Error | null;
 }
 
 /** The catalogue of business endpoints; each builder only builds. */
@@ -121,8 +123,11 @@ export class Api {
 
   // ---- common builders ----
 
-  static _api(path: string | (() => string), { args = {}, apiHeaders, addToken = true }: ApiOptions = {}): RequestEntity {
-    let buildError: Error | null = null;
+  static _api(
+    path: string | (() => string),
+    { args = {}, apiHeaders, addToken = true, buildError: given = null }: ApiOptions = {},
+  ): RequestEntity {
+    let buildError: Error | null = given;
     let p = "";
     try {
       p = typeof path === "function" ? path() : path;
@@ -138,11 +143,12 @@ export class Api {
 
   static _commonLogin(path: string, args: RequestArgs = {}): RequestEntity {
     const info = Api.deviceInfoMap;
-    if (!info) throw new TypeError("device information not synced yet");
+    // Start-up syncs before any sign-in page opens; without it the request fails unsent.
     return Api._api(path, {
       args,
       addToken: false,
-      apiHeaders: { client_type: clientType(), device_model: info.model, os_version: info.os_version },
+      apiHeaders: { client_type: clientType(), device_model: info?.model ?? null, os_version: info?.os_version ?? null },
+      buildError: info ? null : new TypeError("device information not synced yet"),
     });
   }
 
