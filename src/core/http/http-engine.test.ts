@@ -369,3 +369,16 @@ describe("download", () => {
     expect(await files.exists("/temporary/c.bin")).toBe(false);
   });
 });
+
+describe("printing a failure", () => {
+  it("never shows the request's headers", async () => {
+    const { inspect } = await import("node:util");
+    const f = await new RequestEntity({ baseUrl: "http://127.0.0.1:1", path: "/x", headers: { authorization: "Bearer secret-tok" } })
+      .asGet()
+      .request()
+      .catch((e: unknown) => e as HttpFailure);
+    expect(f.options.headers["authorization"]).toBe("Bearer secret-tok");
+    expect(inspect(f, { depth: 5 })).not.toContain("secret-tok");
+    expect(JSON.stringify(f)).not.toContain("secret-tok");
+  });
+});

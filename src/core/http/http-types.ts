@@ -52,17 +52,22 @@ export interface HttpReply<T = unknown> {
 export class HttpFailure extends Error {
   /** The error value attached to the failure; ErrorInterceptor puts an AppException here. */
   error: unknown;
+  declare readonly options: HttpRequestOptions;
+  declare readonly reply: HttpReply | null;
 
   constructor(
     readonly kind: FailureKind,
-    readonly options: HttpRequestOptions,
-    readonly reply: HttpReply | null = null,
+    options: HttpRequestOptions,
+    reply: HttpReply | null = null,
     error: unknown = null,
   ) {
     // The message never carries headers or the body: failures get printed.
     super(`request failed: ${kind}${reply ? ` (${reply.statusCode})` : ""}`);
     this.name = "HttpFailure";
     this.error = error;
+    // Kept out of printed forms: the request's options hold its headers (the token).
+    Object.defineProperty(this, "options", { value: options, enumerable: false });
+    Object.defineProperty(this, "reply", { value: reply, enumerable: false });
   }
 
   withError(error: unknown): HttpFailure {
