@@ -9,12 +9,21 @@ test("a fresh browser boots the app to the splash page without a console error",
   expect(consoleErrors).toEqual([]);
 });
 
-test("the stand-ins answer the app's origin across hosts", async ({ page, standIn }) => {
+test("the app's page may call the business API on its own host name", async ({ page, standIn }) => {
+  const made = await standIn.createUser({ nickName: "边界测试" });
   await page.goto("/__health");
-  const reply = await page.evaluate(async (api) => {
-    const response = await fetch(`${api}/portal/user/userInfo/all`, { headers: { authorization: "bearer nobody" } });
-    return { status: response.status, body: await response.json() };
-  }, standIn.url("api.localhost"));
-  expect(reply.status).toBe(401);
-  expect(reply.body).toMatchObject({ flag: false, data: null });
+  const call = (authorization: string) =>
+    page.evaluate(
+      async ({ api, authorization }) => {
+        const response = await fetch(`${api}/portal/user/userInfo/all`, { headers: { authorization, client_type: "android" } });
+        return { status: response.status, body: await response.json() };
+      },
+      { api: standIn.url("api.localhost"), authorization },
+    );
+  const signedIn = await call(`${made.tokenType} ${made.token}`);
+  expect(signedIn.status).toBe(200);
+  expect(signedIn.body.data).toMatchObject({ uid: made.uid, nickName: "边界测试" });
+  const stranger = await call("bearer nobody");
+  expect(stranger.status).toBe(401);
+  expect(stranger.body).toMatchObject({ flag: false, data: null });
 });
