@@ -1,0 +1,150 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { ControllerClass } from "../../platform/kit";
+import { GetExtension } from "../feedback/get-extension";
+import { GradientColorWidget } from "../widgets/common-widgets";
+import { LoadingWidget } from "../widgets/loading-widgets";
+import type { RefreshWidgetController } from "./refresh-widget-controller";
+import styles from "./load-status.module.css";
+
+export const NETWORK_FAILED_TEXT = "您的网络好像不太给力，请稍后再试";
+export const EMPTY_LIST_TEXT = "这里空空如也哦～";
+
+export interface LoadingViewOptions {
+  des?: string;
+  isLightness?: boolean;
+  /** Design text units. */
+  loadingFontSize?: number;
+  /** CSS pixels. */
+  loadingSize?: number;
+}
+
+export function buildLoadingWidget(opts: LoadingViewOptions = {}): ReactNode {
+  const light = opts.isLightness ?? true;
+  return (
+    <div className={styles.column} data-testid="loading-view">
+      <LoadingWidget size={opts.loadingSize} />
+      <div
+        className={styles.caption}
+        style={{ fontSize: `calc(${opts.loadingFontSize ?? 15} * var(--sp))`, color: light ? "#666666" : "#ffffff" }}
+      >
+        {opts.des ?? "正在全力加载"}
+      </div>
+    </div>
+  );
+}
+
+export interface FailedViewOptions {
+  canRetryRefresh?: boolean;
+  isLightness?: boolean;
+  onTap?: (() => void) | null;
+}
+
+export function buildDefaultFailedWidget(message: string | null | undefined, opts: FailedViewOptions = {}): ReactNode {
+  const light = opts.isLightness ?? true;
+  const text = message == null || message === "" ? NETWORK_FAILED_TEXT : message;
+  return (
+    <div className={styles.column} data-testid="failed-view">
+      {GetExtension.defaultEmptyWidget()}
+      <div className={styles.message} style={{ color: light ? "#666666" : "#ffffff" }}>
+        {text}
+      </div>
+      {(opts.canRetryRefresh ?? true) &&
+        GradientColorWidget.linear(<span className={styles.retryLabel}>重新加载</span>, "calc(40 * var(--h))", opts.onTap ?? null, "calc(40 * var(--h))", {
+          width: "calc(120 * var(--w))",
+        })}
+    </div>
+  );
+}
+
+/** Empty and failed lists look alike; the retry reloads page 1 in both. */
+export function buildEmptyWidget<T>(controller: RefreshWidgetController<T>): ReactNode {
+  const message = controller.isLoadSuccess ? EMPTY_LIST_TEXT : controller.errorString;
+  return buildDefaultFailedWidget(message, { onTap: controller.retryRefresh });
+}
+
+/** Builders of the loading, empty and failed views for any host; `onTap` is the host's retry. */
+export interface LoadStatusHost {
+  buildLoadingWidget(opts?: LoadingViewOptions): ReactNode;
+  buildEmptyWidget<T>(controller: RefreshWidgetController<T>): ReactNode;
+  buildDefaultFailedWidget(message: string | null | undefined, opts?: FailedViewOptions): ReactNode;
+  buildFailedWidget(message: string | null | undefined): ReactNode;
+  onTap(): void;
+}
+
+/** The same builders as plain methods, for hosts that are not controllers. */
+export class LoadStatus implements LoadStatusHost {
+  buildLoadingWidget(opts?: LoadingViewOptions): ReactNode {
+    return buildLoadingWidget(opts);
+  }
+  buildEmptyWidget<T>(controller: RefreshWidgetController<T>): ReactNode {
+    return buildEmptyWidget(controller);
+  }
+  buildDefaultFailedWidget(message: string | null | undefined, opts?: FailedViewOptions): ReactNode {
+    return buildDefaultFailedWidget(message, opts);
+  }
+  buildFailedWidget(message: string | null | undefined): ReactNode {
+    return <div className={styles.center}>{buildDefaultFailedWidget(message, { onTap: () => this.onTap() })}</div>;
+  }
+  /** The retry hook; hosts that resend a request override it. */
+  onTap(): void {}
+}
+
+/** Mixes the load-state builders into a controller class. */
+export function LoadStatusMixin<TBase extends ControllerClass>(Base: TBase) {
+  abstract class WithLoadStatus extends Base implements LoadStatusHost {
+    buildLoadingWidget(opts?: LoadingViewOptions): ReactNode {
+      return buildLoadingWidget(opts);
+    }
+    buildEmptyWidget<T>(controller: RefreshWidgetController<T>): ReactNode {
+      return buildEmptyWidget(controller);
+    }
+    buildDefaultFailedWidget(message: string | null | undefined, opts?: FailedViewOptions): ReactNode {
+      return buildDefaultFailedWidget(message, opts);
+    }
+    buildFailedWidget(message: string | null | undefined): ReactNode {
+      return <div className={styles.center}>{buildDefaultFailedWidget(message, { onTap: () => this.onTap() })}</div>;
+    }
+    onTap(): void {}
+  }
+  return WithLoadStatus;
+}
+
+type Pending<T> =
+  | { state: "pending" }
+  | { state: "done"; value: T }
+  | { state: "failed"; text: string | null };
+
+function errorText(error: unknown): string | null {
+  if (error instanceof Error) return error.message || null;
+  if (typeof error === "string") return error || null;
+  return null;
+}
+
+/** Shows loading, then the result or the error, for one pending result. */
+export function AsyncLoadWidget<T>({
+  future,
+  builder,
+  errorBuilder,
+  loadingBuilder,
+}: {
+  future: Promise<T>;
+  builder: (value: T) => ReactNode;
+  errorBuilder?: ((text: string | null) => ReactNode | null | undefined) | null;
+  loadingBuilder?: (() => ReactNode | null | undefined) | null;
+}) {
+  const [result, setResult] = useState<{ future: Promise<T>; outcome: Pending<T> }>({ future, outcome: { state: "pending" } });
+  useEffect(() => {
+    let live = true;
+    future.then(
+      (value) => live && setResult({ future, outcome: { state: "done", value } }),
+      (error: unknown) => live && setResult({ future, outcome: { state: "failed", text: errorText(error) } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  const outcome = result.future === future ? result.outcome : { state: "pending" as const };
+  if (outcome.state === "pending") return <>{loadingBuilder?.() ?? "正在加载中"}</>;
+  if (outcome.state === "failed") return <>{errorBuilder?.(outcome.text) ?? "请求失败"}</>;
+  return <>{builder(outcome.value)}</>;
+}
