@@ -28,7 +28,7 @@ export class InputError extends Error {
 }
 
 type Kind = "text" | "int" | "number" | "bool" | "list" | "map";
-type Spec = Kind | `${Kind}?`;
+type FieldRule = Kind | `${Kind}?`;
 type ValueOf<K> = K extends "text" | "text?"
   ? string
   : K extends "int" | "int?" | "number" | "number?"
@@ -42,7 +42,7 @@ type ValueOf<K> = K extends "text" | "text?"
           : never;
 type RequiredKeys<S> = { [K in keyof S]: S[K] extends `${string}?` ? never : K }[keyof S];
 type OptionalKeys<S> = { [K in keyof S]: S[K] extends `${string}?` ? K : never }[keyof S];
-export type BodyOf<S extends Record<string, Spec>> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
+export type BodyOf<S extends Record<string, FieldRule>> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
   [K in OptionalKeys<S>]?: ValueOf<S[K]> | null;
 };
 
@@ -73,14 +73,14 @@ function matches(kind: Kind, value: unknown): boolean {
 }
 
 /** Checks a decoded object against a shape: "text" is required, "text?" may be missing or null. */
-export function checkShape<S extends Record<string, Spec>>(value: unknown, shape: S): BodyOf<S> {
+export function checkShape<S extends Record<string, FieldRule>>(value: unknown, shape: S): BodyOf<S> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new InputError("请求体必须是JSON对象");
   }
   const body = value as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith("?");
-    const kind = (optional ? spec.slice(0, -1) : spec) as Kind;
+  for (const [key, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith("?");
+    const kind = (optional ? rule.slice(0, -1) : rule) as Kind;
     const field = body[key];
     if (field === undefined || field === null) {
       if (!optional) throw new InputError(`缺少参数 ${key}`, "A0410");
@@ -92,7 +92,7 @@ export function checkShape<S extends Record<string, Spec>>(value: unknown, shape
 }
 
 /** Reads a JSON request body and checks it against `shape`. */
-export async function readBody<S extends Record<string, Spec>>(c: Context, shape: S): Promise<BodyOf<S>> {
+export async function readBody<S extends Record<string, FieldRule>>(c: Context, shape: S): Promise<BodyOf<S>> {
   const type = c.req.header("content-type") ?? "";
   if (!/^application\/json\b/i.test(type)) throw new InputError("请求体必须是JSON (application/json)");
   let value: unknown;
