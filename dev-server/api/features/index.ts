@@ -3,3 +3,4 @@
 export * as auth from "./auth.ts";
 export * as user from "./user.ts";
 export * as ossToken from "./oss-token.ts";
+export * as square from "./square.ts";

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localFetch } from "../../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { seededWorksCount } from "./square.ts";
+
+let standIn: TestStandIn;
+let token: string;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const made = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
+  token = ((await made.json()) as { data: { loginInfo: { access_token: string } } }).data.loginInfo.access_token;
+});
+afterAll(() => standIn.close());
+
+async function page(body: unknown, auth = true) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/space/recommendList`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: (await reply.json()) as { code: string; message: string; data: Array<Record<string, unknown>> | null } };
+}
+
+describe("the square's recommended feed", () => {
+  it("pages from 1 with a short last page and an empty one after it", async () => {
+    const sizes: number[] = [];
+    const ids: unknown[] = [];
+    for (let n = 1; n <= 4; n++) {
+      const { json } = await page({ pageNum: n, pageSize: 18 });
+      expect(json.code).toBe("00000");
+      sizes.push(json.data!.length);
+      ids.push(...json.data!.map((w) => w.id));
+    }
+    expect(sizes).toEqual([18, 18, seededWorksCount - 36, 0]);
+    expect(new Set(ids).size).toBe(seededWorksCount);
+    const { json } = await page({ pageNum: 1, pageSize: 1 });
+    expect(json.data![0]).toMatchObject({ id: "w0001", type: "2", subject: "推荐作品1", nickName: expect.any(String) });
+  });
+
+  it.each([
+    [{ pageNum: 0, pageSize: 18 }, "参数 pageNum 应从1开始"],
+    [{ pageNum: 1, pageSize: 0 }, "参数 pageSize 应在1到100之间"],
+    [{ pageNum: "1", pageSize: 18 }, "参数 pageNum 应为整数"],
+  ])("refuses %j", async (body, message) => {
+    const { json } = await page(body);
+    expect(json.code).not.toBe("00000");
+    expect(json.message).toBe(message);
+  });
+
+  it("needs a token", async () => {
+    expect((await page({ pageNum: 1, pageSize: 18 }, false)).status).toBe(401);
+  });
+});

@@ -1,0 +1,111 @@
+// The square's recommended works feed, a paged list (pages from 1).
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { InputError, ok, readBody } from "../envelope.ts";
+import { seedTime, seedUsers } from "../../db/seed.ts";
+
+/** How many seeded works the feed holds: two full pages of 18 and a short third one. */
+export const seededWorksCount = 40;
+const MAX_PAGE_SIZE = 100;
+
+interface WorkRow {
+  id: string;
+  user_id: string;
+  type: string;
+  resource: string;
+  snapshot: string;
+  subject: string;
+  explain: string;
+  like_count: number;
+  collect_count: number;
+  created_at: number;
+  nick_name: string | null;
+  face: string | null;
+}
+
+function createTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS works (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      type TEXT NOT NULL,
+      resource TEXT NOT NULL,
+      snapshot TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      explain TEXT NOT NULL DEFAULT '',
+      like_count INTEGER NOT NULL DEFAULT 0,
+      collect_count INTEGER NOT NULL DEFAULT 0,
+      recommended INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS works_recommended ON works (recommended, created_at);
+  `);
+}
+
+function seed(ctx: ServerContext): void {
+  const present = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM works WHERE recommended = 1");
+  if ((present?.n ?? 0) > 0) return;
+  ctx.db.transaction(() => {
+    for (let i = 1; i <= seededWorksCount; i++) {
+      const author = seedUsers[i % seedUsers.length];
+      const id = `w${String(i).padStart(4, "0")}`;
+      ctx.db.run(
+        `INSERT OR IGNORE INTO works (id, user_id, type, resource, snapshot, subject, explain, like_count, collect_count, recommended, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        [
+          id,
+          author.uid,
+          String((i % 3) + 1),
+          `works/${id}.mp4`,
+          `works/${id}.jpg`,
+          `推荐作品${i}`,
+          `${author.nickName}的第${i}个作品`,
+          (i * 7) % 50,
+          (i * 3) % 20,
+          // Newest first: work 1 is the newest.
+          seedTime - i * 60_000,
+        ],
+      );
+    }
+  });
+}
+
+function workJson(row: WorkRow) {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    type: row.type,
+    resource: row.resource,
+    snapshot: row.snapshot,
+    subject: row.subject,
+    explain: row.explain,
+    likeCount: row.like_count,
+    collectCount: row.collect_count,
+    likeFlag: false,
+    collectFlag: false,
+    subscribeFlag: false,
+    nickName: row.nick_name,
+    face: row.face,
+    createTime: new Date(row.created_at).toISOString().replace("T", " ").slice(0, 19),
+  };
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createTables(ctx);
+  seed(ctx);
+
+  app.post("/portal/space/recommendList", async (c) => {
+    const body = await readBody(c, { pageNum: "int", pageSize: "int" });
+    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
+    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const rows = ctx.db.all<WorkRow>(
+      `SELECT w.*, u.nick_name AS nick_name, u.face AS face
+         FROM works w JOIN users u ON u.uid = w.user_id
+        WHERE w.recommended = 1
+        ORDER BY w.created_at DESC, w.id
+        LIMIT ? OFFSET ?`,
+      [body.pageSize, (body.pageNum - 1) * body.pageSize],
+    );
+    return ok(c, rows.map(workJson));
+  });
+}
