@@ -5,7 +5,7 @@ import { AppException } from "../http/app-exception";
 import { ErrorInterceptor } from "../http/error-interceptor";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import { HttpFailure, type HttpReply, type HttpRequestOptions } from "../http/http-types";
-import { DAY_MS, FileCacheManager, ImageCacheManager, type CacheConfig } from "./file-cache";
+import { DAY_MS, FileCacheManager, ImageCacheManager, SAVE_DELAY_MS, type CacheConfig } from "./file-cache";
 import { ModelCacheManager, ModelFileSystem } from "./model-cache-manager";
 import { ModelHttpFileService, fileExtensionFor, validitySeconds } from "./model-http-file-service";
 
@@ -229,6 +229,21 @@ describe("FileCacheManager", () => {
     expect(await cache.getFileFromCache("http://h/a")).toBeNull();
     expect(await files.exists(paths[0])).toBe(false);
     expect(await files.exists(paths[2])).toBe(true);
+  });
+
+  it("saves a burst of hits in one write of the index", async () => {
+    server.routes.set(url, { body: bytes("x") });
+    const cache = makeCache();
+    await cache.getSingleFile(url);
+    await cache.flush();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const write = vi.spyOn(files, "write");
+    for (let i = 0; i < 20; i++) await cache.getSingleFile(url);
+    expect(write).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    await cache.flush();
+    expect(write.mock.calls.map((c) => c[0])).toEqual([cache.indexPath]);
+    expect(server.count(url)).toBe(1);
   });
 
   it("removes one entry with its file and skips an unknown one", async () => {

@@ -1,5 +1,5 @@
 import { Observable } from "rxjs";
-import type { Database, SqlJsStatic } from "sql.js";
+import type { Database, SqlJsStatic, Statement } from "sql.js";
 import { v4 as uuidv4 } from "uuid";
 import { getFiles } from "../../platform/files";
 
@@ -49,6 +49,9 @@ export interface CacheConfig {
 }
 
 export const DAY_MS = 86_400_000;
+
+/** How long index changes wait to be saved together. */
+export const SAVE_DELAY_MS = 1000;
 
 export interface FileInfo {
   readonly kind: "file";
@@ -172,15 +175,36 @@ export class CacheObjectIndex {
     return new CacheObjectIndex(db);
   }
 
+  // Prepared once and reused: lookups are the hot path of every cached picture.
+  private readonly statements = new Map<string, Statement>();
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   private all(sql: string, params: (string | number | null)[]): CacheObject[] {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statement(sql);
     try {
       stmt.bind(params);
       const out: CacheObject[] = [];
       while (stmt.step()) out.push(toObject(stmt.getAsObject()));
       return out;
     } finally {
-      stmt.free();
+      stmt.reset();
+    }
+  }
+
+  private exec(sql: string, params: (string | number | null)[]): void {
+    const stmt = this.statement(sql);
+    try {
+      stmt.run(params);
+    } finally {
+      stmt.reset();
     }
   }
 
@@ -189,7 +213,7 @@ export class CacheObjectIndex {
   }
 
   put(o: CacheObject): void {
-    this.db.run(
+    this.exec(
       `INSERT INTO cacheObject (key, url, relativePath, eTag, validTill, touched, length)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath,
@@ -200,11 +224,11 @@ export class CacheObjectIndex {
   }
 
   touch(key: string, at: number): void {
-    this.db.run("UPDATE cacheObject SET touched = ? WHERE key = ?", [at, key]);
+    this.exec("UPDATE cacheObject SET touched = ? WHERE key = ?", [at, key]);
   }
 
   delete(key: string): void {
-    this.db.run("DELETE FROM cacheObject WHERE key = ?", [key]);
+    this.exec("DELETE FROM cacheObject WHERE key = ?", [key]);
   }
 
   count(): number {
@@ -232,6 +256,8 @@ export class CacheObjectIndex {
   }
 
   close(): void {
+    for (const stmt of this.statements.values()) stmt.free();
+    this.statements.clear();
     this.db.close();
   }
 }
@@ -266,7 +292,9 @@ export class FileCacheManager {
   private indexPromise: Promise<CacheObjectIndex> | null = null;
   private readonly running = new Map<string, Promise<FileInfo>>();
   private saveChain: Promise<void> = Promise.resolve();
-  private saveQueued = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private dirty = false;
+  private lifecycleWatched = false;
 
   constructor(config: CacheConfig) {
     this.config = config;
@@ -304,24 +332,56 @@ export class FileCacheManager {
     return `${this.config.fileSystem.directory}/${o.relativePath}`;
   }
 
-  /** Saves are queued so that the later index always wins; one save covers a burst of changes. */
+  /**
+   * Index changes are saved a moment later, in one write for a burst of changes (every hit
+   * updates its last use); saves run one after another so the later index always wins.
+   */
   private scheduleSave(): void {
-    if (this.saveQueued) return;
-    this.saveQueued = true;
+    this.dirty = true;
+    if (this.saveTimer !== undefined) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      void this.saveNow();
+    }, SAVE_DELAY_MS);
+    this.watchLifecycle();
+  }
+
+  private saveNow(): Promise<void> {
     this.saveChain = this.saveChain.then(async () => {
-      this.saveQueued = false;
+      if (!this.dirty) return;
+      this.dirty = false;
       try {
         const index = await this.index();
         await this.store.write(this.indexPath, index.export());
       } catch (e) {
+        this.dirty = true;
         console.warn("cache index not saved", e instanceof Error ? e.message : e);
       }
     });
+    return this.saveChain;
+  }
+
+  /** Leaving the foreground saves at once: the app may not come back. */
+  private watchLifecycle(): void {
+    if (this.lifecycleWatched) return;
+    this.lifecycleWatched = true;
+    // Loaded on demand, so the index also runs where the kit cannot (benchmarks).
+    import("../../platform/kit")
+      .then(({ AppLifecycle }) =>
+        AppLifecycle.subscribe((state) => {
+          if (state !== "resumed") void this.flush();
+        }),
+      )
+      .catch(() => undefined);
   }
 
   /** Resolves once every index change so far is on disk. */
   async flush(): Promise<void> {
-    await this.saveChain;
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    await this.saveNow();
   }
 
   /** The cached file of `key`, stale or not; null when absent or its file is gone. */
