@@ -201,14 +201,22 @@ describe("message-centre pushes", () => {
   });
 
   it("in the foreground refreshes the mine counters on home and the list on the message centre", () => {
+    const counts = vi.fn();
+    const refreshes = vi.fn();
     class Mine extends MineCountersHook {
-      queryNonstaticCount = vi.fn();
+      queryNonstaticCount() {
+        counts();
+      }
     }
     class List extends MessageListHook {
-      requestRefresh = vi.fn();
+      requestRefresh() {
+        refreshes();
+      }
     }
-    const mine = Get.put(new Mine(), { key: MineCountersHook });
-    const list = Get.put(new List(), { key: MessageListHook });
+    Get.put<MineCountersHook>(new Mine(), { key: MineCountersHook });
+    Get.put<MessageListHook>(new List(), { key: MessageListHook });
+    const mine = { queryNonstaticCount: counts };
+    const list = { requestRefresh: refreshes };
     void Nav.toNamed("/home");
     push.receiveMessage(template);
     expect(mine.queryNonstaticCount).toHaveBeenCalledTimes(1);

@@ -32,7 +32,7 @@ class FakeSocket {
 
 let sockets: FakeSocket[];
 let channel: BrowserPushChannel;
-let handlers: { [K in keyof PushHandlers]: ReturnType<typeof vi.fn> };
+let handlers: { [K in keyof PushHandlers]: ReturnType<typeof vi.fn<PushHandlers[K]>> };
 let token: string | null;
 
 beforeEach(() => {
@@ -45,10 +45,10 @@ beforeEach(() => {
     return s;
   });
   handlers = {
-    onReceiveNotification: vi.fn(),
-    onOpenNotification: vi.fn(),
-    onReceiveMessage: vi.fn(),
-    onReceiveNotificationAuthorization: vi.fn(),
+    onReceiveNotification: vi.fn<PushHandlers["onReceiveNotification"]>(),
+    onOpenNotification: vi.fn<PushHandlers["onOpenNotification"]>(),
+    onReceiveMessage: vi.fn<PushHandlers["onReceiveMessage"]>(),
+    onReceiveNotificationAuthorization: vi.fn<PushHandlers["onReceiveNotificationAuthorization"]>(),
   };
   channel.addEventHandler(handlers);
   channel.setup({ appKey: "k", channel: "c", production: true, debug: false, channelUrl: "ws://push.localhost:1", credentials: () => token });
