@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { recordBuildMode } from "./build-state.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const reports = join(root, ".reports");
@@ -96,7 +97,10 @@ async function main(): Promise<number> {
   results.push(await stage("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestReport}`]));
   const unit = countVitest(readJson(vitestReport));
 
-  const build = await stage("build", bin("vite"), ["build"]);
+  // The browser tests drive a test-mode build (it exposes the navigator to them); the production
+  // build differs only in that switch.
+  const build = await stage("build", bin("vite"), ["build", "--mode", "test"]);
+  if (build.ok) recordBuildMode(root, "test");
   results.push(build);
 
   let e2e: Count | null = null;

@@ -2,18 +2,20 @@
 // (which serve the app) with the test control surface on. Installs nothing.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { buildIsStale } from "./build-state.ts";
+import { buildIsStale, recordBuildMode, wantedBuildMode } from "./build-state.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-if (buildIsStale(root)) {
-  console.log("The app changed since the last build: building it (vite build)...");
+const mode = wantedBuildMode();
+if (buildIsStale(root, mode)) {
+  console.log(`The app changed since the last build: building it (vite build --mode ${mode})...`);
   const vite = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
-  const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
+  const build = spawnSync(process.execPath, [vite, "build", "--mode", mode], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) {
     console.error("The app build failed; not starting.");
     process.exit(build.status ?? 1);
   }
+  recordBuildMode(root, mode);
 }
 
 process.env.STAND_IN_TEST ??= "1";
