@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { SpinKitWidget, ProgressRing } from "../widgets/loading-widgets";
 import styles from "./dialogs.module.css";
+import { assetUrl } from "../widgets/asset-url";
 
 export interface AlertDialogProps {
   title: string;
@@ -26,7 +27,7 @@ export function AlertDialogWidget(p: AlertDialogProps) {
         </div>
       )}
       {body}
-      <div className={styles.alertButtons}>
+      <div className={p.showCancelLabel ? `${styles.alertButtons} ${styles.two}` : styles.alertButtons}>
         {p.showCancelLabel && (
           <button type="button" className={`${styles.alertButton} ${styles.cancel}`} onClick={p.onCancel}>
             {p.cancelStringLabel}
@@ -82,7 +83,7 @@ export function LoadingDialogWidget({ msg, rxProgress }: { msg: string | null; r
 export function DialogSuccessWidget() {
   return (
     <div className={styles.successBox} data-testid="success-dialog">
-      <img className={styles.successIcon} src="assets/img/icon_dialog_success.png" alt="" />
+      <img className={styles.successIcon} src={assetUrl("assets/img/icon_dialog_success.png")} alt="" />
       <div className={styles.successText}>保存成功</div>
     </div>
   );

@@ -1,16 +1,17 @@
 import styles from "./placeholders.module.css";
+import { assetUrl } from "../widgets/asset-url";
 
 /** The shared failure picture of empty and failed lists, fitted to its width (160w by default). */
 export function DefaultEmptyWidget({ width }: { width?: number }) {
   const css = width === undefined ? "calc(160 * var(--w))" : `${width}px`;
-  return <img className={styles.emptyPicture} style={{ width: css }} src="assets/img/icon_load_failed.png" alt="" />;
+  return <img className={styles.emptyPicture} style={{ width: css }} src={assetUrl("assets/img/icon_load_failed.png")} alt="" />;
 }
 
 /** Placeholder of a loading network picture: the logo centred at the given size (CSS pixels). */
 export function BuildPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <div className={styles.box}>
-      <img className={styles.logo} style={{ width, height }} src="assets/img/bg_default_logo.png" alt="" />
+      <img className={styles.logo} style={{ width, height }} src={assetUrl("assets/img/bg_default_logo.png")} alt="" />
     </div>
   );
 }
@@ -33,7 +34,7 @@ export function BuildErrorPlaceholder({ height }: { width: number; height: numbe
 export function BuildPortraitPlaceholder() {
   return (
     <div className={styles.box}>
-      <img className={styles.portrait} src="assets/img/bg_default_portrait.png" alt="" />
+      <img className={styles.portrait} src={assetUrl("assets/img/bg_default_portrait.png")} alt="" />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { Nav } from "../../platform/kit";
+import { assetUrl } from "../widgets/asset-url";
 import styles from "./sheets.module.css";
 
 /** One cell of the icon sheet. */
@@ -14,7 +15,7 @@ function Cell({ bean }: { bean: ItemBottomSheetUtilBean | null }) {
   if (!bean) return <div className={styles.cell} aria-hidden="true" />;
   return (
     <button type="button" className={styles.cell} onClick={() => bean.onTap()}>
-      <img className={styles.cellIcon} src={bean.icon} alt="" />
+      <img className={styles.cellIcon} src={assetUrl(bean.icon)} alt="" />
       <span className={styles.cellTitle}>{bean.title}</span>
     </button>
   );

@@ -40,7 +40,7 @@ describe("load-state views", () => {
     render(<>{buildDefaultFailedWidget("加载失败了", { canRetryRefresh: false, isLightness: false })}</>);
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByText("加载失败了")).toHaveStyle({ color: "#ffffff" });
-    expect(screen.getByTestId("failed-view").querySelector("img")).toHaveAttribute("src", "assets/img/icon_load_failed.png");
+    expect(screen.getByTestId("failed-view").querySelector("img")).toHaveAttribute("src", "/assets/img/icon_load_failed.png");
   });
 
   it("an empty list offers a retry that shows the loading view and asks page 1", () => {

@@ -11,6 +11,7 @@ import {
 import { classicFooter, classicHeader, type LoadFooter, type RefreshHeader } from "./indicators";
 import { PullToRefresh } from "./pull-to-refresh";
 import styles from "./refresh-widget.module.css";
+import { assetUrl } from "../widgets/asset-url";
 
 export interface RefreshWidgetOptions<T> {
   /** The element type (a class or a type name): the controller is registered under it and the tag. */
@@ -83,7 +84,7 @@ function DefaultEmpty<T>({ controller }: { controller: RefreshWidgetController<T
   const text = controller.isLoadSuccess ? "没数据,请下拉刷新" : (controller.errorString ?? "请求失败,请下拉重试");
   return (
     <div className={styles.defaultEmpty}>
-      <img className={styles.emptyPicture} src="assets/img/icon_empty.png" alt="" />
+      <img className={styles.emptyPicture} src={assetUrl("assets/img/icon_empty.png")} alt="" />
       <div>{text}</div>
     </div>
   );
