@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycle, Get, Nav, NavigatorView, PageVisibility, Toast } from "../../platform/kit";
@@ -246,11 +246,11 @@ describe("unfollow", () => {
     setIm(undefined);
   });
 
-  it("on 确定 clears the remark, sends the request and updates the follow state", () => {
+  it("on 确定 clears the remark, sends the request and updates the follow state", async () => {
     act(() => GetExtension.unfollow("10002"));
     expect(screen.getByText("取消关注后，你们将不再是好友关系")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
-    expect(sent).toEqual(["10002"]);
+    await waitFor(() => expect(sent).toEqual(["10002"]));
     expect(im.calls).toEqual(["setFriendRemark"]);
     expect(kinds()).toEqual(["page"]);
     expect(im.remarks.get("10002")).toBe("");
@@ -259,19 +259,21 @@ describe("unfollow", () => {
     expect(friendRefreshes).toBe(1);
   });
 
-  it("on a refusal shows the server's words and changes nothing", () => {
+  it("on a refusal shows the server's words and changes nothing", async () => {
     reply = { data: { code: "A0400", message: "操作过于频繁", flag: false, data: null }, error: null };
     act(() => GetExtension.unfollow("10002"));
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await waitFor(() => expect(sent).toEqual(["10002"]));
     expect(kinds()).toEqual(["page"]);
     expect(screen.getByRole("status")).toHaveTextContent("操作过于频繁");
     expect(followUpdates).toEqual([]);
     expect(friendRefreshes).toBe(0);
   });
 
-  it("考虑考虑 sends nothing", () => {
+  it("考虑考虑 sends nothing", async () => {
     act(() => GetExtension.unfollow(null));
     fireEvent.click(screen.getByRole("button", { name: "考虑考虑" }));
+    await new Promise((r) => setTimeout(r, 20));
     expect(sent).toEqual([]);
     expect(im.calls).toEqual([]);
     expect(kinds()).toEqual(["page"]);

@@ -5,7 +5,6 @@ import { getIm } from "../../platform/im";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import type { BaseResult } from "../../core/api/base-result";
-import { Api } from "../../core/api/api";
 import { CommonResult } from "../../core/api/common-result";
 import { AlertDialogWidget, DialogSuccessWidget, LoadingDialogWidget } from "./dialogs";
 import {
@@ -57,6 +56,24 @@ function entryNamed(name: string): StackEntry | undefined {
 function closeOwn(name: string): void {
   const entry = entryNamed(name);
   if (entry) Nav.removeEntry(entry);
+}
+
+function onUnfollowAnswer(toUserId: string | null, data: unknown, error: unknown): void {
+  GetExtension.dismissLoadingDialog();
+  let result: CommonResult;
+  try {
+    result = CommonResult.fromJson(data ?? null);
+  } catch (e) {
+    GetExtension.tipsRequestError(null, e);
+    return;
+  }
+  if (result.isOk) {
+    GetExtension.showToast("取消关注成功");
+    Get.tryFind(FollowStateUpdater)?.updateSubscribeByUid(toUserId, false);
+    Get.tryFind(FriendListRefresher)?.updateFriendList();
+  } else {
+    GetExtension.tipsRequestError(result, error);
+  }
 }
 
 /** Feedback that needs no screen context: toasts, the shared alert, the loading dialog, the success box. */
@@ -146,23 +163,11 @@ export const GetExtension = {
         getIm()
           .setFriendRemark(toUserId ?? "", "")
           .catch((e: unknown) => console.warn("friend remark not cleared", e));
-        Api.removeFollow(toUserId ?? null).callSimple((data, error) => {
-          GetExtension.dismissLoadingDialog();
-          let result: CommonResult;
-          try {
-            result = CommonResult.fromJson(data ?? null);
-          } catch (e) {
-            GetExtension.tipsRequestError(null, e);
-            return;
-          }
-          if (result.isOk) {
-            GetExtension.showToast("取消关注成功");
-            Get.tryFind(FollowStateUpdater)?.updateSubscribeByUid(toUserId ?? null, false);
-            Get.tryFind(FriendListRefresher)?.updateFriendList();
-          } else {
-            GetExtension.tipsRequestError(result, error);
-          }
-        });
+        // The endpoint catalogue loads on first use: toasts are used from the request layer itself.
+        import("../../core/api/api").then(
+          ({ Api }) => Api.removeFollow(toUserId ?? null).callSimple((data, error) => onUnfollowAnswer(toUserId ?? null, data, error)),
+          (e: unknown) => onUnfollowAnswer(toUserId ?? null, null, e),
+        );
       },
     });
   },
