@@ -95,7 +95,7 @@ export class InteractiveWorksBean extends WorksInfoInterface {
 
   /** Whether the signed-in user may still take part; a refusal says why in a toast. */
   judgeInteractionGetStatus(opts: { toastGravity?: ToastGravity } = {}): boolean {
-    const reason = REFUSALS[this.interactionGetStatus ?? ""];
+    const reason = REFUSALS.get(this.interactionGetStatus ?? "");
     if (reason === undefined) return true;
     GetExtension.showToast(reason, { toastGravity: opts.toastGravity ?? "top" });
     return false;
@@ -103,7 +103,7 @@ export class InteractiveWorksBean extends WorksInfoInterface {
 
   /** The state label of a tile, or null for a state without one. */
   getStateDesInItem(): string | null {
-    return TILE_LABELS[this.state ?? ""] ?? null;
+    return TILE_LABELS.get(this.state ?? "") ?? null;
   }
 
   isStar(): boolean {
@@ -111,19 +111,20 @@ export class InteractiveWorksBean extends WorksInfoInterface {
   }
 }
 
-const REFUSALS: Record<string, string> = {
-  "-1": "主创已删除",
-  "1": "已完成该作品",
-  "0": "已拒绝该作品",
-};
+// Maps, not object literals: a server code such as "constructor" must not find a prototype member.
+const REFUSALS = new Map<string, string>([
+  ["-1", "主创已删除"],
+  ["1", "已完成该作品"],
+  ["0", "已拒绝该作品"],
+]);
 
-const TILE_LABELS: Record<string, string> = {
-  "1": "待发布",
-  "4": "未通过",
-  "5": "已发布",
-  "6": "下架",
-  "-1": "已删除",
-};
+const TILE_LABELS = new Map<string, string>([
+  ["1", "待发布"],
+  ["4", "未通过"],
+  ["5", "已发布"],
+  ["6", "下架"],
+  ["-1", "已删除"],
+]);
 
 export class InteractiveWorksResult extends BaseResult<InteractiveWorksBean[]> {
   static fromJson(value: unknown): InteractiveWorksResult {

@@ -6,6 +6,35 @@ import { MyWorksResult, WorksInfo, WorksInfoInterface } from "./works-info";
 
 afterEach(() => vi.restoreAllMocks());
 
+const WORK_KEYS =
+  "createTime explain flag id music resource snapshot state subject type source userId likeCount likeFlag " +
+  "collectCount collectFlag permission face subscribeFlag opinion interactionGetId publishStatus nickName auditResult";
+const BEAN_KEYS =
+  "id createTime interactionGetStatus resource resourceAfter snapshot state subject type collectCount collectFlag " +
+  "explain face likeCount likeFlag permission source subscribeFlag userId num opinion starFlag interactionGetId workId";
+
+describe.each([
+  { model: "WorksInfo", read: (v: unknown) => WorksInfo.fromJson(v), keys: WORK_KEYS },
+  { model: "InteractiveWorksBean", read: (v: unknown) => InteractiveWorksBean.fromJson(v), keys: BEAN_KEYS },
+])("$model JSON", ({ read, keys }) => {
+  it("writes its 24 keys in order, absent ones as null, and reads them back", () => {
+    const written = read({ id: "x1", likeCount: 2, likeFlag: false, subject: "主题" }).toJson();
+    expect(Object.keys(written)).toEqual(keys.split(" "));
+    expect(written["explain"]).toBeNull();
+    expect(read(written).toJson()).toEqual(written);
+    expect(Object.values(read(null).toJson()).every((v) => v === null)).toBe(true);
+  });
+
+  it.each([
+    ["likeCount", "3"],
+    ["collectFlag", 1],
+    ["subscribeFlag", "false"],
+    ["userId", 42],
+  ])("rejects a wrongly typed %s", (key, value) => {
+    expect(() => read({ [key]: value })).toThrow(JsonTypeError);
+  });
+});
+
 describe("WorksInfo", () => {
   it("reads a failed review as state 4 and writes it back so", () => {
     const w = WorksInfo.fromJson({ state: "5", auditResult: "1" });
@@ -66,6 +95,7 @@ describe("InteractiveWorksBean", () => {
     { status: "-1", ok: false, toast: "主创已删除" },
     { status: "1", ok: false, toast: "已完成该作品" },
     { status: "0", ok: false, toast: "已拒绝该作品" },
+    { status: "constructor", ok: true, toast: null },
   ])("interactionGetStatus $status: may take part $ok", ({ status, ok, toast }) => {
     const spy = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
     const bean = InteractiveWorksBean.fromJson(status === undefined ? {} : { interactionGetStatus: status });
@@ -87,6 +117,7 @@ describe("InteractiveWorksBean", () => {
     ["6", "下架"],
     ["-1", "已删除"],
     ["3", null],
+    ["toString", null],
     [undefined, null],
   ])("state %s has tile label %s", (state, label) => {
     expect(InteractiveWorksBean.fromJson(state === undefined ? {} : { state }).getStateDesInItem()).toBe(label);

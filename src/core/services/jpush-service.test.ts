@@ -84,6 +84,7 @@ describe("JPushService set-up", () => {
   it("binds the alias and completes with true even when the SDK refuses", async () => {
     expect(await service.login(OWN_UID)).toBe(true);
     expect(push.alias).toBe(OWN_UID);
+    expect(console.log).toHaveBeenCalledWith("jpush setAlias success: ", JSON.stringify({ alias: OWN_UID, code: 0 }));
     push.aliasError = new Error("6002 timeout");
     expect(await service.login("u2")).toBe(true);
     expect(console.warn).toHaveBeenCalledWith("jpush setAlias error: ", expect.stringContaining("6002"));

@@ -191,8 +191,8 @@ export class JPushService extends Controller {
   /** Binds the push registration to the user; always completes with true. */
   async login(alias: string): Promise<boolean> {
     try {
-      await this.push.setAlias(alias);
-      console.log("jpush setAlias success");
+      const reply = await this.push.setAlias(alias);
+      console.log("jpush setAlias success: ", JSON.stringify(reply));
     } catch (e) {
       console.warn("jpush setAlias error: ", errorText(e));
     }

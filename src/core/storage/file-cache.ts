@@ -27,9 +27,13 @@ export interface FileServiceResponse {
   readonly fileExtension: string;
 }
 
+/** Bytes received so far, and the whole size (-1 when unknown). */
+export type ReceiveProgressCallback = (received: number, total: number) => void;
+
 export interface FileService {
   readonly concurrentFetches: number;
-  get(url: string, headers?: Record<string, string>): Promise<FileServiceResponse>;
+  /** `onProgress` follows the body as it arrives, before the response is handed back. */
+  get(url: string, headers?: Record<string, string>, onProgress?: ReceiveProgressCallback): Promise<FileServiceResponse>;
 }
 
 /** The folder of one cache. */
@@ -452,17 +456,22 @@ export class FileCacheManager {
     headers: Record<string, string> | undefined,
     onProgress: ((p: DownloadProgress) => void) | undefined,
   ): Promise<FileInfo> {
-    const response = await this.config.fileService.get(url, headers);
-    const total = response.contentLength >= 0 ? response.contentLength : null;
-    const bytes = await readAll(response.content, (downloaded) =>
-      onProgress?.({
+    let reported = -1;
+    const report = (downloaded: number, size: number) => {
+      if (!onProgress || downloaded <= reported) return;
+      reported = downloaded;
+      const total = size >= 0 ? size : null;
+      onProgress({
         kind: "progress",
         originalUrl: url,
         downloaded,
         totalSize: total,
         progress: total ? Math.min(1, downloaded / total) : null,
-      }),
-    );
+      });
+    };
+    const response = await this.config.fileService.get(url, headers, onProgress ? report : undefined);
+    // A service that hands back the body as a stream reports here instead.
+    const bytes = await readAll(response.content, (downloaded) => report(downloaded, response.contentLength));
     return this.store_(url, key, bytes, {
       eTag: response.eTag,
       validTill: response.validTill,

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { lastValueFrom, toArray } from "rxjs";
+import { FakeFiles } from "../../platform/files/fake";
 import { Get } from "../../platform/kit";
 import { settings } from "../config/settings";
 import { AppService } from "../state/app-service";
+import { DAY_MS, FileCacheManager } from "./file-cache";
+import { ModelFileSystem } from "./model-cache-manager";
 import { DownloadClient, ModelHttpFileService } from "./model-http-file-service";
 import { OssCredentials } from "./oss-credentials";
 
@@ -50,5 +54,39 @@ describe("downloads through the download client", () => {
     expect(seen[0].headers.get("x-oss-security-token")).toBe("demo-security-token");
     expect(seen[1].headers.get("authorization")).toBeNull();
     expect(seen[1].headers.get("x-oss-security-token")).toBeNull();
+  });
+});
+
+describe("download progress", () => {
+  it("follows the body as it arrives, then hands over the finished file", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        const chunks = ["ab", "cd", "ef"].map((t) => new TextEncoder().encode(t));
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const next = chunks.shift();
+            if (next) controller.enqueue(next);
+            else controller.close();
+          },
+        });
+        return new Response(body, { status: 200, headers: { "content-length": "6", "content-type": "video/mp4" } });
+      }),
+    );
+    const files = new FakeFiles();
+    const cache = new FileCacheManager({
+      cacheKey: "progress_cache",
+      databaseName: "progress_cache.db",
+      stalePeriodMs: DAY_MS,
+      maxNrOfCacheObjects: 10,
+      fileService: new ModelHttpFileService(),
+      fileSystem: new ModelFileSystem("progress_cache"),
+      store: files,
+    });
+    const events = await lastValueFrom(cache.getFileStream("http://h/clip.mp4", { withProgress: true }).pipe(toArray()));
+    expect(events.map((e) => (e.kind === "progress" ? e.downloaded : e.kind))).toEqual([2, 4, 6, "file"]);
+    expect(events[0].kind === "progress" && events[0].progress).toBeCloseTo(1 / 3);
+    const done = events[3];
+    expect(done.kind === "file" && (await (await files.read(done.file)).text())).toBe("abcdef");
   });
 });

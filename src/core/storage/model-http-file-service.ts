@@ -3,7 +3,7 @@ import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import type { HttpReply } from "../http/http-types";
 import type { Interceptor } from "../http/interceptor";
 import { OssTokenExpirationInterceptor } from "../http/oss-token-expiration-interceptor";
-import { safeExtension, type FileService, type FileServiceResponse } from "./file-cache";
+import { safeExtension, type FileService, type FileServiceResponse, type ReceiveProgressCallback } from "./file-cache";
 
 const DEFAULT_VALIDITY_S = 7 * 86_400;
 
@@ -160,8 +160,14 @@ export class ModelHttpFileService implements FileService {
 
   constructor(private readonly clientOf: () => HttpClient = () => DownloadClient.instance.client) {}
 
-  async get(url: string, headers: Record<string, string> = {}): Promise<HttpGetResponse> {
-    const reply = await this.clientOf().request({ method: "GET", url, headers, responseType: "bytes" });
+  async get(url: string, headers: Record<string, string> = {}, onProgress?: ReceiveProgressCallback): Promise<HttpGetResponse> {
+    const reply = await this.clientOf().request({
+      method: "GET",
+      url,
+      headers,
+      responseType: "bytes",
+      onReceiveProgress: onProgress,
+    });
     return new HttpGetResponse(Date.now(), reply);
   }
 }

@@ -114,6 +114,19 @@ describe("BrowserPushChannel", () => {
     await refused;
   });
 
+  it.each([
+    ["before the socket opens", false],
+    ["while the bind awaits its answer", true],
+  ])("settles a bind when the alias is deleted %s", async (_when, open) => {
+    const pending = expect(channel.setAlias("u1")).rejects.toThrow("alias deleted");
+    await vi.advanceTimersByTimeAsync(0);
+    if (open) sockets.at(-1)!.open();
+    await channel.deleteAlias();
+    await pending;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(1);
+  });
+
   it("reconnects a dropped channel, and stops after the alias is deleted", async () => {
     const s = await bound();
     s.close();

@@ -60,6 +60,8 @@ export class BrowserPushChannel implements Push {
   async deleteAlias(): Promise<unknown> {
     this.alias = null;
     clearTimeout(this.retry);
+    // A bind still waiting for its answer ends now; its caller must not wait forever.
+    this.failBind("alias deleted");
     const socket = this.socket;
     this.socket = null;
     if (socket) {

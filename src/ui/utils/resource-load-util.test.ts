@@ -29,6 +29,18 @@ describe("sensitive words", () => {
     expect(load).toHaveBeenCalledWith(SENSITIVE_WORDS_ASSET);
   });
 
+  it("fetches the asset from the app's base, not from the asking page's folder", async () => {
+    const fetchMock = vi.fn(async () => new Response("赌博"));
+    vi.stubGlobal("fetch", fetchMock);
+    try {
+      expect(await ResourceLoadUtil.hasSensitiveWords("赌博")).toBe(true);
+      expect(fetchMock).toHaveBeenCalledWith(`${import.meta.env.BASE_URL}assets/res/sensitive.txt`);
+      expect(import.meta.env.BASE_URL.endsWith("/")).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("fails the caller when the asset is missing, and tries again next time", async () => {
     ResourceLoadUtil.loadAsset = vi.fn().mockRejectedValueOnce(new Error("404")).mockResolvedValueOnce("坏");
     await expect(ResourceLoadUtil.hasSensitiveWords("坏")).rejects.toThrow("404");

@@ -4,8 +4,13 @@ export const SENSITIVE_WORDS_ASSET = "assets/res/sensitive.txt";
 
 const assets = new Map<string, Promise<string>>();
 
+/** Bundled assets sit under the app's base, whichever page of it asks. */
+export function assetAddress(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
 async function fetchAsset(path: string): Promise<string> {
-  const reply = await fetch(path);
+  const reply = await fetch(assetAddress(path));
   if (!reply.ok) throw new Error(`asset ${path} missing (${reply.status})`);
   return reply.text();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { setFiles } from "../../platform/files";
 import { FakeFiles } from "../../platform/files/fake";
 import type { FileService, FileServiceResponse } from "../../core/storage/file-cache";
@@ -74,6 +74,16 @@ describe("ImageNetWorkWidget", () => {
     service.fail = true;
     render(<ImageNetWorkWidget url="http://h/missing.png" errorWidget={(u) => <span>坏了 {u}</span>} />);
     expect(await screen.findByText("坏了 http://h/missing.png")).toBeInTheDocument();
+  });
+
+  it("shows the default grey box when the downloaded file is no picture", async () => {
+    const { container } = render(<ImageNetWorkWidget url="http://h/not-a-picture.png" width={40} height={30} radius={4} />);
+    await waitFor(() => expect(container.querySelector("img")).not.toBeNull());
+    fireEvent.error(container.querySelector("img")!);
+    const box = await screen.findByTestId("image-default-box");
+    expect(box.style.width).toBe("40px");
+    expect(box.style.borderRadius).toBe("4px");
+    expect(container.querySelector("img")).toBeNull();
   });
 
   it("clips nothing with radius 0 and keeps an aspect-ratio box without a fixed size", async () => {

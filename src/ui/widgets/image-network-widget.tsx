@@ -112,6 +112,8 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
         decoding="async"
         data-decode-width={decode?.width}
         data-decode-height={decode?.height}
+        // A downloaded file that is no picture shows the error part, like a failed download.
+        onError={() => setState({ kind: "failed", error: new Error("picture not decoded") })}
         style={{
           width: width > 0 ? width : "100%",
           height: height > 0 ? height : "100%",
