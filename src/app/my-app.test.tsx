@@ -1,21 +1,38 @@
 // @vitest-environment happy-dom
 import { act, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AppRoutes } from "../core/routes/app-routes";
 import { MiddleWare } from "../core/routes/middle-ware";
-import { Get, Nav } from "../platform/kit";
+import { setAppShell } from "../platform/app-shell";
+import { FakeAppShell } from "../platform/app-shell/fake";
+import { AppLifecycle, Get, Nav, type AppState } from "../platform/kit";
 import { configureNavigation, MyApp } from "./my-app";
 
 beforeEach(() => {
   Get.reset();
   Nav.reset();
+  AppLifecycle.reset("resumed");
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setAppShell(undefined);
+  AppLifecycle.reset("resumed");
   Nav.reset();
   Get.reset();
 });
+
+function setPageHidden(hidden: boolean) {
+  Object.defineProperty(document, "visibilityState", { value: hidden ? "hidden" : "visible", configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+function watchLifecycle(): AppState[] {
+  const seen: AppState[] = [];
+  const stop = AppLifecycle.subscribe((s) => seen.push(s));
+  onTestFinished(stop);
+  return seen;
+}
 
 describe("MyApp", () => {
   it("opens /splash, with the light theme, the app's title and locale", () => {
@@ -50,5 +67,58 @@ describe("MyApp", () => {
       previous: AppRoutes.splash,
     });
     expect(observer.mock.calls.map(([r]) => r?.current)).toEqual([AppRoutes.splash, AppRoutes.worksDetail]);
+  });
+});
+
+describe("MyApp and the phone's shell", () => {
+  it("sends Android's back down the back path, and to the background on the last page", async () => {
+    const shell = new FakeAppShell(true);
+    setAppShell(shell);
+    configureNavigation();
+    render(<MyApp />);
+    act(() => void Nav.toNamed(AppRoutes.login));
+
+    act(() => shell.pressBack());
+    await vi.waitFor(() => expect(Nav.entries.map((e) => e.name)).toEqual([AppRoutes.splash]));
+    expect(shell.minimized).toBe(0);
+
+    act(() => void Nav.dialog(() => null, { barrierDismissible: false }));
+    act(() => shell.pressBack());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Nav.isDialogOpen).toBe(true);
+    expect(shell.minimized).toBe(0);
+
+    act(() => Nav.back());
+    act(() => shell.pressBack());
+    await vi.waitFor(() => expect(shell.minimized).toBe(1));
+    expect(Nav.entries.map((e) => e.name)).toEqual([AppRoutes.splash]);
+  });
+
+  it("feeds the life cycle from the App plugin only, once per change", () => {
+    const shell = new FakeAppShell(true);
+    setAppShell(shell);
+    const seen = watchLifecycle();
+    configureNavigation();
+    render(<MyApp />);
+
+    act(() => shell.setActive(false));
+    // The web view going hidden as well must not report the change again.
+    act(() => setPageHidden(true));
+    act(() => shell.setActive(true));
+    act(() => setPageHidden(false));
+    expect(seen).toEqual(["inactive", "paused", "inactive", "resumed"]);
+  });
+
+  it("adds nothing in a browser, where the page's visibility drives the life cycle", () => {
+    const shell = new FakeAppShell(false);
+    setAppShell(shell);
+    const seen = watchLifecycle();
+    configureNavigation();
+    render(<MyApp />);
+    expect(shell.listenerCount).toBe(0);
+
+    act(() => setPageHidden(true));
+    act(() => setPageHidden(false));
+    expect(seen).toEqual(["inactive", "paused", "inactive", "resumed"]);
   });
 });

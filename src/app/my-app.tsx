@@ -4,6 +4,7 @@ import { AppRoutes } from "../core/routes/app-routes";
 import { Nav, NavigatorView } from "../platform/kit";
 import { PhoneFrame } from "../ui/phone-frame";
 import { AppPages } from "./app-pages";
+import { attachAppShell } from "./app-shell";
 import { resolveLocale } from "./locale";
 
 /** Hands the route table and the routing callback to the navigator and opens the first route. */
@@ -29,6 +30,8 @@ export function MyApp() {
   useEffect(() => {
     applyDocumentSettings();
   }, []);
+  // After the navigator view's own mount effects (children's effects run first).
+  useEffect(() => attachAppShell(), []);
   return (
     <PhoneFrame>
       <NavigatorView />

@@ -1,0 +1,24 @@
+import { WebAppShell } from "./web";
+
+/** The phone app's own shell: Android's back button and the app moving to and from the foreground. */
+export interface AppShellAdapter {
+  /** True inside the phone app; false in a browser tab, where the page's own events are used instead. */
+  readonly isNative: boolean;
+  /** Android's back button; returns the function that stops listening. */
+  onBackButton(listener: () => void): () => void;
+  /** The app became active (true) or stopped being active (false); returns the function that stops listening. */
+  onAppStateChange(listener: (isActive: boolean) => void): () => void;
+  /** Sends the app to the background, as the system back does on the last page. */
+  minimizeApp(): Promise<void>;
+}
+
+let current: AppShellAdapter | undefined;
+
+export function getAppShell(): AppShellAdapter {
+  current ??= new WebAppShell();
+  return current;
+}
+
+export function setAppShell(impl: AppShellAdapter | undefined): void {
+  current = impl;
+}
