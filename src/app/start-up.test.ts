@@ -111,16 +111,41 @@ describe("startApp", () => {
 });
 
 describe("defaultStartUpSteps", () => {
-  it("wires the real steps through the adapters, and starts none of the consent-gated services", async () => {
+  it("wires the real steps through the adapters, in order, and starts none of the consent-gated services", async () => {
+    const log: string[] = [];
     const statusBar = new FakeStatusBar();
     setStatusBar(statusBar);
     const wechat = new FakeWeChat();
     setWeChat(wechat);
-    setPreferences(new TypedPreferences(new FakePreferenceDisk()));
-    setSecureStore(new FakeSecureStore());
-    const interceptors = vi.spyOn(HttpEngine, "initInterceptor").mockImplementation(() => {});
-    const cache = vi.spyOn(CommonCacheManager, "install");
+    const disk = new FakePreferenceDisk();
+    const secure = new FakeSecureStore();
+    setPreferences(new TypedPreferences(disk));
+    setSecureStore(secure);
+    const original = {
+      installGuards: crash.installGuards.bind(crash),
+      runGuarded: crash.runGuarded.bind(crash),
+      setTransparent: statusBar.setTransparent.bind(statusBar),
+      loadAll: disk.loadAll.bind(disk),
+      secureOpen: secure.open.bind(secure),
+    };
+    crash.installGuards = () => (log.push("crash guards"), original.installGuards());
+    crash.runGuarded = (body) => (log.push("guarded zone"), original.runGuarded(body));
+    statusBar.setTransparent = () => (log.push("status bar"), original.setTransparent());
+    disk.loadAll = () => (log.push("preferences open"), original.loadAll());
+    secure.open = () => (log.push("secure store open"), original.secureOpen());
+    const interceptors = vi.spyOn(HttpEngine, "initInterceptor").mockImplementation(() => void log.push("interceptors"));
+    const install = CommonCacheManager.install.bind(CommonCacheManager);
+    const cache = vi.spyOn(CommonCacheManager, "install").mockImplementation((config) => {
+      log.push("cache config");
+      install(config);
+    });
+    const put = Get.put.bind(Get);
+    vi.spyOn(Get, "put").mockImplementation((instance, opts) => {
+      if (instance instanceof ModelGenerateService && !opts?.key) log.push("creation service");
+      return put(instance, opts);
+    });
     const render = vi.fn(() => {
+      log.push("render");
       // Everything before render is in place when it runs.
       expect(Get.find(AppService).appProfile.isFirstUseApp()).toBe(true);
       expect(Get.isRegistered(ModelGenerateService)).toBe(true);
@@ -128,6 +153,17 @@ describe("defaultStartUpSteps", () => {
 
     startApp(defaultStartUpSteps(render));
     await vi.waitFor(() => expect(render).toHaveBeenCalledTimes(1));
+    expect(log).toEqual([
+      "crash guards",
+      "guarded zone",
+      "cache config",
+      "interceptors",
+      "status bar",
+      "preferences open",
+      "secure store open",
+      "creation service",
+      "render",
+    ]);
 
     expect(crash.guardsInstalled).toBe(true);
     expect(cache).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@ import {
   DefaultModelBean,
   DefaultModelSelectResult,
   ModelInfo,
+  ModelInfoData,
   ShareModelInfo,
   UserModelsResult,
 } from "./model-info";
@@ -29,6 +30,37 @@ describe("readers refuse wrong JSON types", () => {
     ["a variant flag as number", () => SecondResource.fromJson({ asDefault: 1 })],
     ["a share model sex as number", () => ShareModelInfo.fromJson({ sex: 2 })],
   ])("%s", (_what, read) => expect(read).toThrow(JsonTypeError));
+});
+
+describe("writers emit their keys in the stored order", () => {
+  it.each<[string, () => Record<string, unknown>, string[]]>([
+    ["LoginInfo", () => new LoginInfo().toJson(), ["access_token", "token_type", "expires_in", "scope"]],
+    ["UserInfo", () => new UserInfo().toJson(), ["birthday", "face", "introduce", "nickName", "sex", "uid", "talvikNo"]],
+    [
+      "SecondResource",
+      () => new SecondResource().toJson(),
+      ["asDefault", "config", "createTime", "id", "modelId", "resource", "snapshot", "uid", "updateTime", "faceConfig", "sex", "originalSnapshot", "originalModel"],
+    ],
+    [
+      "ModelInfo",
+      () => new ModelInfo().toJson(),
+      ["asDefault", "createTime", "model", "originalModel", "originalPic", "originalSnapshot", "snapshot", "state", "uid", "updateTime", "id", "madeFace", "sex", "source", "beautyFlag"],
+    ],
+    ["ModelInfoData", () => new ModelInfoData().toJson(), ["limitModelNum", "modelList"]],
+    ["DefaultModelBean", () => new DefaultModelBean().toJson(), ["originalModel", "originalPic", "originalSnapshot", "snapshot", "id"]],
+    [
+      "ShareModelInfo",
+      () => new ShareModelInfo().toJson(),
+      ["createTime", "model", "originalModel", "originalPic", "originalSnapshot", "state", "updateTime", "shareId", "shareUserId", "sex"],
+    ],
+    ["OssCredentials", () => new OssCredentials().toJson(), ["securityToken", "accessKeySecret", "accessKeyId", "expiration"]],
+    ["IMLoginCertificate", () => new IMLoginCertificate().toJson(), ["uid", "token"]],
+    ["UserModelsResult", () => new UserModelsResult().toJson(), ["message", "code", "flag", "data"]],
+  ])("%s", (_name, write, keys) => {
+    const json = write();
+    expect(Object.keys(json)).toEqual(keys);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
 });
 
 describe("account models", () => {

@@ -1,4 +1,4 @@
-import { observable } from "mobx";
+import { observable, observe } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get } from "../../platform/kit";
 import { TypedPreferences } from "../../platform/preferences";
@@ -343,6 +343,53 @@ describe("logout", () => {
       ProfileKeys.token,
       ProfileKeys.ossCredentials,
       ProfileKeys.imCertificate,
+    ]);
+  });
+
+  it("runs its ten steps in order", async () => {
+    const p = await install.start();
+    await p.setUserInfo(fullUser);
+    await p.setUserModelInfo([aModel({ id: "a" })]);
+    FollowStateMap.instance.set("u9", observable.box(true));
+
+    const log: string[] = [];
+    const follows = FollowStateMap.instance;
+    const clear = follows.clear.bind(follows);
+    vi.spyOn(follows, "clear").mockImplementation(() => (log.push("clear follows"), clear()));
+    const empty = (json: Record<string, unknown>) => (Object.values(json).every((v) => v === null) ? "empty" : "set");
+    observe(p.userInfoObs, ({ newValue }) => log.push(`user ${empty(newValue.toJson())}`));
+    observe(p.defaultModelObs, ({ newValue }) => log.push(`model ${empty(newValue.toJson())}`));
+    vi.spyOn(SecondSingleton.instance, "dropList").mockImplementation(() => void log.push("drop variants"));
+    const prefs = p["prefs"];
+    const secure = p["secure"];
+    const setString = prefs.setString.bind(prefs);
+    const setSecret = secure.set.bind(secure);
+    const setInt = prefs.setInt.bind(prefs);
+    vi.spyOn(prefs, "setString").mockImplementation((k, v) => (log.push(`blank ${k}${v}`), setString(k, v)));
+    vi.spyOn(secure, "set").mockImplementation((k, v) => (log.push(`blank ${k}${v}`), setSecret(k, v)));
+    vi.spyOn(prefs, "setInt").mockImplementation((k, v) => (log.push(`${k}=${v}`), setInt(k, v)));
+    vi.spyOn(Api, "syncAppProfileConfig").mockImplementation(async () => void log.push("sync headers"));
+    Get.put({ logout: async () => void log.push("im logout") } as unknown as IMService, { key: IMService });
+    Get.put({ logout: () => void log.push("push logout") } as unknown as JPushService, { key: JPushService });
+
+    await p.logout();
+    expect(log).toEqual([
+      "clear follows",
+      "user empty",
+      "model empty",
+      "drop variants",
+      "blank key_token_type",
+      "blank login_info",
+      "blank key_token",
+      "blank user_info",
+      "blank key_oss_credentials",
+      "blank key_notice_info",
+      "blank key_im_certificate",
+      "blank key_user_model_info",
+      "key_user_model_max_count=3",
+      "sync headers",
+      "im logout",
+      "push logout",
     ]);
   });
 
