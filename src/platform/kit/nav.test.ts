@@ -241,6 +241,18 @@ describe("back path", () => {
     expect(names()).toEqual(["/home"]);
   });
 
+  it.each([
+    { opts: { barrierDismissible: false, canPop: true }, backCloses: true },
+    { opts: { barrierDismissible: true, canPop: false }, backCloses: false },
+    { opts: { barrierDismissible: false }, backCloses: false },
+    { opts: {}, backCloses: true },
+  ])("the back key follows canPop, not the barrier: $opts", async ({ opts, backCloses }) => {
+    Nav.toNamed("/home");
+    Nav.dialog(() => null, opts);
+    await expect(Nav.handleBack()).resolves.toBe(true);
+    expect(Nav.isDialogOpen).toBe(!backCloses);
+  });
+
   it("asks the page's own handler first; false keeps the page", async () => {
     Nav.toNamed("/home");
     Nav.toNamed("/a");

@@ -26,6 +26,10 @@ export interface StackEntry {
   readonly dialogKind: DialogKind | null;
   /** Dialogs: barrierDismissible; sheets: isDismissible. */
   readonly dismissible: boolean;
+  /** Dialogs: the back key closes it. Pages and sheets: true. */
+  readonly canPop: boolean;
+  /** Dialogs: the barrier's CSS colour; null is the kit's dimmed default. */
+  readonly barrierColor: string | null;
 }
 
 export interface NavConfig {
@@ -41,7 +45,12 @@ export interface RouteOptions {
 }
 
 export interface DialogOptions {
+  /** A tap on the barrier closes it (only while canPop also holds). Default true. */
   barrierDismissible?: boolean;
+  /** The back key closes it. Defaults to barrierDismissible, so a dialog the barrier cannot close keeps back too. */
+  canPop?: boolean;
+  /** CSS colour of the barrier ("transparent" for none); default black at 54 %. */
+  barrierColor?: string;
   kind?: DialogKind;
   name?: string;
 }
@@ -184,6 +193,8 @@ class Navigator {
       content,
       dialogKind: opts.kind ?? "alert",
       dismissible: opts.barrierDismissible ?? true,
+      canPop: opts.canPop ?? opts.barrierDismissible ?? true,
+      barrierColor: opts.barrierColor ?? null,
     };
     const done = this.track<R>(entry);
     this.push(entry);
@@ -201,6 +212,8 @@ class Navigator {
       content,
       dialogKind: null,
       dismissible: opts.isDismissible ?? true,
+      canPop: true,
+      barrierColor: null,
     };
     const done = this.track<R>(entry);
     this.push(entry);
@@ -223,7 +236,7 @@ class Navigator {
   async handleBack(): Promise<boolean> {
     const top = this.top;
     if (!top) return false;
-    if (top.kind === "dialog" && !top.dismissible) return true;
+    if (top.kind === "dialog" && !top.canPop) return true;
     if (top.kind !== "page") {
       this.back();
       return true;
@@ -282,6 +295,8 @@ class Navigator {
       content: null,
       dialogKind: null,
       dismissible: true,
+      canPop: true,
+      barrierColor: null,
     };
     if (route.binding) {
       const ctx: PageContext = { entryId: entry.id, name, arguments: opts.arguments };

@@ -102,6 +102,20 @@ describe("NavigatorView", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
 
+  it("taps on the barrier close only a dialog that allows both; the barrier colour can be set", () => {
+    render(<NavigatorView />);
+    act(() => void Nav.dialog(() => <p>不能返回</p>, { barrierDismissible: true, canPop: false }));
+    act(() => fireEvent.click(screen.getByTestId("barrier")));
+    expect(screen.getByRole("alertdialog")).toHaveTextContent("不能返回");
+    expect(screen.getByTestId("barrier").style.background).toBe("");
+    act(() => Nav.back());
+
+    act(() => void Nav.dialog(() => <p>保存成功</p>, { barrierColor: "transparent" }));
+    expect(screen.getByTestId("barrier").style.background).toBe("transparent");
+    act(() => fireEvent.click(screen.getByTestId("barrier")));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
   it("gives a page its controller and keeps it while the page slides out after its route left", () => {
     render(<NavigatorView />);
     act(() => void Nav.toNamed("/counter"));

@@ -130,12 +130,17 @@ function EntryHost({ item, isTop, belowTopPage }: { item: Item; isTop: boolean; 
   }
 
   const onBarrier = () => {
-    if (entry.dismissible && Nav.entries.at(-1) === entry) Nav.back();
+    if (entry.dismissible && entry.canPop && Nav.entries.at(-1) === entry) Nav.back();
   };
   const dialog = entry.kind === "dialog";
   return (
     <div {...common} className={styles.overlay} style={{ visibility: belowTopPage ? "hidden" : "visible", zIndex: entry.id }}>
-      <div className={styles.barrier} data-testid="barrier" onClick={onBarrier} />
+      <div
+        className={styles.barrier}
+        data-testid="barrier"
+        style={entry.barrierColor !== null ? { background: entry.barrierColor } : undefined}
+        onClick={onBarrier}
+      />
       <div
         className={dialog ? styles.dialog : styles.sheet}
         role={dialog && entry.dialogKind === "alert" ? "alertdialog" : "dialog"}

@@ -101,6 +101,16 @@ describe("the success box", () => {
     expect(kinds()).toEqual(["page"]);
   });
 
+  it("sits on a transparent barrier that closes it", () => {
+    render(<NavigatorView />);
+    act(() => GetExtension.showSuccessToast());
+    expect(screen.getByText("保存成功")).toBeInTheDocument();
+    const barrier = screen.getByTestId("barrier");
+    expect(barrier.style.background).toBe("transparent");
+    act(() => fireEvent.click(barrier));
+    expect(kinds()).toEqual(["page"]);
+  });
+
   it("shows nothing while a dialog is open", () => {
     GetExtension.showLoadingDialog();
     GetExtension.showSuccessToast();
@@ -155,6 +165,7 @@ describe("the shared alert", () => {
 
   it.each([
     { canPop: true, barrierDismissible: true, byBack: true, byBarrier: true },
+    { canPop: true, barrierDismissible: false, byBack: true, byBarrier: false },
     { canPop: false, barrierDismissible: true, byBack: false, byBarrier: false },
     { canPop: false, barrierDismissible: false, byBack: false, byBarrier: false },
   ])("canPop $canPop, barrier $barrierDismissible", async ({ canPop, barrierDismissible, byBack, byBarrier }) => {

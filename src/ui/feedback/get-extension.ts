@@ -107,8 +107,8 @@ export const GetExtension = {
           onCancel: tapped(opts.cancelCallback),
           onConfirm: tapped(opts.confirmCallback),
         }),
-      // The kit has one switch for the back key and the barrier: without canPop neither closes it.
-      { barrierDismissible: canPop && barrierDismissible, kind: "alert", name },
+      // The back key follows canPop; the barrier needs both (the kit checks both for it).
+      { barrierDismissible, canPop, kind: "alert", name },
     ).then(
       () => undefined,
       () => undefined,
@@ -133,7 +133,13 @@ export const GetExtension = {
     if (Nav.isDialogOpen) return;
     const name = nextDialogName("success");
     let open = true;
-    void Nav.dialog(() => createElement(DialogSuccessWidget), { barrierDismissible: true, kind: "alert", name }).then(() => {
+    void Nav.dialog(() => createElement(DialogSuccessWidget), {
+      barrierDismissible: true,
+      canPop: true,
+      barrierColor: "transparent",
+      kind: "alert",
+      name,
+    }).then(() => {
       open = false;
     });
     setTimeout(() => {
