@@ -76,6 +76,12 @@ describe("ImageNetWorkWidget", () => {
     expect(await screen.findByText("坏了 http://h/missing.png")).toBeInTheDocument();
   });
 
+  it("shows the error part for an empty address without a request", async () => {
+    render(<ImageNetWorkWidget url="" errorWidget={() => <span>无图</span>} />);
+    expect(await screen.findByText("无图")).toBeInTheDocument();
+    expect(service.calls).toBe(0);
+  });
+
   it("shows the default grey box when the downloaded file is no picture", async () => {
     const { container } = render(<ImageNetWorkWidget url="http://h/not-a-picture.png" width={40} height={30} radius={4} />);
     await waitFor(() => expect(container.querySelector("img")).not.toBeNull());

@@ -88,6 +88,8 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
     let live = true;
     setState({ kind: "loading" });
     (async () => {
+      // An empty address (a stored path that was missing) would fetch the page itself.
+      if (url === "") throw new Error("no picture address");
       const info = await CommonCacheManager.instance.getImageFile(url, storedBounds(currentScreen()));
       const src = await getFiles().displayUrl(info.file);
       if (live) setState({ kind: "ready", src });
