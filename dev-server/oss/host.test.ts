@@ -123,6 +123,13 @@ describe("object storage stand-in", () => {
     expect(got.status).toBe(404);
   });
 
+  it.each(["a/%E0%A4%A/b.png", "a/%zz.png", "a//b.png"])("refuses the object key %s with 400", async (key) => {
+    const c = await credentials();
+    const r = await localFetch(objectUrl("corvane-talvik", key), { headers: signed(c, "GET", "corvane-talvik", key) });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain("<Code>InvalidObjectName</Code>");
+  });
+
   it("refuses expired credentials", async () => {
     const c = await credentials();
     standIn.ctx.db.run("UPDATE oss_credentials SET expires_at = ? WHERE access_key_id = ?", [Date.now() - 1000, c.accessKeyId]);

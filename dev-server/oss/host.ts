@@ -62,6 +62,15 @@ export function checkRequest(req: Request, bucket: string, db: ServerContext["db
   return { ok: true, credentials };
 }
 
+/** The decoded key without its leading "/"; null for a broken percent-escape. */
+function objectKeyOf(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url).pathname).replace(/^\//, "");
+  } catch {
+    return null;
+  }
+}
+
 function bucketOf(req: Request): string | null {
   const host = (req.headers.get("host") ?? new URL(req.url).host).toLowerCase().replace(/:\d+$/, "");
   const m = /^([a-z0-9][a-z0-9-]{1,61}[a-z0-9])\.oss\.localhost$/.exec(host);
@@ -76,7 +85,7 @@ export function createOssHost(ctx: ServerContext): HostModule {
       const bucket = bucketOf(req);
       if (!bucket) return xmlError(400, "InvalidBucketName", "unknown bucket host");
       if (req.method !== "PUT" && req.method !== "GET") return xmlError(405, "MethodNotAllowed", "only PUT and GET");
-      const key = decodeURIComponent(new URL(req.url).pathname).replace(/^\//, "");
+      const key = objectKeyOf(req.url);
       if (!key || key.split("/").some((part) => part === "" || part === "." || part === "..")) {
         return xmlError(400, "InvalidObjectName", "bad object key");
       }

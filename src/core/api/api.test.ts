@@ -10,6 +10,14 @@ import { registerProfile, startWireServer, useBaseUrl, type ProfileStub, type Wi
 import { UploadType } from "../storage/upload-type";
 import { Api, PathSegmentError, SmsCodeType, WorksListType } from "./api";
 
+// A mutable copy of the settings, so a test can run the builders as the iOS build.
+vi.mock("../config/settings", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../config/settings")>();
+  return { ...real, settings: { ...real.settings, platform: "android" } };
+});
+const { settings } = await import("../config/settings");
+const setPlatform = (p: "android" | "ios") => ((settings as { platform: string }).platform = p);
+
 const { Get, Post, PostJson, PostFile, Delete, PutFile } = RequestType;
 let profile: ProfileStub;
 let server: WireServer;
@@ -20,6 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  setPlatform("android");
   HttpEngine.resetForTests();
   useBaseUrl(server.url);
   profile = registerProfile();
@@ -62,8 +71,8 @@ const table: [string, () => RequestEntity, RequestType, string, string[]][] = [
   ["queryUserSecondList", () => Api.queryUserSecondList(null), Get, "/portal/user/second/list/null", []],
   ["querySecondListFromAllModel", () => Api.querySecondListFromAllModel(), Get, "/portal/user/second/secondList", []],
   ["selectSecondByUid", () => Api.selectSecondByUid("u"), Get, "/portal/user/second/selectByUid/u", []],
-  ["addUserSecond", () => Api.addUserSecond(1, "c", "s"), PostJson, "/portal/user/second/add", ["modelId", "config", "snapshot"]],
-  ["editUserSecond", () => Api.editUserSecond(1, "c", "f", "s"), PostJson, "/portal/user/second/update", ["id", "config", "snapshot", "faceConfig"]],
+  ["addUserSecond", () => Api.addUserSecond("1", "c", "s"), PostJson, "/portal/user/second/add", ["modelId", "config", "snapshot"]],
+  ["editUserSecond", () => Api.editUserSecond("1", "c", "f", "s"), PostJson, "/portal/user/second/update", ["id", "config", "snapshot", "faceConfig"]],
   ["setDefaultSecond", () => Api.setDefaultSecond(3), Get, "/portal/user/second/setdefault/3", []],
   ["deleteSecond", () => Api.deleteSecond(3), Delete, "/portal/user/second/del/3", []],
   ["queryPropsTypeList", () => Api.queryPropsTypeList("chuanda", { applicableSex: "1" }), PostJson, "/portal/app/props/propsTypeList", ["typeCode", "applicableSex", "applicableNum"]],
@@ -208,6 +217,37 @@ describe("endpoint builders", () => {
     expect(Api.publishWorks(" hi ", "w", "r", null).args).toMatchObject({ explain: "hi", source: "0" });
     expect(Api.workersLike(0, null, "u").args?.["targetId"]).toBe("");
     expect(Api.createModel("m", "p", "o", "1", "s", "2", { beautyFlag: "0" }).args?.["beautyFlag"]).toBe("0");
+  });
+});
+
+describe("fixed values", () => {
+  // [builder, the values it always sends]
+  it.each([
+    ["createModel (beautyFlag default)", () => Api.createModel("m", "p", "o", "1", "s", "1"), { beautyFlag: "1", asDefault: "1" }],
+    ["editShareModel", () => Api.editShareModel("s"), { shareId: "s", beautyFlag: "0" }],
+    ["queryPropsList", () => Api.queryPropsList(5, "1", 20, { pageNum: 2, applicableNum: "1" }), { typeId: 5, pageNum: 2, pageSize: 20, appType: 1, currentVersionNum: 4 }],
+    ["getPropsDetail", () => Api.getPropsDetail([3]), { idList: [3], appType: 1, currentVersionNum: 4 }],
+    ["getActionList", () => Api.getActionList(), { pageNum: 1, pageSize: 1000, appType: 1, currentVersionNum: 4 }],
+    ["getPropTemplateList", () => Api.getPropTemplateList("2", 9), { typeId: 9, applicableSex: "2", pageNum: 1, pageSize: 100, appType: 1, currentVersionNum: 4 }],
+    ["addCollect", () => Api.addCollect("w"), { type: "1", workId: "w" }],
+    ["workersLike", () => Api.workersLike(1, "w", "u"), { likeType: 1, targetId: "w", userId: "u", targetType: "1" }],
+    ["saveInteractionV2 swaps config and capture", () => Api.saveInteractionV2([1], "cfg", "cap", [2], "sg", "cov", "1", "t", 5, "2"), { resource: "cfg", resourceAfter: "cap", snapshot: "cov", subject: "t", starFlag: "1", timestamp: 5 }],
+    ["addShare", () => Api.addShare("s", "9", "daytask"), { shareId: "s", path: "/", shareType: "9", targetId: "daytask", shareChannel: "2" }],
+    ["sharesGet", () => Api.sharesGet("s"), { shareId: "s", wxOpenId: "" }],
+    ["queryContactList", () => Api.queryContactList(), { pageNum: 1, pageSize: 200 }],
+    ["uploadPersonalModel", () => Api.uploadPersonalModel("/temporary/a.jpg", "2", UploadType.personalPhoto), { fileType: "personal", uploadType: "1", sex: "2" }],
+  ] as const)("%s", (_name, build, values) => {
+    expect(build().args).toEqual(expect.objectContaining(values));
+  });
+
+  it("the iOS build sends appType 2, client type \"ios\" and asks for version 2", async () => {
+    setPlatform("ios");
+    await Api.syncAppProfileConfig();
+    expect(Api.getActionList().args).toMatchObject({ appType: 2 });
+    expect(Api.queryPropsList(1, "1", 10).args).toMatchObject({ appType: 2 });
+    expect(Api.updateAppVersion().path).toBe("/portal/app/version/2");
+    expect(Api.initIM().headers).toEqual({ client_type: "ios", authorization: "Bearer tok" });
+    expect(Api.loginVerificationCode("p", "c").headers).toEqual({ client_type: "ios", device_model: "Pixel 8", os_version: "14" });
   });
 });
 

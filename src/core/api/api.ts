@@ -9,7 +9,9 @@ import type { UploadType } from "../storage/upload-type";
 
 export type DeviceInfoMap = { os_version: string | null; model: string | null };
 
+/** A value that goes into a path (always as text). */
 type Id = string | number | null | undefined;
+/** A body or query value: ids travel as text, only the counts and prop ids are JSON numbers. */
 type Text = string | null | undefined;
 
 /** Purpose of an SMS code. */
@@ -325,11 +327,11 @@ export class Api {
     return Api._api(() => `/portal/user/second/selectByUid/${segment(uid)}`).asGet();
   }
 
-  static addUserSecond(modelId: Id, config: Text, snapshot: Text): RequestEntity {
+  static addUserSecond(modelId: Text, config: Text, snapshot: Text): RequestEntity {
     return Api._api("/portal/user/second/add", { args: { modelId, config, snapshot } }).asPostJson();
   }
 
-  static editUserSecond(id: Id, config: Text, faceConfig: Text, snapshot: Text): RequestEntity {
+  static editUserSecond(id: Text, config: Text, faceConfig: Text, snapshot: Text): RequestEntity {
     return Api._api("/portal/user/second/update", { args: { id, config, snapshot, faceConfig } }).asPostJson();
   }
 
@@ -442,7 +444,7 @@ export class Api {
     }).asPostJson();
   }
 
-  static publishWorks(explain: Text, id: Id, resource: Text, source: Text): RequestEntity {
+  static publishWorks(explain: Text, id: Text, resource: Text, source: Text): RequestEntity {
     return Api._api("/portal/recommendedWorks/publish", {
       args: { id, explain: explain?.trim() ?? null, resource, source: source ?? "0" },
     }).asPostJson();
@@ -452,7 +454,7 @@ export class Api {
     return Api._api(() => `/portal/works/${segment(id)}`).asDelete();
   }
 
-  static addCollect(workId: Id): RequestEntity {
+  static addCollect(workId: Text): RequestEntity {
     return Api._api("/portal/user/collect/add", { args: { type: "1", workId } }).asPostJson();
   }
 
@@ -460,7 +462,7 @@ export class Api {
     return Api._api(() => `/portal/user/collect/${segment(workId)}/1`).asDelete();
   }
 
-  static workersLike(likeType: number, targetId: Id, userId: Id): RequestEntity {
+  static workersLike(likeType: number, targetId: Text, userId: Text): RequestEntity {
     return Api._api("/portal/likes/save", {
       args: { likeType, targetId: targetId ?? "", userId, targetType: "1" },
     }).asPostJson();
@@ -509,7 +511,7 @@ export class Api {
     return Api._api(() => `/portal/content/interactionV2/detail/${segment(id)}`).asGet();
   }
 
-  static saveCooperationWork(id: Id, resource: Text, snapshot: Text): RequestEntity {
+  static saveCooperationWork(id: Text, resource: Text, snapshot: Text): RequestEntity {
     return Api._api("/portal/content/interactionV2/cooperation", { args: { id, resource, snapshot } }).asPostJson();
   }
 
@@ -546,7 +548,7 @@ export class Api {
     return Api._api("/portal/selectUidAndFaceList", { args: { toNickName, pageNum, pageSize } }).asPostJson();
   }
 
-  static invitationNotice(targetUserId: Id, workID: Id): RequestEntity {
+  static invitationNotice(targetUserId: Text, workID: Text): RequestEntity {
     return Api._api("/portal/app/message/invitationNotice", { args: { targetUserId, workID } }).asPostJson();
   }
 
@@ -556,7 +558,7 @@ export class Api {
     return Api._api("/portal/genShareID").asGet();
   }
 
-  static addShare(shareId: Text, shareType: Text, targetId: Id): RequestEntity {
+  static addShare(shareId: Text, shareType: Text, targetId: Text): RequestEntity {
     return Api._api("/portal/user/shares/add", {
       args: { shareId, path: "/", shareType, targetId: targetId ?? "", shareChannel: "2" },
     }).asPostJson();
@@ -584,19 +586,19 @@ export class Api {
     return Api._api("/portal/user/userInfoDoc", { args: { name, pageNum, pageSize } }).asPostJson();
   }
 
-  static saveFollow(uid: Id): RequestEntity {
+  static saveFollow(uid: Text): RequestEntity {
     return Api._api("/portal/saveFollow", { args: { uid } }).asPostJson();
   }
 
-  static removeFollow(uid: Id): RequestEntity {
+  static removeFollow(uid: Text): RequestEntity {
     return Api._api("/portal/removeFollow", { args: { uid } }).asPostJson();
   }
 
-  static removeFans(uid: Id): RequestEntity {
+  static removeFans(uid: Text): RequestEntity {
     return Api._api("/portal/removeFans", { args: { uid } }).asPostJson();
   }
 
-  static setFriendRemark(toUid: Id, toMark: Text): RequestEntity {
+  static setFriendRemark(toUid: Text, toMark: Text): RequestEntity {
     return Api._api("/portal/saveToMark", { args: { toUid, toMark: toMark?.trim() ?? null } }).asPostJson();
   }
 
@@ -605,11 +607,11 @@ export class Api {
     return Api._api(path, { args: { nickName, pageNum, pageSize } }).asPostJson();
   }
 
-  static queryFollowInfo(uid: Id): RequestEntity {
+  static queryFollowInfo(uid: Text): RequestEntity {
     return Api._api("/portal/user/queryUserInfo", { args: { uid } }).asPostJson();
   }
 
-  static queryNonstaticCount(uid: Id): RequestEntity {
+  static queryNonstaticCount(uid: Text): RequestEntity {
     return Api._api("/portal/user/userNonstatic/queryNonstaticCount", { args: { uid } }).asPostJson();
   }
 
@@ -620,13 +622,13 @@ export class Api {
     }).asPostJson();
   }
 
-  static reportComplaint(id: Id, reason: Text, vouchers: readonly string[] | null): RequestEntity {
+  static reportComplaint(id: Text, reason: Text, vouchers: readonly string[] | null): RequestEntity {
     return Api._api("/portal/user/userReport/appeal", {
       args: { id, reason: reason?.trim() ?? null, vouchers },
     }).asPostJson();
   }
 
-  static queryExplainProgress(id: Id): RequestEntity {
+  static queryExplainProgress(id: Text): RequestEntity {
     return Api._api("/portal/user/userReport/queryExplainProgress", { args: { id } }).asPostJson();
   }
 
@@ -659,11 +661,11 @@ export class Api {
     return Api._api("/portal/app/message/selectRecordCategory").asPostJson();
   }
 
-  static getReceiveMessageInfoList(categoryId: Id, pageNum: number, pageSize: number): RequestEntity {
+  static getReceiveMessageInfoList(categoryId: Text, pageNum: number, pageSize: number): RequestEntity {
     return Api._api("/portal/app/message/receiveMessageInfo", { args: { categoryId, pageNum, pageSize } }).asPostJson();
   }
 
-  static updateMessage(categoryId: Id): RequestEntity {
+  static updateMessage(categoryId: Text): RequestEntity {
     return Api._api("/portal/app/message/updateMessage", { args: { categoryId } }).asGet();
   }
 
@@ -691,7 +693,7 @@ export class Api {
     return Api._api("/portal/appOrderPayment/confirm", { args: { spuTotalAmount, orderInfoList } }).asPostJson();
   }
 
-  static integralPayment(orderId: Id): RequestEntity {
+  static integralPayment(orderId: Text): RequestEntity {
     return Api._api("/portal/appOrderPayment/integralPayment", { args: { orderId } }).asPostJson();
   }
 

@@ -85,9 +85,11 @@ describe("credentials", () => {
     ["missing", null],
     ["a field missing", OssCredentials.fromJson({ securityToken: "t", accessKeyId: "i", expiration: "2099-01-01T00:00:00Z" })],
     ["an unreadable expiration", full("next tuesday")],
-  ])("%s counts as invalid without throwing", (_name, c) => {
+  ])("%s counts as invalid without throwing, and an empty record is stored", (_name, c) => {
     profile.credentials = c;
     expect(OssManager.getInstance().isValid()).toBe(false);
+    expect(profile.credentialWrites).toHaveLength(1);
+    expect(Object.values(profile.credentials?.toJson() ?? { stored: "nothing" })).toEqual([null, null, null, null]);
   });
 });
 
