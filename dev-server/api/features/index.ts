@@ -4,3 +4,4 @@ export * as auth from "./auth.ts";
 export * as user from "./user.ts";
 export * as ossToken from "./oss-token.ts";
 export * as square from "./square.ts";
+export * as collector from "./collector.ts";
