@@ -258,6 +258,7 @@ export function lzwDecode(data: Uint8Array, minCodeSize: number, pixelCount: num
 
 /** GIF LZW encoding of colour indices, each below 2^minCodeSize. */
 export function lzwEncode(indices: Uint8Array, minCodeSize: number): Uint8Array {
+  if (minCodeSize < 2 || minCodeSize > 8) throw new GifFormatError("LZW code size must be 2 to 8");
   const clear = 1 << minCodeSize;
   const end = clear + 1;
   const out: number[] = [];
