@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
 
 async function open(page: Page) {
@@ -24,6 +25,9 @@ test("a paged list from the stand-in loads page by page, ends, and pulls to refr
   const list = top(page);
   await expect(list.getByText("推荐作品1", { exact: true })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(18);
+  // At the top a press may start a pull, yet a plain click still reaches the row.
+  await list.getByText("推荐作品2", { exact: true }).click();
+  expect(await page.evaluate(() => window.uiKit.lastTapped())).toBe("推荐作品2");
 
   const scroller = list.getByTestId("refresh-scroll");
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -174,4 +178,35 @@ test("sheets and common parts draw with their sizes and colours", async ({ page,
   await expect(parts.getByText("这里空空如也哦～")).toHaveCSS("color", "rgb(102, 102, 102)");
   await expect(parts.getByRole("heading", { name: "组件" })).toHaveCSS("font-size", "17px");
   expect(consoleErrors).toEqual([]);
+});
+
+test("analytics records and crash reports reach the stand-in's collectors", async ({ page, standIn, consoleErrors }) => {
+  await open(page);
+  const eventId = `ui_kit_${Date.now()}`;
+  const pageName = `/traced_${eventId}`;
+  await page.evaluate(([id, name]) => window.uiKit.tracePage(id, name), [eventId, pageName] as const);
+  await expect(page.getByText("traced", { exact: true })).toBeVisible();
+  await page.evaluate(() => window.uiKit.leaveTraced());
+  const crashText = `ui-kit crash ${eventId}`;
+  await page.evaluate((text) => window.uiKit.reportCrash(text), crashText);
+
+  const collected = async () => {
+    const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/collected`);
+    return ((await reply.json()) as { data: { events: Array<Record<string, unknown>>; crashes: Array<Record<string, unknown>> } }).data;
+  };
+  await expect
+    .poll(async () => {
+      const { events } = await collected();
+      return events.filter((e) => e.name === eventId || e.name === pageName).map((e) => [e.type, e.name]);
+    })
+    .toEqual([
+      ["event", eventId],
+      ["pageStart", pageName],
+      ["pageEnd", pageName],
+    ]);
+  const { events } = await collected();
+  expect(events.find((e) => e.name === eventId)).toMatchObject({ channel: "talvik", manualPages: true, properties: { source: "ui-kit" } });
+  await expect.poll(async () => (await collected()).crashes.filter((c) => c.message === crashText).length).toBe(1);
+  // The report itself is printed as a console error; nothing else is.
+  expect(consoleErrors.filter((e) => !e.includes(crashText))).toEqual([]);
 });

@@ -9,6 +9,9 @@ import { UserInfo } from "../../src/core/models/user-info";
 import { MyWorksResult, WorksInfo } from "../../src/core/models/works-info";
 import { AppProfile } from "../../src/core/state/app-profile";
 import { AppService } from "../../src/core/state/app-service";
+import { settings } from "../../src/core/config/settings";
+import { UmengService } from "../../src/core/services/umeng-service";
+import { WebCrashReporter } from "../../src/platform/crash/web";
 import { Get, Nav, NavigatorView, Toast, type GetPage } from "../../src/platform/kit";
 import { getPreferences } from "../../src/platform/preferences";
 import { getSecureStore } from "../../src/platform/secure-store";
@@ -18,6 +21,7 @@ import { buildDefaultFailedWidget } from "../../src/ui/refresh/load-status";
 import { LoadResultType, refreshControllerKey, type DataLoader } from "../../src/ui/refresh/refresh-widget-controller";
 import { RefreshListWidget } from "../../src/ui/refresh/refresh-variants";
 import { AppBarWidget, CountDownWidget, GradientColorWidget } from "../../src/ui/widgets/common-widgets";
+import { UmengTraceWrapper } from "../../src/ui/scaffold/scaffold";
 
 declare global {
   interface Window {
@@ -39,10 +43,12 @@ const worksLoader: DataLoader<WorksInfo> = (answer, page, pageSize) => {
   });
 };
 
+let tapped: string | null = null;
+
 function workRow(w: WorksInfo, index: number): ReactNode {
   return h(
     "div",
-    { role: "listitem", "data-index": index, style: { height: 64, display: "flex", alignItems: "center", padding: "0 16px", borderBottom: "1px solid #eee" } },
+    { role: "listitem", "data-index": index, onClick: () => (tapped = w.subject), style: { height: 64, display: "flex", alignItems: "center", padding: "0 16px", borderBottom: "1px solid #eee" } },
     w.subject,
   );
 }
@@ -84,6 +90,8 @@ const routes: GetPage[] = [
       "长列表",
     ),
   },
+  // Traced under the name it is opened with, so runs sharing a stand-in tell their records apart.
+  { name: "/traced", page: (ctx) => h(UmengTraceWrapper, { pageName: String(ctx.arguments) }, page(() => h("p", null, "traced"), "统计")()) },
   {
     name: "/parts",
     page: page(
@@ -130,6 +138,10 @@ const uiKit = {
   openSquare() {
     void Nav.toNamed("/square");
   },
+  /** The subject of the last row tapped in the square. */
+  lastTapped(): string | null {
+    return tapped;
+  },
   squareCount(): number {
     return Get.tryFind(refreshControllerKey<WorksInfo>(WorksInfo), "square")?.items.length ?? -1;
   },
@@ -148,6 +160,34 @@ const uiKit = {
   },
   openParts() {
     void Nav.toNamed("/parts");
+  },
+  /** Starts the analytics service, then opens and leaves a traced page. */
+  async tracePage(eventId: string, pageName: string) {
+    const service = Get.put(new UmengService());
+    await service.initUMengSDK();
+    service.onUmengEvent(eventId, { properties: { source: "ui-kit", empty: null } });
+    void Nav.toNamed("/traced", { arguments: pageName });
+  },
+  leaveTraced() {
+    Nav.back();
+  },
+  /** Sends one crash report through the browser reporter to the stand-in's collector. */
+  async reportCrash(message: string) {
+    const reporter = new WebCrashReporter({ collectorUrl: `${settings.analyticsUrl}/__collect/crash` });
+    await reporter.init({
+      appId: "ui-kit",
+      channel: settings.channel,
+      autoCheckUpgrade: false,
+      autoDownloadOnWifi: false,
+      enableHotfix: false,
+      enableNotification: false,
+      showInterruptedStrategy: false,
+      canShowApkInfo: false,
+      initDelay: 0,
+      upgradeCheckPeriod: 0,
+      customUpgrade: false,
+    });
+    reporter.reportException(message, "at ui-kit harness");
   },
   showAlert(title: string, content: string) {
     void GetExtension.showAlertDialog(title, { content });

@@ -34,6 +34,10 @@ export interface PullToRefreshProps {
 
 // Pulling feels heavier than scrolling.
 const PULL_RESISTANCE = 0.5;
+// How far a list at its end is pulled up (after resistance) before it loads more.
+const PULL_UP_DISTANCE = 30;
+// Movement below this is still a tap: a mouse press is captured only once it becomes a drag.
+const DRAG_SLOP = 4;
 
 /** The pull-to-refresh list view: pull down to refresh, scroll near the end to load more. */
 export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshProps) {
@@ -44,7 +48,7 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
   const [dragging, setDragging] = useState(false);
   // The header is drawn for refreshes the user pulled for, not for the first load.
   const [pulled, setPulled] = useState(false);
-  const drag = useRef<{ startY: number; id: number | "touch" } | null>(null);
+  const drag = useRef<{ startY: number; id: number | "touch"; atTop: boolean; atEnd: boolean; loadAsked: boolean } | null>(null);
   const latest = useRef(p);
   useEffect(() => {
     latest.current = p;
@@ -100,20 +104,38 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
 
   const begin = useCallback(
     (y: number, id: number | "touch") => {
-      if (!gates.current.enablePullDown || !element || element.scrollTop > 0) return;
-      if (rc.headerStatus === "refreshing") return;
-      drag.current = { startY: y, id };
+      if (!element) return;
+      const atTop = gates.current.enablePullDown && element.scrollTop <= 0 && rc.headerStatus !== "refreshing";
+      // A list that does not fill its view never scrolls, so pulling up at the end is how it loads more.
+      const atEnd = gates.current.enablePullUp && gates.current.showFooter && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      if (!atTop && !atEnd) return;
+      drag.current = { startY: y, id, atTop, atEnd, loadAsked: false };
     },
     [element, rc],
   );
+
+  // Back at or above the start of a pull: nothing is pulled any more.
+  const release = useCallback(() => {
+    setPull(0);
+    if (rc.headerStatus === "canRefresh") rc.setHeaderStatus("idle");
+  }, [rc]);
 
   const move = useCallback(
     (y: number): boolean => {
       const d = drag.current;
       if (!d) return false;
+      if (y < d.startY && d.atEnd) {
+        if (!d.loadAsked && (d.startY - y) * PULL_RESISTANCE >= PULL_UP_DISTANCE) {
+          d.loadAsked = true;
+          if (rc.footerStatus === "idle" || rc.footerStatus === "failed" || rc.footerStatus === "canLoading") rc.requestLoading();
+        }
+        if (d.atTop) release();
+        return true;
+      }
+      if (!d.atTop) return false;
       const offset = Math.max(0, (y - d.startY) * PULL_RESISTANCE);
       if (offset <= 0) {
-        setPull(0);
+        release();
         return false;
       }
       setDragging(true);
@@ -124,13 +146,15 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
       }
       return true;
     },
-    [rc],
+    [rc, release],
   );
 
   const end = useCallback(() => {
-    if (!drag.current) return;
+    const d = drag.current;
+    if (!d) return;
     drag.current = null;
     setDragging(false);
+    if (!d.atTop) return;
     if (rc.headerStatus === "canRefresh") {
       setPulled(true);
       setPull(restHeight);
@@ -167,10 +191,15 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === "touch" || e.button !== 0) return;
     begin(e.clientY, e.pointerId);
-    if (drag.current) e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: React.PointerEvent) => {
-    if (drag.current && drag.current.id === e.pointerId) move(e.clientY);
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    // Capturing at the press would take the click away from the row under it.
+    if (Math.abs(e.clientY - d.startY) >= DRAG_SLOP && !e.currentTarget.hasPointerCapture?.(e.pointerId)) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    move(e.clientY);
   };
   const onPointerUp = (e: React.PointerEvent) => {
     if (drag.current && drag.current.id === e.pointerId) end();

@@ -165,6 +165,15 @@ describe("RefreshWidgetController failures and refresh", () => {
     expect(last().page).toBe(2);
   });
 
+  it("a refresh that brings the same short count marks the list as ended again", () => {
+    const { c, last } = scriptedList();
+    c.onRefresh();
+    last().answer(LoadResultType.success, { data: range(0, 5) });
+    c.onRefresh();
+    last().answer(LoadResultType.success, { data: range(10, 5) });
+    expect(c.refreshController.footerStatus).toBe("noMore");
+  });
+
   it("retryRefresh asks for a rebuild and is cleared by the answer", () => {
     const { c, last } = scriptedList();
     c.onRefresh();

@@ -103,9 +103,10 @@ export class RefreshWidgetController<T> extends Controller {
     if (this.initData && this.initData.length > 0) this.items.push(...this.initData);
     // A list given its data counts as loaded, even when that data is empty.
     else if (this.initData) this.isLoadSuccess = true;
-    // The page-size rule is checked whenever the count changes, as each rebuild would.
+    // The page-size rule is checked after every answer and edit, as each rebuild would: a refresh
+    // that brings the same count again has just reset the no-more state.
     this.stopNoMoreRule = reaction(
-      () => this.items.length,
+      () => `${this.items.length}:${this.itemsVersion}`,
       () => this._hasMoreData(),
       { fireImmediately: true },
     );

@@ -142,6 +142,32 @@ describe("RefreshWidget", () => {
     expect(screen.getByTestId("load-footer")).toHaveTextContent("没有更多数据了");
   });
 
+  it("a list that does not fill its view loads more when pulled up at its end", () => {
+    const { calls, loader } = scripted();
+    render(<List loader={loader} />);
+    act(() => calls[0].answer(LoadResultType.success, { data: fans(0, 18) }));
+    const scroll = screen.getByTestId("refresh-scroll");
+    const pullUp = (by: number) => {
+      fireEvent.pointerDown(scroll, { pointerId: 2, pointerType: "mouse", button: 0, clientY: 400 });
+      fireEvent.pointerMove(scroll, { pointerId: 2, pointerType: "mouse", clientY: 400 - by });
+      fireEvent.pointerMove(scroll, { pointerId: 2, pointerType: "mouse", clientY: 400 - by - 10 });
+      fireEvent.pointerUp(scroll, { pointerId: 2, pointerType: "mouse", clientY: 400 - by - 10 });
+    };
+    pullUp(20);
+    expect(calls).toHaveLength(1);
+    pullUp(80);
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(screen.getByTestId("load-footer")).toHaveTextContent("加载中…");
+    // One pull asks once, and nothing while that page is on its way.
+    pullUp(80);
+    expect(calls).toHaveLength(2);
+    act(() => calls[1].answer(LoadResultType.success, { data: fans(18, 3) }));
+    expect(screen.getAllByRole("listitem")).toHaveLength(21);
+    expect(screen.getByTestId("load-footer")).toHaveTextContent("没有更多数据了");
+    pullUp(80);
+    expect(calls).toHaveLength(2);
+  });
+
   it("a short pull springs back without refreshing", () => {
     const { calls, loader } = scripted();
     render(<List loader={loader} />);
