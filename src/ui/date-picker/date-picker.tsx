@@ -194,7 +194,7 @@ export function DatePickerComponent({ model, theme, locale, onCancel, onDone }: 
   };
 
   return (
-    <div className={styles.sheet} style={{ background }} data-testid="date-picker">
+    <div className={styles.sheet} data-testid="date-picker">
       <div className={styles.title} style={{ height: theme.titleHeight, background }}>
         <button type="button" className={`${styles.button} ${styles.cancel}`} style={textStyle(theme.cancelStyle)} onClick={onCancel}>
           {words.cancel}
@@ -217,6 +217,7 @@ export function DatePickerComponent({ model, theme, locale, onCancel, onDone }: 
         </div>
         <div className={styles.band} style={{ height: theme.itemHeight, background: cssColor(theme.selectionColor ?? defaultSelectionColor) }} data-testid="date-band" />
       </div>
+      <div className={styles.inset} style={{ background }} />
     </div>
   );
 }
