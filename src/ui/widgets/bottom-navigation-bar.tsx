@@ -1,0 +1,353 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { AppColors, cssColor } from "../theme";
+import { AnimationController, CurvedAnimation } from "./tabs/animation-controller";
+import { Curves, flipped } from "./tabs/curves";
+import styles from "./bottom-navigation-bar.module.css";
+
+/** How long a change of selection animates. */
+export const NAV_BAR_ANIMATION_MS = 200;
+/** How long a finger rests on an item before its label shows as a tooltip. */
+export const LONG_PRESS_MS = 500;
+/** How long the tooltip stays after the finger lifts. */
+export const TOOLTIP_SHOW_MS = 1500;
+
+export const NAV_ICON_SIZE = 24;
+export const NAV_SELECTED_COLOR = AppColors.brand;
+export const NAV_UNSELECTED_COLOR = 0xff666666;
+const DEFAULT_SELECTED_LABEL_SIZE = 14;
+const DEFAULT_UNSELECTED_LABEL_SIZE = 12;
+
+export interface NavLabelStyle {
+  /** CSS pixels */
+  fontSize?: number;
+  fontWeight?: number;
+}
+
+export class CustomBottomNavigationBarItem {
+  readonly icon: ReactNode;
+  readonly activeIcon: ReactNode;
+  readonly label: string;
+  /** Shown instead of icon and label while `refresh` is on. */
+  readonly replacement: ReactNode | null;
+  readonly refresh: boolean;
+
+  constructor(opts: { icon: ReactNode; activeIcon?: ReactNode; label?: string; replacement?: ReactNode | null; refresh?: boolean }) {
+    this.icon = opts.icon;
+    this.activeIcon = opts.activeIcon ?? opts.icon;
+    this.label = opts.label ?? "";
+    this.replacement = opts.replacement ?? null;
+    this.refresh = opts.refresh ?? false;
+  }
+}
+
+/** 0xAARRGGBB blend of two colours. */
+export function lerpArgb(a: number, b: number, t: number): number {
+  const ch = (c: number, s: number) => (c >>> s) & 0xff;
+  const m = (s: number) => Math.round(ch(a, s) + (ch(b, s) - ch(a, s)) * t) & 0xff;
+  return ((m(24) << 24) | (m(16) << 16) | (m(8) << 8) | m(0)) >>> 0;
+}
+
+export interface NavItemLook {
+  color: number;
+  /** The label's drawn size (the selected size, scaled by `labelScale`). */
+  fontSize: number;
+  fontWeight: number | undefined;
+  labelScale: number;
+}
+
+/** How an item looks at selection value t (0 = not selected, 1 = selected). */
+export function navItemLook(t: number, selected: NavLabelStyle | null | undefined, unselected: NavLabelStyle | null | undefined): NavItemLook {
+  const selSize = selected?.fontSize ?? DEFAULT_SELECTED_LABEL_SIZE;
+  const unselSize = unselected?.fontSize ?? DEFAULT_UNSELECTED_LABEL_SIZE;
+  const wa = unselected?.fontWeight;
+  const wb = selected?.fontWeight;
+  // Weights blend in steps of 100, as fonts have them.
+  const fontWeight = wa === undefined && wb === undefined ? undefined : Math.round(((wa ?? 400) + ((wb ?? 400) - (wa ?? 400)) * t) / 100) * 100;
+  return {
+    color: lerpArgb(NAV_UNSELECTED_COLOR, NAV_SELECTED_COLOR, t),
+    fontSize: selSize,
+    fontWeight,
+    labelScale: unselSize / selSize + (1 - unselSize / selSize) * t,
+  };
+}
+
+/**
+ * One selection animation per item, 0 to 1 over 200 ms (fast-out-slow-in forward, the same curve
+ * flipped going back). Listeners hear every frame.
+ */
+export class NavBarSelection {
+  private controllers: AnimationController[] = [];
+  private curves: CurvedAnimation[] = [];
+  private unsubs: (() => void)[] = [];
+  private listeners = new Set<() => void>();
+  private count = 0;
+  private current = -1;
+
+  constructor(count: number, currentIndex: number) {
+    this.reset(count, currentIndex);
+  }
+
+  get currentIndex(): number {
+    return this.current;
+  }
+
+  /** The bar was rebuilt: "reset" when the item count changed, "animate" when only the index did. */
+  update(count: number, currentIndex: number): "reset" | "animate" | "none" {
+    if (count !== this.count) {
+      this.reset(count, currentIndex);
+      this.notify();
+      return "reset";
+    }
+    if (currentIndex === this.current) return "none";
+    const old = this.current;
+    this.current = currentIndex;
+    void this.controllers[old]?.reverse();
+    void this.controllers[currentIndex]?.forward();
+    return "animate";
+  }
+
+  value(index: number): number {
+    return this.curves[index]?.value ?? 0;
+  }
+
+  isAnimating(index: number): boolean {
+    return this.controllers[index]?.isAnimating ?? false;
+  }
+
+  addListener(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** Stops every running animation where it stands (the bar left the screen). */
+  stop(): void {
+    this.controllers.forEach((c) => c.stop());
+  }
+
+  dispose(): void {
+    this.release();
+    this.listeners.clear();
+  }
+
+  private reset(count: number, currentIndex: number): void {
+    this.release();
+    this.count = count;
+    this.current = currentIndex;
+    this.controllers = Array.from({ length: count }, (_, i) => new AnimationController({ value: i === currentIndex ? 1 : 0, duration: NAV_BAR_ANIMATION_MS }));
+    this.curves = this.controllers.map((c) => new CurvedAnimation(c, Curves.fastOutSlowIn, flipped(Curves.fastOutSlowIn)));
+    this.unsubs = this.controllers.map((c) => c.addListener(() => this.notify()));
+  }
+
+  private release(): void {
+    this.unsubs.forEach((u) => u());
+    this.curves.forEach((c) => c.dispose());
+    this.controllers.forEach((c) => c.dispose());
+  }
+
+  private notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+interface Layer {
+  id: number;
+  key: string;
+  node: ReactNode;
+  phase: "still" | "in" | "out";
+}
+
+let nextLayerId = 1;
+
+/** Swaps its child with a 200 ms scale transition: the old one shrinks away while the new one grows in. */
+function ScaleSwitcher({ childKey, children }: { childKey: string; children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: nextLayerId++, key: childKey, node: children, phase: "still" }]);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const top = layers[layers.length - 1];
+
+  useLayoutEffect(() => {
+    if (top.key === childKey) return;
+    const id = nextLayerId++;
+    setLayers((ls) => [...ls.filter((l) => l.phase === "out" || l.key !== childKey).map((l) => ({ ...l, phase: "out" as const })), { id, key: childKey, node: children, phase: "in" }]);
+  }, [childKey, top.key, children]);
+
+  useEffect(() => {
+    for (const l of layers) {
+      if (l.phase !== "out" || timers.current.has(l.id)) continue;
+      timers.current.set(
+        l.id,
+        setTimeout(() => {
+          timers.current.delete(l.id);
+          setLayers((ls) => ls.filter((x) => x.id !== l.id));
+        }, NAV_BAR_ANIMATION_MS),
+      );
+    }
+  }, [layers]);
+
+  useEffect(() => {
+    const t = timers.current;
+    return () => t.forEach((id) => clearTimeout(id));
+  }, []);
+
+  return (
+    <div className={styles.switcher}>
+      {layers.map((l) => (
+        <div
+          key={l.id}
+          className={[styles.layer, l.phase === "in" ? styles.grow : l.phase === "out" ? styles.shrink : ""].join(" ")}
+          data-switch={l.phase}
+          aria-hidden={l.phase === "out" || undefined}
+        >
+          {l.phase === "out" ? l.node : children}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface CustomBottomNavigationBarProps {
+  items: readonly CustomBottomNavigationBarItem[];
+  onTap?: ((index: number) => void) | null;
+  currentIndex: number;
+  selectedLabelStyle?: NavLabelStyle | null;
+  unselectedLabelStyle?: NavLabelStyle | null;
+  ariaLabel?: string;
+}
+
+function NavItem(p: {
+  item: CustomBottomNavigationBarItem;
+  index: number;
+  count: number;
+  value: number;
+  selected: boolean;
+  selectedLabelStyle?: NavLabelStyle | null;
+  unselectedLabelStyle?: NavLabelStyle | null;
+  onTap?: ((index: number) => void) | null;
+}) {
+  const { item, value } = p;
+  const look = navItemLook(value, p.selectedLabelStyle, p.unselectedLabelStyle);
+  const gap = look.fontSize / 2;
+  const [tooltip, setTooltip] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+
+  const clearPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(
+    () => () => {
+      clearPress();
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const color = cssColor(look.color);
+  const content = item.refresh ? (
+    <div className={styles.replacement}>{item.replacement}</div>
+  ) : (
+    <div className={styles.column} style={{ flex: 1 }}>
+      <span className={styles.icon} style={{ color, fontSize: NAV_ICON_SIZE, minHeight: NAV_ICON_SIZE }} data-testid="nav-icon">
+        {p.selected ? item.activeIcon : item.icon}
+      </span>
+      {item.label !== "" && (
+        <span
+          className={styles.label}
+          data-testid="nav-label"
+          style={{ color, fontSize: look.fontSize, fontWeight: look.fontWeight, transform: `scale(${look.labelScale})` }}
+        >
+          {item.label}
+        </span>
+      )}
+    </div>
+  );
+
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={p.selected}
+      aria-posinset={p.index + 1}
+      aria-setsize={p.count}
+      aria-label={item.label || undefined}
+      className={styles.item}
+      style={{ paddingTop: gap, paddingBottom: gap }}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        p.onTap?.(p.index);
+      }}
+      onPointerDown={() => {
+        longPressed.current = false;
+        clearPress();
+        if (!item.label) return;
+        pressTimer.current = setTimeout(() => {
+          pressTimer.current = null;
+          longPressed.current = true;
+          if (hideTimer.current) clearTimeout(hideTimer.current);
+          setTooltip(true);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        clearPress();
+        if (!longPressed.current) return;
+        hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
+      }}
+      onPointerCancel={clearPress}
+      onPointerLeave={clearPress}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <ScaleSwitcher childKey={item.refresh ? "replacement" : "content"}>{content}</ScaleSwitcher>
+      {tooltip && (
+        <span role="tooltip" className={styles.tooltip}>
+          {item.label}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/**
+ * The bottom tab bar: equally wide items, the selected one in the brand colour, changes of selection
+ * animated. It only reports taps; its owner rebuilds it with the new current index.
+ */
+export function CustomBottomNavigationBar(p: CustomBottomNavigationBarProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const selectionRef = useRef<NavBarSelection | null>(null);
+  selectionRef.current ??= new NavBarSelection(p.items.length, p.currentIndex);
+  const selection = selectionRef.current;
+  // Rebuilt with a new index or item count: start (or reset) the animations now, so this very
+  // render already draws from where they stand.
+  selection.update(p.items.length, p.currentIndex);
+
+  useEffect(() => {
+    const off = selection.addListener(redraw);
+    return () => {
+      off();
+      selection.stop();
+    };
+  }, [selection]);
+
+  return (
+    <div className={styles.bar}>
+      <div role="tablist" aria-label={p.ariaLabel} className={styles.row}>
+        {p.items.map((item, i) => (
+          <NavItem
+            key={i}
+            item={item}
+            index={i}
+            count={p.items.length}
+            value={selection.value(i)}
+            selected={i === p.currentIndex}
+            selectedLabelStyle={p.selectedLabelStyle}
+            unselectedLabelStyle={p.unselectedLabelStyle}
+            onTap={p.onTap}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+export { AnimationController, CurvedAnimation, FRAME_MS } from "./animation-controller";
+export type { AnimationStatus } from "./animation-controller";
+export { Curves, cubic, flipped } from "./curves";
+export type { Curve } from "./curves";
+export { TabController, TAB_SCROLL_DURATION_MS } from "./tab-controller";
+export { PageScrollController, MIN_FLING_VELOCITY, SETTLE_MS } from "./page-scroll-controller";
+export type { PagePhysics, ScrollDrag } from "./page-scroll-controller";
+export { PageViewNestedUtils } from "./page-view-nested-utils";
+export { NestedTabBarViewState } from "./nested-tab-bar-view-state";
+export { NestedTabBarView } from "./nested-tab-bar-view";
+export { PageView } from "./page-view";
+export { NotificationListener } from "./notification-listener";
+export { FixWidthTabIndicator, UnderlinePainter } from "./fix-width-tab-indicator";
+export type { BorderSide, EdgeInsets, Rect, TextDirection } from "./fix-width-tab-indicator";
+export { TabBar, indicatorTabRect } from "./tab-bar";
+export type { ScrollNotification } from "./scroll-notifications";
