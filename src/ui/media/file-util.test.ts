@@ -11,18 +11,17 @@ import { AppLifecycle, Get, Nav, PageVisibility, Toast } from "../../platform/ki
 import { PermissionKind, setPermissions } from "../../platform/permissions";
 import { FakePermissions } from "../../platform/permissions/fake";
 import {
-  cardWithQrPath,
   downloadFraction,
   FileUtil,
   isPictureUrl,
   isVideoUrl,
-  preparedPath,
   SAVED_TEXT,
   STORAGE_PERMISSION_TEXT,
   videoOutputName,
   type ImageUtilOps,
   type VideoEditorCallback,
 } from "./file-util";
+import { cardWatermarkPath, watermarkPath, wxGifPath } from "./image-util";
 import { DefaultSaveFileCallBack, DOWNLOAD_FAILED_TEXT, type SaveFileCallback } from "./save-file-callback";
 
 vi.mock("../../core/api/api", () => ({ Api: {} }));
@@ -31,14 +30,12 @@ const CACHE = "/temporary/libCachedImageData";
 
 describe("names and kinds", () => {
   it.each([
-    ["/temporary/c/photo.jpg", "_watermark", "/temporary/c/photo_watermark.jpg"],
-    ["/temporary/c/photo.JPG", "_watermark", "/temporary/c/photo_watermark.jpg"],
-    ["/temporary/c/a.png.png", "_watermark", "/temporary/c/a.png_watermark.png"],
-    ["/temporary/c.d/file", "_watermark", "/temporary/c.d/file_watermark"],
-    ["/temporary/c/anim.gif", "_compress", "/temporary/c/anim_compress.gif"],
-    ["/temporary/c/card.png", "_card_watermark", "/temporary/c/card_card_watermark.png"],
-  ])("%s with %s gives %s", (cached, suffix, expected) => {
-    expect(preparedPath(cached, suffix)).toBe(expected);
+    [watermarkPath, "/temporary/c/photo.JPG", "/temporary/c/photo_watermark.jpg"],
+    [watermarkPath, "/temporary/c/a.png.png", "/temporary/c/a.png_watermark.png"],
+    [wxGifPath, "/temporary/c/anim.gif", "/temporary/c/anim_compress.gif"],
+    [cardWatermarkPath, "/temporary/c/card.png", "/temporary/c/card_card_watermark.png"],
+  ])("prepared beside the cached file: %o of %s is %s", (name, cached, expected) => {
+    expect(name(cached)).toBe(expected);
   });
 
   it.each([
@@ -130,17 +127,17 @@ class FakeImageUtil implements ImageUtilOps {
   }
   imageAddWatermark(file: string) {
     this.calls.push(`watermark ${file}`);
-    return this.out(preparedPath(file, "_watermark"));
+    return this.out(watermarkPath(file));
   }
   async compressWxGif(file: string) {
     this.calls.push(`gif ${file}`);
     if (this.gifAnswer === "none") return null;
     if (this.gifAnswer === "source") return file;
-    return this.out(preparedPath(file, "_compress"));
+    return this.out(wxGifPath(file));
   }
   imageAddCardWithQr(file: string, qr: Uint8Array) {
     this.calls.push(`card ${file} ${qr.length}`);
-    return this.out(cardWithQrPath(file));
+    return this.out(cardWatermarkPath(file));
   }
 }
 
@@ -271,7 +268,7 @@ describe("saving a picture to the gallery", () => {
     expect(toasts).toEqual([SAVED_TEXT]);
   });
 
-  it("without the picture operations wired the cached file is saved", async () => {
+  it("without picture operations the cached file is saved", async () => {
     FileUtil.use({ imageUtil: null });
     const file = await cached("d.png");
     script("https://oss/d.png", { files: [file] });

@@ -6,6 +6,8 @@ import { getGallery } from "../../platform/gallery";
 import { CommonCacheManager } from "../cache/common-cache-manager";
 import { GetExtension } from "../feedback/get-extension";
 import { PermissionKind, PermissionUtil } from "../feedback/permission-util";
+import { cardWatermarkPath, ImageUtil, watermarkPath, wxGifPath } from "./image-util";
+import { VideoEditorUtil } from "./video-util";
 import { DefaultSaveFileCallBack, SAVE_TOAST_COLORS, type SaveFileCallback } from "./save-file-callback";
 
 export const STORAGE_PERMISSION_TEXT = "当前应用缺少存储权限，请在设置中手动开启!";
@@ -32,9 +34,9 @@ export interface ResourceStreamSource {
 
 export interface FileUtilServices {
   cache: () => ResourceStreamSource;
-  /** Null until the picture operations are wired: nothing is prepared, the cached file is used. */
+  /** Null: nothing is prepared, the cached file is used. */
   imageUtil: ImageUtilOps | null;
-  /** Null until video editing is wired: the iOS video road then fails like a failed re-encoding. */
+  /** Null: the iOS video road fails like a failed re-encoding. */
   videoEditor: VideoEditorOps | null;
   files: () => Files;
   platform: () => Platform;
@@ -42,8 +44,8 @@ export interface FileUtilServices {
 
 const defaultServices = (): FileUtilServices => ({
   cache: () => CommonCacheManager.instance,
-  imageUtil: null,
-  videoEditor: null,
+  imageUtil: ImageUtil,
+  videoEditor: VideoEditorUtil,
   files: getFiles,
   platform: () => settings.platform,
 });
@@ -60,21 +62,6 @@ export function isVideoUrl(url: string): boolean {
   const lower = url.toLowerCase();
   return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
 }
-
-/**
- * The prepared file beside a cached one: only the extension is replaced, by the suffix and the
- * extension in lower case (photo.JPG with "_watermark" gives photo_watermark.jpg).
- */
-export function preparedPath(cached: string, suffix: string): string {
-  const slash = cached.lastIndexOf("/");
-  const dot = cached.lastIndexOf(".");
-  if (dot <= slash + 1) return cached + suffix;
-  return cached.slice(0, dot) + suffix + cached.slice(dot).toLowerCase();
-}
-
-export const watermarkPath = (cached: string) => preparedPath(cached, "_watermark");
-export const compressedGifPath = (cached: string) => preparedPath(cached, "_compress");
-export const cardWithQrPath = (cached: string) => preparedPath(cached, "_card_watermark");
 
 /**
  * The output name of a watermarked video: the address's last path segment, kept to safe
@@ -187,7 +174,7 @@ export class FileUtil {
     const cached = outcome.file;
     let card: string | null = null;
     try {
-      card = await FileUtil.reuseOr(cardWithQrPath(cached), () => s.imageUtil?.imageAddCardWithQr(cached, qrBytes) ?? null);
+      card = await FileUtil.reuseOr(cardWatermarkPath(cached), () => s.imageUtil?.imageAddCardWithQr(cached, qrBytes) ?? null);
     } catch (e) {
       console.warn("save: card composition failed", e);
     }
@@ -276,7 +263,7 @@ export class FileUtil {
       return FileUtil.reuseOr(watermarkPath(cached), () => image?.imageAddWatermark(cached) ?? null);
     }
     if (url.endsWith(".gif") && gifNeedCompress) {
-      return FileUtil.reuseOr(compressedGifPath(cached), () => {
+      return FileUtil.reuseOr(wxGifPath(cached), () => {
         GetExtension.dismissLoadingDialog();
         GetExtension.showLoadingDialog({ msg: COMPRESSING_TEXT });
         return image?.compressWxGif(cached) ?? null;
