@@ -1,5 +1,6 @@
 import { getAppShell, type AppShellAdapter } from "../platform/app-shell";
 import { AppLifecycle, Nav } from "../platform/kit";
+import { setLeaveApp } from "../ui/scaffold/double-back-press";
 
 /**
  * On a phone: Android's back button goes down the navigator's back path, and on the last page sends the
@@ -11,6 +12,10 @@ export function attachAppShell(shell: AppShellAdapter = getAppShell()): () => vo
   // The App plugin is the one source of app states here; the web view's visibility would report each
   // change a second time. The navigator view attaches it on mount, so this runs after that mount.
   AppLifecycle.attachBrowser()();
+  // The second back press within the exit window leaves the app the way the system back would.
+  setLeaveApp(() => {
+    shell.minimizeApp().catch((error: unknown) => console.warn("could not leave the app", error));
+  });
   const stopBack = shell.onBackButton(() => {
     Nav.handleBack()
       .then((handled) => (handled ? undefined : shell.minimizeApp()))

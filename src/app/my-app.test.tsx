@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { AppRoutes } from "../core/routes/app-routes";
 import { MiddleWare } from "../core/routes/middle-ware";
 import { setAppShell } from "../platform/app-shell";
+import { runLeaveApp } from "../ui/scaffold/double-back-press";
 import { FakeAppShell } from "../platform/app-shell/fake";
 import { AppLifecycle, Get, Nav, type AppState } from "../platform/kit";
 import { configureNavigation, MyApp } from "./my-app";
@@ -92,6 +93,15 @@ describe("MyApp and the phone's shell", () => {
     act(() => shell.pressBack());
     await vi.waitFor(() => expect(shell.minimized).toBe(1));
     expect(Nav.entries.map((e) => e.name)).toEqual([AppRoutes.splash]);
+  });
+
+  it("lets the double back press leave the app through the shell", async () => {
+    const shell = new FakeAppShell(true);
+    setAppShell(shell);
+    configureNavigation();
+    render(<MyApp />);
+    runLeaveApp();
+    await vi.waitFor(() => expect(shell.minimized).toBe(1));
   });
 
   it("feeds the life cycle from the App plugin only, once per change", () => {
