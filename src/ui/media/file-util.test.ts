@@ -320,7 +320,7 @@ describe("GIFs", () => {
     const original = images.compressWxGif.bind(images);
     images.compressWxGif = async (f) => {
       dialogsDuringCompress = dialogs();
-      texts = Nav.entries.filter((e) => e.kind === "dialog").map((e) => (e.content() as { props: { msg: unknown } }).props.msg);
+      texts = Nav.entries.filter((e) => e.kind === "dialog").map((e) => (e.content!() as { props: { msg: unknown } }).props.msg);
       return original(f);
     };
     await FileUtil.cacheResourceToFile("https://oss/h.gif", new DefaultSaveFileCallBack());
@@ -330,10 +330,7 @@ describe("GIFs", () => {
     expect(gallery.saved.map((s) => s.path)).toEqual([`${CACHE}/h_compress.gif`]);
   });
 
-  it.each([
-    ["source", "the GIF itself"],
-    ["none", "the GIF itself"],
-  ] as const)("a compression answering %s saves %s", async (answer) => {
+  it.each(["source", "none"] as const)("a compression answering %s saves the GIF itself", async (answer) => {
     images.gifAnswer = answer;
     const file = await cached("i.gif");
     script("https://oss/i.gif", { files: [file] });
@@ -424,7 +421,7 @@ describe("failures", () => {
     perms.statuses.set(PermissionKind.storage, "denied");
     const done = FileUtil.cacheResourceToFile("https://oss/x.png", new RecordingCallback());
     await vi.waitFor(() => expect(dialogs()).toEqual(["alert"]));
-    const alert = Nav.entries.at(-1)!.content() as { props: { content: string } };
+    const alert = Nav.entries.at(-1)!.content!() as { props: { content: string } };
     expect(alert.props.content).toBe(STORAGE_PERMISSION_TEXT);
     Nav.back();
     await done;

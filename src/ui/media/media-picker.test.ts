@@ -41,7 +41,7 @@ async function waitFor(kind: "sheet" | "dialog" | "page", name?: string) {
 
 async function answerSheet(choice: string | undefined) {
   const sheet = await waitFor("sheet");
-  const labels = (sheet.content() as { props: { actions: string[] } }).props.actions;
+  const labels = (sheet.content!() as { props: { actions: string[] } }).props.actions;
   Nav.removeEntry(sheet, choice);
   return labels;
 }
@@ -49,7 +49,7 @@ async function answerSheet(choice: string | undefined) {
 /** The permission alert's text, then the alert closed by the back key. */
 async function refuseAlert(): Promise<string> {
   const alert = await waitFor("dialog");
-  const text = (alert.content() as { props: { content: string } }).props.content;
+  const text = (alert.content!() as { props: { content: string } }).props.content;
   await Nav.handleBack();
   return text;
 }

@@ -35,7 +35,7 @@ describe("DefaultSaveFileCallBack", () => {
     const progress = new BehaviorSubject(0);
     cb.saveStart(progress);
     expect(dialogs()).toEqual(["loading"]);
-    const props = (Nav.entries.at(-1)!.content() as { props: { msg: string; rxProgress: unknown } }).props;
+    const props = (Nav.entries.at(-1)!.content!() as { props: { msg: string; rxProgress: unknown } }).props;
     expect(props.msg).toBe(SAVING_TEXT);
     expect(props.rxProgress).toBe(progress);
     cb.saveEnd();
