@@ -1,6 +1,52 @@
-import type { ImAdapter, ImInitOptions, ImUserInfo } from "./index";
+import type {
+  AdvancedMsgListener,
+  ConnectListener,
+  ConversationListener,
+  FriendshipListener,
+  GroupListener,
+  HistoryQuery,
+  ImAdapter,
+  ImInitOptions,
+  ImListeners,
+  MsgSendProgressListener,
+  SearchQuery,
+  UserListener,
+} from "./index";
+import { MemoryImStore } from "./store";
+import {
+  ContentType,
+  conversationIdOf,
+  MessageStatus,
+  SessionType,
+  type ImConversation,
+  type ImMessage,
+  type ImUserInfo,
+  type SearchResult,
+} from "./types";
 
-/** In-memory IM SDK for tests: records calls; set `failWith` to make the next calls reject. */
+function emptyConversation(peer: string): ImConversation {
+  return {
+    conversationID: `single_${peer}`,
+    conversationType: SessionType.single,
+    userID: peer,
+    groupID: "",
+    showName: peer,
+    faceURL: "",
+    recvMsgOpt: 0,
+    unreadCount: 0,
+    latestMsg: null,
+    latestMsgSendTime: 0,
+    draftText: "",
+    draftTextTime: 0,
+    isPinned: false,
+  };
+}
+
+/**
+ * In-memory IM SDK for tests: records calls, keeps messages and conversations locally, and lets a
+ * test fire any listener event through `listeners`. Set `failWith` to make the next calls reject,
+ * `refuseNextSend` to refuse one send with a server reason.
+ */
 export class FakeIm implements ImAdapter {
   readonly calls: string[] = [];
   initOptions: ImInitOptions | null = null;
@@ -8,11 +54,23 @@ export class FakeIm implements ImAdapter {
   /** Tokens the fake accepts, by user id; empty means any token. */
   readonly tokens = new Map<string, string>();
   readonly remarks = new Map<string, string>();
+  readonly sent: ImMessage[] = [];
+  readonly typing: { userID: string; msgTip: string }[] = [];
+  readonly conversations = new Map<string, ImConversation>();
+  readonly listeners: ImListeners = { connect: {}, user: {}, advancedMsg: {}, sendProgress: {}, friendship: {}, conversation: {}, group: {} };
+  store = new MemoryImStore();
   failWith: Error | null = null;
+  refuseNextSend: string | null = null;
+  private counter = 0;
 
   private check(name: string): void {
     this.calls.push(name);
     if (this.failWith) throw this.failWith;
+  }
+
+  private me(): string {
+    if (!this.loggedIn) throw new Error("not logged in");
+    return this.loggedIn.userID;
   }
 
   async init(options: ImInitOptions): Promise<boolean> {
@@ -21,10 +79,19 @@ export class FakeIm implements ImAdapter {
     return true;
   }
 
+  newOperationID(): string {
+    return `op-${++this.counter}`;
+  }
+
+  get loginUserID(): string | null {
+    return this.loggedIn?.userID ?? null;
+  }
+
   async login(userId: string, token: string): Promise<ImUserInfo> {
     this.check("login");
     const expected = this.tokens.get(userId);
     if (expected !== undefined && expected !== token) throw new Error("token rejected");
+    if (this.loggedIn?.userID !== userId) this.store = new MemoryImStore();
     this.loggedIn = { userID: userId };
     return { ...this.loggedIn };
   }
@@ -39,9 +106,234 @@ export class FakeIm implements ImAdapter {
     return this.loggedIn !== null;
   }
 
+  async getSelfUserInfo(): Promise<ImUserInfo> {
+    this.check("getSelfUserInfo");
+    this.me();
+    return { ...(this.loggedIn as ImUserInfo) };
+  }
+
+  setConnectListener(l: ConnectListener): void {
+    this.listeners.connect = l;
+  }
+  setUserListener(l: UserListener): void {
+    this.listeners.user = l;
+  }
+  setAdvancedMsgListener(l: AdvancedMsgListener): void {
+    this.listeners.advancedMsg = l;
+  }
+  setMsgSendProgressListener(l: MsgSendProgressListener): void {
+    this.listeners.sendProgress = l;
+  }
+  setFriendshipListener(l: FriendshipListener): void {
+    this.listeners.friendship = l;
+  }
+  setConversationListener(l: ConversationListener): void {
+    this.listeners.conversation = l;
+  }
+  setGroupListener(l: GroupListener): void {
+    this.listeners.group = l;
+  }
+
   async setFriendRemark(userId: string, remark: string): Promise<void> {
     this.check("setFriendRemark");
-    if (!this.loggedIn) throw new Error("not logged in");
+    this.me();
     this.remarks.set(userId, remark);
+  }
+
+  /** A message from a peer arrives: stored, then the new-message listener. */
+  async receive(message: ImMessage): Promise<void> {
+    const me = this.me();
+    if (message.contentType !== ContentType.typing) {
+      await this.store.putMessages([{ conversationID: conversationIdOf(message, me), message }]);
+    }
+    this.listeners.advancedMsg.onRecvNewMessage?.(message);
+  }
+
+  async getAllConversationList(): Promise<ImConversation[]> {
+    this.check("getAllConversationList");
+    return [...this.conversations.values()];
+  }
+
+  async getOneConversation(args: { sourceID: string; sessionType: number }): Promise<ImConversation> {
+    this.check("getOneConversation");
+    const id = `single_${args.sourceID}`;
+    let c = this.conversations.get(id);
+    if (!c) this.conversations.set(id, (c = emptyConversation(args.sourceID)));
+    return c;
+  }
+
+  async getMultipleConversation(args: { conversationIDList: string[] }): Promise<ImConversation[]> {
+    this.check("getMultipleConversation");
+    return args.conversationIDList.flatMap((id) => (this.conversations.has(id) ? [this.conversations.get(id) as ImConversation] : []));
+  }
+
+  private change(id: string, fn: (c: ImConversation) => void): void {
+    const c = this.conversations.get(id);
+    if (!c) return;
+    fn(c);
+    this.listeners.conversation.onConversationChanged?.([c]);
+  }
+
+  async pinConversation(args: { conversationID: string; isPinned: boolean }): Promise<void> {
+    this.check("pinConversation");
+    this.change(args.conversationID, (c) => (c.isPinned = args.isPinned));
+  }
+
+  async setConversationRecvMessageOpt(args: { conversationIDList: string[]; status: number }): Promise<void> {
+    this.check("setConversationRecvMessageOpt");
+    for (const id of args.conversationIDList) this.change(id, (c) => (c.recvMsgOpt = args.status));
+  }
+
+  async setConversationDraft(args: { conversationID: string; draftText: string }): Promise<void> {
+    this.check("setConversationDraft");
+    this.change(args.conversationID, (c) => {
+      c.draftText = args.draftText;
+      c.draftTextTime = args.draftText ? Date.now() : 0;
+    });
+  }
+
+  async markC2CMessageAsRead(args: { messageIDList: string[]; userID: string }): Promise<void> {
+    this.check("markC2CMessageAsRead");
+    this.change(`single_${args.userID}`, (c) => (c.unreadCount = 0));
+  }
+
+  async markGroupMessageHasRead(): Promise<void> {
+    this.check("markGroupMessageHasRead");
+  }
+
+  async deleteConversationFromLocalAndSvr(args: { conversationID: string }): Promise<void> {
+    this.check("deleteConversationFromLocalAndSvr");
+    this.conversations.delete(args.conversationID);
+    await this.store.deleteMessagesOf(args.conversationID);
+  }
+
+  private async history(q: HistoryQuery): Promise<ImMessage[]> {
+    return this.store.messagesOf(q.conversationID || `single_${q.userID ?? ""}`);
+  }
+
+  async getHistoryMessageList(q: HistoryQuery): Promise<ImMessage[]> {
+    this.check("getHistoryMessageList");
+    const all = await this.history(q);
+    const start = q.startClientMsgID || q.startMsg?.clientMsgID || "";
+    const end = start ? all.findIndex((m) => m.clientMsgID === start) : all.length;
+    return end < 0 ? [] : all.slice(Math.max(0, end - q.count), end);
+  }
+
+  async getHistoryMessageListReverse(q: HistoryQuery): Promise<ImMessage[]> {
+    this.check("getHistoryMessageListReverse");
+    const all = await this.history(q);
+    const start = q.startClientMsgID || q.startMsg?.clientMsgID || "";
+    const from = start ? all.findIndex((m) => m.clientMsgID === start) + 1 : 0;
+    return start && from === 0 ? [] : all.slice(from, from + q.count);
+  }
+
+  private make(contentType: number, fields: Partial<ImMessage> = {}): ImMessage {
+    const now = Date.now();
+    return {
+      clientMsgID: `fake-${++this.counter}`,
+      sendID: this.me(),
+      recvID: "",
+      sessionType: SessionType.single,
+      contentType,
+      sendTime: now,
+      createTime: now,
+      status: MessageStatus.sending,
+      isRead: false,
+      content: "",
+      ...fields,
+    };
+  }
+
+  async createTextMessage(text: string): Promise<ImMessage> {
+    this.check("createTextMessage");
+    return this.make(ContentType.text, { content: text });
+  }
+  async createTextAtMessage(args: { text: string; atUserIDList: string[]; quoteMessage?: ImMessage | null }): Promise<ImMessage> {
+    this.check("createTextAtMessage");
+    const atTextElem = { text: args.text, atUserList: args.atUserIDList, quoteMessage: args.quoteMessage ?? null };
+    return this.make(ContentType.atText, { content: JSON.stringify(atTextElem), atTextElem });
+  }
+  async createQuoteMessage(args: { quoteText: string; quoteMessage: ImMessage }): Promise<ImMessage> {
+    this.check("createQuoteMessage");
+    return this.make(ContentType.quote, { quoteElem: { text: args.quoteText, quoteMessage: args.quoteMessage } });
+  }
+  async createImageMessageFromFullPath(imagePath: string): Promise<ImMessage> {
+    this.check("createImageMessageFromFullPath");
+    return this.make(ContentType.picture, { pictureElem: { sourcePath: imagePath } });
+  }
+  async createSoundMessageFromFullPath(args: { soundPath: string; duration: number }): Promise<ImMessage> {
+    this.check("createSoundMessageFromFullPath");
+    return this.make(ContentType.voice, { soundElem: { soundPath: args.soundPath, duration: args.duration } });
+  }
+  async createCustomMessage(args: { data: string; extension: string; description: string }): Promise<ImMessage> {
+    this.check("createCustomMessage");
+    return this.make(ContentType.custom, { customElem: { ...args } });
+  }
+  async createForwardMessage(message: ImMessage): Promise<ImMessage> {
+    this.check("createForwardMessage");
+    return { ...this.make(message.contentType), ...message, clientMsgID: `fake-${++this.counter}`, sendID: this.me() };
+  }
+
+  async sendMessage(args: { message: ImMessage; userID: string }): Promise<ImMessage> {
+    this.check("sendMessage");
+    const me = this.me();
+    const message = { ...args.message, recvID: args.userID, sendID: me };
+    if (this.refuseNextSend !== null) {
+      const reason = this.refuseNextSend;
+      this.refuseNextSend = null;
+      throw new Error(`send refused myS${reason}myE`);
+    }
+    if (message.pictureElem || message.soundElem) {
+      this.listeners.sendProgress.onProgress?.(message.clientMsgID, 0);
+      this.listeners.sendProgress.onProgress?.(message.clientMsgID, 100);
+    }
+    const sent = { ...message, status: MessageStatus.succeeded, sendTime: Date.now() };
+    this.sent.push(sent);
+    await this.store.putMessages([{ conversationID: conversationIdOf(sent, me), message: sent }]);
+    return sent;
+  }
+
+  async deleteMessageFromLocalStorage(message: ImMessage): Promise<void> {
+    this.check("deleteMessageFromLocalStorage");
+    await this.store.deleteMessage(message.clientMsgID);
+  }
+
+  async insertSingleMessageToLocalStorage(args: { message: ImMessage; receiverID: string; senderID: string }): Promise<ImMessage> {
+    this.check("insertSingleMessageToLocalStorage");
+    const message = { ...args.message, recvID: args.receiverID, sendID: args.senderID };
+    await this.store.putMessages([{ conversationID: conversationIdOf(message, this.me()), message }]);
+    return message;
+  }
+
+  async revokeMessageV2(message: ImMessage): Promise<void> {
+    this.check("revokeMessageV2");
+    const stored = await this.store.getMessage(message.clientMsgID);
+    if (!stored || stored.sendID !== this.me()) throw new Error("only own messages can be revoked");
+    const revoked = { ...stored, contentType: ContentType.revoke, content: JSON.stringify({ revokerID: this.me(), sourceContent: stored.content }) };
+    await this.store.putMessages([{ conversationID: conversationIdOf(revoked, this.me()), message: revoked }]);
+  }
+
+  async typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void> {
+    this.check("typingStatusUpdate");
+    this.typing.push({ ...args });
+  }
+
+  async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
+    this.check("searchLocalMessages");
+    const keys = q.keywordList.filter((k) => k !== "");
+    const hits = (await this.store.allMessages()).filter(
+      (e) => (!q.conversationID || e.conversationID === q.conversationID) && keys.some((k) => (e.message.content ?? "").includes(k)),
+    );
+    const groups = new Map<string, ImMessage[]>();
+    for (const e of hits) groups.set(e.conversationID, [...(groups.get(e.conversationID) ?? []), e.message]);
+    const items = [...groups].map(([conversationID, messageList]) => ({
+      conversationID,
+      conversationType: SessionType.single,
+      showName: this.conversations.get(conversationID)?.showName ?? "",
+      faceURL: this.conversations.get(conversationID)?.faceURL ?? "",
+      messageCount: messageList.length,
+      messageList,
+    }));
+    return { totalCount: hits.length, searchResultItems: items, findResultItems: items };
   }
 }

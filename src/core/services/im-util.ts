@@ -1,0 +1,196 @@
+import { runInAction } from "mobx";
+import { createElement, type ReactNode } from "react";
+import { ContentType, type ImMessage } from "../../platform/im";
+import { Get, Nav } from "../../platform/kit";
+import { CommonTextWidget } from "../../ui/widgets/common-widgets";
+import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { h, w } from "../../ui/units";
+import { asMap, readInt, readString, toJsonMap, type JsonMap } from "../models/json";
+import { ShowPropInfo } from "../models/show-prop-info";
+import { AppRoutes } from "../routes/app-routes";
+import { IMService } from "./im-service";
+
+/** The payload of the app's custom IM messages (content type 110): 1 an avatar action, 2 a business card. */
+export class CustomMessageData {
+  messageType: number | null = null;
+  messageDes: string | null = null;
+
+  static fromJson(value: unknown): CustomMessageData {
+    const m = asMap(value, "CustomMessageData");
+    const d = new CustomMessageData();
+    d.messageType = readInt(m, "messageType");
+    d.messageDes = readString(m, "messageDes");
+    return d;
+  }
+
+  toJson(): JsonMap {
+    return toJsonMap([
+      ["messageType", this.messageType],
+      ["messageDes", this.messageDes],
+    ]);
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+/**
+ * Whether the open chat page may be left now. Core owns the key; the chat controller registers
+ * under it too, so a card tap inside a chat waits for the chat's Unity view to settle.
+ */
+export abstract class ChatLeaveGate {
+  abstract canPop(): boolean;
+}
+
+/** Six whole minutes between two time headers. */
+export const CHAT_TIME_HEADER_GAP_MS = 360_000;
+const WEEK_MS = 604_800_000;
+const WEEKDAYS = ["星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "星期日"];
+
+function selfImId(): string | null {
+  return Get.tryFind(IMService)?.imUserInfo?.userID ?? null;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** Monday 1 to Sunday 7. */
+const weekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+
+function mentionText(content: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(content);
+  } catch (error) {
+    console.warn("mention message not decoded", error);
+    return content;
+  }
+  const text = typeof decoded === "object" && decoded !== null && !Array.isArray(decoded) ? (decoded as JsonMap)["text"] : undefined;
+  if (typeof text !== "string") return content;
+  const me = selfImId();
+  if (me && text.includes(`@${me} `)) return "@你" + text.split(`@${me}`).join("");
+  return text;
+}
+
+export const IMUtil = {
+  /** The one-line text of a message, as the quote bar shows it. */
+  parseMsg(message: ImMessage): string {
+    console.log("contentType:" + message.contentType);
+    const content = (message.content ?? "").trim();
+    switch (message.contentType) {
+      case ContentType.text:
+        return content;
+      case ContentType.picture:
+        return "[图片]";
+      case ContentType.video:
+        return "[视频]";
+      case ContentType.file:
+        return "[文件]";
+      case ContentType.atText:
+        return mentionText(content);
+      case ContentType.merger:
+        return "[聊天记录]";
+      case ContentType.location:
+        return "[位置]";
+      case ContentType.revoke:
+        return message.sendID === selfImId() ? "你撤回" : `"${message.senderNickname ?? ""}"撤回`;
+      case ContentType.quote:
+        return message.quoteElem?.text ?? "";
+      default:
+        return content;
+    }
+  },
+
+  /**
+   * The in-list view of a custom message, or null. The action's prop is shown as sent; whoever plays
+   * it checks it against the prop catalogue first.
+   */
+  parseCustomMessage(data: CustomMessageData | null | undefined, message: ImMessage): ReactNode | null {
+    if (!data) return null;
+    try {
+      const mine = message.sendID === selfImId();
+      if (data.messageType === 1) {
+        const prop = ShowPropInfo.fromJson(JSON.parse(data.messageDes ?? "") as unknown);
+        return createElement(
+          "div",
+          { style: { display: "flex", flexDirection: mine ? "row" : "row-reverse", alignItems: "center" }, "data-im-custom": "action" },
+          createElement("img", { src: "assets/img/chat/icon_chat_action.png", alt: "", style: { width: h(18), height: h(18) } }),
+          createElement("div", { style: { width: w(3), flex: "none" } }),
+          createElement(CommonTextWidget, { text: prop.name ?? "", fontSize: 14, color: 0xffffffff }),
+        );
+      }
+      if (data.messageType === 2) {
+        const sender = message.sendID;
+        const open = () => {
+          if (mine) {
+            const gate = Get.tryFind(ChatLeaveGate);
+            if (!gate || gate.canPop()) void Nav.toNamed(AppRoutes.cardMine);
+          } else {
+            void Nav.toNamed(AppRoutes.cardDetailPage, { arguments: sender });
+          }
+        };
+        return createElement(
+          "button",
+          {
+            type: "button",
+            onClick: open,
+            "data-im-custom": "card",
+            style: {
+              width: w(210),
+              height: h(94),
+              borderRadius: w(10),
+              background: "#ffffff",
+              border: "none",
+              padding: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            },
+          },
+          createElement(ImageNetWorkWidget, { url: message.senderFaceUrl ?? "", width: h(64), height: h(64), radius: h(32) }),
+          createElement("div", { style: { width: w(10), flex: "none" } }),
+          createElement(CommonTextWidget, { text: "请查看我的名片", fontSize: 14, color: 0xff222222 }),
+        );
+      }
+      return null;
+    } catch (error) {
+      console.warn("custom message not drawn", error);
+      return null;
+    }
+  },
+
+  /** Everything but a business card sits in a bubble. */
+  isBubbleMsg(data: CustomMessageData | null | undefined): boolean {
+    return !(data && data.messageType === 2);
+  },
+
+  /**
+   * Sets the time-header flag over a chat's messages, oldest first: the first message, then each
+   * one at least six whole minutes after the last header. Flags are recomputed every time, so a
+   * message loses a header it no longer earns after older messages were put in front of it.
+   */
+  calChatTimeInterval<T extends Pick<ImMessage, "sendTime" | "ext">>(list: T[]): T[] {
+    let reference: number | null = null;
+    // The list is usually an observable one.
+    runInAction(() => {
+      for (const message of list) {
+        const header = reference === null || message.sendTime - reference >= CHAT_TIME_HEADER_GAP_MS;
+        if (header) reference = message.sendTime;
+        if (message.ext !== header) message.ext = header;
+      }
+    });
+    return list;
+  },
+
+  /** The time header's text of a send time (ms). */
+  getChatTimeline(t: number): string {
+    const now = new Date();
+    const then = new Date(t);
+    if (t > now.getTime() || sameDay(then, now)) return hhmm(then);
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    if (sameDay(then, yesterday)) return `昨天 ${hhmm(then)}`;
+    if (weekday(now) >= weekday(then) && now.getTime() - t <= WEEK_MS) return `${WEEKDAYS[weekday(then) - 1]} ${hhmm(then)}`;
+    return `${then.getFullYear()}-${two(then.getMonth() + 1)}-${two(then.getDate())} ${hhmm(then)}`;
+  },
+};

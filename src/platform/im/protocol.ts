@@ -1,0 +1,62 @@
+// Our IM wire protocol: JSON text frames over one WebSocket per signed-in client.
+//
+//   connect   <wsAddress>/ws                          (the first request must be "login")
+//   request   {"id": n, "op": name, "args": {...}}
+//   reply     {"id": n, "ok": true, "data": ...}  |  {"id": n, "ok": false, "errCode": n, "errMsg": text}
+//   event     {"event": name, "data": ...}
+//
+// Requests:
+//   login {userID, token, platformID} → {user}            errCode 1501 bad token, 1502 expired token
+//   logout → null
+//   sync {since} → {seq, conversations, messages}         messages changed after seq `since`
+//   getSelfUserInfo → user
+//   getOneConversation {peerID} → conversation            made when missing
+//   getConversations {conversationIDList} → conversations
+//   pin {conversationID, isPinned} · recvOpt {conversationIDList, status} · draft {conversationID, draftText}
+//   markRead {userID, messageIDList}                       empty list: every message of that partner
+//   deleteConversation {conversationID}
+//   send {message} → {message, seq}                        errCode 1302 refused, reason in errMsg as "myS<reason>myE"
+//   revoke {clientMsgID} → {info, seq}                      own messages only
+//   typing {userID, msgTip}                                 partner gets a newMessage of content type 113
+//   setFriendRemark {toUserID, remark}
+// Events:
+//   newMessage {message, seq} · newConversation [conv] · conversationChanged [conv] · totalUnread n
+//   readReceipt [{userID, msgIDList, sessionType, readTime}] · revoked {info, seq} · selfInfo user
+//   kickedOffline (same user logged in elsewhere; the socket then closes) · tokenExpired
+// Files of picture and voice messages: PUT <apiAddress>/object/<name> with the header "token" → {url}.
+
+export const ImErrorCode = {
+  /** The server cannot be reached. */
+  connectFailed: 1001,
+  refused: 1302,
+  tokenInvalid: 1501,
+  tokenExpired: 1502,
+  notLoggedIn: 1601,
+  timeout: 1602,
+} as const;
+
+export interface RequestFrame {
+  id: number;
+  op: string;
+  args: Record<string, unknown>;
+}
+
+export type ReplyFrame =
+  | { id: number; ok: true; data: unknown }
+  | { id: number; ok: false; errCode: number; errMsg: string };
+
+export interface EventFrame {
+  event: string;
+  data: unknown;
+}
+
+/** An SDK failure with the server's code. */
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ImError";
+  }
+}
