@@ -4,8 +4,10 @@ import { settings } from "../../core/config/settings";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure, type HttpRequestOptions } from "../../core/http/http-types";
 import { AppLifecycle, Get, Nav, PageVisibility, Toast } from "../../platform/kit";
+import { setWeChat, type WeChatAdapter } from "../../platform/wechat";
 import { GetExtension } from "../feedback/get-extension";
 import {
+  adapterShareSender,
   DefaultSaveFileCallBack,
   DOWNLOAD_FAILED_TEXT,
   SAVING_TEXT,
@@ -110,6 +112,22 @@ describe("ShareSaveFileCallback", () => {
       await vi.waitFor(() => expect(warn).toHaveBeenCalled());
       expect(sent.map((m) => m.kind)).toEqual(["image"]);
       warn.mockRestore();
+    });
+
+    it("reaches WeChat through its adapter, and only warns where the adapter cannot share yet", async () => {
+      const sent: unknown[] = [];
+      setWeChat({ share: async (m: unknown) => (sent.push(m), true) } as unknown as WeChatAdapter);
+      const message = shareMessageFor("/t/a.png", 1, "chat", info);
+      await adapterShareSender(message);
+      expect(sent).toEqual([message]);
+
+      // The adapter as it was before it could share.
+      setWeChat({ isInstalled: async () => false } as unknown as WeChatAdapter);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      await expect(adapterShareSender(message)).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
+      setWeChat(undefined);
     });
   });
 });
