@@ -102,7 +102,9 @@ export class WebFFmpeg implements FFmpeg {
         ff.on("log", onLog);
         let code: number;
         try {
-          code = await ff.exec(plain);
+          // The log level is global to the core and outlives a run (the probe lowers it), and
+          // the statistics come from the log: set it for every run; the command may still override it.
+          code = await ff.exec(["-loglevel", "info", ...plain]);
         } catch (error) {
           await this.discard();
           throw error;
@@ -139,7 +141,7 @@ export class WebFFmpeg implements FFmpeg {
         const report = `${job.dir}/probe.txt`;
         job.created.push(report);
         // The probe's return code is -1 even when it wrote its report, so the report decides.
-        await ff.ffprobe(["-v", "error", "-show_entries", "format=duration", "-of", "default=noprint_wrappers=1:nokey=1", input, "-o", report]);
+        await ff.ffprobe(["-show_entries", "format=duration", "-of", "default=noprint_wrappers=1:nokey=1", input, "-o", report]);
         let text: string;
         try {
           const read = await ff.readFile(report, "utf8");
