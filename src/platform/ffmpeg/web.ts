@@ -74,7 +74,11 @@ export class WebFFmpeg implements FFmpeg {
   }
 
   execute(args: readonly FFmpegArg[], callbacks: FFmpegCallbacks = {}): Promise<number> {
-    checkArgs(args);
+    try {
+      checkArgs(args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.enqueue(async () => {
       const ff = await this.engine();
       const job = await this.openJob(ff);
@@ -116,7 +120,7 @@ export class WebFFmpeg implements FFmpeg {
           let data: Uint8Array;
           try {
             const read = await ff.readFile(out.name);
-            if (typeof read === "string") throw new Error("text output");
+            if (typeof read === "string" || read.length === 0) throw new Error("no output bytes");
             data = read;
           } catch {
             console.warn("ffmpeg reported success without writing its output");
