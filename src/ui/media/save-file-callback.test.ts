@@ -4,10 +4,10 @@ import { settings } from "../../core/config/settings";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure, type HttpRequestOptions } from "../../core/http/http-types";
 import { AppLifecycle, Get, Nav, PageVisibility, Toast } from "../../platform/kit";
-import { setWeChat, type WeChatAdapter } from "../../platform/wechat";
+import { setWeChat } from "../../platform/wechat";
+import { FakeWeChat } from "../../platform/wechat/fake";
 import { GetExtension } from "../feedback/get-extension";
 import {
-  adapterShareSender,
   DefaultSaveFileCallBack,
   DOWNLOAD_FAILED_TEXT,
   SAVING_TEXT,
@@ -114,19 +114,12 @@ describe("ShareSaveFileCallback", () => {
       warn.mockRestore();
     });
 
-    it("reaches WeChat through its adapter, and only warns where the adapter cannot share yet", async () => {
-      const sent: unknown[] = [];
-      setWeChat({ share: async (m: unknown) => (sent.push(m), true) } as unknown as WeChatAdapter);
+    it("reaches WeChat through its adapter", async () => {
+      const wechat = new FakeWeChat();
+      setWeChat(wechat);
       const message = shareMessageFor("/t/a.png", 1, "chat", info);
-      await adapterShareSender(message);
-      expect(sent).toEqual([message]);
-
-      // The adapter as it was before it could share.
-      setWeChat({ isInstalled: async () => false } as unknown as WeChatAdapter);
-      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-      await expect(adapterShareSender(message)).resolves.toBeUndefined();
-      expect(warn).toHaveBeenCalledOnce();
-      warn.mockRestore();
+      new ShareSaveFileCallback(1, "chat", info).saveSucceed("/t/a.png");
+      await vi.waitFor(() => expect(wechat.shares).toEqual([message]));
       setWeChat(undefined);
     });
   });

@@ -2,7 +2,7 @@ import type { BehaviorSubject } from "rxjs";
 import { settings } from "../../core/config/settings";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
-import { getWeChat } from "../../platform/wechat";
+import { getWeChat, type WeChatShareMessage, type WeChatShareScene } from "../../platform/wechat";
 import { GetExtension } from "../feedback/get-extension";
 
 export const SAVING_TEXT = "正在保存中";
@@ -45,37 +45,12 @@ export class DefaultSaveFileCallBack implements SaveFileCallback {
   }
 }
 
-export type WeChatShareScene = "chat" | "moments";
-
-/** Messages handed to WeChat; the SDK compresses every thumbnail. */
-export type WeChatShareMessage =
-  | {
-      kind: "webPage";
-      url: string;
-      title: string;
-      description: string;
-      thumbnail: string | null;
-      scene: WeChatShareScene;
-      compressThumbnail: true;
-    }
-  | { kind: "image"; file: string; thumbnail: string; scene: WeChatShareScene; compressThumbnail: true };
+export type { WeChatShareMessage, WeChatShareScene };
 
 /** The share call of the WeChat SDK; its outcome is not looked at. */
 export type WeChatShareSender = (message: WeChatShareMessage) => Promise<unknown>;
 
-interface WeChatWithShare {
-  share?: (message: WeChatShareMessage) => Promise<unknown>;
-}
-
-/** Sends through the WeChat adapter once it offers `share`. */
-export const adapterShareSender: WeChatShareSender = async (message) => {
-  const wechat = getWeChat() as unknown as WeChatWithShare;
-  if (typeof wechat.share !== "function") {
-    console.warn("WeChat share is not available here");
-    return;
-  }
-  return wechat.share(message);
-};
+export const adapterShareSender: WeChatShareSender = (message) => getWeChat().share(message);
 
 /** The share page of a work: the share host's page with the share id in its query. */
 export function workSharePageUrl(shareId: string): string {
