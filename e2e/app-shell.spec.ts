@@ -9,9 +9,11 @@ async function frameOf(page: import("@playwright/test").Page) {
     return {
       width: rect.width,
       height: rect.height,
-      w: Number(style.getPropertyValue("--w")),
-      h: Number(style.getPropertyValue("--h")),
-      sp: Number(style.getPropertyValue("--sp")),
+      w: parseFloat(style.getPropertyValue("--w")),
+      h: parseFloat(style.getPropertyValue("--h")),
+      sp: parseFloat(style.getPropertyValue("--sp")),
+      // The frame's own text is calc(14 * var(--sp)): proves the factors are usable lengths.
+      fontSize: style.fontSize,
       background: style.backgroundColor,
       lang: document.documentElement.lang,
       colorScheme: getComputedStyle(document.documentElement).colorScheme,
@@ -26,7 +28,7 @@ test.describe("on a phone", () => {
     await page.goto("/");
     await expect(page).toHaveURL(/#\/splash$/);
     const frame = await frameOf(page);
-    expect(frame).toMatchObject({ width: 375, height: 812, w: 1, h: 1, sp: 1, lang: "zh-CN", title: "Talvik", tooltips: 0 });
+    expect(frame).toMatchObject({ width: 375, height: 812, w: 1, h: 1, sp: 1, fontSize: "14px", lang: "zh-CN", title: "Talvik", tooltips: 0 });
     expect(consoleErrors).toEqual([]);
   });
 });

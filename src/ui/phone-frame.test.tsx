@@ -54,9 +54,9 @@ describe("PhoneFrame", () => {
     );
     const frame = screen.getByTestId("phone-frame");
     expect(screen.getByText("内容")).toBeInTheDocument();
-    expect(frame.style.getPropertyValue("--w")).toBe(String(390 / 375));
-    expect(frame.style.getPropertyValue("--h")).toBe(String(844 / 812));
-    expect(frame.style.getPropertyValue("--sp")).toBe(String(Math.min(390 / 375, 844 / 812)));
+    expect(frame.style.getPropertyValue("--w")).toBe(`${390 / 375}px`);
+    expect(frame.style.getPropertyValue("--h")).toBe(`${844 / 812}px`);
+    expect(frame.style.getPropertyValue("--sp")).toBe(`${Math.min(390 / 375, 844 / 812)}px`);
     expect(w(375)).toBeCloseTo(390);
     expect(h(812)).toBeCloseTo(844);
     expect(sp(10)).toBeCloseTo(10 * Math.min(390 / 375, 844 / 812));

@@ -60,9 +60,10 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
     ...themeCssVariables(),
     width: `${layout.width}px`,
     height: `${layout.height}px`,
-    "--w": String(layout.factors.w),
-    "--h": String(layout.factors.h),
-    "--sp": String(layout.factors.sp),
+    // Lengths, not bare numbers: styles write calc(14 * var(--sp)), which must come out in pixels.
+    "--w": `${layout.factors.w}px`,
+    "--h": `${layout.factors.h}px`,
+    "--sp": `${layout.factors.sp}px`,
   } as CSSProperties;
 
   return (
