@@ -1,0 +1,822 @@
+// A stand-in for the 3D player in the browser: it draws the avatar on a canvas, keeps the state
+// the commands change, and answers every command the way the real player does, writing real
+// captures (PNG), animated pictures (GIF) and recordings (MP4 or WebM) through the files adapter.
+
+import { getFiles } from "../files";
+import type { UnityPlayer, UnityPlayerListener } from "./index";
+
+export interface SimulatedUnityOptions {
+  /** Delay of an ordinary answer. */
+  replyDelayMs?: number;
+  /** Delay of one resource download. */
+  downloadDelayMs?: number;
+  /** Delay from creation to "LoadingComplete". */
+  loadingCompleteDelayMs?: number;
+  /** Delay from a microphone recording's stop to its synthesised preview. */
+  voicePreviewDelayMs?: number;
+  /** Resource id to bytes still to download (null: unknown to the player); ids not listed follow `defaultBytes`. */
+  resources?: Record<string, number | null>;
+  /** Resource ids whose download fails. */
+  failingDownloads?: string[];
+  /** Where output files go. */
+  outputDir?: string;
+}
+
+interface TextElement {
+  [key: string]: unknown;
+  id?: string;
+  content?: string;
+  color?: string;
+  position?: string;
+  style?: string;
+}
+
+interface Scene {
+  visible: boolean;
+  female: boolean;
+  camera: string;
+  items: string[];
+  hairColor: string | null;
+  blusher: string | null;
+  mustache: string | null;
+  mouth: string | null;
+  eyebrow: string | null;
+  body: Record<string, number>;
+  action: string | null;
+  partner: boolean | null;
+  sceneId: string | null;
+  background: string | null;
+  facePicture: string | null;
+  texts: TextElement[];
+  rolePosition: string;
+  card: string | null;
+  microphone: boolean;
+}
+
+function emptyScene(): Scene {
+  return {
+    visible: true,
+    female: false,
+    camera: "NormalCamera",
+    items: [],
+    hairColor: null,
+    blusher: null,
+    mustache: null,
+    mouth: null,
+    eyebrow: null,
+    body: {},
+    action: null,
+    partner: null,
+    sceneId: null,
+    background: null,
+    facePicture: null,
+    texts: [],
+    rolePosition: "0.00_0.00_0.00",
+    card: null,
+    microphone: false,
+  };
+}
+
+/** Commands the player never answers: they are only ever posted outside the app's queue. */
+const SILENT_KEYS = new Set(["CloseBusinessCard"]);
+
+/** A resource the demo must fetch first: every fifth id (as the real store, some props are not bundled). */
+function defaultBytes(id: string): number | null {
+  if (!/^\d+$/.test(id)) return null;
+  return Number(id) % 5 === 0 ? 204_800 : 0;
+}
+
+/** A stable colour for an id. */
+function colourOf(id: string | null, fallback: string): string {
+  if (!id) return fallback;
+  let h = 0;
+  for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return `hsl(${h % 360} 55% 55%)`;
+}
+
+/** "r_g_b" colour texts of the app, else any CSS colour. */
+function cssColour(text: string | null, fallback: string): string {
+  if (!text) return fallback;
+  const rgb = /^(\d{1,3})_(\d{1,3})_(\d{1,3})$/.exec(text);
+  if (rgb) return `rgb(${rgb[1]} ${rgb[2]} ${rgb[3]})`;
+  return /^#[0-9a-f]{3,8}$/i.test(text) || /^[a-z]+$/i.test(text) ? text : colourOf(text, fallback);
+}
+
+export class SimulatedUnityPlayer implements UnityPlayer {
+  readonly element: HTMLElement | null;
+  isCreated = false;
+  private readonly canvas: HTMLCanvasElement | null;
+  private listener: UnityPlayerListener | null = null;
+  private paused = false;
+  private heldWhilePaused: string[] = [];
+  private scene = emptyScene();
+  private readonly downloaded = new Set<string>();
+  private readonly pictures = new Map<string, HTMLImageElement>();
+  private frame = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private recording: { stop: () => Promise<Blob | null> } | null = null;
+  private creating: Promise<void> | null = null;
+  private outputSeq = 0;
+  private readonly opts: Required<Omit<SimulatedUnityOptions, "resources" | "failingDownloads">> & {
+    resources: Record<string, number | null>;
+    failingDownloads: Set<string>;
+  };
+
+  constructor(options: SimulatedUnityOptions = {}) {
+    this.opts = {
+      replyDelayMs: options.replyDelayMs ?? 30,
+      downloadDelayMs: options.downloadDelayMs ?? 400,
+      loadingCompleteDelayMs: options.loadingCompleteDelayMs ?? 300,
+      voicePreviewDelayMs: options.voicePreviewDelayMs ?? 1500,
+      resources: options.resources ?? {},
+      failingDownloads: new Set(options.failingDownloads ?? []),
+      outputDir: options.outputDir ?? "/temporary/unity",
+    };
+    if (typeof document === "undefined") {
+      this.element = null;
+      this.canvas = null;
+      return;
+    }
+    this.element = document.createElement("div");
+    this.element.dataset.unityPlayer = "simulated";
+    this.element.style.cssText = "position:absolute;inset:0;overflow:hidden";
+    this.canvas = document.createElement("canvas");
+    this.canvas.style.cssText = "width:100%;height:100%;display:block;touch-action:none";
+    this.canvas.setAttribute("aria-label", "3D形象");
+    this.canvas.addEventListener("click", () => this.send({ key: "OnClickBtn", value: "true" }));
+    this.element.appendChild(this.canvas);
+    if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.redraw()).observe(this.element);
+  }
+
+  create(): Promise<void> {
+    this.creating ??= new Promise<void>((resolve) => {
+      setTimeout(() => {
+        this.isCreated = true;
+        this.listener?.onCreated?.();
+        this.listener?.onSceneLoaded?.({ name: "Main", buildIndex: 0, isLoaded: true, isValid: true });
+        this.redraw();
+        resolve();
+        setTimeout(() => this.send({ key: "LoadingComplete", value: "" }), this.opts.loadingCompleteDelayMs);
+      }, 0);
+    });
+    return this.creating;
+  }
+
+  setListener(listener: UnityPlayerListener | null): void {
+    this.listener = listener;
+  }
+
+  postMessage(_gameObject: string, _methodName: string, message: string): void {
+    if (this.paused) {
+      this.heldWhilePaused.push(message);
+      return;
+    }
+    this.handle(message);
+  }
+
+  async pause(): Promise<void> {
+    this.paused = true;
+    this.stopTicker();
+  }
+
+  async resume(): Promise<void> {
+    if (!this.paused) return;
+    this.paused = false;
+    const held = this.heldWhilePaused;
+    this.heldWhilePaused = [];
+    for (const m of held) this.handle(m);
+    this.syncTicker();
+  }
+
+  async isPaused(): Promise<boolean> {
+    return this.paused;
+  }
+
+  /** Resource state as the player's store sees it now. */
+  bytesOf(id: string): number | null {
+    if (this.downloaded.has(id)) return 0;
+    const listed = this.opts.resources[id];
+    return listed !== undefined ? listed : defaultBytes(id);
+  }
+
+  // ---- protocol ----
+
+  private send(reply: { key: string; value: unknown; tag?: unknown }, delayMs = 0): void {
+    const text = JSON.stringify(reply);
+    const deliver = () => this.listener?.onMessage?.(text);
+    if (delayMs <= 0) deliver();
+    else setTimeout(deliver, delayMs);
+  }
+
+  private answer(key: string, value: unknown = ""): void {
+    this.send({ key, value }, this.opts.replyDelayMs);
+  }
+
+  private handle(message: string): void {
+    let command: { key?: unknown; value?: unknown; tag?: unknown };
+    try {
+      command = JSON.parse(message) as typeof command;
+    } catch {
+      console.warn("simulated player: not a command", message);
+      return;
+    }
+    const key = typeof command.key === "string" ? command.key : "";
+    const value = typeof command.value === "string" ? command.value : null;
+    const s = this.scene;
+    switch (key) {
+      case "getResHasTypeList": {
+        const ids = (value ?? "").split(",").filter((id) => id !== "");
+        const map: Record<string, number | null> = {};
+        for (const id of ids) map[id] = this.bytesOf(id);
+        this.send({ key, value: map, tag: command.tag ?? null }, this.opts.replyDelayMs);
+        return;
+      }
+      case "realTimeDownload": {
+        const id = value ?? "";
+        if (!/^\d+$/.test(id)) return;
+        setTimeout(() => {
+          const failed = this.opts.failingDownloads.has(id);
+          if (!failed) this.downloaded.add(id);
+          this.send({ key, value: failed ? -Number(id) : Number(id), tag: command.tag ?? null });
+        }, this.opts.downloadDelayMs);
+        return;
+      }
+      case "ShowRole":
+        s.visible = value === "true";
+        break;
+      case "SexSelection":
+        s.female = value === "true";
+        this.redraw();
+        this.answer(key, "done");
+        return;
+      case "Interaction":
+        s.partner = value === "true";
+        this.redraw();
+        this.answer(key, "done");
+        return;
+      case "NormalCamera":
+      case "HalfCamera":
+      case "SmallBodyCamera":
+      case "ChatRolePos":
+      case "SetPos":
+        s.camera = key;
+        break;
+      case "ChangeItem":
+      case "ChangeCoordinate":
+      case "ChangeProp":
+        if (value && !s.items.includes(value)) s.items.push(value);
+        break;
+      case "DeleteItem":
+        s.items = s.items.filter((i) => i !== value);
+        break;
+      case "InitialCloth":
+        s.items = [];
+        s.hairColor = null;
+        break;
+      case "ChangeHairColor":
+        s.hairColor = value;
+        break;
+      case "ChangeBlusherColor":
+        s.blusher = value;
+        break;
+      case "ChangeMustacheTexture":
+        s.mustache = value;
+        break;
+      case "ChangeMouth":
+        s.mouth = value;
+        break;
+      case "ChangeEyeBrow":
+        s.eyebrow = value;
+        break;
+      case "CancelBlusher":
+        s.blusher = null;
+        break;
+      case "CancelMustache":
+        s.mustache = null;
+        break;
+      case "CancelMouth":
+        s.mouth = null;
+        break;
+      case "CancelEyeBrow":
+        s.eyebrow = null;
+        break;
+      case "OnBodyPartValue":
+        for (const part of this.parseList(value)) {
+          if (typeof part["method"] === "string") s.body[part["method"]] = Number(part["value"]) || 0;
+        }
+        break;
+      case "AniForData":
+      case "ReplaceAnimator":
+      case "ReplaceAnimator_chat":
+        s.action = value;
+        break;
+      case "NormalState":
+        s.action = null;
+        break;
+      case "NormalScene":
+        s.sceneId = null;
+        s.background = null;
+        break;
+      case "ChangeOnBG":
+      case "ChangeOnVideoBG":
+        s.background = value;
+        if (value) this.loadPicture(value);
+        break;
+      case "ReadNewMesh": {
+        const picture = (value ?? "").split("*")[0] || null;
+        s.facePicture = picture;
+        if (picture) this.loadPicture(picture);
+        break;
+      }
+      case "CreatCard":
+      case "CreatPoster":
+      case "CreatBusinessCard":
+        s.card = value;
+        break;
+      case "CloseCard":
+      case "ClosePoster":
+        s.card = null;
+        break;
+      case "CloseBusinessCard":
+        s.card = null;
+        this.redraw();
+        return;
+      case "CreatInputTest": {
+        const element = this.parseObject(value);
+        if (element) s.texts.push(element);
+        break;
+      }
+      case "DestoryAllText":
+        s.texts = [];
+        break;
+      case "SetRolePostion":
+        if (value) s.rolePosition = value;
+        break;
+      case "SetMicrophone":
+        s.microphone = value === "true";
+        break;
+      case "CallPhoneCamera":
+        // "false" is only ever posted outside the queue: nothing answers it.
+        if (value !== "true") return;
+        break;
+      case "ClearScene":
+        this.scene = { ...emptyScene(), female: s.female };
+        break;
+      case "GetRolePosition":
+        this.answer(key, s.rolePosition);
+        return;
+      case "GetAllFontData":
+        this.answer(key, s.texts.length > 0 ? JSON.stringify(s.texts) : "");
+        return;
+      case "Capture":
+        void this.writeOutput("capture", "png", () => this.renderPng()).then((path) => this.answer(key, path ?? ""));
+        return;
+      case "SaveAni":
+        if (s.microphone || s.background?.match(/\.(mp4|webm|mov)$/i)) {
+          void this.writeOutput("ani", null, () => this.recordClip(2000)).then((path) => this.answer(key, path ?? ""));
+        } else {
+          void this.writeOutput("ani", "gif", () => this.renderGif(12)).then((path) => this.answer(key, path ?? ""));
+        }
+        return;
+      case "StartRectord":
+      case "StartMicRecord":
+        this.recording = this.startRecording();
+        break;
+      case "StopRectord":
+        void this.stopRecording("record").then((path) => this.answer(key, path ?? ""));
+        return;
+      case "StopMicRecord":
+        void this.stopRecording("voice").then((path) => {
+          this.answer(key, "voice");
+          if (!path) return;
+          setTimeout(() => this.send({ key: "OnPreview", value: path }), this.opts.voicePreviewDelayMs);
+        });
+        return;
+      case "ClosePrview":
+        break;
+      default:
+        if (SILENT_KEYS.has(key)) return;
+    }
+    this.syncTicker();
+    this.redraw();
+    this.answer(key);
+  }
+
+  private parseList(value: string | null): Record<string, unknown>[] {
+    try {
+      const list = JSON.parse(value ?? "[]") as unknown;
+      return Array.isArray(list) ? list.filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private parseObject(value: string | null): TextElement | null {
+    try {
+      const o = JSON.parse(value ?? "") as unknown;
+      return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as TextElement) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- output files ----
+
+  private async writeOutput(kind: string, ext: string | null, make: () => Promise<{ blob: Blob; ext: string } | Blob | null>): Promise<string | null> {
+    try {
+      const made = await make();
+      if (!made) return null;
+      const blob = made instanceof Blob ? made : made.blob;
+      const extension = made instanceof Blob ? ext : made.ext;
+      const path = `${this.opts.outputDir}/${kind}_${Date.now()}_${++this.outputSeq}.${extension}`;
+      await getFiles().write(path, blob);
+      return path;
+    } catch (e) {
+      console.warn("simulated player: output not written", e);
+      return null;
+    }
+  }
+
+  private offscreen(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+    if (typeof document === "undefined") return null;
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d");
+    return ctx ? { canvas, ctx } : null;
+  }
+
+  private renderPng(): Promise<Blob | null> {
+    const out = this.offscreen(750, 1352);
+    if (!out) return Promise.resolve(null);
+    this.draw(out.ctx, 750, 1352);
+    return new Promise((resolve) => out.canvas.toBlob((b) => resolve(b), "image/png"));
+  }
+
+  private async renderGif(frames: number): Promise<Blob | null> {
+    const width = 180;
+    const height = 324;
+    const out = this.offscreen(width, height);
+    if (!out) return null;
+    const images: Uint8ClampedArray[] = [];
+    const saved = this.frame;
+    for (let i = 0; i < frames; i++) {
+      this.frame = saved + i * 2;
+      this.draw(out.ctx, width, height);
+      images.push(out.ctx.getImageData(0, 0, width, height).data);
+    }
+    this.frame = saved;
+    return new Blob([encodeGif(width, height, images, 10) as Uint8Array<ArrayBuffer>], { type: "image/gif" });
+  }
+
+  private startRecording(): { stop: () => Promise<Blob | null> } | null {
+    const out = this.offscreen(360, 648);
+    const Recorder = typeof MediaRecorder !== "undefined" ? MediaRecorder : null;
+    if (!out || !Recorder || typeof out.canvas.captureStream !== "function") return null;
+    const mimeType = ["video/mp4", "video/webm;codecs=vp8", "video/webm"].find((t) => Recorder.isTypeSupported(t));
+    if (!mimeType) return null;
+    const stream = out.canvas.captureStream(15);
+    const recorder = new Recorder(stream, { mimeType });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) chunks.push(e.data);
+    };
+    let n = 0;
+    const paint = () => {
+      this.frame += 1;
+      n += 1;
+      this.draw(out.ctx, 360, 648);
+    };
+    paint();
+    const timer = setInterval(paint, 66);
+    recorder.start(250);
+    return {
+      stop: () =>
+        new Promise<Blob | null>((resolve) => {
+          // A recorder needs a few frames; very short takes are padded.
+          const finish = () => {
+            clearInterval(timer);
+            recorder.onstop = () => {
+              for (const t of stream.getTracks()) t.stop();
+              resolve(chunks.length > 0 ? new Blob(chunks, { type: mimeType.split(";")[0] }) : null);
+            };
+            recorder.stop();
+          };
+          if (n < 8) setTimeout(finish, (8 - n) * 66);
+          else finish();
+        }),
+    };
+  }
+
+  private async recordClip(ms: number): Promise<{ blob: Blob; ext: string } | null> {
+    const take = this.startRecording();
+    if (!take) {
+      const gif = await this.renderGif(12);
+      return gif ? { blob: gif, ext: "gif" } : null;
+    }
+    await new Promise((r) => setTimeout(r, ms));
+    const blob = await take.stop();
+    return blob ? { blob, ext: videoExt(blob) } : null;
+  }
+
+  private async stopRecording(kind: string): Promise<string | null> {
+    const take = this.recording;
+    this.recording = null;
+    if (!take) return this.writeOutput(kind, null, () => this.recordClip(1000));
+    return this.writeOutput(kind, null, async () => {
+      const blob = await take.stop();
+      return blob ? { blob, ext: videoExt(blob) } : null;
+    });
+  }
+
+  // ---- drawing ----
+
+  private loadPicture(path: string): void {
+    if (this.pictures.has(path) || typeof Image === "undefined") return;
+    const img = new Image();
+    this.pictures.set(path, img);
+    img.onload = () => this.redraw();
+    getFiles()
+      .displayUrl(path)
+      .then(
+        (url) => (img.src = url),
+        () => this.pictures.delete(path),
+      );
+  }
+
+  private picture(path: string | null): HTMLImageElement | null {
+    const img = path ? this.pictures.get(path) : undefined;
+    return img && img.complete && img.naturalWidth > 0 ? img : null;
+  }
+
+  private syncTicker(): void {
+    const moving = this.scene.action !== null && !this.paused;
+    if (moving && !this.ticker) {
+      this.ticker = setInterval(() => {
+        this.frame += 1;
+        this.redraw();
+      }, 100);
+    } else if (!moving) {
+      this.stopTicker();
+    }
+  }
+
+  private stopTicker(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private redraw(): void {
+    const canvas = this.canvas;
+    if (!canvas || !this.isCreated) return;
+    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    const w = Math.max(1, Math.round((canvas.clientWidth || 375) * ratio));
+    const h = Math.max(1, Math.round((canvas.clientHeight || 676) * ratio));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    const ctx = canvas.getContext("2d");
+    if (ctx) this.draw(ctx, w, h);
+  }
+
+  private draw(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const s = this.scene;
+    const bg = this.picture(s.background);
+    if (bg) {
+      const k = Math.max(w / bg.naturalWidth, h / bg.naturalHeight);
+      ctx.drawImage(bg, (w - bg.naturalWidth * k) / 2, (h - bg.naturalHeight * k) / 2, bg.naturalWidth * k, bg.naturalHeight * k);
+    } else {
+      const g = ctx.createLinearGradient(0, 0, 0, h);
+      g.addColorStop(0, colourOf(s.sceneId, "#2b2540"));
+      g.addColorStop(1, "#0f0d18");
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+    }
+    if (!s.visible) return;
+    const zoom = { HalfCamera: 1.9, SmallBodyCamera: 0.7, ChatRolePos: 0.6, SetPos: 0.8 }[s.camera] ?? 1;
+    const lift = { HalfCamera: 0.45, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
+    const unit = (Math.min(w, h * 0.55) / 4) * zoom;
+    const baseY = h * (0.55 + lift);
+    if (s.partner !== null || s.camera === "SetPos") {
+      this.drawFigure(ctx, w * 0.32, baseY, unit * 0.8, s.female, true);
+      this.drawFigure(ctx, w * 0.68, baseY, unit * 0.8, s.partner ?? !s.female, false);
+    } else {
+      this.drawFigure(ctx, w / 2, baseY, unit, s.female, true);
+    }
+    ctx.textAlign = "center";
+    for (const t of s.texts) {
+      const [px, py] = (t.position ?? "0_0").split("_").map(Number);
+      ctx.fillStyle = cssColour(t.color ?? null, "#ffffff");
+      ctx.font = `${t.style === "Bold" ? "bold " : ""}${Math.round(unit * 0.35)}px sans-serif`;
+      ctx.fillText(String(t.content ?? ""), w / 2 + (px || 0), h * 0.15 + (py || 0));
+    }
+    if (s.card) {
+      ctx.strokeStyle = "#ffffffcc";
+      ctx.lineWidth = Math.max(2, unit * 0.05);
+      ctx.strokeRect(w * 0.06, h * 0.06, w * 0.88, h * 0.88);
+    }
+  }
+
+  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, female: boolean, own: boolean): void {
+    const s = this.scene;
+    const b = (k: string, d = 0.5) => (own ? (s.body[k] ?? d) : d);
+    const bob = s.action ? Math.sin(this.frame / 2) * u * 0.08 : 0;
+    const wave = s.action ? Math.sin(this.frame / 1.5) * 0.6 : 0;
+    const outfit = own ? s.items : [];
+    const top = colourOf(outfit[0] ?? null, female ? "#e46a9a" : "#4a78d8");
+    const bottom = colourOf(outfit[1] ?? null, "#3b3551");
+    const skin = "#f2c9a5";
+    const headR = u * 0.42 * (0.8 + b("OnHead", 0) * 0.4);
+    const torsoW = u * (0.9 + (b("OnChest") - 0.5) * 0.3);
+    const waistW = u * (0.75 + (b("OnWaist") - 0.5) * 0.4);
+    const hipW = u * (0.85 + (b("OnHips") - 0.5) * 0.4);
+    const y = baseY + bob;
+    // legs
+    ctx.fillStyle = bottom;
+    ctx.fillRect(cx - hipW / 2, y + u * 0.2, hipW * 0.42, u * 1.5);
+    ctx.fillRect(cx + hipW * 0.08, y + u * 0.2, hipW * 0.42, u * 1.5);
+    // arms
+    ctx.save();
+    ctx.strokeStyle = top;
+    ctx.lineCap = "round";
+    ctx.lineWidth = u * 0.22;
+    for (const side of [-1, 1]) {
+      ctx.beginPath();
+      ctx.moveTo(cx + side * torsoW * 0.5, y - u * 0.85);
+      const angle = side === 1 ? wave : 0;
+      ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2 - Math.sin(angle) * u * 0.6);
+      ctx.stroke();
+    }
+    ctx.restore();
+    // torso
+    ctx.fillStyle = top;
+    ctx.beginPath();
+    ctx.moveTo(cx - torsoW / 2, y - u * 0.95);
+    ctx.lineTo(cx + torsoW / 2, y - u * 0.95);
+    ctx.lineTo(cx + waistW / 2, y - u * 0.1);
+    ctx.lineTo(cx + hipW / 2, y + u * 0.3);
+    ctx.lineTo(cx - hipW / 2, y + u * 0.3);
+    ctx.lineTo(cx - waistW / 2, y - u * 0.1);
+    ctx.closePath();
+    ctx.fill();
+    // head
+    const hy = y - u * 0.95 - headR * 0.95;
+    ctx.fillStyle = skin;
+    ctx.beginPath();
+    ctx.arc(cx, hy, headR, 0, Math.PI * 2);
+    ctx.fill();
+    const face = own ? this.picture(s.facePicture) : null;
+    if (face) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.arc(cx, hy, headR * 0.92, 0, Math.PI * 2);
+      ctx.clip();
+      ctx.drawImage(face, cx - headR, hy - headR, headR * 2, headR * 2);
+      ctx.restore();
+    } else {
+      ctx.fillStyle = own && s.eyebrow ? colourOf(s.eyebrow, "#3a2a20") : "#3a2a20";
+      ctx.fillRect(cx - headR * 0.5, hy - headR * 0.3, headR * 0.3, headR * 0.07);
+      ctx.fillRect(cx + headR * 0.2, hy - headR * 0.3, headR * 0.3, headR * 0.07);
+      ctx.fillStyle = "#2a2030";
+      ctx.beginPath();
+      ctx.arc(cx - headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
+      ctx.arc(cx + headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.strokeStyle = own && s.mouth ? colourOf(s.mouth, "#c0504d") : "#c0504d";
+      ctx.lineWidth = headR * 0.08;
+      ctx.beginPath();
+      ctx.arc(cx, hy + headR * 0.2, headR * (0.2 + b("OnSmile", 0.4) * 0.2), 0.15 * Math.PI, 0.85 * Math.PI);
+      ctx.stroke();
+      if (own && s.blusher) {
+        ctx.fillStyle = cssColour(s.blusher, "#ff8fa3");
+        ctx.globalAlpha = 0.45;
+        ctx.beginPath();
+        ctx.arc(cx - headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
+        ctx.arc(cx + headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.globalAlpha = 1;
+      }
+      if (own && s.mustache) {
+        ctx.fillStyle = "#3a2a20";
+        ctx.fillRect(cx - headR * 0.3, hy + headR * 0.12, headR * 0.6, headR * 0.08);
+      }
+    }
+    // hair
+    ctx.fillStyle = own ? cssColour(s.hairColor, colourOf(outfit.at(-1) ?? null, "#2d1f1a")) : "#2d1f1a";
+    ctx.beginPath();
+    ctx.arc(cx, hy, headR * 1.04, Math.PI * 1.05, Math.PI * 1.95);
+    if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);
+    ctx.fill();
+    if (female) ctx.fillRect(cx + headR * 0.79, hy - headR * 0.2, headR * 0.25, headR * 1.4);
+  }
+}
+
+function videoExt(blob: Blob): string {
+  return blob.type.includes("mp4") ? "mp4" : blob.type.includes("webm") ? "webm" : "gif";
+}
+
+// ---- GIF writing (a 3-3-2 colour cube, LZW as the format defines it) ----
+
+function paletteIndex(r: number, g: number, b: number): number {
+  return ((r >> 5) << 5) | ((g >> 5) << 2) | (b >> 6);
+}
+
+function cubePalette(): Uint8Array {
+  const p = new Uint8Array(768);
+  for (let i = 0; i < 256; i++) {
+    p[i * 3] = Math.round((((i >> 5) & 7) * 255) / 7);
+    p[i * 3 + 1] = Math.round((((i >> 2) & 7) * 255) / 7);
+    p[i * 3 + 2] = Math.round(((i & 3) * 255) / 3);
+  }
+  return p;
+}
+
+/** LZW with 8-bit pixels; code widths grow as a decoder expects and the table restarts when full. */
+export function gifLzw(indices: Uint8Array): Uint8Array {
+  const minCodeSize = 8;
+  const clear = 1 << minCodeSize;
+  const eoi = clear + 1;
+  let codeSize = minCodeSize + 1;
+  let next = eoi + 1;
+  let table = new Map<number, number>();
+  const out: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  const emit = (code: number) => {
+    acc |= code << bits;
+    bits += codeSize;
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+    if (next > (1 << codeSize) - 1 && codeSize < 12) codeSize += 1;
+  };
+  emit(clear);
+  if (indices.length === 0) {
+    emit(eoi);
+    if (bits > 0) out.push(acc & 0xff);
+    return Uint8Array.from(out);
+  }
+  let prefix = indices[0];
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = prefix * 256 + k;
+    const found = table.get(key);
+    if (found !== undefined) {
+      prefix = found;
+      continue;
+    }
+    emit(prefix);
+    if (next < 4096) {
+      table.set(key, next++);
+    } else {
+      emit(clear);
+      table = new Map();
+      codeSize = minCodeSize + 1;
+      next = eoi + 1;
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(eoi);
+  if (bits > 0) out.push(acc & 0xff);
+  return Uint8Array.from(out);
+}
+
+/** An endlessly looping GIF from RGBA frames of one size; delay in hundredths of a second. */
+export function encodeGif(width: number, height: number, frames: Uint8ClampedArray[], delayCs: number): Uint8Array {
+  const bytes: number[] = [];
+  const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff);
+  const text = (t: string) => {
+    for (const ch of t) bytes.push(ch.charCodeAt(0));
+  };
+  text("GIF89a");
+  u16(width);
+  u16(height);
+  bytes.push(0xf7, 0, 0);
+  bytes.push(...cubePalette());
+  bytes.push(0x21, 0xff, 0x0b);
+  text("NETSCAPE2.0");
+  bytes.push(0x03, 0x01, 0x00, 0x00, 0x00);
+  for (const rgba of frames) {
+    bytes.push(0x21, 0xf9, 0x04, 0x00);
+    u16(delayCs);
+    bytes.push(0x00, 0x00);
+    bytes.push(0x2c);
+    u16(0);
+    u16(0);
+    u16(width);
+    u16(height);
+    bytes.push(0x00, 0x08);
+    const indices = new Uint8Array(width * height);
+    for (let i = 0; i < indices.length; i++) indices[i] = paletteIndex(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]);
+    const data = gifLzw(indices);
+    for (let i = 0; i < data.length; i += 255) {
+      const block = data.subarray(i, i + 255);
+      bytes.push(block.length, ...block);
+    }
+    bytes.push(0x00);
+  }
+  bytes.push(0x3b);
+  return Uint8Array.from(bytes);
+}

@@ -1,0 +1,14 @@
+export { UnityMixin, type UnityCopy } from "./unity-mixin";
+export { UnityLifeCycleController, UnityChatController, UnityInvitationController, AppLifecycleController } from "./unity-life-cycle-controller";
+export { UnityModelHelper, UNITY_GAME_OBJECT, UNITY_BRIDGE_METHOD, type UnityCommands, type BusinessCardFields } from "./unity-model-helper";
+export { UnityHosts, type UnityWidgetController, type UnityHostCallbacks } from "./unity-host";
+export { UnityView } from "./unity-view";
+export { UnityDialogWidget, UnityDialogState } from "./unity-dialog-widget";
+export { BULK_DOWNLOAD_TAG, BULK_HIDE_DIALOG, type BulkDone } from "./bulk-download";
+export { PropTabResourceHook, ChatResourceHook, UnityPageRecord } from "./unity-hooks";
+export { ShowHelper, NONE_PROP_ID, NONE_PROP_NAME, type RoleFaceRow } from "./show-helper";
+export { ShowCodeHelper, RootCode } from "./json/show-code-helper";
+export { ShowPropOps, RelationGroupOps } from "./json/show-prop-ops";
+export * from "./json/show-records";
+export { PropCatalogue } from "./prop-catalogue";
+export { Watchdog } from "./watchdog";
