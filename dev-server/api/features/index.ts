@@ -5,3 +5,4 @@ export * as user from "./user.ts";
 export * as ossToken from "./oss-token.ts";
 export * as square from "./square.ts";
 export * as collector from "./collector.ts";
+export * as imInit from "./im-init.ts";

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { localFetch, localhostLookup } from "../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../test-support/start.ts";
+
+type Frame = { id?: number; ok?: boolean; data?: unknown; errCode?: number; errMsg?: string; event?: string };
+
+/** A bare protocol client: requests by id, events kept in order. */
+class Client {
+  readonly events: Frame[] = [];
+  private next = 1;
+  private readonly waiting = new Map<number, (f: Frame) => void>();
+  closed = false;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (typeof frame.id === "number") this.waiting.get(frame.id)?.(frame);
+      else this.events.push(frame);
+    });
+    socket.on("close", () => (this.closed = true));
+  }
+
+  static open(url: string): Promise<Client> {
+    const socket = new WebSocket(url, { lookup: localhostLookup });
+    return new Promise((resolve, reject) => {
+      socket.once("open", () => resolve(new Client(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  request(op: string, args: Record<string, unknown> = {}): Promise<Frame> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, op, args }));
+    });
+  }
+
+  async event(name: string): Promise<Frame> {
+    await expect.poll(() => this.events.some((e) => e.event === name)).toBe(true);
+    return this.events.find((e) => e.event === name) as Frame;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let standIn: TestStandIn;
+
+async function newUser(nickName: string): Promise<{ uid: string; token: string }> {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ nickName }),
+  });
+  const data = ((await reply.json()) as { data: { user: { uid: string }; loginInfo: { access_token: string } } }).data;
+  return { uid: String(data.user.uid), token: data.loginInfo.access_token };
+}
+
+async function imToken(appToken: string | null): Promise<{ status: number; body: { code: string; data: unknown } }> {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
+    method: "POST",
+    headers: { "content-type": "application/json", client_type: "android", ...(appToken ? { authorization: `Bearer ${appToken}` } : {}) },
+    body: "{}",
+  });
+  return { status: reply.status, body: (await reply.json()) as { code: string; data: unknown } };
+}
+
+async function loggedIn(user: { uid: string; token: string }): Promise<Client> {
+  const token = (await imToken(user.token)).body.data as string;
+  const client = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+  const reply = await client.request("login", { userID: user.uid, token, platformID: 2 });
+  expect(reply.ok).toBe(true);
+  return client;
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+describe("IM stand-in", () => {
+  it("issues IM tokens only to a signed-in user, and a token logs in only its own user", async () => {
+    expect((await imToken(null)).status).toBe(401);
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const issued = await imToken(amy.token);
+    expect(issued.body.code).toBe("00000");
+    expect(typeof issued.body.data).toBe("string");
+
+    const client = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+    expect(await client.request("sync")).toMatchObject({ ok: false, errCode: 1601 });
+    expect(await client.request("login", { userID: bob.uid, token: issued.body.data })).toMatchObject({ ok: false, errCode: 1501 });
+    expect(await client.request("login", { userID: amy.uid, token: "nope" })).toMatchObject({ ok: false, errCode: 1501 });
+    client.close();
+  });
+
+  it("two users exchange a message: delivery, conversations, read receipts, revoke, and sync", async () => {
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const a = await loggedIn(amy);
+    const b = await loggedIn(bob);
+
+    // The sender and time are the server's word, whatever the client claims.
+    const sent = await a.request("send", {
+      message: { clientMsgID: "m1", contentType: 101, content: "你好", recvID: bob.uid, sendID: bob.uid, sendTime: 1 },
+    });
+    expect(sent.ok).toBe(true);
+    const incoming = (await b.event("newMessage")).data as { message: Record<string, unknown> };
+    expect(incoming.message).toMatchObject({ clientMsgID: "m1", sendID: amy.uid, recvID: bob.uid, content: "你好", senderNickname: "Amy", contentType: 101 });
+    expect(incoming.message.sendTime as number).toBeGreaterThan(1);
+    const conv = ((await b.event("newConversation")).data as Record<string, unknown>[])[0];
+    expect(conv).toMatchObject({ conversationID: `single_${amy.uid}`, showName: "Amy", unreadCount: 1 });
+    expect((await b.event("totalUnread")).data).toBe(1);
+
+    // Bob reads everything of Amy's: his unread goes to 0, Amy gets a receipt.
+    b.events.length = 0;
+    expect((await b.request("markRead", { userID: amy.uid, messageIDList: [] })).ok).toBe(true);
+    const receipt = (await a.event("readReceipt")).data as { userID: string; msgIDList: string[] }[];
+    expect(receipt).toEqual([expect.objectContaining({ userID: bob.uid, msgIDList: ["m1"] })]);
+    expect(((await b.event("conversationChanged")).data as { unreadCount: number }[])[0].unreadCount).toBe(0);
+
+    // Typing reaches the partner as content type 113 and is not kept.
+    b.events.length = 0;
+    await a.request("typing", { userID: bob.uid, msgTip: "yes" });
+    expect(((await b.event("newMessage")).data as { message: { contentType: number } }).message.contentType).toBe(113);
+
+    // Only the sender may revoke; both sides see a revoke, only the sender keeps the text.
+    expect(await b.request("revoke", { clientMsgID: "m1" })).toMatchObject({ ok: false });
+    b.events.length = 0;
+    expect((await a.request("revoke", { clientMsgID: "m1" })).ok).toBe(true);
+    expect(((await b.event("revoked")).data as { info: { clientMsgID: string; sourceContent?: string } }).info).toMatchObject({ clientMsgID: "m1" });
+    const bobSync = (await b.request("sync", { since: 0 })).data as { messages: { clientMsgID: string; contentType: number; content: string }[] };
+    const amySync = (await a.request("sync", { since: 0 })).data as { messages: { clientMsgID: string; contentType: number; content: string }[] };
+    const bobCopy = bobSync.messages.find((m) => m.clientMsgID === "m1");
+    const amyCopy = amySync.messages.find((m) => m.clientMsgID === "m1");
+    expect(bobCopy?.contentType).toBe(111);
+    expect(bobCopy?.content).not.toContain("你好");
+    expect(JSON.parse(amyCopy?.content ?? "{}")).toMatchObject({ sourceContent: "你好" });
+
+    // A refused send carries its reason between the markers.
+    const control = await localFetch(`${standIn.url("im.localhost")}/__stand-in/im/refuse`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ uid: amy.uid, reason: "含有敏感词" }),
+    });
+    expect(control.status).toBe(200);
+    const refused = await a.request("send", { message: { clientMsgID: "m2", contentType: 101, content: "x", recvID: bob.uid } });
+    expect(refused).toMatchObject({ ok: false, errCode: 1302 });
+    expect(refused.errMsg).toContain("myS含有敏感词myE");
+    a.close();
+    b.close();
+  });
+
+  it("a second login of the same user kicks the first; an expired token ends the session", async () => {
+    const amy = await newUser("Amy");
+    const first = await loggedIn(amy);
+    const second = await loggedIn(amy);
+    await first.event("kickedOffline");
+    await expect.poll(() => first.closed).toBe(true);
+    expect(second.closed).toBe(false);
+
+    await localFetch(`${standIn.url("im.localhost")}/__stand-in/im/expire`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ uid: amy.uid }),
+    });
+    await second.event("tokenExpired");
+    await expect.poll(() => second.closed).toBe(true);
+  });
+});
