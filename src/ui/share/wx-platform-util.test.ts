@@ -274,7 +274,7 @@ describe("opening a shared interactive work", () => {
   it("over the studio: clears its scene, then replaces the studio page 300 ms later", async () => {
     vi.useFakeTimers();
     void Nav.toNamed("/show");
-    const clearer = { clearUnityScene: vi.fn() };
+    const clearer: UnitySceneClearer = { clearUnityScene: vi.fn() };
     Get.put(clearer, { key: UnitySceneClearer, tag: "/show" });
     server.replies.set("/portal/content/interactionV2/detail/i7", detail());
     await WxPlatformUtil._pushWorkDetail("42");

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localFetch } from "../../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { demoPackage } from "./version.ts";
+
+let standIn: TestStandIn;
+let token: string;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const made = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
+  token = ((await made.json()) as { data: { loginInfo: { access_token: string } } }).data.loginInfo.access_token;
+});
+afterAll(() => standIn.close());
+
+async function version(appType: string) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/app/version/${appType}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await reply.json()) as { code: string; message: string; data: Record<string, unknown> | null };
+}
+
+async function setVersion(body: unknown) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/app-version`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: string; data: { updateUrl: string | null } };
+}
+
+describe("the version check", () => {
+  it("offers nothing to update to until a test sets a version", async () => {
+    expect((await version("1")).data).toMatchObject({ appType: 1, version: "1.0.0", updateUrl: "", updateType: 0 });
+    expect((await version("2")).data).toMatchObject({ appType: 2, version: "1.0.0" });
+  });
+
+  it("a set version with this host's package, which downloads whole", async () => {
+    const set = await setVersion({ appType: 1, version: "1.10.0", updateType: 1, package: true, versionDesc: "新版本" });
+    expect(set.data.updateUrl).toMatch(/^http:\/\/api\.localhost:\d+\/app\/package\/talvik\.apk$/);
+    expect((await version("1")).data).toMatchObject({ version: "1.10.0", updateType: 1, versionDesc: "新版本", updateUrl: set.data.updateUrl });
+    expect((await version("2")).data).toMatchObject({ version: "1.0.0" });
+
+    const pkg = await localFetch(set.data.updateUrl!);
+    expect(pkg.status).toBe(200);
+    expect(Number(pkg.headers.get("content-length"))).toBe(demoPackage.length);
+    expect(new Uint8Array(await pkg.arrayBuffer())).toEqual(demoPackage);
+  });
+
+  it("refuses other app types", async () => {
+    expect((await version("3")).message).toBe("参数 appType 应为 1 或 2");
+  });
+});
