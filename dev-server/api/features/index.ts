@@ -6,3 +6,5 @@ export * as ossToken from "./oss-token.ts";
 export * as square from "./square.ts";
 export * as collector from "./collector.ts";
 export * as imInit from "./im-init.ts";
+export * as version from "./version.ts";
+export * as share from "./share.ts";
