@@ -1,0 +1,76 @@
+// Browser-side checks of the IM service and our IM client against the IM stand-in: a real
+// WebSocket and the local message store in IndexedDB.
+import { firstValueFrom } from "rxjs";
+import { Api } from "../../src/core/api/api";
+import { LoginInfo } from "../../src/core/models/login-info";
+import { UserInfo } from "../../src/core/models/user-info";
+import { IMService } from "../../src/core/services/im-service";
+import { AppProfile } from "../../src/core/state/app-profile";
+import { AppService } from "../../src/core/state/app-service";
+import { getIm, type ImMessage } from "../../src/platform/im";
+import { Get } from "../../src/platform/kit";
+import { getPreferences } from "../../src/platform/preferences";
+import { getSecureStore } from "../../src/platform/secure-store";
+
+const received: ImMessage[] = [];
+let kicked = 0;
+
+const brief = (m: ImMessage) => ({ sendID: m.sendID, recvID: m.recvID, contentType: m.contentType, content: m.content ?? null, status: m.status });
+
+const imHarness = {
+  /** Signs the app user in and starts the IM service (the deferred start-up's part). */
+  async setUp(accessToken: string, uid: string): Promise<void> {
+    const profile = new AppProfile(getPreferences(), getSecureStore());
+    await profile._spInit();
+    Get.put(await new AppService().init(Promise.resolve(profile)));
+    await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
+    await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+    await Api.syncAppProfileConfig();
+    const service = new IMService();
+    const initialised = firstValueFrom(service.sdkInitializedSubject);
+    Get.put(service, { permanent: true });
+    await initialised;
+    service.kickedOfflineSubject.subscribe(() => kicked++);
+    service.installChatHooks({ newMessageHook: (m) => received.push(m) });
+  },
+
+  login(): Promise<boolean> {
+    return new Promise((resolve) => void IMService.to.login(resolve));
+  },
+
+  state(): { imUser: string | null; kicked: number; connectFailed: boolean; stored: string | null } {
+    const cert = Get.find(AppService).appProfile.getIMCertificate();
+    return { imUser: IMService.to.imUserInfo?.userID ?? null, kicked, connectFailed: IMService.to.imConnectFailed, stored: cert?.uid ?? null };
+  },
+
+  received() {
+    return received.map(brief);
+  },
+
+  async conversations(): Promise<{ conversationID: string; showName: string; unreadCount: number; latest: string | null }[]> {
+    return (await getIm().getAllConversationList()).map((c) => ({
+      conversationID: c.conversationID,
+      showName: c.showName,
+      unreadCount: c.unreadCount,
+      latest: c.latestMsg?.content ?? null,
+    }));
+  },
+
+  async history(peer: string) {
+    return (await getIm().getHistoryMessageList({ userID: peer, count: 20 })).map(brief);
+  },
+
+  async sendText(peer: string, text: string) {
+    const message = await getIm().createTextMessage(text);
+    return brief(await getIm().sendMessage({ message, userID: peer, offlinePushInfo: { title: "你收到了一条新消息", desc: "" } }));
+  },
+};
+
+declare global {
+  interface Window {
+    imHarness: typeof imHarness;
+  }
+}
+
+window.imHarness = imHarness;
+export default imHarness;

@@ -1,0 +1,79 @@
+import WebSocket from "ws";
+import type { Page } from "@playwright/test";
+import { localFetch, localhostLookup } from "../dev-server/test-support/localhost-fetch.ts";
+import { expect, test, type MadeUser, type StandIn } from "./fixtures";
+
+type Frame = { id?: number; ok?: boolean; data?: unknown; event?: string };
+
+/** Another user's IM client, speaking the protocol from Node. */
+async function peerClient(standIn: StandIn, user: MadeUser) {
+  const init = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${user.token}`, client_type: "android" },
+    body: "{}",
+  });
+  const token = ((await init.json()) as { data: string }).data;
+  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  const events: Frame[] = [];
+  const replies = new Map<number, (f: Frame) => void>();
+  socket.on("message", (data) => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    if (typeof frame.id === "number") replies.get(frame.id)?.(frame);
+    else events.push(frame);
+  });
+  let next = 1;
+  const request = (op: string, args: Record<string, unknown>) =>
+    new Promise<Frame>((resolve) => {
+      const id = next++;
+      replies.set(id, resolve);
+      socket.send(JSON.stringify({ id, op, args }));
+    });
+  expect((await request("login", { userID: user.uid, token, platformID: 2 })).ok).toBe(true);
+  return { events, request, close: () => socket.close() };
+}
+
+async function openSignedIn(page: Page, user: MadeUser) {
+  await page.goto("/e2e/test-harness.html");
+  await page.evaluate(() => window.harness.load("im"));
+  await page.evaluate(([t, u]) => window.imHarness.setUp(t, u), [user.token, user.uid] as const);
+  expect(await page.evaluate(() => window.imHarness.login())).toBe(true);
+}
+
+test("a signed-in browser receives another user's message through the IM stand-in, and answers", async ({ page, standIn, consoleErrors }) => {
+  const amy = await standIn.createUser({ nickName: "艾米" });
+  const bob = await standIn.createUser({ nickName: "鲍勃" });
+  await openSignedIn(page, amy);
+  expect(await page.evaluate(() => window.imHarness.state())).toMatchObject({ imUser: amy.uid, stored: amy.uid, connectFailed: false });
+
+  const peer = await peerClient(standIn, bob);
+  const sent = await peer.request("send", { message: { clientMsgID: `e2e${Date.now()}`, contentType: 101, content: "你好呀", recvID: amy.uid } });
+  expect(sent.ok).toBe(true);
+
+  await expect
+    .poll(() => page.evaluate(() => window.imHarness.received()))
+    .toEqual([{ sendID: bob.uid, recvID: amy.uid, contentType: 101, content: "你好呀", status: 2 }]);
+  await expect
+    .poll(() => page.evaluate(() => window.imHarness.conversations()))
+    .toEqual([{ conversationID: `single_${bob.uid}`, showName: "鲍勃", unreadCount: 1, latest: "你好呀" }]);
+
+  const reply = await page.evaluate((to) => window.imHarness.sendText(to, "收到"), bob.uid);
+  expect(reply).toMatchObject({ sendID: amy.uid, recvID: bob.uid, content: "收到", status: 2 });
+  await expect
+    .poll(() => peer.events.filter((e) => e.event === "newMessage").map((e) => (e.data as { message: { content: string } }).message.content))
+    .toEqual(["收到"]);
+
+  // After a reload the same certificate logs in again and the history comes from the local store.
+  await openSignedIn(page, amy);
+  expect((await page.evaluate((p) => window.imHarness.history(p), bob.uid)).map((m) => m.content)).toEqual(["你好呀", "收到"]);
+  peer.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("logging in as the same user elsewhere kicks the browser offline", async ({ page, standIn }) => {
+  const amy = await standIn.createUser({ nickName: "艾米" });
+  await openSignedIn(page, amy);
+  const elsewhere = await peerClient(standIn, amy);
+  await expect.poll(() => page.evaluate(() => window.imHarness.state())).toMatchObject({ imUser: null, kicked: 1 });
+  elsewhere.close();
+});
