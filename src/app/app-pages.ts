@@ -1,11 +1,12 @@
 import type { GetPage } from "../platform/kit";
+import { settingsPages } from "../account/settings-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
  */
 function buildRoutes(): GetPage[] {
-  return [];
+  return [...settingsPages];
 }
 
 let table: GetPage[] | undefined;
