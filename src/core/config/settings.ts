@@ -23,6 +23,8 @@ export interface Settings {
   readonly platform: Platform;
   readonly channel: string;
   readonly wechatAppId: string;
+  /** The app's App Store page (the iOS update road). */
+  readonly appStoreUrl: string;
 }
 
 /** The demo key pair's public half; its private half belongs to the stand-ins only. */
@@ -109,6 +111,7 @@ export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
     platform: platformText === "ios" ? "ios" : "android",
     channel: get("CHANNEL") ?? "talvik",
     wechatAppId: get("WECHAT_APP_ID") ?? "wx5c1e2a7d9b3f4068",
+    appStoreUrl: get("APP_STORE_URL") ?? "https://apps.apple.com/cn/app/id0000000000",
   } satisfies Settings);
 }
 

@@ -18,7 +18,6 @@ import { UrlUtil } from "../utils/url-util";
 import { decideUpdate, isForced, localDateDigits, serverVersionText } from "./update-decision";
 import { UpdateDialog } from "./update-dialog";
 import { isAllowedPackageUrl, packageFilePath, progressFraction } from "./update-package";
-import { APP_STORE_URL } from "./update-settings";
 
 export const UP_TO_DATE_TEXT = "当前已是最新版本";
 export const DOWNLOADING_TOAST = "正在下载中...";
@@ -70,7 +69,7 @@ const defaultServices = (): AppUpdateServices => ({
     PermissionUtil.getInstance().requestPermission(PermissionKind.storage, null, STORAGE_TEXT),
   urlLauncher: getUrlLauncher,
   versionRecord: () => AppProfile.instance,
-  appStoreUrl: APP_STORE_URL,
+  appStoreUrl: settings.appStoreUrl,
 });
 
 function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A): void {
