@@ -86,6 +86,7 @@ export class ImClient implements ImAdapter {
   private reconnectDelay = RECONNECT_FIRST_MS;
   /** Bumped on every login and logout, so late replies of an older session are ignored. */
   private epoch = 0;
+  private events: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ImClientDeps) {}
 
@@ -303,7 +304,11 @@ export class ImClient implements ImAdapter {
       return;
     }
     if (typeof frame.event === "string") {
-      this.onEvent(frame.event, frame.data).catch((error: unknown) => console.warn(`IM: ${frame.event} event failed`, error));
+      const { event, data } = frame;
+      // One at a time, in arrival order: a receipt must not overtake the message it marks.
+      this.events = this.events
+        .then(() => this.onEvent(event, data))
+        .catch((error: unknown) => console.warn(`IM: ${event} event failed`, error));
     }
   }
 

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ImClient, type SocketLike } from "./client";
+import type { ImInitOptions } from "./index";
+import { MemoryImStore } from "./store";
+import type { ImMessage } from "./types";
+
+type Handler = (args: Record<string, unknown>) => unknown;
+
+/** A scripted IM server behind fake sockets: answers ops, pushes events, drops connections. */
+class ScriptedServer {
+  readonly ops: Record<string, Handler> = {
+    login: () => ({ user: { userID: "me", nickname: "我" } }),
+    sync: () => ({ seq: 0, conversations: [], messages: [] }),
+    logout: () => null,
+  };
+  readonly sockets: ScriptedSocket[] = [];
+  reachable = true;
+  readonly seen: string[] = [];
+
+  get current(): ScriptedSocket {
+    return this.sockets[this.sockets.length - 1];
+  }
+}
+
+class ImFailureReply extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class ScriptedSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+
+  constructor(private readonly server: ScriptedServer) {
+    server.sockets.push(this);
+    queueMicrotask(() => {
+      if (!server.reachable) {
+        this.readyState = 3;
+        this.onerror?.({});
+        this.onclose?.({});
+        return;
+      }
+      this.readyState = 1;
+      this.onopen?.({});
+    });
+  }
+
+  send(data: string): void {
+    const { id, op, args } = JSON.parse(data) as { id: number; op: string; args: Record<string, unknown> };
+    this.server.seen.push(op);
+    let reply: unknown;
+    try {
+      const handler = this.server.ops[op];
+      if (!handler) throw new ImFailureReply(1400, `unknown op ${op}`);
+      reply = { id, ok: true, data: handler(args) };
+    } catch (e) {
+      const f = e as ImFailureReply;
+      reply = { id, ok: false, errCode: f.code, errMsg: f.message };
+    }
+    queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(reply) }));
+  }
+
+  close(): void {
+    this.readyState = 3;
+  }
+
+  push(event: string, data: unknown = null): void {
+    this.onmessage?.({ data: JSON.stringify({ event, data }) });
+  }
+
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+const options: ImInitOptions = {
+  platformCode: 2,
+  apiAddress: "http://im.localhost:8080",
+  wsAddress: "ws://im.localhost:8080",
+  dataDir: "/documents/",
+  logLevel: 1,
+  objectStorage: "oss",
+  encryptionKey: null,
+  isNeedEncryption: false,
+  isCompression: false,
+  isExternalExtensions: false,
+  operationID: "op",
+};
+
+function message(id: string, sendTime: number, fields: Partial<ImMessage> = {}): ImMessage {
+  return { clientMsgID: id, sendID: "amy", recvID: "me", sessionType: 1, contentType: 101, sendTime, status: 2, isRead: false, content: id, ...fields };
+}
+
+let server: ScriptedServer;
+let client: ImClient;
+let events: string[];
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  server = new ScriptedServer();
+  client = new ImClient({
+    openSocket: () => new ScriptedSocket(server),
+    openStore: async () => new MemoryImStore(),
+    upload: async ({ progress }) => {
+      progress(0);
+      progress(100);
+      return "http://im.localhost:8080/object/x";
+    },
+  });
+  await client.init(options);
+  events = [];
+  client.setConnectListener({
+    onConnecting: () => events.push("connecting"),
+    onConnectSuccess: () => events.push("success"),
+    onConnectFailed: (code) => events.push(`failed ${code}`),
+    onKickedOffline: () => events.push("kicked"),
+    onUserTokenExpired: () => events.push("expired"),
+  });
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("ImClient session", () => {
+  it("an unreachable server fails the login with 1001", async () => {
+    server.reachable = false;
+    await expect(client.login("me", "t")).rejects.toMatchObject({ code: 1001 });
+    expect(events).toEqual(["connecting", "failed 1001"]);
+    expect(await client.getLoginStatus()).toBe(false);
+  });
+
+  it("a dropped connection is reported and won back with the same token", async () => {
+    vi.useFakeTimers();
+    const tokens: unknown[] = [];
+    server.ops.login = (args) => {
+      tokens.push(args.token);
+      return { user: { userID: "me" } };
+    };
+    await client.login("me", "t1");
+    server.current.drop();
+    expect(events).toEqual(["connecting", "success", "failed 1001"]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(events).toEqual(["connecting", "success", "failed 1001", "connecting", "success"]);
+    expect(tokens).toEqual(["t1", "t1"]);
+    expect(client.loginUserID).toBe("me");
+  });
+
+  it("a token refused on the way back ends the session as expired", async () => {
+    vi.useFakeTimers();
+    await client.login("me", "t1");
+    server.ops.login = () => {
+      throw new ImFailureReply(1502, "token expired");
+    };
+    server.current.drop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(events.at(-1)).toBe("expired");
+    expect(client.loginUserID).toBeNull();
+  });
+
+  it("kicked offline: reported once, logged out, and never reconnected", async () => {
+    vi.useFakeTimers();
+    await client.login("me", "t1");
+    const sockets = server.sockets.length;
+    server.current.push("kickedOffline");
+    await settle();
+    expect(events).toEqual(["connecting", "success", "kicked"]);
+    expect(await client.getLoginStatus()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.sockets.length).toBe(sockets);
+  });
+});
+
+describe("ImClient messages", () => {
+  beforeEach(() => {
+    server.ops.sync = () => ({
+      seq: 5,
+      conversations: [],
+      messages: [1, 2, 3, 4, 5].map((n) => message(`m${n}`, n * 1000)),
+    });
+  });
+
+  it("history pages before and after a start message, oldest first", async () => {
+    await client.login("me", "t");
+    const ids = (list: ImMessage[]) => list.map((m) => m.clientMsgID);
+    expect(ids(await client.getHistoryMessageList({ userID: "amy", count: 2 }))).toEqual(["m4", "m5"]);
+    expect(ids(await client.getHistoryMessageList({ userID: "amy", startClientMsgID: "m4", count: 2 }))).toEqual(["m2", "m3"]);
+    expect(ids(await client.getHistoryMessageList({ userID: "amy", startClientMsgID: "m2", count: 5 }))).toEqual(["m1"]);
+    expect(ids(await client.getHistoryMessageListReverse({ userID: "amy", startClientMsgID: "m2", count: 2 }))).toEqual(["m3", "m4"]);
+    expect(ids(await client.getHistoryMessageList({ userID: "bob", count: 20 }))).toEqual([]);
+  });
+
+  it("events keep the local store in step: new messages (not typing), read receipts, revokes", async () => {
+    await client.login("me", "t");
+    const got: string[] = [];
+    client.setAdvancedMsgListener({
+      onRecvNewMessage: (m) => got.push(`new ${m.contentType}`),
+      onRecvC2CReadReceipt: (l) => got.push(`read ${l[0].msgIDList.join(",")}`),
+      onNewRecvMessageRevoked: (i) => got.push(`revoked ${i.clientMsgID}`),
+    });
+    server.current.push("newMessage", { message: message("m6", 6000), seq: 6 });
+    server.current.push("newMessage", { message: message("t1", 6500, { contentType: 113 }) });
+    const mine = message("m7", 7000, { sendID: "me", recvID: "amy" });
+    server.current.push("newMessage", { message: mine, seq: 7 });
+    server.current.push("readReceipt", [{ userID: "amy", msgIDList: ["m7"], sessionType: 1, readTime: 1 }]);
+    server.current.push("revoked", { info: { clientMsgID: "m6", revokerID: "amy" }, seq: 8 });
+    await vi.waitFor(() => expect(got).toEqual(["new 101", "new 113", "new 101", "read m7", "revoked m6"]));
+    const history = await client.getHistoryMessageList({ userID: "amy", count: 3 });
+    expect(history.map((m) => [m.clientMsgID, m.contentType, m.isRead])).toEqual([
+      ["m5", 101, false],
+      ["m6", 111, false],
+      ["m7", 101, true],
+    ]);
+  });
+
+  it("a refused send rejects with the server's text and keeps the message as failed", async () => {
+    await client.login("me", "t");
+    server.ops.send = () => {
+      throw new ImFailureReply(1302, "message refused myS含有敏感词myE");
+    };
+    const m = await client.createTextMessage("坏话");
+    expect(m).toMatchObject({ sendID: "me", status: 1, senderNickname: "我" });
+    await expect(client.sendMessage({ message: m, userID: "amy" })).rejects.toThrow("myS含有敏感词myE");
+    const last = (await client.getHistoryMessageList({ userID: "amy", count: 1 }))[0];
+    expect(last).toMatchObject({ clientMsgID: m.clientMsgID, status: 3, recvID: "amy" });
+  });
+
+  it("a picture is uploaded before it is sent, with progress", async () => {
+    await client.login("me", "t");
+    let sent: ImMessage | null = null;
+    server.ops.send = (args) => {
+      sent = { ...(args.message as ImMessage), status: 2 };
+      return { message: sent, seq: 9 };
+    };
+    const progress: number[] = [];
+    client.setMsgSendProgressListener({ onProgress: (_id, p) => progress.push(p) });
+    const m = await client.createImageMessageFromFullPath("/temporary/a.png");
+    const out = await client.sendMessage({ message: m, userID: "amy" });
+    expect(out.pictureElem?.sourcePicture?.url).toBe("http://im.localhost:8080/object/x");
+    expect(progress).toEqual([0, 100]);
+    expect(sent).not.toBeNull();
+  });
+
+  it("local search finds keywords and groups hits by conversation", async () => {
+    server.ops.sync = () => ({
+      seq: 3,
+      conversations: [],
+      messages: [
+        message("a1", 1, { content: "去看电影吗" }),
+        message("a2", 2, { content: "电影很好看" }),
+        message("b1", 3, { sendID: "bob", content: "看电影" }),
+        message("b2", 4, { sendID: "bob", content: "吃饭" }),
+      ],
+    });
+    await client.login("me", "t");
+    const all = await client.searchLocalMessages({ conversationID: null, keywordList: ["电影"], pageIndex: 1, count: 40 });
+    expect(all.totalCount).toBe(3);
+    expect(all.searchResultItems.map((i) => [i.conversationID, i.messageCount])).toEqual([
+      ["single_amy", 2],
+      ["single_bob", 1],
+    ]);
+    const one = await client.searchLocalMessages({ conversationID: "single_bob", keywordList: ["吃"], pageIndex: 1, count: 40 });
+    expect(one.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toEqual(["b2"]);
+  });
+});
