@@ -44,14 +44,14 @@ function encryptForServer(text: string): string {
 const token = (data: unknown) => (data as { access_token: string }).access_token;
 
 describe("sign-in stand-in", () => {
-  it("sends four-digit codes and gives a new SMS account no nickname", async () => {
+  it("sends four-digit codes and makes an account for a new phone", async () => {
     const code = await smsCode("16600000001", "login");
     expect(code).toMatch(/^\d{4}$/);
     expect(standIn.logs).toContain(`sms code 16600000001: ${code}`);
     const login = await post("/auth/phone", { phone: "16600000001", code });
     expect(login.code).toBe("00000");
     const user = await get("/portal/user/userInfo/all", token(login.data));
-    expect(user.data).toMatchObject({ nickName: null });
+    expect(user.data).toMatchObject({ nickName: "用户0001" });
   });
 
   it("checks the RSA-encrypted password", async () => {

@@ -112,7 +112,7 @@ function bindPhone(ctx: ServerContext, provider: AuthProvider, phone: string, co
     );
     if (!row || row.expires_at <= Date.now()) return { error: "绑定凭证无效或已过期" } as const;
     if (!consumeSmsCode(ctx, phone, "bindphone", code)) return { error: "验证码错误或已失效" } as const;
-    const user = ctx.users.byPhone(phone) ?? ctx.users.create({ phone, nickName: null });
+    const user = ctx.users.byPhone(phone) ?? ctx.users.create({ phone });
     ctx.db.run("INSERT OR REPLACE INTO auth_identities (provider, subject, uid) VALUES (?, ?, ?)", [provider, row.subject, user.uid]);
     ctx.db.run("DELETE FROM auth_tickets WHERE ticket = ?", [ticket]);
     return { token: ctx.issueToken(user.uid) } as const;
@@ -140,13 +140,13 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, null);
   });
 
-  // SMS sign-in: a phone seen for the first time gets a new account, still without a nickname.
+  // SMS sign-in: a phone seen for the first time gets a new account.
   app.post("/auth/phone", async (c) => {
     const body = await readBody(c, { phone: "text", code: "text" });
     checkPhone(body.phone);
     const token = ctx.db.transaction(() => {
       if (!consumeSmsCode(ctx, body.phone, "login", body.code)) return null;
-      const user = ctx.users.byPhone(body.phone) ?? ctx.users.create({ phone: body.phone, nickName: null });
+      const user = ctx.users.byPhone(body.phone) ?? ctx.users.create({ phone: body.phone });
       return ctx.issueToken(user.uid);
     });
     if (!token) return fail(c, "验证码错误或已失效", "A0402");
