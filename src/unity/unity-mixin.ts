@@ -175,7 +175,8 @@ export function UnityMixin<B extends ControllerClass>(Base: B, copy: UnityCopy) 
             this.showLoading();
             this._startTimer(SHOW_ROLE_LIMIT_S, () => this.hideLoading({ msg: MODEL_LOAD_FAILED_TEXT }));
           } else if (cmd.value === "true") {
-            if (!this.unityTaskCompleteSubject.closed) this.unityTaskCompleteSubject.next(true);
+            // A completed subject takes no more events.
+            this.unityTaskCompleteSubject.next(true);
             this.hideLoading();
             this._closeTimer();
           }
