@@ -234,8 +234,8 @@ describe("reply hooks", () => {
   it("routes resource answers to the prop tab under the tag's last part and to the chat", () => {
     const tab = { getResHasTypeListCallback: vi.fn() };
     const chat = { getResHasTypeListCallback: vi.fn() };
-    Get.put(tab, { key: PropTabResourceHook, tag: "hair" });
-    Get.put(chat, { key: ChatResourceHook });
+    Get.put<PropTabResourceHook>(tab, { key: PropTabResourceHook, tag: "hair" });
+    Get.put<ChatResourceHook>(chat, { key: ChatResourceHook });
     const c = started(new Page());
     c.onUnityMessage(reply("getResHasTypeList", { "5": 100 }, "ShowPropTabController_hair"));
     c.onUnityMessage(reply("getResHasTypeList", { "6": 0 }, "CHAT_CONTROLLER"));
