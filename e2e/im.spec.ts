@@ -63,9 +63,20 @@ test("a signed-in browser receives another user's message through the IM stand-i
     .poll(() => peer.events.filter((e) => e.event === "newMessage").map((e) => (e.data as { message: { content: string } }).message.content))
     .toEqual(["收到"]);
 
+  // A picture goes up to the IM host first; the partner gets its address.
+  const bytes = [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3];
+  const picture = await page.evaluate(([to, b]) => window.imHarness.sendPicture(to, b), [bob.uid, bytes] as const);
+  expect(picture.progress).toEqual(["0", "100"]);
+  expect(picture.url).toMatch(/^http:\/\/im\.localhost:\d+\/object\//);
+  const fetched = await localFetch(picture.url ?? "");
+  expect([...new Uint8Array(await fetched.arrayBuffer())]).toEqual(bytes);
+  await expect
+    .poll(() => peer.events.filter((e) => e.event === "newMessage").map((e) => (e.data as { message: { contentType: number } }).message.contentType))
+    .toEqual([101, 102]);
+
   // After a reload the same certificate logs in again and the history comes from the local store.
   await openSignedIn(page, amy);
-  expect((await page.evaluate((p) => window.imHarness.history(p), bob.uid)).map((m) => m.content)).toEqual(["你好呀", "收到"]);
+  expect((await page.evaluate((p) => window.imHarness.history(p), bob.uid)).map((m) => m.content)).toEqual(["你好呀", "收到", ""]);
   peer.close();
   expect(consoleErrors).toEqual([]);
 });

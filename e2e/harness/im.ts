@@ -7,12 +7,14 @@ import { UserInfo } from "../../src/core/models/user-info";
 import { IMService } from "../../src/core/services/im-service";
 import { AppProfile } from "../../src/core/state/app-profile";
 import { AppService } from "../../src/core/state/app-service";
+import { getFiles } from "../../src/platform/files";
 import { getIm, type ImMessage } from "../../src/platform/im";
 import { Get } from "../../src/platform/kit";
 import { getPreferences } from "../../src/platform/preferences";
 import { getSecureStore } from "../../src/platform/secure-store";
 
 const received: ImMessage[] = [];
+const progress: string[] = [];
 let kicked = 0;
 
 const brief = (m: ImMessage) => ({ sendID: m.sendID, recvID: m.recvID, contentType: m.contentType, content: m.content ?? null, status: m.status });
@@ -31,7 +33,10 @@ const imHarness = {
     Get.put(service, { permanent: true });
     await initialised;
     service.kickedOfflineSubject.subscribe(() => kicked++);
-    service.installChatHooks({ newMessageHook: (m) => received.push(m) });
+    service.installChatHooks({
+      newMessageHook: (m) => received.push(m),
+      sendProgressHook: (id, p) => progress.push(`${id}:${p}`),
+    });
   },
 
   login(): Promise<boolean> {
@@ -63,6 +68,15 @@ const imHarness = {
   async sendText(peer: string, text: string) {
     const message = await getIm().createTextMessage(text);
     return brief(await getIm().sendMessage({ message, userID: peer, offlinePushInfo: { title: "你收到了一条新消息", desc: "" } }));
+  },
+
+  /** Sends a small local file as a picture; the address it was uploaded to and the progress seen. */
+  async sendPicture(peer: string, bytes: number[]): Promise<{ url: string | null; progress: string[] }> {
+    const path = "/temporary/im-e2e.png";
+    await getFiles().write(path, new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+    const message = await getIm().createImageMessageFromFullPath(path);
+    const sent = await getIm().sendMessage({ message, userID: peer });
+    return { url: sent.pictureElem?.sourcePicture?.url ?? null, progress: progress.filter((p) => p.startsWith(message.clientMsgID)).map((p) => p.split(":")[1]) };
   },
 };
 
