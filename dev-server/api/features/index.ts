@@ -8,3 +8,4 @@ export * as collector from "./collector.ts";
 export * as imInit from "./im-init.ts";
 export * as version from "./version.ts";
 export * as share from "./share.ts";
+export * as account from "./account.ts";
