@@ -11,7 +11,6 @@
 //   sync {since} → {seq, conversations, messages}         messages changed after seq `since`
 //   getSelfUserInfo → user
 //   getOneConversation {peerID} → conversation            made when missing
-//   getConversations {conversationIDList} → conversations
 //   pin {conversationID, isPinned} · recvOpt {conversationIDList, status} · draft {conversationID, draftText}
 //   markRead {userID, messageIDList}                       empty list: every message of that partner
 //   deleteConversation {conversationID}
