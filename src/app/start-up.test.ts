@@ -3,6 +3,7 @@ import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-
 import { HttpEngine } from "../core/http/http-engine";
 import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
+import { UnityPageRecord } from "../unity";
 import { IMService } from "../core/services/im-service";
 import { JPushService } from "../core/services/jpush-service";
 import { UmengService } from "../core/services/umeng-service";
@@ -175,6 +176,7 @@ describe("defaultStartUpSteps", () => {
     const creation = Get.find(ModelGenerateService);
     expect(creation.forFriend).toBe(false);
     expect(Get.find(CreationStateHook)).toBe(creation);
+    expect(Get.find(UnityPageRecord)).toBe(creation);
 
     // First launch, no consent yet: the deferred start-up has not run.
     expect(crash.inits).toEqual([]);

@@ -8,6 +8,7 @@ import { ModelGenerateService } from "../creation/model-generate-service";
 import { settings } from "../core/config/settings";
 import { getCrashReporter, setDefaultCrashCollector } from "../platform/crash";
 import { Get } from "../platform/kit";
+import { UnityPageRecord } from "../unity";
 import { CommonCacheManager } from "../ui/cache/common-cache-manager";
 import { AppTheme } from "../ui/theme";
 
@@ -51,6 +52,8 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       const service = Get.put(new ModelGenerateService(), { permanent: true });
       // The routing callback reaches it through the core-owned key.
       Get.put(service, { key: CreationStateHook, permanent: true });
+      // Unity pages record themselves in it as the last page opened.
+      Get.put<UnityPageRecord>(service, { key: UnityPageRecord, permanent: true });
     },
     render,
   };
