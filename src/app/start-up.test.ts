@@ -3,7 +3,7 @@ import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-
 import { HttpEngine } from "../core/http/http-engine";
 import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
-import { UnityPageRecord } from "../unity";
+import { UnityPageRecord } from "../unity/unity-hooks";
 import { IMService } from "../core/services/im-service";
 import { JPushService } from "../core/services/jpush-service";
 import { UmengService } from "../core/services/umeng-service";

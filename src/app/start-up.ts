@@ -8,7 +8,7 @@ import { ModelGenerateService } from "../creation/model-generate-service";
 import { settings } from "../core/config/settings";
 import { getCrashReporter, setDefaultCrashCollector } from "../platform/crash";
 import { Get } from "../platform/kit";
-import { UnityPageRecord } from "../unity";
+import { UnityPageRecord } from "../unity/unity-hooks";
 import { CommonCacheManager } from "../ui/cache/common-cache-manager";
 import { AppTheme } from "../ui/theme";
 
