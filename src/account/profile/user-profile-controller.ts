@@ -126,7 +126,7 @@ export class UserProfileController extends Controller {
     // An accepted upload that names no stored object leaves nothing to show.
     const path = result?.isOk ? result.data?.[0]?.fileNameWithPath : null;
     if (path) this.setFace(path);
-    else GetExtension.showToast(GetExtension.getRequestErrorMsg(result, error));
+    else GetExtension.showToast(GetExtension.getRequestErrorMsg(result?.isOk ? null : result, error));
   }
 
   _checkChange(): boolean {

@@ -132,7 +132,8 @@ export class ChangeNumberController extends LoadStatusMixin(Controller) {
       GetExtension.showToast("更换手机号成功");
       Nav.back();
     } else {
-      GetExtension.showToast(GetExtension.getRequestErrorMsg(result, error));
+      // An OK envelope whose data is not 1 carries a success message; that text would say the opposite.
+      GetExtension.showToast(GetExtension.getRequestErrorMsg(result?.isOk ? null : result, error));
     }
   }
 

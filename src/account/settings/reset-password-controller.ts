@@ -121,7 +121,8 @@ export class ResetPasswordController extends LoadStatusMixin(Controller) {
       GetExtension.showToast("修改密码成功");
       Nav.back();
     } else {
-      GetExtension.showToast(GetExtension.getRequestErrorMsg(result, error));
+      // An OK envelope whose data is not 1 carries a success message; that text would say the opposite.
+      GetExtension.showToast(GetExtension.getRequestErrorMsg(result?.isOk ? null : result, error));
     }
   }
 
