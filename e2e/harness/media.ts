@@ -4,7 +4,7 @@ import { getFFmpeg, outputFile } from "../../src/platform/ffmpeg";
 import { getFiles } from "../../src/platform/files";
 import { ImageUtil } from "../../src/ui/media/image-util";
 import { VideoEditorUtil } from "../../src/ui/media/video-util";
-import { encodeGif } from "../../src/ui/media/workers/gif";
+import { encodeGif } from "../../src/platform/codecs/gif";
 
 declare global {
   interface Window {

@@ -2,6 +2,7 @@
 // the commands change, and answers every command the way the real player does, writing real
 // captures (PNG), animated pictures (GIF) and recordings (MP4 or WebM) through the files adapter.
 
+import { encodeGif } from "../codecs/gif";
 import { getFiles } from "../files";
 import type { UnityPlayer, UnityPlayerListener } from "./index";
 
@@ -466,7 +467,8 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       images.push(out.ctx.getImageData(0, 0, width, height).data);
     }
     this.frame = saved;
-    return new Blob([encodeGif(width, height, images, 10) as Uint8Array<ArrayBuffer>], { type: "image/gif" });
+    const gif = encodeGif({ width, height, loopCount: 0, frames: images.map((rgba) => ({ rgba, delayMs: 100 })) });
+    return new Blob([gif as Uint8Array<ArrayBuffer>], { type: "image/gif" });
   }
 
   private startRecording(): { stop: () => Promise<Blob | null> } | null {
@@ -712,111 +714,4 @@ export class SimulatedUnityPlayer implements UnityPlayer {
 
 function videoExt(blob: Blob): string {
   return blob.type.includes("mp4") ? "mp4" : blob.type.includes("webm") ? "webm" : "gif";
-}
-
-// ---- GIF writing (a 3-3-2 colour cube, LZW as the format defines it) ----
-
-function paletteIndex(r: number, g: number, b: number): number {
-  return ((r >> 5) << 5) | ((g >> 5) << 2) | (b >> 6);
-}
-
-function cubePalette(): Uint8Array {
-  const p = new Uint8Array(768);
-  for (let i = 0; i < 256; i++) {
-    p[i * 3] = Math.round((((i >> 5) & 7) * 255) / 7);
-    p[i * 3 + 1] = Math.round((((i >> 2) & 7) * 255) / 7);
-    p[i * 3 + 2] = Math.round(((i & 3) * 255) / 3);
-  }
-  return p;
-}
-
-/** LZW with 8-bit pixels; code widths grow as a decoder expects and the table restarts when full. */
-export function gifLzw(indices: Uint8Array): Uint8Array {
-  const minCodeSize = 8;
-  const clear = 1 << minCodeSize;
-  const eoi = clear + 1;
-  let codeSize = minCodeSize + 1;
-  let next = eoi + 1;
-  let table = new Map<number, number>();
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  const emit = (code: number) => {
-    acc |= code << bits;
-    bits += codeSize;
-    while (bits >= 8) {
-      out.push(acc & 0xff);
-      acc >>>= 8;
-      bits -= 8;
-    }
-    if (next > (1 << codeSize) - 1 && codeSize < 12) codeSize += 1;
-  };
-  emit(clear);
-  if (indices.length === 0) {
-    emit(eoi);
-    if (bits > 0) out.push(acc & 0xff);
-    return Uint8Array.from(out);
-  }
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = prefix * 256 + k;
-    const found = table.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      table.set(key, next++);
-    } else {
-      emit(clear);
-      table = new Map();
-      codeSize = minCodeSize + 1;
-      next = eoi + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(eoi);
-  if (bits > 0) out.push(acc & 0xff);
-  return Uint8Array.from(out);
-}
-
-/** An endlessly looping GIF from RGBA frames of one size; delay in hundredths of a second. */
-export function encodeGif(width: number, height: number, frames: Uint8ClampedArray[], delayCs: number): Uint8Array {
-  const bytes: number[] = [];
-  const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff);
-  const text = (t: string) => {
-    for (const ch of t) bytes.push(ch.charCodeAt(0));
-  };
-  text("GIF89a");
-  u16(width);
-  u16(height);
-  bytes.push(0xf7, 0, 0);
-  bytes.push(...cubePalette());
-  bytes.push(0x21, 0xff, 0x0b);
-  text("NETSCAPE2.0");
-  bytes.push(0x03, 0x01, 0x00, 0x00, 0x00);
-  for (const rgba of frames) {
-    bytes.push(0x21, 0xf9, 0x04, 0x00);
-    u16(delayCs);
-    bytes.push(0x00, 0x00);
-    bytes.push(0x2c);
-    u16(0);
-    u16(0);
-    u16(width);
-    u16(height);
-    bytes.push(0x00, 0x08);
-    const indices = new Uint8Array(width * height);
-    for (let i = 0; i < indices.length; i++) indices[i] = paletteIndex(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]);
-    const data = gifLzw(indices);
-    for (let i = 0; i < data.length; i += 255) {
-      const block = data.subarray(i, i + 255);
-      bytes.push(block.length, ...block);
-    }
-    bytes.push(0x00);
-  }
-  bytes.push(0x3b);
-  return Uint8Array.from(bytes);
 }

@@ -12,7 +12,7 @@ import {
   type CompressWorker,
 } from "./image-util";
 import { compressEntries, type WorkerStart } from "./workers/compress";
-import { decodeGif, encodeGif } from "./workers/gif";
+import { decodeGif, encodeGif } from "../../platform/codecs/gif";
 
 describe("output paths", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compressFrame, compressGifBytes, planWxGif, resizeNearest, snapshotSize, type DecodeAnswer } from "./compress";
-import { decodeGif, encodeGif, type GifFrame } from "./gif";
+import { decodeGif, encodeGif, type GifFrame } from "../../../platform/codecs/gif";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,7 +3,7 @@
 // answers the bytes to write; the caller writes them through the files adapter.
 
 import { clockText } from "./clock-text";
-import { composeFrames, encodeGif, parseGif, type GifFrame } from "./gif";
+import { composeFrames, encodeGif, parseGif, type GifFrame } from "../../../platform/codecs/gif";
 import { decodeRaster, encodePng, type Raster } from "./raster";
 
 export interface DecodeParam {

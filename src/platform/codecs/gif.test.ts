@@ -89,6 +89,24 @@ describe("GIF encode and decode", () => {
     expect(back.loopCount).toBeNull();
   });
 
+  it("keeps 256 noisy colours exactly, across code-table restarts", () => {
+    const width = 97;
+    const height = 61;
+    // Noise fills the code table, so the encoder's restarts are decoded too.
+    const frames = [0, 1].map((f) => {
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < width * height; i++) {
+        const v = (i * 7919 + f * 104729) % 256;
+        rgba.set([v & 0xe0, (v << 3) & 0xe0, (v << 6) & 0xc0, 255], i * 4);
+      }
+      return { rgba, delayMs: 100 };
+    });
+    const back = decodeGif(encodeGif({ width, height, loopCount: 0, frames }));
+    expect([back.width, back.height, back.loopCount, back.frames.length]).toEqual([width, height, 0, 2]);
+    expect(back.frames.map((f) => f.delayMs)).toEqual([100, 100]);
+    for (const [n, f] of back.frames.entries()) expect(f.rgba).toEqual(frames[n].rgba);
+  });
+
   it("reduces frames of more than 256 colours to close ones", () => {
     const w = 64;
     const h = 32;

@@ -1,5 +1,6 @@
-// A small GIF codec for the compression worker: parse, compose full frames, and encode
-// (LZW both ways). Pure code on byte arrays, so it runs in a worker and under Node tests.
+// A small GIF codec: parse, compose full frames, and encode (LZW both ways). Pure code on byte
+// arrays, so the compression worker, the simulated player and the asset maker share it, and it
+// runs under Node tests.
 
 export class GifFormatError extends Error {
   constructor(message: string) {
