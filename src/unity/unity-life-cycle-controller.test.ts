@@ -4,7 +4,7 @@ import { ShowPropInfo } from "../core/models/show-prop-info";
 import { AppLifecycle, Get, Nav } from "../platform/kit";
 import { FakeUnityPlayer } from "../platform/unity/fake";
 import { UnityPageRecord } from "./unity-hooks";
-import { compareVersions, offersUpgrade, UnityInvitationController, UnityLifeCycleController } from "./unity-life-cycle-controller";
+import { offersUpgrade, UnityInvitationController, UnityLifeCycleController } from "./unity-life-cycle-controller";
 
 class Page extends UnityLifeCycleController {}
 class Invitation extends UnityInvitationController {}
@@ -57,15 +57,6 @@ describe("page base", () => {
 });
 
 describe("version match", () => {
-  it.each([
-    ["1.2.10", "1.3.0", -1],
-    ["1.3", "1.3.0", 0],
-    ["2.0.0", "1.9.9", 1],
-    ["1.2.0-beta", "1.2.0", null],
-  ])("compares %s with %s part by part", (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected);
-  });
-
   const result = (data: Record<string, unknown> | null, code = "00000") => UpdateVersionResult.fromJson({ code, data });
   it.each([
     ["newer server version", "1.2.0", result({ version: "1.3.0", updateUrl: "https://x/app.apk" }), true],

@@ -5,6 +5,7 @@ import { getDevice } from "../platform/device";
 import { AppLifecycle, Controller, Nav, type AppState } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { AppUpdateUtil } from "../ui/update/app-update-util";
+import { compareVersions } from "../ui/update/version-compare";
 import { UnityRecordLoadingWidget } from "./unity-dialog-widget";
 import { UnityMixin } from "./unity-mixin";
 
@@ -32,19 +33,6 @@ export abstract class AppLifecycleController extends Controller {
   onInactive(): void {}
   onPaused(): void {}
   onDetached(): void {}
-}
-
-/** Versions compare part by part as numbers; null when either is not a dotted number. */
-export function compareVersions(a: string | null | undefined, b: string | null | undefined): number | null {
-  const parse = (v: string | null | undefined) => (v && /^\d+(\.\d+)*$/.test(v) ? v.split(".").map(Number) : null);
-  const x = parse(a);
-  const y = parse(b);
-  if (!x || !y) return null;
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
 }
 
 /** Whether the server offers an upgrade this app can take. */
