@@ -1,9 +1,9 @@
 import type { BehaviorSubject } from "rxjs";
-import { settings } from "../../core/config/settings";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import { getWeChat, type WeChatShareMessage, type WeChatShareScene } from "../../platform/wechat";
 import { GetExtension } from "../feedback/get-extension";
+import { workSharePageUrl } from "../share/share-pages";
 
 export const SAVING_TEXT = "正在保存中";
 export const DOWNLOAD_FAILED_TEXT = "下载失败，请稍后重试！";
@@ -51,11 +51,6 @@ export type { WeChatShareMessage, WeChatShareScene };
 export type WeChatShareSender = (message: WeChatShareMessage) => Promise<unknown>;
 
 export const adapterShareSender: WeChatShareSender = (message) => getWeChat().share(message);
-
-/** The share page of a work: the share host's page with the share id in its query. */
-export function workSharePageUrl(shareId: string): string {
-  return `${settings.shareHost}/app/index.html?share=${encodeURIComponent(shareId)}`;
-}
 
 export function shareMessageFor(
   file: string,

@@ -1,7 +1,4 @@
 import { settings } from "../../core/config/settings";
-import { workSharePageUrl } from "../media/save-file-callback";
-
-export { workSharePageUrl };
 
 // Every value is percent-encoded, so a nickname with "&" or "#" arrives whole; a missing value
 // is sent empty rather than as the word "null".
@@ -9,6 +6,11 @@ const q = (value: string | null | undefined) => encodeURIComponent(value ?? "");
 
 export function invitePageUrl(uid: string | null | undefined, nickName: string | null | undefined): string {
   return `${settings.shareHost}/invite/index.html?uid=${q(uid)}&name=${q(nickName)}`;
+}
+
+/** The share page of a work: the share host's page with the share id in its query. */
+export function workSharePageUrl(shareId: string): string {
+  return `${settings.shareHost}/app/index.html?share=${q(shareId)}`;
 }
 
 export function userCardPageUrl(uid: string | null | undefined): string {
