@@ -31,7 +31,7 @@ export function setDevice(impl: DeviceAdapter | null): void {
 class LazyWebDevice implements DeviceAdapter {
   private impl: Promise<DeviceAdapter> | null = null;
   getInfo(): Promise<DeviceInfo> {
-    this.impl ??= import("./web").then((m) => new m.WebDevice());
+    this.impl ??= import("./web").then((m) => new m.WebDevice(__APP_VERSION__));
     return this.impl.then((d) => d.getInfo());
   }
 }
