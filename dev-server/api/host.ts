@@ -6,6 +6,8 @@ import { lastSmsCode } from "./sms.ts";
 import { loginInfoJson, userInfoJson } from "./wire.ts";
 import * as features from "./features/index.ts";
 
+const PUBLIC_PORTAL_PATH = /^\/portal\/app\/version\/[12]$/;
+
 export type ApiEnv = { Variables: { uid: string } };
 export type ApiApp = Hono<ApiEnv>;
 
@@ -81,8 +83,10 @@ export function createApiHost(ctx: ServerContext): HostModule {
   });
   app.notFound((c) => fail(c, "接口不存在", "A0404", 404));
 
-  // Every "/portal/" call needs a live token of an existing user.
+  // Every "/portal/" call needs a live token of an existing user, except the version check, which
+  // the app makes before anyone signs in.
   app.use("/portal/*", async (c, next) => {
+    if (c.req.method === "GET" && PUBLIC_PORTAL_PATH.test(c.req.path)) return next();
     const token = tokenFromHeader(c.req.header("authorization"));
     const uid = token ? ctx.userIdForToken(token) : null;
     if (!uid || !ctx.users.get(uid)) return unauthorised(c);

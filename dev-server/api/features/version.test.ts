@@ -49,6 +49,14 @@ describe("the version check", () => {
     expect(new Uint8Array(await pkg.arrayBuffer())).toEqual(demoPackage);
   });
 
+  it("answers before sign-in, while the rest of /portal/ still needs a token", async () => {
+    const base = standIn.url("api.localhost");
+    const open = (await (await localFetch(`${base}/portal/app/version/1`)).json()) as { code: string };
+    expect(open.code).toBe("00000");
+    expect((await localFetch(`${base}/portal/app/version/3`)).status).toBe(401);
+    expect((await localFetch(`${base}/portal/user/userInfo/all`)).status).toBe(401);
+  });
+
   it("refuses other app types", async () => {
     expect((await version("3")).message).toBe("参数 appType 应为 1 或 2");
   });
