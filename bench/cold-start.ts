@@ -1,31 +1,10 @@
 // Cold start of the app to the first drawn frame of "/splash" under a 4x CPU slowdown, and the
 // gzip size of the JavaScript that first route loads. Prints `name: value unit`.
-import { execSync, spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
 import type { Browser } from "@playwright/test";
-import { startServer } from "../dev-server/server.ts";
-import { buildIsStale } from "../scripts/build-state.ts";
+import { median, runs, withAppInChromium } from "./support/browser.ts";
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { shell: "/bin/sh" }).toString().trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 interface ColdStart {
   splashFrameMs: number;
@@ -90,42 +69,24 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
   return { splashFrameMs: timing.splash, fcpMs: timing.fcp, scripts };
 }
 
-async function main(): Promise<void> {
-  if (buildIsStale(root)) {
-    console.error("building the app first (vite build)...");
-    const vite = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
-    const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
-    if (build.status !== 0) throw new Error("the app build failed");
+await withAppInChromium(async (browser, url) => {
+  const results: ColdStart[] = [];
+  for (let i = 0; i < runs; i++) results.push(await coldStart(browser, `${url}/`));
+
+  const splash = results.map((result) => result.splashFrameMs);
+  const fcp = results.map((result) => result.fcpMs).filter((value): value is number => value !== null);
+  console.log(`cold_start_splash_first_frame_cpu4x: ${median(splash).toFixed(0)} ms`);
+  if (fcp.length) console.log(`cold_start_first_contentful_paint_cpu4x: ${median(fcp).toFixed(0)} ms`);
+  console.log(`cold_start_runs: ${runs} count`);
+
+  const scripts = results[0].scripts;
+  let raw = 0;
+  let gzip = 0;
+  for (const body of scripts.values()) {
+    raw += body.length;
+    gzip += gzipSync(body).length;
   }
-  const server = await startServer({ port: 0, testMode: false, dataFile: null, log: () => undefined });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
-  try {
-    const results: ColdStart[] = [];
-    for (let i = 0; i < runs; i++) results.push(await coldStart(browser, `${server.url()}/`));
-
-    const splash = results.map((result) => result.splashFrameMs);
-    const fcp = results.map((result) => result.fcpMs).filter((value): value is number => value !== null);
-    console.log(`cold_start_splash_first_frame_cpu4x: ${median(splash).toFixed(0)} ms`);
-    if (fcp.length) console.log(`cold_start_first_contentful_paint_cpu4x: ${median(fcp).toFixed(0)} ms`);
-    console.log(`cold_start_runs: ${runs} count`);
-
-    const scripts = results[0].scripts;
-    let raw = 0;
-    let gzip = 0;
-    for (const body of scripts.values()) {
-      raw += body.length;
-      gzip += gzipSync(body).length;
-    }
-    console.log(`first_route_js_gzip: ${(gzip / 1024).toFixed(1)} kB`);
-    console.log(`first_route_js_raw: ${(raw / 1024).toFixed(1)} kB`);
-    console.log(`first_route_js_files: ${scripts.size} count`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-await main();
+  console.log(`first_route_js_gzip: ${(gzip / 1024).toFixed(1)} kB`);
+  console.log(`first_route_js_raw: ${(raw / 1024).toFixed(1)} kB`);
+  console.log(`first_route_js_files: ${scripts.size} count`);
+});
