@@ -1,0 +1,38 @@
+import { createElement } from "react";
+import { AppRoutes } from "../core/routes/app-routes";
+import { Get, type GetPage } from "../platform/kit";
+import { PicturePreviewController } from "./common/picture-preview/picture-preview-controller";
+import { PicturePreviewPage } from "./common/picture-preview/picture-preview-page";
+import { QRCodeCreateController } from "./common/qrcode/qrcode-create-controller";
+import { QRCodeCreatePage } from "./common/qrcode/qrcode-create-page";
+import { WebViewWidgetController } from "./common/webview/web-view-controller";
+import { WebViewPage } from "./common/webview/web-view-page";
+import { bindMessagePage } from "./message/message-controller";
+import { MessagePage } from "./message/message-page";
+import { ReceiveMessageController } from "./message/receive-message/receive-message-controller";
+import { ReceiveMessagePage } from "./message/receive-message/receive-message-page";
+
+/** The message centre and the common pages; each binding's registrations leave with its route. */
+export const socialPages: GetPage[] = [
+  { name: AppRoutes.message, page: () => createElement(MessagePage), binding: () => void bindMessagePage() },
+  {
+    name: AppRoutes.receiveMessage,
+    page: () => createElement(ReceiveMessagePage),
+    binding: (ctx) => void Get.put(new ReceiveMessageController(ctx.arguments)),
+  },
+  {
+    name: AppRoutes.picturePreviewPage,
+    page: () => createElement(PicturePreviewPage),
+    binding: (ctx) => void Get.put(new PicturePreviewController(ctx.arguments)),
+  },
+  {
+    name: AppRoutes.qrcodeCreatePage,
+    page: () => createElement(QRCodeCreatePage),
+    binding: () => void Get.put(new QRCodeCreateController()),
+  },
+  {
+    name: AppRoutes.webview,
+    page: () => createElement(WebViewPage),
+    binding: (ctx) => void Get.put(new WebViewWidgetController(ctx.arguments)),
+  },
+];
