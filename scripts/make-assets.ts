@@ -1,24 +1,40 @@
 // Makes the app's pictures into public/assets/ from scripts/assets.json: our own simple
-// drawings, written as PNG or SVG by the name's extension, and small data files.
+// drawings, written as PNG, SVG, ICO or animated GIF by the name's extension, and small data files.
 // Shapes are in units where the picture's shorter side is 100 (a 240 x 72 picture is 333 x 100).
 // Re-runnable; the output depends only on the list.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { encodeGif } from "../src/platform/codecs/gif.ts";
 import { encodePng } from "./png.ts";
 
 type Paint = string | { linear: [string, string]; dir?: "x" | "y" };
 
-type Shape =
+/** How a shape of an animated picture changes over one loop. */
+interface Motion {
+  /** Degrees an arc turns clockwise over the loop. */
+  spin?: number;
+  /** A circle's or ring's radius scale, from the first value to the second and back. */
+  pulse?: [number, number];
+}
+
+type Shape = (
   | { rect: [number, number, number, number]; radius?: number; fill: Paint }
   | { circle: [number, number, number]; fill: Paint }
   | { ring: [number, number, number]; width: number; fill: Paint }
-  | { line: [number, number, number, number]; width: number; fill: Paint };
+  | { line: [number, number, number, number]; width: number; fill: Paint }
+  // Centre, radius, start and sweep in degrees clockwise from twelve o'clock; round ends.
+  | { arc: [number, number, number, number, number]; width: number; fill: Paint }
+) &
+  Motion;
 
 interface PictureEntry {
   name: string;
   size: [number, number];
   shapes: Shape[];
+  /** Animated pictures (GIF): how many frames one loop has, and how long each shows. */
+  frames?: number;
+  delayMs?: number;
 }
 
 interface TextEntry {
@@ -59,6 +75,17 @@ function distance(shape: Shape, x: number, y: number): number {
     const [cx, cy, r] = shape.ring;
     return Math.abs(Math.hypot(x - cx, y - cy) - r) - shape.width / 2;
   }
+  if ("arc" in shape) {
+    const [cx, cy, r, start, sweep] = shape.arc;
+    const dx = x - cx;
+    const dy = y - cy;
+    const turn = (((Math.atan2(dx, -dy) * 180) / Math.PI - start) % 360 + 360) % 360;
+    if (turn <= sweep) return Math.abs(Math.hypot(dx, dy) - r) - shape.width / 2;
+    const end = ((start + sweep) * Math.PI) / 180;
+    const from = (start * Math.PI) / 180;
+    const cap = (a: number) => Math.hypot(x - (cx + r * Math.sin(a)), y - (cy - r * Math.cos(a)));
+    return Math.min(cap(from), cap(end)) - shape.width / 2;
+  }
   const [x1, y1, x2, y2] = shape.line;
   const dx = x2 - x1;
   const dy = y2 - y1;
@@ -75,8 +102,8 @@ function paintAt(paint: Paint, x: number, y: number, extent: [number, number]): 
   return { r: mix(from.r, to.r), g: mix(from.g, to.g), b: mix(from.b, to.b), a: mix(from.a, to.a) };
 }
 
-/** Rasterises the shapes, edges anti-aliased over one pixel, painted in order ("over"). */
-export function drawPicture(entry: PictureEntry): Buffer {
+/** Rasterises the shapes to RGBA, edges anti-aliased over one pixel, painted in order ("over"). */
+function rasterise(entry: PictureEntry): Uint8ClampedArray {
   const [width, height] = entry.size;
   const pixels = new Float64Array(width * height * 4);
   const unitsPerPixel = 100 / Math.min(width, height);
@@ -101,14 +128,45 @@ export function drawPicture(entry: PictureEntry): Buffer {
       }
     }
   }
-  const bytes = new Uint8Array(width * height * 4);
+  const bytes = new Uint8ClampedArray(width * height * 4);
   for (let i = 0; i < pixels.length; i += 4) {
     bytes[i] = Math.round(pixels[i]);
     bytes[i + 1] = Math.round(pixels[i + 1]);
     bytes[i + 2] = Math.round(pixels[i + 2]);
     bytes[i + 3] = Math.round(pixels[i + 3] * 255);
   }
-  return encodePng(width, height, bytes);
+  return bytes;
+}
+
+export function drawPicture(entry: PictureEntry): Buffer {
+  const rgba = rasterise(entry);
+  return encodePng(entry.size[0], entry.size[1], new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length));
+}
+
+/** A shape as it stands at `phase` (0 to 1) of the loop. */
+function shapeAt(shape: Shape, phase: number): Shape {
+  if (shape.spin && "arc" in shape) {
+    const [cx, cy, r, start, sweep] = shape.arc;
+    return { ...shape, arc: [cx, cy, r, start + shape.spin * phase, sweep] };
+  }
+  if (shape.pulse && ("circle" in shape || "ring" in shape)) {
+    const [from, to] = shape.pulse;
+    const scale = from + ((to - from) * (1 - Math.cos(2 * Math.PI * phase))) / 2;
+    if ("circle" in shape) return { ...shape, circle: [shape.circle[0], shape.circle[1], shape.circle[2] * scale] };
+    return { ...shape, ring: [shape.ring[0], shape.ring[1], shape.ring[2] * scale] };
+  }
+  return shape;
+}
+
+/** An endlessly looping GIF; pixels under half opacity become transparent. */
+export function drawAnimation(entry: PictureEntry): Buffer {
+  const count = entry.frames ?? 1;
+  const delayMs = entry.delayMs ?? 100;
+  const frames = Array.from({ length: count }, (_, i) => ({
+    rgba: rasterise({ ...entry, shapes: entry.shapes.map((shape) => shapeAt(shape, i / count)) }),
+    delayMs,
+  }));
+  return Buffer.from(encodeGif({ width: entry.size[0], height: entry.size[1], loopCount: 0, frames }));
 }
 
 function svgPaint(paint: Paint, defs: string[], extent: [number, number]): string {
@@ -131,6 +189,7 @@ export function drawSvg(entry: PictureEntry): string {
   const unit = 100 / Math.min(width, height);
   const extent: [number, number] = [+(width * unit).toFixed(3), +(height * unit).toFixed(3)];
   const parts = entry.shapes.map((shape) => {
+    if ("arc" in shape) throw new Error(`${entry.name}: arcs are drawn only in PNG and GIF pictures`);
     if ("rect" in shape) {
       const [x, y, w, h] = shape.rect;
       return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${shape.radius ?? 0}" fill="${svgPaint(shape.fill, defs, extent)}"/>`;
@@ -170,7 +229,8 @@ export function renderEntry(entry: Entry): Buffer {
   if (entry.name.endsWith(".svg")) return Buffer.from(drawSvg(entry), "utf8");
   if (entry.name.endsWith(".png")) return drawPicture(entry);
   if (entry.name.endsWith(".ico")) return wrapIco(entry.size[0], entry.size[1], drawPicture(entry));
-  throw new Error(`${entry.name}: only .png, .svg and .ico pictures can be drawn`);
+  if (entry.name.endsWith(".gif")) return drawAnimation(entry);
+  throw new Error(`${entry.name}: only .png, .svg, .ico and .gif pictures can be drawn`);
 }
 
 function main(): void {
