@@ -59,8 +59,26 @@ const VirtualList = observer(function VirtualList<T>({ items, controller, itemBu
   );
 }) as <T>(p: VirtualListProps<T>) => ReactNode;
 
-export interface RefreshListWidgetProps<T>
-  extends Pick<RefreshWidgetOptions<T>, "itemType" | "tag" | "loader" | "emptyBuilder" | "loadingBuilder" | "enablePullDown" | "enablePullUp" | "initData"> {
+type SharedOptions<T> = Pick<
+  RefreshWidgetOptions<T>,
+  "itemType" | "tag" | "loader" | "emptyBuilder" | "loadingBuilder" | "enablePullDown" | "enablePullUp" | "initData"
+>;
+
+/** What every variant hands to the one RefreshWidget as it came. */
+function sharedOptions<T>(p: SharedOptions<T>): SharedOptions<T> {
+  return {
+    itemType: p.itemType,
+    tag: p.tag,
+    loader: p.loader,
+    emptyBuilder: p.emptyBuilder,
+    loadingBuilder: p.loadingBuilder,
+    enablePullDown: p.enablePullDown,
+    enablePullUp: p.enablePullUp,
+    initData: p.initData,
+  };
+}
+
+export interface RefreshListWidgetProps<T> extends SharedOptions<T> {
   itemBuilder: ItemBuilder<T>;
   padding?: CSSProperties["padding"];
   /** Expected row height in CSS pixels before a row is measured. */
@@ -71,14 +89,7 @@ export interface RefreshListWidgetProps<T>
 export function RefreshListWidget<T>(p: RefreshListWidgetProps<T>) {
   return (
     <RefreshWidget<T>
-      itemType={p.itemType}
-      tag={p.tag}
-      loader={p.loader}
-      emptyBuilder={p.emptyBuilder}
-      loadingBuilder={p.loadingBuilder}
-      enablePullDown={p.enablePullDown}
-      enablePullUp={p.enablePullUp}
-      initData={p.initData}
+      {...sharedOptions(p)}
       itemsBuilder={(items, c) => (
         <VirtualList items={items} controller={c} itemBuilder={p.itemBuilder} estimateSize={p.estimateItemSize ?? 72} padding={p.padding} />
       )}
@@ -166,14 +177,7 @@ export interface RefreshGridWidgetProps<T> extends RefreshListWidgetProps<T> {
 export function RefreshGridWidget<T>(p: RefreshGridWidgetProps<T>) {
   return (
     <RefreshWidget<T>
-      itemType={p.itemType}
-      tag={p.tag}
-      loader={p.loader}
-      emptyBuilder={p.emptyBuilder}
-      loadingBuilder={p.loadingBuilder}
-      enablePullDown={p.enablePullDown}
-      enablePullUp={p.enablePullUp}
-      initData={p.initData}
+      {...sharedOptions(p)}
       pageSize={p.pageSize}
       headerTriggerDistance={p.headerTriggerDistance}
       tipFontSize={p.tipFontSize}
@@ -278,12 +282,7 @@ export interface RefreshPageViewWidgetProps<T>
 export function RefreshPageViewWidget<T>(p: RefreshPageViewWidgetProps<T>) {
   return (
     <RefreshWidget<T>
-      itemType={p.itemType}
-      tag={p.tag}
-      loader={p.loader}
-      emptyBuilder={p.emptyBuilder}
-      loadingBuilder={p.loadingBuilder}
-      initData={p.initData}
+      {...sharedOptions(p)}
       indicatorHeaderWidget={p.indicatorHeaderWidget}
       indicatorFooterWidget={p.indicatorFooterWidget}
       scrollClassName={styles.pager}
