@@ -9,3 +9,4 @@ export * as imInit from "./im-init.ts";
 export * as version from "./version.ts";
 export * as share from "./share.ts";
 export * as account from "./account.ts";
+export * as message from "./message.ts";
