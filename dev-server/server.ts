@@ -10,6 +10,7 @@ import type { HostModule, ServerContext } from "./context.ts";
 import { StandInDb } from "./db/database.ts";
 import { createBaseSchema } from "./db/schema.ts";
 import { seedBaseWorld } from "./db/seed.ts";
+import { isOwnHostname } from "./own-origin.ts";
 import { createStaticHost } from "./static.ts";
 
 export type { HostModule, ServerContext } from "./context.ts";
@@ -64,9 +65,7 @@ export function allowedOrigin(origin: string | null): string | null {
   if (!origin) return null;
   try {
     const url = new URL(origin);
-    const host = url.hostname;
-    const ours = host === "127.0.0.1" || host === "localhost" || host.endsWith(".localhost");
-    if (ours && (url.protocol === "http:" || url.protocol === "https:" || url.protocol === "capacitor:")) return origin;
+    if (isOwnHostname(url.hostname) && (url.protocol === "http:" || url.protocol === "https:" || url.protocol === "capacitor:")) return origin;
   } catch {
     // not a URL: no CORS headers
   }

@@ -1,8 +1,7 @@
-import type { IncomingMessage } from "node:http";
-import type { Duplex } from "node:stream";
 import { Hono } from "hono";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HostModule, ServerContext } from "../context.ts";
+import { upgradeOn } from "../own-origin.ts";
 import { checkShape, fail, InputError, ok } from "../api/envelope.ts";
 import {
   checkImToken,
@@ -35,17 +34,6 @@ class ImFailure extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function ourOrigin(origin: string | undefined): boolean {
-  // Browsers always send one; a missing Origin is a non-browser client (tests).
-  if (!origin) return true;
-  try {
-    const host = new URL(origin).hostname;
-    return host === "127.0.0.1" || host === "localhost" || host.endsWith(".localhost");
-  } catch {
-    return false;
-  }
-}
 
 function text(args: Json, key: string, max = 200): string {
   const v = args[key];
@@ -497,14 +485,7 @@ export function createImHost(ctx: ServerContext): ImHost {
 
   return {
     fetch: (req) => app.fetch(req),
-    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      const path = (req.url ?? "").split("?")[0];
-      if (path !== "/ws" || !ourOrigin(req.headers.origin)) {
-        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
-    },
+    upgrade: upgradeOn(wss, "/ws"),
     async close() {
       for (const client of wss.clients) client.terminate();
       online.clear();

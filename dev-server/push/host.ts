@@ -1,8 +1,7 @@
-import type { IncomingMessage } from "node:http";
-import type { Duplex } from "node:stream";
 import { Hono } from "hono";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HostModule, ServerContext } from "../context.ts";
+import { upgradeOn } from "../own-origin.ts";
 import { checkShape, fail, InputError, ok } from "../api/envelope.ts";
 
 // push.localhost: the push sender. A signed-in browser opens ws://push.localhost/channel and
@@ -14,17 +13,6 @@ const kinds: readonly PushKind[] = ["message", "notification", "open"];
 
 /** A socket that has not bound within this time is closed. */
 const BIND_TIMEOUT_MS = 10_000;
-
-function ourOrigin(origin: string | undefined): boolean {
-  // Browsers always send one; a missing Origin is a non-browser client (tests).
-  if (!origin) return true;
-  try {
-    const host = new URL(origin).hostname;
-    return host === "127.0.0.1" || host === "localhost" || host.endsWith(".localhost");
-  } catch {
-    return false;
-  }
-}
 
 export interface PushHost extends HostModule {
   /** Sends to every bound channel of `uid`; the number of channels reached. */
@@ -120,14 +108,7 @@ export function createPushHost(ctx: ServerContext): PushHost {
 
   return {
     fetch: (req) => app.fetch(req),
-    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      const path = (req.url ?? "").split("?")[0];
-      if (path !== "/channel" || !ourOrigin(req.headers.origin)) {
-        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
-    },
+    upgrade: upgradeOn(wss, "/channel"),
     async close() {
       if (ctx.onPush) ctx.onPush = null;
       for (const client of wss.clients) client.terminate();
