@@ -1,0 +1,40 @@
+import type { CSSProperties } from "react";
+import { ImageUtil } from "./image-util";
+
+const KIT_AVATARS = new Set(["ic_avatar_01", "ic_avatar_02", "ic_avatar_03", "ic_avatar_04", "ic_avatar_05", "ic_avatar_06"]);
+
+export interface ChatAvatarViewProps {
+  visible?: boolean;
+  /** Width and height. */
+  size: number;
+  onTap?: () => void;
+  url?: string | null;
+  isCircle?: boolean;
+  borderRadius?: number;
+}
+
+/** An avatar: the default portrait, one of the kit's own avatars, or a network picture. */
+export function ChatAvatarView({ visible = true, size, onTap, url, isCircle = false, borderRadius }: ChatAvatarViewProps) {
+  if (!visible) return null;
+  const address = (url ?? "").trim();
+  let image;
+  if (address === "") image = ImageUtil.defaultAvatar(size, size);
+  else if (KIT_AVATARS.has(address)) image = ImageUtil.assetImage(address, size, size);
+  else image = ImageUtil.networkImage(address, size, size, "cover");
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    flex: "none",
+    overflow: "hidden",
+    borderRadius: isCircle ? "50%" : (borderRadius ?? 6),
+    padding: 0,
+    border: "none",
+    background: "transparent",
+    display: "block",
+  };
+  return (
+    <div data-testid="chat-avatar" data-avatar={address} style={style} onClick={onTap}>
+      {image}
+    </div>
+  );
+}

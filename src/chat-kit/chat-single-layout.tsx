@@ -1,0 +1,243 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import type { Observable } from "rxjs";
+import { ContentType, type ImMessage } from "../platform/im";
+import { cssColor } from "../ui/theme";
+import { h, sp, w } from "../ui/units";
+import { assetUrl } from "../ui/widgets/asset-url";
+import { ChatAvatarView } from "./chat-avatar-view";
+import styles from "./chat-kit.module.css";
+import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "./custom-pop-up-menu";
+import { ImageUtil } from "./image-util";
+import type { MsgStreamEv } from "./msg-stream-ev";
+
+export interface BoxConstraints {
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/** A message bubble. */
+export function ChatBubble({ constraints, color, children }: { constraints?: BoxConstraints; color: number; children: ReactNode }) {
+  return (
+    <div
+      data-testid="chat-bubble"
+      style={{
+        ...constraints,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        marginLeft: w(10),
+        marginRight: w(10),
+        marginBottom: h(2),
+        padding: `${h(10)}px ${w(12)}px`,
+        background: cssColor(color),
+        borderRadius: h(10),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The selection mark of multi-select mode; the row's tap toggles it. */
+export function ChatRadio({ checked, visible }: { checked: boolean; visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <img
+      src={assetUrl(checked ? "assets/images/ic_radio_msg_sel.png" : "assets/images/ic_radio_msg_nor.png")}
+      alt=""
+      role="presentation"
+      data-testid="chat-radio"
+      data-checked={checked ? "true" : "false"}
+      style={{ width: w(20), height: w(20), marginRight: w(9), flex: "none", alignSelf: "center" }}
+    />
+  );
+}
+
+/** The failed mark of an own message; follows the page's send results for its id. */
+export function ChatSendFailedView({
+  msgId,
+  isReceived,
+  stream,
+  initialFailed,
+}: {
+  msgId: string;
+  isReceived: boolean;
+  stream?: Observable<MsgStreamEv<boolean>> | null;
+  initialFailed: boolean;
+}) {
+  const [failed, setFailed] = useState(initialFailed);
+  useEffect(() => setFailed(initialFailed), [initialFailed]);
+  useEffect(() => {
+    if (!stream || isReceived) return;
+    const sub = stream.subscribe((ev) => {
+      if (ev.msgId === msgId) setFailed(!ev.value);
+    });
+    return () => sub.unsubscribe();
+  }, [stream, msgId, isReceived]);
+  if (isReceived || !failed) return null;
+  return (
+    <span role="img" aria-label="发送失败" data-testid="send-failed" style={{ alignSelf: "center", display: "flex", flex: "none" }}>
+      {ImageUtil.sendFailed()}
+    </span>
+  );
+}
+
+function SendingSpinner({ index, sending, failed }: { index: number; sending: boolean; failed: boolean }) {
+  const active = sending && !failed;
+  // The newest row waits a second before spinning, so a quick send never flashes it.
+  const [waited, setWaited] = useState(index !== 0);
+  useEffect(() => {
+    if (index !== 0) {
+      setWaited(true);
+      return;
+    }
+    setWaited(false);
+    if (!active) return;
+    const timer = setTimeout(() => setWaited(true), 1000);
+    return () => clearTimeout(timer);
+  }, [index, active]);
+  if (!active || !waited) return null;
+  return <span role="progressbar" aria-label="发送中" data-testid="sending-spinner" className={styles.spinner} style={{ width: h(16), height: h(16), alignSelf: "center", flex: "none" }} />;
+}
+
+export interface ChatSingleLayoutProps {
+  child: ReactNode;
+  isBubbleBg?: boolean;
+  isHintMsg?: boolean;
+  message: ImMessage;
+  msgId: string;
+  index: number;
+  isSingleChat: boolean;
+  clickSink: () => void;
+  menuBuilder: () => ReactNode;
+  menuController: CustomPopupMenuController;
+  enabledLongPressMenu: boolean;
+  isReceived: boolean;
+  leftAvatar?: string | null;
+  rightAvatar?: string | null;
+  avatarSize: number;
+  onTapLeftAvatar?: () => void;
+  onTapRightAvatar?: () => void;
+  senderNickname: string;
+  leftBubbleColor: number;
+  rightBubbleColor: number;
+  sendStatusStream?: Observable<MsgStreamEv<boolean>> | null;
+  isSending: boolean;
+  isSendFailed: boolean;
+  errorText?: string | null;
+  timeView?: ReactNode;
+  multiSelMode: boolean;
+  checked: boolean;
+  onMultiSelChanged?: (checked: boolean) => void;
+}
+
+function ErrorText({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="chat-error-text"
+      style={{ textAlign: "center", color: "#ffffff", fontSize: sp(13), padding: `${h(8)}px ${w(375) / 10}px`, overflowWrap: "anywhere" }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Places one message's content: received on the left, own on the right, notices centred. */
+export function ChatSingleLayout(p: ChatSingleLayoutProps) {
+  const isBubbleBg = p.isBubbleBg ?? true;
+  const isHintMsg = p.isHintMsg ?? false;
+  const errorText = (p.errorText ?? "").trim() === "" ? null : (p.errorText as string);
+
+  const contentTap = () => {
+    if (p.message.contentType === ContentType.picture) {
+      // Closes the soft keyboard before the preview opens.
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    }
+    p.clickSink();
+  };
+
+  const contentBox = isBubbleBg ? (
+    <div onClick={contentTap} data-testid="chat-content">
+      <ChatBubble constraints={{ minHeight: p.avatarSize }} color={p.isReceived ? p.leftBubbleColor : p.rightBubbleColor}>
+        {p.child}
+      </ChatBubble>
+    </div>
+  ) : (
+    <div onClick={contentTap} data-testid="chat-content" style={{ borderRadius: 6, overflow: "hidden", marginLeft: w(10), marginRight: w(10), background: "transparent" }}>
+      {p.child}
+    </div>
+  );
+
+  const content = p.enabledLongPressMenu ? (
+    <CopyCustomPopupMenu
+      child={contentBox}
+      controller={p.menuController}
+      buildContent={p.menuBuilder}
+      trigger={PressType.longPress}
+      withArrow
+      arrowTint={0xff866ffe}
+      arrowExtent={w(16)}
+      sideMargin={w(15)}
+      anchorGap={0}
+    />
+  ) : (
+    contentBox
+  );
+
+  let line: ReactNode;
+  if (isHintMsg) {
+    line = (
+      <div data-testid="chat-notice" style={{ display: "flex", justifyContent: "center" }}>
+        {p.child}
+      </div>
+    );
+  } else if (p.isReceived) {
+    line = (
+      <>
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+          <ChatAvatarView visible size={p.avatarSize} isCircle url={p.leftAvatar} onTap={p.onTapLeftAvatar} />
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+            {!p.isSingleChat && (
+              <div data-testid="chat-nickname" style={{ fontSize: sp(10), color: cssColor(0xff666666), marginLeft: w(10), marginBottom: h(2) }}>
+                {p.senderNickname}
+              </div>
+            )}
+            {content}
+          </div>
+        </div>
+        {errorText !== null && <ErrorText text={errorText} />}
+      </>
+    );
+  } else {
+    line = (
+      <>
+        {errorText !== null && <ErrorText text={errorText} />}
+        <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
+          <SendingSpinner index={p.index} sending={p.isSending} failed={p.isSendFailed} />
+          <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} />
+          {content}
+          <ChatAvatarView visible size={p.avatarSize} isCircle url={p.rightAvatar} onTap={p.onTapRightAvatar} />
+        </div>
+      </>
+    );
+  }
+
+  const inner: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", pointerEvents: p.multiSelMode ? "none" : undefined };
+  return (
+    <div
+      data-testid="chat-row-layout"
+      data-side={isHintMsg ? "notice" : p.isReceived ? "peer" : "own"}
+      onClick={p.multiSelMode ? () => p.onMultiSelChanged?.(!p.checked) : undefined}
+      style={{ display: "flex", flexDirection: "row", alignItems: "stretch" }}
+    >
+      {!isHintMsg && <ChatRadio checked={p.checked} visible={p.multiSelMode} />}
+      <div style={inner}>
+        {p.timeView != null && <div style={{ display: "flex", justifyContent: "center" }}>{p.timeView}</div>}
+        {line}
+      </div>
+    </div>
+  );
+}

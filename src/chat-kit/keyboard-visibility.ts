@@ -1,0 +1,37 @@
+import { keyboardHeight } from "./custom-pop-up-menu";
+
+type Listener = (visible: boolean) => void;
+
+const listeners = new Set<Listener>();
+let visible = false;
+let attached = false;
+
+function onResize(): void {
+  const now = keyboardHeight() > 0;
+  if (now === visible) return;
+  visible = now;
+  for (const fn of [...listeners]) fn(now);
+}
+
+/** The soft keyboard, seen through the visual viewport. */
+export const KeyboardVisibility = {
+  get isVisible(): boolean {
+    return attached ? visible : keyboardHeight() > 0;
+  },
+
+  subscribe(fn: Listener): () => void {
+    if (!attached && typeof window !== "undefined" && window.visualViewport) {
+      attached = true;
+      visible = keyboardHeight() > 0;
+      window.visualViewport.addEventListener("resize", onResize);
+    }
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  },
+
+  /** Tests only: report a change as the viewport would. */
+  emitForTests(now: boolean): void {
+    visible = now;
+    for (const fn of [...listeners]) fn(now);
+  },
+};

@@ -1,0 +1,37 @@
+import { WebAudio } from "./web";
+
+export type ProcessingState = "idle" | "loading" | "ready" | "completed";
+
+export interface PlayerState {
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+/** One audio player; each voice message owns its own. */
+export interface AudioPlayer {
+  /** A local file path ("/<dir>/<rest>"). */
+  setFilePath(path: string): Promise<void>;
+  setUrl(url: string): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  /** Starts playing; resolves once playback has started. */
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  /** Player state changes; returns the unsubscribe. */
+  onStateChanged(fn: (state: PlayerState) => void): () => void;
+  dispose(): void;
+}
+
+export interface AudioAdapter {
+  createPlayer(): AudioPlayer;
+}
+
+let current: AudioAdapter | undefined;
+
+export function getAudio(): AudioAdapter {
+  current ??= new WebAudio();
+  return current;
+}
+
+export function setAudio(impl: AudioAdapter | undefined): void {
+  current = impl;
+}
