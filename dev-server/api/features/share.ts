@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { workJson, type WorkRow } from "./square.ts";
 
 const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SHARE_TYPES = new Set(["1", "2", "9"]);
@@ -15,21 +16,6 @@ interface ShareRow {
   target_id: string;
   path: string;
   share_channel: string;
-}
-
-interface WorkRow {
-  id: string;
-  user_id: string;
-  type: string;
-  resource: string;
-  snapshot: string;
-  subject: string;
-  explain: string;
-  like_count: number;
-  collect_count: number;
-  created_at: number;
-  nick_name: string | null;
-  face: string | null;
 }
 
 function createTables(ctx: ServerContext): void {
@@ -65,27 +51,6 @@ function shareIdParam(text: string): string {
 
 function hasWorksTable(ctx: ServerContext): boolean {
   return ctx.db.get("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'works'") !== undefined;
-}
-
-function workJson(row: WorkRow) {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    type: row.type,
-    resource: row.resource,
-    snapshot: row.snapshot,
-    subject: row.subject,
-    explain: row.explain,
-    state: "5",
-    likeCount: row.like_count,
-    collectCount: row.collect_count,
-    likeFlag: false,
-    collectFlag: false,
-    subscribeFlag: false,
-    nickName: row.nick_name,
-    face: row.face,
-    createTime: new Date(row.created_at).toISOString().replace("T", " ").slice(0, 19),
-  };
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
@@ -147,6 +112,6 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       [c.req.param("id")],
     );
     if (!row) return fail(c, "作品不存在", "A0404");
-    return ok(c, workJson(row));
+    return ok(c, { ...workJson(row), state: "5" });
   });
 }

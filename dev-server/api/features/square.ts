@@ -8,7 +8,8 @@ import { seedTime, seedUsers } from "../../db/seed.ts";
 export const seededWorksCount = 40;
 const MAX_PAGE_SIZE = 100;
 
-interface WorkRow {
+/** A works row joined with its author's nickname and face. */
+export interface WorkRow {
   id: string;
   user_id: string;
   type: string;
@@ -70,7 +71,8 @@ function seed(ctx: ServerContext): void {
   });
 }
 
-function workJson(row: WorkRow) {
+/** A work as the feeds and the detail reply show it. */
+export function workJson(row: WorkRow) {
   return {
     id: row.id,
     userId: row.user_id,
