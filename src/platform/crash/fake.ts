@@ -1,4 +1,4 @@
-import { describeError, type CrashInitOptions, type CrashReporter } from "./index";
+import { runReporting, type CrashInitOptions, type CrashReporter } from "./index";
 
 /** Records what the app reports; `initResult` scripts the answer to init. */
 export class FakeCrashReporter implements CrashReporter {
@@ -22,15 +22,6 @@ export class FakeCrashReporter implements CrashReporter {
   }
 
   runGuarded(body: () => unknown): void {
-    const report = (error: unknown) => {
-      const { message, stack } = describeError(error);
-      this.reportException(message, stack);
-    };
-    try {
-      const result = body();
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
+    runReporting(this, body);
   }
 }

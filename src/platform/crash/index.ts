@@ -39,6 +39,20 @@ export function describeError(error: unknown): { message: string; stack: string 
   return { message, stack: "" };
 }
 
+/** Runs `body`, handing what it throws or rejects with to `reporter` (every reporter's runGuarded). */
+export function runReporting(reporter: Pick<CrashReporter, "reportException">, body: () => unknown): void {
+  const report = (error: unknown) => {
+    const { message, stack } = describeError(error);
+    reporter.reportException(message, stack);
+  };
+  try {
+    const result = body();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
 let current: CrashReporter | null = null;
 let defaultCollectorUrl: string | null = null;
 

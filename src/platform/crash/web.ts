@@ -1,4 +1,4 @@
-import { describeError, type CrashInitOptions, type CrashReporter } from "./index";
+import { describeError, runReporting, type CrashInitOptions, type CrashReporter } from "./index";
 
 export interface WebCrashReporterOptions {
   /** Full address reports are posted to; null keeps them on the console. */
@@ -64,15 +64,6 @@ export class WebCrashReporter implements CrashReporter {
   }
 
   runGuarded(body: () => unknown): void {
-    const report = (error: unknown) => {
-      const { message, stack } = describeError(error);
-      this.reportException(message, stack);
-    };
-    try {
-      const result = body();
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
+    runReporting(this, body);
   }
 }
