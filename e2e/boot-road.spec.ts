@@ -67,8 +67,12 @@ test("password sign-in of a user with an avatar opens the home screen", async ({
   await expect(page).toHaveURL(/#\/home$/);
 });
 
-test("refusing the consent leaves the app and asks again on the next launch", async ({ page }) => {
+test("the consent's links open the agreement above it; refusing leaves the app and asks again next time", async ({ page }) => {
   const dialog = await launchToConsent(page);
+  await dialog.getByRole("button", { name: "《用户协议》" }).click();
+  await expect(page).toHaveURL(/#\/webview$/);
+  await page.evaluate(() => (window.talvikTest?.handleBack as () => Promise<boolean>)());
+  await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "不同意" }).click();
   await expect(page).toHaveURL("about:blank");
   await launchToConsent(page);

@@ -44,6 +44,8 @@ export class SplashController extends Controller {
   private closed = false;
   private guard: ReturnType<typeof setTimeout> | null = null;
   private readonly listener = () => this._videoStateListener();
+  /** The start-up steps of initialise, once they have all run. */
+  started: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly routeArgument: unknown = undefined,
@@ -63,11 +65,10 @@ export class SplashController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    void this.start();
+    this.started = this.start();
   }
 
-  /** The start-up steps in their order; resolves when they have all run. */
-  async start(): Promise<void> {
+  private async start(): Promise<void> {
     this.isBootInto = typeof this.routeArgument === "boolean" ? this.routeArgument : true;
     let playbackFailed = false;
     if (this.isBootInto) {

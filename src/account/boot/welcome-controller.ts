@@ -54,10 +54,13 @@ export class WelcomeController extends Controller {
 
   override onReady(): void {
     super.onReady();
-    void showPrivacyAlert(() => {
-      this._timer = this._initTimer();
-      this.services.asyncConfig().catch((e: unknown) => console.warn("deferred start-up failed", e));
-    });
+    void showPrivacyAlert(() => this.onConsent());
+  }
+
+  /** The consent's agree action: the carousel starts, and so does the deferred start-up (not awaited). */
+  onConsent(): void {
+    this._timer = this._initTimer();
+    this.services.asyncConfig().catch((e: unknown) => console.warn("deferred start-up failed", e));
   }
 
   get isTimerActive(): boolean {
