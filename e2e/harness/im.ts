@@ -2,16 +2,12 @@
 // WebSocket and the local message store in IndexedDB.
 import { firstValueFrom } from "rxjs";
 import { Api } from "../../src/core/api/api";
-import { LoginInfo } from "../../src/core/models/login-info";
-import { UserInfo } from "../../src/core/models/user-info";
 import { IMService } from "../../src/core/services/im-service";
-import { AppProfile } from "../../src/core/state/app-profile";
 import { AppService } from "../../src/core/state/app-service";
 import { getFiles } from "../../src/platform/files";
 import { getIm, type ImMessage } from "../../src/platform/im";
 import { Get } from "../../src/platform/kit";
-import { getPreferences } from "../../src/platform/preferences";
-import { getSecureStore } from "../../src/platform/secure-store";
+import { signInAs } from "./support/sign-in";
 
 const received: ImMessage[] = [];
 const progress: string[] = [];
@@ -22,11 +18,7 @@ const brief = (m: ImMessage) => ({ sendID: m.sendID, recvID: m.recvID, contentTy
 const imHarness = {
   /** Signs the app user in and starts the IM service (the deferred start-up's part). */
   async setUp(accessToken: string, uid: string): Promise<void> {
-    const profile = new AppProfile(getPreferences(), getSecureStore());
-    await profile._spInit();
-    Get.put(await new AppService().init(Promise.resolve(profile)));
-    await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
-    await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+    await signInAs(accessToken, uid);
     await Api.syncAppProfileConfig();
     const service = new IMService();
     const initialised = firstValueFrom(service.sdkInitializedSubject);

@@ -1,28 +1,18 @@
 // Browser-side checks of the push service over the push stand-in's channel, and of the file
 // caches' SQLite index (sql.js wasm) kept in IndexedDB across a reload.
 import { JPushService } from "../../src/core/services/jpush-service";
-import { LoginInfo } from "../../src/core/models/login-info";
 import type { ModelInfo, ShareModelInfo } from "../../src/core/models/model-info";
-import { UserInfo } from "../../src/core/models/user-info";
-import { AppProfile } from "../../src/core/state/app-profile";
-import { AppService } from "../../src/core/state/app-service";
 import { DAY_MS, ImageCacheManager } from "../../src/core/storage/file-cache";
 import { ModelFileSystem } from "../../src/core/storage/model-cache-manager";
 import { ModelHttpFileService } from "../../src/core/storage/model-http-file-service";
 import { Get } from "../../src/platform/kit";
-import { getPreferences } from "../../src/platform/preferences";
-import { getSecureStore } from "../../src/platform/secure-store";
+import { signInAs } from "./support/sign-in";
 
 const models: ModelInfo[] = [];
 const shares: ShareModelInfo[] = [];
 
 async function signIn(accessToken: string, uid: string): Promise<void> {
-  const profile = new AppProfile(getPreferences(), getSecureStore());
-  await profile._spInit();
-  const service = await new AppService().init(Promise.resolve(profile));
-  Get.put(service);
-  await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
-  await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+  await signInAs(accessToken, uid);
   const push = Get.put(new JPushService(), { permanent: true });
   push.modelGeneratedSubject.subscribe((m) => models.push(m));
   push.shareModelGeneratedSubject.subscribe((s) => shares.push(s));

@@ -5,26 +5,15 @@ import { UploadResult } from "../../src/core/api/common-result";
 import { BusinessTokenExpirationInterceptor } from "../../src/core/http/business-token-expiration-interceptor";
 import { HttpEngine } from "../../src/core/http/http-engine";
 import { OssTokenExpirationInterceptor } from "../../src/core/http/oss-token-expiration-interceptor";
-import { LoginInfo } from "../../src/core/models/login-info";
-import { UserInfo } from "../../src/core/models/user-info";
-import { AppProfile } from "../../src/core/state/app-profile";
-import { AppService } from "../../src/core/state/app-service";
 import { OssManager } from "../../src/core/storage/oss-manager";
 import { UploadType } from "../../src/core/storage/upload-type";
 import { getFiles } from "../../src/platform/files";
-import { Get } from "../../src/platform/kit";
-import { getPreferences } from "../../src/platform/preferences";
-import { getSecureStore } from "../../src/platform/secure-store";
+import { signInAs } from "./support/sign-in";
 
 let ready: Promise<void> | null = null;
 
 async function signIn(accessToken: string, uid: string): Promise<void> {
-  const profile = new AppProfile(getPreferences(), getSecureStore());
-  await profile._spInit();
-  const service = await new AppService().init(Promise.resolve(profile));
-  Get.put(service);
-  await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
-  await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+  await signInAs(accessToken, uid);
   await Api.syncAppProfileConfig();
   HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
 }

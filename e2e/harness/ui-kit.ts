@@ -4,17 +4,11 @@ import { createElement as h, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { Api, WorksListType } from "../../src/core/api/api";
-import { LoginInfo } from "../../src/core/models/login-info";
-import { UserInfo } from "../../src/core/models/user-info";
 import { MyWorksResult, WorksInfo } from "../../src/core/models/works-info";
-import { AppProfile } from "../../src/core/state/app-profile";
-import { AppService } from "../../src/core/state/app-service";
 import { settings } from "../../src/core/config/settings";
 import { UmengService } from "../../src/core/services/umeng-service";
 import { WebCrashReporter } from "../../src/platform/crash/web";
 import { Get, Nav, NavigatorView, Toast, type GetPage } from "../../src/platform/kit";
-import { getPreferences } from "../../src/platform/preferences";
-import { getSecureStore } from "../../src/platform/secure-store";
 import { GetExtension } from "../../src/ui/feedback/get-extension";
 import { ItemBottomSheetUtil, ItemBottomSheetUtilBean, SheetActionUtil } from "../../src/ui/feedback/sheets";
 import { buildDefaultFailedWidget } from "../../src/ui/refresh/load-status";
@@ -22,6 +16,7 @@ import { LoadResultType, refreshControllerKey, type DataLoader } from "../../src
 import { RefreshListWidget } from "../../src/ui/refresh/refresh-variants";
 import { AppBarWidget, CountDownWidget, GradientColorWidget } from "../../src/ui/widgets/common-widgets";
 import { UmengTraceWrapper } from "../../src/ui/scaffold/scaffold";
+import { signInAs } from "./support/sign-in";
 
 declare global {
   interface Window {
@@ -111,12 +106,7 @@ const routes: GetPage[] = [
 let signedIn: Promise<void> | null = null;
 
 async function signIn(accessToken: string, uid: string): Promise<void> {
-  const profile = new AppProfile(getPreferences(), getSecureStore());
-  await profile._spInit();
-  const service = await new AppService().init(Promise.resolve(profile));
-  Get.put(service);
-  await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
-  await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+  await signInAs(accessToken, uid);
   await Api.syncAppProfileConfig();
 }
 

@@ -5,27 +5,18 @@ import { createRoot } from "react-dom/client";
 import { Api } from "../../src/core/api/api";
 import { UpdateVersionInfo } from "../../src/core/api/common-result";
 import { HttpEngine } from "../../src/core/http/http-engine";
-import { LoginInfo } from "../../src/core/models/login-info";
-import { UserInfo } from "../../src/core/models/user-info";
-import { AppProfile } from "../../src/core/state/app-profile";
-import { AppService } from "../../src/core/state/app-service";
 import { getFiles } from "../../src/platform/files";
-import { Get, Nav, NavigatorView } from "../../src/platform/kit";
+import { Nav, NavigatorView } from "../../src/platform/kit";
 import { setNativePlugin } from "../../src/platform/native-plugin";
 import { FakeNativePlugin } from "../../src/platform/native-plugin/fake";
-import { getPreferences } from "../../src/platform/preferences";
-import { getSecureStore } from "../../src/platform/secure-store";
 import { AppUpdateUtil } from "../../src/ui/update/app-update-util";
+import { signInAs } from "./support/sign-in";
 
 const installer = new FakeNativePlugin();
 let ready: Promise<void> | null = null;
 
 async function signIn(accessToken: string, uid: string): Promise<void> {
-  const profile = new AppProfile(getPreferences(), getSecureStore());
-  await profile._spInit();
-  Get.put(await new AppService().init(Promise.resolve(profile)));
-  await profile.setLoginInfo(LoginInfo.fromJson({ access_token: accessToken, token_type: "bearer" }));
-  await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
+  await signInAs(accessToken, uid);
   await Api.syncAppProfileConfig();
   HttpEngine.initInterceptor([]);
   setNativePlugin(installer);
