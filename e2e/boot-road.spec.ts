@@ -5,7 +5,7 @@ import { expect, test, uniquePhone } from "./fixtures";
 async function launchToConsent(page: Page) {
   await page.goto("/");
   await expect(page).toHaveURL(/#\/splash$/);
-  const dialog = page.getByRole("alertdialog", { name: "温馨提示" });
+  const dialog = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   return dialog;
 }
@@ -47,7 +47,7 @@ test("first launch: consent, the start gate, SMS sign-in; the next launch goes s
   await page.reload();
   await expect(page).toHaveURL(/#\/splash$/);
   await expect(page).toHaveURL(/#\/sex_select$/, { timeout: 15_000 });
-  await expect(page.getByRole("alertdialog", { name: "温馨提示" })).toHaveCount(0);
+  await expect(page.getByRole("alertdialog").filter({ hasText: "温馨提示" })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -17,8 +17,8 @@ export function PrivacyAlertWidget({ onAgree }: { onAgree: () => void }) {
     onAgree();
   };
   return (
-    <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby="privacy-alert-title">
-      <h2 id="privacy-alert-title" className={styles.title}>
+    <div className={styles.card}>
+      <h2 className={styles.title}>
         温馨提示
       </h2>
       <div className={styles.body}>
