@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../core/api/api";
+import { ShowPropInfo } from "../core/models/show-prop-info";
+import { IMService } from "../core/services/im-service";
+import { HomeController } from "../home/home-controller";
+import type { RequestEntity } from "../core/http/request-entity";
+import { ContentType, MessageStatus, type ImMessage } from "../platform/im";
+import type { FakeIm } from "../platform/im/fake";
+import { Get } from "../platform/kit";
+import { GetExtension } from "../ui/feedback/get-extension";
+import { pairSexCode, VERSION_MISMATCH_TEXT } from "./chat-action-logic";
+import { kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
+import { ChatController } from "./chat-controller";
+import { refusalReason, REFUSED_STATUS } from "./chat-send-message-logic";
+import { ME, PEER, RecordingUnity, msg, openChat, seed, setUpIm, settle } from "./chat-test-support";
+
+/** Answers of the business server by builder name; anything else fails as a transport would. */
+function stubApi(answers: Partial<Record<keyof typeof Api, unknown>> = {}): void {
+  for (const name of ["queryPropsTypeList", "queryCardDetailByUid", "selectSecondByUid", "getPropsDetail", "queryPropsList"] as const) {
+    vi.spyOn(Api, name).mockImplementation(
+      () =>
+        ({
+          requestDataMap: async () => {
+            if (!(name in answers)) throw new Error("offline");
+            return answers[name];
+          },
+        }) as unknown as RequestEntity,
+    );
+  }
+}
+
+let im: FakeIm;
+
+beforeEach(async () => {
+  ({ im } = await setUpIm());
+  stubApi();
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Get.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("opening and closing", () => {
+  it("restores the draft text without a typing status or a draft update", async () => {
+    const c = openChat({ userID: PEER, showName: "Peer", draftText: JSON.stringify({ text: "半句话", at: {} }) });
+    await settle();
+    expect(c.input.inputText).toBe("半句话");
+    expect(c.showName).toBe("Peer");
+    expect(im.typing).toEqual([]);
+    expect(im.calls).not.toContain("setConversationDraft");
+  });
+
+  it.each([["not json"], [JSON.stringify({ text: 5 })], [""]])("ignores the draft %j", (draftText) => {
+    const c = openChat({ userID: PEER, draftText });
+    expect(c.input.inputText).toBe("");
+  });
+
+  it("leaves no hooks of its own after closing, and the hooks of a chat below come back", async () => {
+    const below: ImMessage[] = [];
+    const uninstall = IMService.to.installChatHooks({ newMessageHook: (m) => below.push(m) });
+    const c = openChat();
+    const m = msg();
+    IMService.to.receiveNewMessage(m);
+    expect(c.messageList.map((x) => x.clientMsgID)).toEqual([m.clientMsgID]);
+    expect(below).toEqual([]);
+    Get.delete(ChatController);
+    const later = msg();
+    IMService.to.receiveNewMessage(later);
+    expect(below.map((x) => x.clientMsgID)).toEqual([later.clientMsgID]);
+    uninstall();
+    // A second chat installs its own and registers a new controller.
+    const second = openChat();
+    expect(second).not.toBe(c);
+    IMService.to.receiveNewMessage(msg());
+    expect(second.messageList).toHaveLength(1);
+  });
+
+  it("writes the draft on close only when there was one or is one", async () => {
+    const c = openChat({ userID: PEER, draftText: "" });
+    c.input.setText("ab");
+    expect(c.input.latestDraft).toBe('{"text":"ab","at":{}}');
+    c.input.setText("");
+    Get.delete(ChatController);
+    await settle();
+    expect(im.calls).not.toContain("setConversationDraft");
+
+    const d = openChat({ userID: PEER, draftText: "" });
+    d.input.setText("hi");
+    Get.delete(ChatController);
+    await settle();
+    expect(im.calls.filter((x) => x === "setConversationDraft")).toHaveLength(1);
+  });
+});
+
+describe("history paging", () => {
+  it.each([
+    { count: 7, pages: [7], noMoreAfter: 1 },
+    { count: 40, pages: [20, 40, 40], noMoreAfter: 3 },
+    { count: 45, pages: [20, 40, 45], noMoreAfter: 3 },
+  ])("$count messages load as $pages", async ({ count, pages, noMoreAfter }) => {
+    await seed(im, Array.from({ length: count }, () => msg()));
+    const c = openChat();
+    const list = c.listController;
+    const seen: number[] = [];
+    for (let i = 0; i < pages.length; i++) {
+      list.onLoading();
+      await settle();
+      seen.push(list.items.length);
+      expect(list.footer === "noMore").toBe(i + 1 >= noMoreAfter);
+    }
+    expect(seen).toEqual(pages);
+    // Oldest first, no gaps: the newest is at the end.
+    const sendTimes = list.items.map((m) => m.sendTime);
+    expect([...sendTimes].sort((a, b) => a - b)).toEqual(sendTimes);
+    expect(new Set(list.items.map((m) => m.clientMsgID)).size).toBe(count);
+    // Row 0 is the newest.
+    expect(c.item.indexOfMessage(0)?.sendTime).toBe(Math.max(...sendTimes));
+  });
+
+  it("a failed page shows the failure and the same page loads on the next pull", async () => {
+    await seed(im, Array.from({ length: 3 }, () => msg()));
+    const c = openChat();
+    im.failWith = new Error("down");
+    c.listController.onLoading();
+    await settle();
+    expect(c.listController.footer).toBe("failed");
+    im.failWith = null;
+    c.listController.onLoading();
+    await settle();
+    expect(c.listController.items).toHaveLength(3);
+  });
+});
+
+describe("new messages", () => {
+  it.each([
+    { name: "from the partner", m: () => msg(), added: true },
+    { name: "own to the partner", m: () => msg({ sendID: ME, recvID: PEER }), added: true },
+    { name: "typing", m: () => msg({ contentType: ContentType.typing }), added: false },
+    { name: "another conversation", m: () => msg({ sendID: "other" }), added: false },
+    { name: "own to someone else", m: () => msg({ sendID: ME, recvID: "other" }), added: false },
+    { name: "a group message", m: () => msg({ sessionType: 2, groupID: "g" }), added: false },
+  ])("$name", ({ m, added }) => {
+    const c = openChat();
+    c.item.onNewMessage(m());
+    expect(c.messageList.length).toBe(added ? 1 : 0);
+  });
+
+  it("keeps one copy and sorts by send time", () => {
+    const c = openChat();
+    const late = msg();
+    const early = msg({ sendTime: late.sendTime - 5000 });
+    c.item.onNewMessage(late);
+    c.item.onNewMessage(early);
+    c.item.onNewMessage({ ...late });
+    expect(c.messageList.map((m) => m.clientMsgID)).toEqual([early.clientMsgID, late.clientMsgID]);
+  });
+
+  it("read receipts of the partner mark own messages read", () => {
+    const c = openChat();
+    const a = msg({ sendID: ME, recvID: PEER });
+    const b = msg({ sendID: ME, recvID: PEER });
+    c.item.onNewMessage(a);
+    c.item.onNewMessage(b);
+    c.item.onReadReceipt([{ userID: "other", msgIDList: [b.clientMsgID], sessionType: 1, readTime: 0 }]);
+    c.item.onReadReceipt([{ userID: PEER, msgIDList: [a.clientMsgID], sessionType: 1, readTime: 0 }]);
+    expect(c.messageList.map((m) => m.isRead)).toEqual([true, false]);
+  });
+
+  it("a peer's action the app cannot play is marked", () => {
+    Get.put(Object.assign(new HomeController(), { actionIdList: [7] }));
+    const c = openChat();
+    const action = (id: number) =>
+      msg({ contentType: ContentType.custom, customElem: { data: JSON.stringify({ messageType: 1, messageDes: JSON.stringify({ id, relationId: "r" }) }) } });
+    c.item.onNewMessage(action(7));
+    c.item.onNewMessage(action(8));
+    expect(c.messageList.map((m) => m.ex ?? null)).toEqual([null, VERSION_MISMATCH_TEXT]);
+  });
+});
+
+describe("sending", () => {
+  it("a text is shown at once, sent, and clears input, quote and multi-select", async () => {
+    const c = openChat();
+    c.item.onNewMessage(msg({ senderNickname: "P" }));
+    c.send.setQuoteMsg(0);
+    expect(c.send.quoteContent).toMatch(/^P：/);
+    c.multiSelMode = true;
+    c.input.setText("你好");
+    const results: boolean[] = [];
+    c.item.sendStatusSubject.subscribe((e) => results.push(e.value));
+    await c.input.sendTextMsg();
+    expect(im.calls).toContain("createQuoteMessage");
+    expect(c.input.inputText).toBe("");
+    expect(c.input.latestDraft).toBe("");
+    expect(c.send.quoteMsg).toBeNull();
+    expect(c.multiSelMode).toBe(false);
+    expect(results).toEqual([true]);
+    expect(c.messageList.at(-1)?.status).toBe(MessageStatus.succeeded);
+  });
+
+  it.each([
+    { input: "", sent: 0 },
+    { input: "   ", sent: 1 },
+  ])("input $input.length blanks sends $sent", async ({ input, sent }) => {
+    const c = openChat();
+    c.input.setText(input);
+    await c.input.sendTextMsg();
+    expect(im.sent).toHaveLength(sent);
+  });
+
+  it.each([
+    { text: "refused: abc myS含有敏感词myE def", status: REFUSED_STATUS, ex: "含有敏感词" },
+    { text: "myS only the start", status: MessageStatus.failed, ex: null },
+    { text: "myE reversed myS", status: REFUSED_STATUS, ex: null },
+    { text: "network down", status: MessageStatus.failed, ex: null },
+  ])("a failure '$text' keeps the message with status $status", async ({ text, status, ex }) => {
+    const c = openChat();
+    const sendSpy = vi.spyOn(im, "sendMessage").mockRejectedValueOnce(new Error(text));
+    const results: boolean[] = [];
+    c.item.sendStatusSubject.subscribe((e) => results.push(e.value));
+    c.input.setText("hello");
+    await c.input.sendTextMsg();
+    await settle();
+    expect(sendSpy).toHaveBeenCalledOnce();
+    expect(results).toEqual([false]);
+    // The reload shows the stored failed message.
+    const stored = c.messageList.find((m) => m.content === "hello");
+    expect(stored).toMatchObject({ status, recvID: PEER });
+    expect(stored?.ex ?? null).toBe(ex);
+  });
+
+  it("reads the refusal markers", () => {
+    expect(refusalReason("xmySabcmyEmySdefmyEy")).toEqual({ refused: true, reason: "abcmyEmySdef" });
+  });
+
+  it("a picture that cannot be made shows the toast and adds nothing", async () => {
+    const c = openChat();
+    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    vi.spyOn(im, "createImageMessageFromFullPath").mockRejectedValueOnce(new Error("bad file"));
+    await c.send.sendPicture("/temporary/x.png");
+    expect(toast).toHaveBeenCalledWith("发送失败，请重新选择");
+    expect(c.messageList).toHaveLength(0);
+  });
+});
+
+describe("typing and drafts", () => {
+  it("sends 'yes' at most once per two seconds, and focus yes/no", () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    const c = openChat();
+    for (const t of ["a", "ab", "abc", "abcd", "abcde"]) {
+      c.input.setText(t);
+      vi.advanceTimersByTime(200);
+    }
+    expect(im.typing.map((t) => t.msgTip)).toEqual(["yes"]);
+    vi.advanceTimersByTime(1500);
+    c.input.setText("abcdef");
+    expect(im.typing.map((t) => t.msgTip)).toEqual(["yes", "yes"]);
+    c.input.focusNodeChanged(true);
+    c.input.focusNodeChanged(false);
+    expect(im.typing.map((t) => t.msgTip)).toEqual(["yes", "yes", "yes", "no"]);
+    expect(im.typing.every((t) => t.userID === PEER)).toBe(true);
+  });
+
+  it("drops a mention whose text was deleted", () => {
+    const c = openChat();
+    c.input.atUserIds = ["u1", "u2"];
+    c.input.atUserNames.set("u1", "一号");
+    c.input.setText("@u1 hi @u2 ");
+    expect(c.input.createDraftText()).toBe('{"text":"@u1 hi @u2 ","at":{"u1":"一号","u2":null}}');
+    c.input.setText("hi @u2 ");
+    expect(c.input.atUserIds).toEqual(["u2"]);
+  });
+});
+
+describe("revoke", () => {
+  it.each([
+    { ageMs: 119_000, revoked: true },
+    { ageMs: 120_000, revoked: false },
+  ])("a message $ageMs ms old", ({ ageMs, revoked }) => {
+    const c = openChat();
+    const alert = vi.spyOn(GetExtension, "showAlertDialog").mockResolvedValue();
+    const revoke = vi.spyOn(im, "revokeMessageV2").mockResolvedValue();
+    c.item.onNewMessage(msg({ sendID: ME, recvID: PEER, sendTime: Date.now() - ageMs }));
+    c.item.revokeMsg(0);
+    expect(revoke.mock.calls.length).toBe(revoked ? 1 : 0);
+    expect(alert.mock.calls.map((a) => a[0])).toEqual(revoked ? [] : ["超时"]);
+  });
+});
+
+describe("3D strip and the leave gate", () => {
+  function withQueue(c: ChatController, queued: boolean): void {
+    c.taskList = queued ? ['{"key":"NormalCamera","value":""}'] : [];
+  }
+
+  it.each([
+    { at: 1500, queued: false, canPop: false },
+    { at: 2000, queued: false, canPop: false },
+    { at: 2100, queued: false, canPop: true },
+    { at: 3000, queued: true, canPop: false },
+    { at: 3000, queued: false, canPop: true },
+    { at: 4900, queued: true, canPop: false },
+    { at: 5000, queued: true, canPop: true },
+    { at: 6000, queued: true, canPop: true },
+  ])("at $at ms with queued=$queued canPop is $canPop", ({ at, queued, canPop }) => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    const c = openChat();
+    vi.advanceTimersByTime(at);
+    withQueue(c, queued);
+    expect(c.canPop()).toBe(canPop);
+  });
+
+  it("the counter stops at five seconds", () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    const c = openChat();
+    vi.advanceTimersByTime(9000);
+    expect(c.unity.openSeconds).toBe(5);
+  });
+
+  it("clearing queues normal camera, leaving the panel (when in it) and clear scene", () => {
+    const c = openChat();
+    const unity = new RecordingUnity();
+    c.unityWidgetController = unity;
+    c.unity.inChatPanel = true;
+    c.clearChatUnity();
+    // The queue sends its head; the rest follow the answers.
+    for (let i = 0; i < 2; i++) c.onUnityMessage('{"key":"x","value":"y"}');
+    expect(unity.posted).toEqual([
+      '{"key":"NormalCamera","value":""}',
+      '{"key":"IsIntoChatPanel","value":"false"}',
+      '{"key":"ClearScene","value":""}',
+    ]);
+  });
+
+  it("stows on a list tap only when expanded; the player's button toggles both ways", () => {
+    const c = openChat();
+    c.unityWidgetController = new RecordingUnity();
+    c.unity.unityExpandAndStow(true);
+    expect(c.unity.unityHeight).toBe(kStowUnityHeight);
+    expect(c.taskList).toEqual([]);
+    c.onUnityMessage('{"key":"OnClickBtn","value":"true"}');
+    expect(c.unity.unityHeight).toBe(kExpandUnityHeight);
+    expect(c.unity.cameraSwitching).toBe(true);
+    c.unity.unityExpandAndStow(true);
+    expect(c.unity.unityHeight).toBe(kStowUnityHeight);
+  });
+});
+
+describe("avatar actions", () => {
+  it.each([
+    ["1", "1", false, "3"],
+    ["1", "2", false, "4"],
+    ["2", "1", false, "6"],
+    ["2", "2", false, "5"],
+    ["1", "2", true, "6"],
+    ["2", "1", true, "4"],
+    ["2", "2", true, "5"],
+    ["1", null, false, null],
+  ])("own %s partner %s received=%s gives %s", (own, partner, received, code) => {
+    expect(pairSexCode(own, partner, received)).toBe(code);
+  });
+
+  it("a received action plays once, the last one before the avatars are ready, with the catalogue's record", async () => {
+    Get.put(Object.assign(new HomeController(), { actionIdList: [1, 2] }));
+    // The peer names a relationId of its own; only the catalogue's counts.
+    stubApi({ getPropsDetail: { code: "00000", data: [{ id: 2, relationId: "620002", applicableSex: "2", match: true }] } });
+    const c = openChat();
+    c.unity.partnerSex = "2";
+    const unity = new RecordingUnity();
+    c.unityWidgetController = unity;
+    vi.spyOn(c, "bulkDownloadPropResource").mockImplementation((props, done) => done(props));
+    const row = (id: number) => {
+      const m = msg({
+        contentType: ContentType.custom,
+        customElem: { data: JSON.stringify({ messageType: 1, messageDes: JSON.stringify({ id, relationId: "999999", applicableSex: "2" }) }) },
+      });
+      c.item.onNewMessage(m);
+      return m;
+    };
+    const first = row(1);
+    const second = row(2);
+    c.action.markC2CMessageAsRead(1, first, true);
+    c.action.markC2CMessageAsRead(0, second, true);
+    expect(c.messageList.every((m) => m.isRead)).toBe(true);
+    // Seen again: already read, nothing more.
+    c.action.markC2CMessageAsRead(0, second, true);
+    c.unityTaskCompleteSubject.next(true);
+    await settle();
+    await settle();
+    expect(Api.getPropsDetail).toHaveBeenCalledTimes(1);
+    expect(Api.getPropsDetail).toHaveBeenCalledWith([2]);
+    expect(c.taskList.map((t) => JSON.parse(t) as { key: string; value: string })).toContainEqual({ key: "ReplaceAnimator_chat", value: "620002*1" });
+    expect(c.unity.unityHeight).toBe(kExpandUnityHeight);
+  });
+
+  it("an action whose catalogue record does not match is not played", async () => {
+    Get.put(Object.assign(new HomeController(), { actionIdList: [3] }));
+    stubApi({ getPropsDetail: { code: "00000", data: [{ id: 3, relationId: "r3", applicableSex: "2", match: false }] } });
+    const c = openChat();
+    c.unity.partnerSex = "2";
+    c.unity.unityReady = true;
+    await c.action.achieveAction(Object.assign(new ShowPropInfo(), { id: 3, relationId: "r3" }));
+    expect(c.taskList).toEqual([]);
+  });
+
+  it("without the partner's variant no scene is set up", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const c = openChat();
+    c.onUnityCreated(new RecordingUnity());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(toast).toHaveBeenCalledWith("对方分身获取失败");
+    expect(c.taskList).toEqual([]);
+  });
+});

@@ -1,0 +1,230 @@
+import { runInAction } from "mobx";
+import { Subject, type Subscription } from "rxjs";
+import { MsgStreamEv } from "../chat-kit/msg-stream-ev";
+import { WorksInfo } from "../core/models/works-info";
+import { AppRoutes } from "../core/routes/app-routes";
+import { SubjectExt } from "../core/services/im-callback";
+import { CustomMessageData, IMUtil } from "../core/services/im-util";
+import { ContentType, SessionType, getIm, type ImMessage, type ImReadReceipt } from "../platform/im";
+import { Nav } from "../platform/kit";
+import { GetExtension } from "../ui/feedback/get-extension";
+import { CHAT_HISTORY_PAGE_SIZE, REVOKE_LIMIT_MS } from "./chat-constants";
+import type { LoadResult } from "./chat-list-controller";
+import { ChatPart } from "./chat-part";
+
+/** The message list's side of the chat: history, IM events, row lookups and row operations. */
+export class ChatItemLogic extends ChatPart {
+  readonly clickSubject = new Subject<number>();
+  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly progressSubject = new Subject<MsgStreamEv<number>>();
+  private clickSubscription: Subscription | null = null;
+  private uninstallHooks: (() => void) | null = null;
+
+  override onInit(): void {
+    this.clickSubscription = this.clickSubject.subscribe((index) => {
+      const message = this.indexOfMessage(index);
+      if (message) this.parseClickEvent(message);
+    });
+    this.uninstallHooks = this.c.im.installChatHooks({
+      newMessageHook: (m) => this.onNewMessage(m),
+      readReceiptHook: (list) => this.onReadReceipt(list),
+      messageRevokedHook: () => void this.getHistoryMessageList(),
+      sendProgressHook: (id, progress) => SubjectExt.addSafely(this.progressSubject, new MsgStreamEv(id, progress)),
+    });
+  }
+
+  override onClose(): void {
+    this.clickSubject.complete();
+    this.sendStatusSubject.complete();
+    this.progressSubject.complete();
+    this.clickSubscription?.unsubscribe();
+    // Only this page's hooks: a chat below keeps its own.
+    this.uninstallHooks?.();
+    this.uninstallHooks = null;
+  }
+
+  private historyQuery(start: ImMessage | null, count: number) {
+    return { userID: this.c.userID ?? "", groupID: this.c.groupID ?? "", conversationID: "", startClientMsgID: start?.clientMsgID ?? "", startMsg: start, count };
+  }
+
+  /** The list's loader: one page older than the oldest loaded message. */
+  getHistoryMsgList(done: (result: LoadResult<ImMessage>) => void, _page: number, pageSize: number): void {
+    const start = this.c.messageList[0] ?? null;
+    getIm()
+      .getHistoryMessageList(this.historyQuery(start, pageSize))
+      .then(
+        (list) => done({ ok: true, data: list.map((m) => this.c.action.checkActionMessage(m)) }),
+        (e: unknown) => {
+          console.warn("chat history not loaded", e);
+          done({ ok: false, errorString: e instanceof Error ? e.message : String(e) });
+        },
+      );
+  }
+
+  /** Reloads the newest page in place of the whole list. */
+  async getHistoryMessageList(): Promise<void> {
+    this.c.listController.resetNoMore();
+    try {
+      const list = await getIm().getHistoryMessageList(this.historyQuery(null, CHAT_HISTORY_PAGE_SIZE));
+      this.c.listController.replaceAll(list);
+    } catch (e) {
+      console.warn("chat reload failed", e);
+    }
+  }
+
+  jumpToBottom(): void {
+    this.c.listController.jumpToBottom();
+  }
+
+  belongsToChat(m: ImMessage): boolean {
+    const me = this.c.selfImId;
+    if (m.sessionType === SessionType.single && this.c.isSingleChat) {
+      return m.sendID === this.c.userID || (me !== null && m.sendID === me && m.recvID === this.c.userID);
+    }
+    return m.sessionType === SessionType.group && this.c.isGroupChat && m.groupID === this.c.groupID;
+  }
+
+  onNewMessage(m: ImMessage): void {
+    if (!this.belongsToChat(m) || m.contentType === ContentType.typing) return;
+    const list = this.c.messageList;
+    if (list.some((x) => x.clientMsgID === m.clientMsgID)) return;
+    const checked = this.c.action.checkActionMessage(m);
+    runInAction(() => {
+      list.push(checked);
+      list.sort((a, b) => a.sendTime - b.sendTime);
+    });
+  }
+
+  onReadReceipt(receipts: ImReadReceipt[]): void {
+    try {
+      for (const r of receipts) {
+        if (r.userID !== this.c.userID) continue;
+        const ids = new Set(r.msgIDList);
+        runInAction(() => {
+          const list = this.c.messageList;
+          list.forEach((m, i) => {
+            if (ids.has(m.clientMsgID) && !m.isRead) list[i] = { ...m, isRead: true };
+          });
+        });
+      }
+    } catch (e) {
+      console.warn("read receipt not applied", e);
+    }
+  }
+
+  // ---- row lookups ----
+
+  /** Row `index` counted from the newest message; time headers are recomputed first. */
+  indexOfMessage(index: number): ImMessage | undefined {
+    const list = this.c.messageList;
+    if (list.length === 0) return undefined;
+    IMUtil.calChatTimeInterval(list);
+    return list[list.length - 1 - index];
+  }
+
+  itemKey(index: number): string {
+    return this.indexOfMessage(index)?.clientMsgID ?? `row-${index}`;
+  }
+
+  getShowTime(index: number): string | null {
+    const m = this.indexOfMessage(index);
+    return m?.ext ? IMUtil.getChatTimeline(m.sendTime) : null;
+  }
+
+  parseCustomMessage(index: number): CustomMessageData | null {
+    const m = this.indexOfMessage(index);
+    if (!m || m.contentType !== ContentType.custom) return null;
+    try {
+      return CustomMessageData.fromJson(JSON.parse(m.customElem?.data ?? ""));
+    } catch (e) {
+      console.warn("custom message not decoded", e);
+      return null;
+    }
+  }
+
+  // ---- row operations ----
+
+  parseClickEvent(message: ImMessage): void {
+    if (message.contentType !== ContentType.picture) return;
+    const pictures = this.c.messageList.filter((m) => m.contentType === ContentType.picture);
+    const position = pictures.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    const me = this.c.selfImId;
+    // A peer's local path names a file on the peer's device: only own pictures use theirs.
+    const list = pictures.map((m) => ({
+      url: m.pictureElem?.sourcePicture?.url ?? null,
+      file: m.sendID === me && m.pictureElem?.sourcePath ? m.pictureElem.sourcePath : null,
+      id: m.clientMsgID,
+    }));
+    void Nav.toNamed(AppRoutes.picturePreviewPage, { arguments: { list, position } });
+  }
+
+  async copy(index: number): Promise<void> {
+    const m = this.indexOfMessage(index);
+    if (!m) return;
+    try {
+      await navigator.clipboard.writeText(m.content ?? "");
+    } catch (e) {
+      console.warn("clipboard not written", e);
+      return;
+    }
+    GetExtension.showToast("复制成功");
+  }
+
+  deleteMsg(index: number): Promise<void> {
+    const m = this.indexOfMessage(index);
+    if (!m) return Promise.resolve();
+    return GetExtension.showAlertDialog("确认删除？", {
+      content: "确定要删除消息吗？",
+      confirmStringLabel: "删除",
+      confirmCallback: () => {
+        getIm()
+          .deleteMessageFromLocalStorage(m)
+          .then(
+            () => runInAction(() => {
+              const list = this.c.messageList;
+              const at = list.findIndex((x) => x.clientMsgID === m.clientMsgID);
+              if (at >= 0) list.splice(at, 1);
+            }),
+            (e: unknown) => console.warn("message not deleted", e),
+          );
+      },
+    });
+  }
+
+  revokeMsg(index: number): void {
+    const m = this.indexOfMessage(index);
+    if (!m) return;
+    const sent = m.sendTime || Date.now();
+    if (Date.now() - sent < REVOKE_LIMIT_MS) {
+      getIm().revokeMessageV2(m).catch((e: unknown) => console.warn("revoke failed", e));
+    } else {
+      void GetExtension.showAlertDialog("超时", { content: "该消息超过撤回时间，不能被撤回", showCancelLabel: false, confirmStringLabel: "我知道了" });
+    }
+  }
+
+  reEdit(text: string): void {
+    this.c.input.setText(text);
+    this.c.input.requestFocus();
+  }
+
+  async forward(index: number): Promise<void> {
+    const m = this.indexOfMessage(index);
+    if (!m) return;
+    const result = (await Nav.toNamed<{ userID?: string | null; success?: boolean }>(AppRoutes.imChatForwardPage, { arguments: m })) ?? null;
+    if (!result || typeof result !== "object") return;
+    GetExtension.showToast(result.success ? "已发送" : "转发失败");
+    if (result.userID && result.userID === this.c.userID) {
+      await this.getHistoryMessageList();
+      this.jumpToBottom();
+    }
+  }
+
+  onTapLeftAvatar(index: number): void {
+    const m = this.indexOfMessage(index);
+    if (!m) return;
+    const works = new WorksInfo();
+    works.userId = m.sendID;
+    works.face = m.senderFaceUrl ?? null;
+    void Nav.toNamed(AppRoutes.friend, { arguments: works });
+  }
+}
