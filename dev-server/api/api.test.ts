@@ -48,7 +48,7 @@ describe("SMS sign-in", () => {
     const sent = await post("/auth/sendCode", { phone: "13800000001", type: "login" });
     expect(sent.json).toEqual({ message: "成功", code: "00000", flag: true, data: null });
     const code = await lastCode("13800000001");
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{4}$/);
     expect(standIn.logs).toContain(`sms code 13800000001: ${code}`);
 
     const login = await post("/auth/phone", { phone: "13800000001", code });
