@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { makeUser } from "../../test-support/users.ts";
 
 let standIn: TestStandIn;
 const tokens: string[] = [];
 
 type Reply = { status: number; json: { code: string; message: string; data: unknown } };
-
-async function makeUser(): Promise<{ token: string; uid: string }> {
-  const made = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  const data = ((await made.json()) as { data: { user: { uid: string }; loginInfo: { access_token: string } } }).data;
-  return { token: data.loginInfo.access_token, uid: data.user.uid };
-}
 
 async function api(path: string, token: string | null, body?: unknown): Promise<Reply> {
   const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
@@ -37,7 +28,7 @@ const record = (shareId: string, over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   standIn = await startStandIn();
-  tokens.push((await makeUser()).token, (await makeUser()).token);
+  tokens.push((await makeUser(standIn)).token, (await makeUser(standIn)).token);
 });
 afterAll(() => standIn.close());
 

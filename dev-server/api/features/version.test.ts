@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { makeUser } from "../../test-support/users.ts";
 import { demoPackage } from "./version.ts";
 
 let standIn: TestStandIn;
@@ -8,12 +9,7 @@ let token: string;
 
 beforeAll(async () => {
   standIn = await startStandIn();
-  const made = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  token = ((await made.json()) as { data: { loginInfo: { access_token: string } } }).data.loginInfo.access_token;
+  token = (await makeUser(standIn)).token;
 });
 afterAll(() => standIn.close());
 
