@@ -1,0 +1,18 @@
+import { createElement } from "react";
+import { AppRoutes } from "../core/routes/app-routes";
+import { Get, type GetPage } from "../platform/kit";
+import { UnitySceneClearer } from "../ui/share/unity-scene-clearer";
+import { ShowController } from "./show-controller";
+import { ShowPage } from "./show-page";
+
+/** "/show": the studio's controller lives while the route does, also as the route's scene clearer. */
+export const studioPages: GetPage[] = [
+  {
+    name: AppRoutes.show,
+    page: () => createElement(ShowPage),
+    binding: (ctx) => {
+      const controller = Get.put(new ShowController(ctx.arguments));
+      Get.put<UnitySceneClearer>(controller, { key: UnitySceneClearer, tag: AppRoutes.show });
+    },
+  },
+];
