@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioRecorder } from "../platform/audio-recorder/fake";
+import { setFiles } from "../platform/files";
+import { FakeFiles } from "../platform/files/fake";
+import { inSendZone, VoicePress } from "./voice-record";
+
+let recorder: FakeAudioRecorder;
+let sent: [number, string][];
+
+function press(granted = true) {
+  const p = new VoicePress(
+    (cb) => cb(granted),
+    (d, path) => sent.push([d, path]),
+    () => {},
+    60,
+    recorder,
+  );
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+  setFiles(new FakeFiles());
+  recorder = new FakeAudioRecorder();
+  sent = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe("hold to talk", () => {
+  it.each([
+    { name: "released in the band after 3 s", holdMs: 3000, y: 700, sent: 3 },
+    { name: "released under one second", holdMs: 900, y: 700, sent: null },
+    { name: "released in the cancel zone", holdMs: 3000, y: 400, sent: null },
+  ])("$name", async ({ holdMs, y, sent: duration }) => {
+    const p = press();
+    p.longPressStart(() => {});
+    await vi.advanceTimersByTimeAsync(holdMs);
+    p.move(y, 812);
+    await p.longPressEnd();
+    expect(sent.map((s) => s[0])).toEqual(duration === null ? [] : [duration]);
+    expect(p.showOverlay).toBe(false);
+    expect(recorder.recording).toBe(false);
+  });
+
+  it("stops by itself at 60 s and sends at once; the later release sends nothing more", async () => {
+    const p = press();
+    p.longPressStart(() => {});
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(sent.map((s) => s[0])).toEqual([60]);
+    expect(p.showOverlay).toBe(false);
+    await p.longPressEnd();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("a permission granted after the finger was lifted records nothing", async () => {
+    let grant: ((g: boolean) => void) | null = null;
+    const p = new VoicePress((cb) => (grant = cb), (d, path) => sent.push([d, path]), () => {}, 60, recorder);
+    p.longPressStart(() => {});
+    await p.longPressEnd();
+    grant!(true);
+    expect(recorder.started).toEqual([]);
+  });
+
+  it("a recording running when the page closes is stopped", async () => {
+    const p = press();
+    p.longPressStart(() => {});
+    await vi.advanceTimersByTimeAsync(2000);
+    p.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.recording).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it("the send zone starts at 681 of 812", () => {
+    expect([680, 681].map((y) => inSendZone(y, 812))).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,135 @@
+import { getAudioRecorder, type AudioRecorder } from "../platform/audio-recorder";
+import { getFiles } from "../platform/files";
+
+export const VOICE_DIR = "/documents/voice";
+
+/** One hold-to-talk recording: a file named by its start time, stopped at the length limit. */
+export class VoiceRecord {
+  readonly tag = Date.now();
+  path: string | null = null;
+  startTime = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly onFinished: (duration: number, path: string) => void,
+    readonly onMaxReached: (duration: number, path: string) => void,
+    readonly maxRecordSec = 60,
+    private readonly recorder: AudioRecorder = getAudioRecorder(),
+  ) {}
+
+  async start(): Promise<void> {
+    if (!(await this.recorder.hasPermission())) return;
+    const path = `${VOICE_DIR}/${this.tag}.m4a`;
+    this.path = path;
+    await this.recorder.start(path);
+    this.startTime = Date.now();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      if (Math.floor((Date.now() - this.startTime) / 1000) < this.maxRecordSec) return;
+      void this.stop({ isInterrupt: true }).then(() => this.onMaxReached(this.maxRecordSec, path));
+    }, 1000);
+  }
+
+  async stop({ isInterrupt = false }: { isInterrupt?: boolean } = {}): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (!(await this.recorder.isRecording())) return;
+    await this.recorder.stop();
+    if (!isInterrupt && this.path) this.onFinished(Math.floor((Date.now() - this.startTime) / 1000), this.path);
+  }
+
+  /** Removes the file of a recording that is not sent. */
+  async discard(): Promise<void> {
+    if (!this.path) return;
+    try {
+      await getFiles().delete(this.path);
+    } catch (e) {
+      console.warn("recording not removed", e);
+    }
+  }
+}
+
+/** The send zone is the bottom band of the screen: y at or below 681 of 812. */
+export function inSendZone(clientY: number, screenHeight: number): boolean {
+  return clientY >= (681 / 812) * screenHeight;
+}
+
+/**
+ * A press on the hold-to-talk bar: permission, recording, the send or cancel zone, the limit.
+ * `onCompleted` gets recordings of at least one whole second released in the send zone.
+ */
+export class VoicePress {
+  selectedPressArea = true;
+  showOverlay = false;
+  fingerUp = false;
+  autoStopped = false;
+  record: VoiceRecord | null = null;
+  private duration = 0;
+  private path: string | null = null;
+
+  constructor(
+    private readonly onStartRecord: (callback: (granted: boolean) => void) => void,
+    private readonly onCompleted: (duration: number, path: string) => void,
+    private readonly changed: () => void,
+    private readonly maxRecordSec = 60,
+    private readonly recorder?: AudioRecorder,
+  ) {}
+
+  longPressStart(onRecording: (on: boolean) => void): void {
+    this.fingerUp = false;
+    this.onStartRecord((granted) => {
+      if (!granted || this.fingerUp) return;
+      this.autoStopped = false;
+      this.duration = 0;
+      this.path = null;
+      const record = new VoiceRecord(
+        (d, p) => this.report(d, p),
+        (d, p) => {
+          this.autoStopped = true;
+          this.report(d, p);
+          void this.finish();
+        },
+        this.maxRecordSec,
+        this.recorder ?? getAudioRecorder(),
+      );
+      this.record = record;
+      void record.start();
+      this.selectedPressArea = true;
+      this.showOverlay = true;
+      onRecording(true);
+      this.changed();
+    });
+  }
+
+  move(clientY: number, screenHeight: number): void {
+    this.selectedPressArea = inSendZone(clientY, screenHeight);
+    this.changed();
+  }
+
+  async longPressEnd(): Promise<void> {
+    this.fingerUp = true;
+    if (!this.autoStopped) await this.finish();
+  }
+
+  private report(duration: number, path: string): void {
+    this.duration = duration;
+    this.path = path;
+  }
+
+  private async finish(): Promise<void> {
+    const record = this.record;
+    if (!this.autoStopped && record) await record.stop();
+    const send = this.selectedPressArea && this.duration > 0 && this.path !== null;
+    if (send && this.path) this.onCompleted(this.duration, this.path);
+    else if (record && this.showOverlay) void record.discard();
+    this.showOverlay = false;
+    this.selectedPressArea = false;
+    this.changed();
+  }
+
+  /** The page closes: a running recording stops, unsent. */
+  dispose(): void {
+    const record = this.record;
+    if (record) void record.stop({ isInterrupt: true }).then(() => record.discard());
+  }
+}

@@ -1,0 +1,28 @@
+import type { AudioRecorder } from "./index";
+
+/** A recorder for tests: records the paths it was started on. */
+export class FakeAudioRecorder implements AudioRecorder {
+  permitted = true;
+  recording = false;
+  readonly started: string[] = [];
+  readonly stopped: string[] = [];
+  private path: string | null = null;
+
+  async hasPermission(): Promise<boolean> {
+    return this.permitted;
+  }
+  async start(path: string): Promise<void> {
+    this.path = path;
+    this.recording = true;
+    this.started.push(path);
+  }
+  async isRecording(): Promise<boolean> {
+    return this.recording;
+  }
+  async stop(): Promise<string | null> {
+    if (!this.recording || !this.path) return null;
+    this.recording = false;
+    this.stopped.push(this.path);
+    return this.path;
+  }
+}
