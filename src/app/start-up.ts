@@ -1,4 +1,6 @@
 import { AppConfig } from "../core/config/app-config";
+import { DeferredStartUp } from "../core/config/deferred-start-up";
+import { AppAsyncConfig } from "./app-async-config";
 import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-expiration-interceptor";
 import { HttpEngine } from "../core/http/http-engine";
 import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
@@ -54,6 +56,7 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       Get.put(service, { key: CreationStateHook, permanent: true });
       // Unity pages record themselves in it as the last page opened.
       Get.put<UnityPageRecord>(service, { key: UnityPageRecord, permanent: true });
+      Get.put<DeferredStartUp>({ asyncConfig: () => AppAsyncConfig.asyncConfig() }, { key: DeferredStartUp, permanent: true });
     },
     render,
   };

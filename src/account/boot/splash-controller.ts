@@ -2,9 +2,9 @@ import { action, makeObservable, observable } from "mobx";
 import { settings, type Platform } from "../../core/config/settings";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { AppProfile } from "../../core/state/app-profile";
-import { Controller, Nav } from "../../platform/kit";
+import { Controller, Nav, Get } from "../../platform/kit";
 import { assetUrl } from "../../ui/widgets/asset-url";
-import { AppAsyncConfig } from "../../app/app-async-config";
+import { DeferredStartUp } from "../../core/config/deferred-start-up";
 import { getBootPlatform } from "./boot-platform";
 import { showPrivacyAlert } from "./privacy-alert";
 import { HtmlSplashVideoPlayer, type SplashVideoPlayer } from "./splash-video";
@@ -31,7 +31,7 @@ export interface SplashServices {
 const defaultServices: SplashServices = {
   platform: () => settings.platform,
   createPlayer: () => new HtmlSplashVideoPlayer(),
-  asyncConfig: () => AppAsyncConfig.asyncConfig(),
+  asyncConfig: () => Get.find(DeferredStartUp).asyncConfig(),
   profile: () => AppProfile.instance,
 };
 

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { AppProfile } from "../../core/state/app-profile";
-import { Controller, Nav } from "../../platform/kit";
+import { Controller, Nav, Get } from "../../platform/kit";
 import { Curves, PageScrollController } from "../../ui/widgets/tabs";
-import { AppAsyncConfig } from "../../app/app-async-config";
+import { DeferredStartUp } from "../../core/config/deferred-start-up";
 import { showPrivacyAlert } from "./privacy-alert";
 
 export const WELCOME_PICTURES = ["assets/img/bg_welcome_page1.png", "assets/img/bg_welcome_page2.png"] as const;
@@ -22,7 +22,7 @@ export interface WelcomeServices {
 }
 
 const defaultServices: WelcomeServices = {
-  asyncConfig: () => AppAsyncConfig.asyncConfig(),
+  asyncConfig: () => Get.find(DeferredStartUp).asyncConfig(),
   profile: () => AppProfile.instance,
 };
 
