@@ -1,6 +1,7 @@
 // The message centre: each user's categories with their latest message and unread count, the
 // messages of one category page by page, and marking a category read. Every user sees only their
-// own messages; a user's demo messages are made the first time they ask.
+// own messages; a user's demo messages are made the first time they ask. The object storage holds
+// no work pictures yet, so the demo messages name no snapshot and rows show the placeholder.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody, readQuery } from "../envelope.ts";
@@ -108,10 +109,9 @@ function demoMessages(uid: string): SeedMessage[] {
       from: senders[1]?.uid,
       targetId: "iw0001",
       targetType: "4",
-      snapshot: "corvane-talvik/works/w0001.jpg",
       unread: true,
     },
-    { category: "M005", title: "模型制作完成", data: "你的数字形象已经制作完成", from: senders[2]?.uid, snapshot: "corvane-talvik/works/w0002.jpg" },
+    { category: "M005", title: "模型制作完成", data: "你的数字形象已经制作完成", from: senders[2]?.uid },
   ];
   for (let i = 1; i <= seededInteractionCount; i++) {
     const from = senders[i % senders.length];
@@ -122,7 +122,6 @@ function demoMessages(uid: string): SeedMessage[] {
       from: from.uid,
       targetId: `w${String(i).padStart(4, "0")}`,
       targetType: "1",
-      snapshot: `corvane-talvik/works/w${String(i).padStart(4, "0")}.jpg`,
       unread: i <= 3,
     });
   }
