@@ -52,7 +52,7 @@ vi.mock("../ui/feedback/permission-util", () => ({
 }));
 vi.mock("../platform/files", () => ({ getFiles: () => ({ list: async () => [], delete: async () => {} }) }));
 
-const prop = (fields: Partial<ShowPropInfo> & { myBytes?: number }) => Object.assign(new ShowPropInfo(), fields);
+const prop = (fields: Partial<ShowPropInfo>) => Object.assign(new ShowPropInfo(), fields);
 const scene = (id: number, rel = String(100 + id), extra: Partial<ShowPropInfo> = {}) => prop({ id, relationId: rel, myRootCode: "changjing", typeCode: "bj", ...extra });
 const action = (id: number, extra: Partial<ShowPropInfo> = {}) => prop({ id, relationId: String(300 + id), myRootCode: "dongzuo", typeCode: "dz", applicableType: "3", ...extra });
 const outfit = (id: number, typeCode: string) => prop({ id, relationId: String(500 + id), myRootCode: "chuanda", typeCode });
