@@ -10,3 +10,4 @@ export * as version from "./version.ts";
 export * as share from "./share.ts";
 export * as account from "./account.ts";
 export * as message from "./message.ts";
+export * as props from "./props.ts";

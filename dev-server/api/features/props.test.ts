@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localFetch } from "../../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+
+let standIn: TestStandIn;
+let phoneSeq = 0;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+interface Envelope {
+  code: string;
+  message: string;
+  data: unknown;
+}
+
+async function call(path: string, token: string | null, body?: unknown, method = body === undefined ? "GET" : "POST") {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers["authorization"] = `bearer ${token}`;
+  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return (await reply.json()) as Envelope;
+}
+
+async function aUser() {
+  const phone = `1771100${String(++phoneSeq).padStart(4, "0")}`;
+  const { data } = await call("/__stand-in/users", null, { phone, models: [{ sex: "2" }] });
+  const made = data as { user: { uid: string }; loginInfo: { access_token: string } };
+  const models = (await call("/portal/user/model/list", made.loginInfo.access_token)).data as { modelList: { id: string }[] };
+  return { uid: made.user.uid, token: made.loginInfo.access_token, modelId: models.modelList[0].id };
+}
+
+describe("prop catalogue", () => {
+  it("serves a root's sub-types and a sub-type's props with pictures", async () => {
+    const { token } = await aUser();
+    const root = (await call("/portal/app/props/propsTypeList", token, { typeCode: "changjing" })).data as { children: { id: number }[] };
+    const list = (await call("/portal/app/props/propsList/", token, { typeId: root.children[0].id, pageNum: 1, pageSize: 200, appType: 1, currentVersionNum: 4 }))
+      .data as { typeCode: string; relationId: string; snapshot: string; haveFlag: number }[];
+    expect(list.length).toBeGreaterThan(1);
+    expect(list[0]).toMatchObject({ typeCode: "fengjing", relationId: "110001", haveFlag: 0 });
+    expect(list[0].snapshot).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/props\/scene_beach\.png$/);
+  });
+});
+
+describe("variants and history", () => {
+  it("keeps each user's variants to themselves", async () => {
+    const a = await aUser();
+    const b = await aUser();
+    const added = await call("/portal/user/second/add", a.token, { modelId: a.modelId, config: "{}", snapshot: "corvane-talvik/x.png" });
+    expect(added.code).toBe("00000");
+    const id = added.data as string;
+    expect((await call(`/portal/user/second/setdefault/${id}`, a.token)).code).toBe("00000");
+    const listA = (await call(`/portal/user/second/list/${a.modelId}`, a.token)).data as { id: string; asDefault: string }[];
+    expect(listA).toEqual([expect.objectContaining({ id, asDefault: "1" })]);
+    expect((await call(`/portal/user/second/update`, b.token, { id, config: "{\"x\":1}" })).code).not.toBe("00000");
+    expect((await call(`/portal/user/second/del/${id}`, b.token, undefined, "DELETE")).code).not.toBe("00000");
+    expect((await call(`/portal/user/second/setdefault/1 OR 1=1`, a.token)).code).not.toBe("00000");
+  });
+
+  it("records the props used and lists them back by type", async () => {
+    const a = await aUser();
+    expect((await call("/portal/user/propsHistory/add", a.token, { propsIds: ["3101", "4101"] })).code).toBe("00000");
+    expect((await call("/portal/user/propsHistory/add", a.token, { propsIds: ["1; DROP TABLE users"] })).code).not.toBe("00000");
+    const types = (await call("/portal/user/propsHistory/propsTypeList?sex=2", a.token)).data as { children: { id: number }[] }[];
+    expect(types[0].children.map((t) => t.id)).toEqual([31, 41]);
+    const shirts = (await call("/portal/user/propsHistory/list", a.token, { typeId: 31, sex: "2" })).data as { id: number }[];
+    expect(shirts.map((p) => p.id)).toEqual([3101]);
+  });
+});
+
+describe("saving a work", () => {
+  it("stores the work as the user's, waiting for review whatever the app's flag says", async () => {
+    const a = await aUser();
+    const body = { resource: "corvane-talvik/w.png", snapshot: null, type: "3", sign: "x", custom: "2", explain: null, subject: null, actions: [2101], scenes: [], timestamp: 1 };
+    const saved = await call("/portal/works/appSave", a.token, body);
+    expect(saved.code).toBe("00000");
+    expect((await call("/portal/works/appSave", a.token, { ...body, type: "9" })).code).not.toBe("00000");
+    const rows = (await call(`/__stand-in/studio/works/${a.uid}`, null)).data as Record<string, unknown>[];
+    expect(rows).toEqual([expect.objectContaining({ id: saved.data, snapshot: "corvane-talvik/w.png", review_state: "pending", actions: "[2101]" })]);
+  });
+});
