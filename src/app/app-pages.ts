@@ -3,13 +3,14 @@ import { settingsPages } from "../account/settings-routes";
 import { bootPages } from "../account/boot-routes";
 import { socialPages } from "../social/social-routes";
 import { chatPages } from "../chat/chat-routes";
+import { studioPages } from "../studio/studio-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
  */
 function buildRoutes(): GetPage[] {
-  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages];
+  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages];
 }
 
 let table: GetPage[] | undefined;
