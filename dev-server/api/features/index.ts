@@ -11,3 +11,4 @@ export * as share from "./share.ts";
 export * as account from "./account.ts";
 export * as message from "./message.ts";
 export * as props from "./props.ts";
+export * as chat from "./chat.ts";

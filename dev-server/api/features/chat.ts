@@ -1,0 +1,32 @@
+// The chat's own server calls: a user's business card state (none until cards exist here) and the
+// remark name one user gives another.
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { fail, ok, readBody } from "../envelope.ts";
+
+function createTables(ctx: ServerContext): void {
+  ctx.db.run(
+    `CREATE TABLE IF NOT EXISTS friend_remarks (
+      uid TEXT NOT NULL,
+      to_uid TEXT NOT NULL,
+      remark TEXT NOT NULL,
+      PRIMARY KEY (uid, to_uid)
+    )`,
+    [],
+  );
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createTables(ctx);
+
+  // Nobody has a card in the stand-in yet: the chat then offers to make one.
+  app.get("/portal/user/userCard/info/:uid", (c) => ok(c, null));
+
+  app.post("/portal/saveToMark", async (c) => {
+    const body = await readBody(c, { toUid: "text", toMark: "text?" });
+    if (body.toUid === "") return fail(c, "toUid 不能为空");
+    const mark = body.toMark ?? "";
+    ctx.db.run("INSERT OR REPLACE INTO friend_remarks (uid, to_uid, remark) VALUES (?, ?, ?)", [c.get("uid"), body.toUid, mark]);
+    return ok(c, null);
+  });
+}
