@@ -12,3 +12,4 @@ export * as account from "./account.ts";
 export * as message from "./message.ts";
 export * as props from "./props.ts";
 export * as chat from "./chat.ts";
+export * as search from "./search.ts";
