@@ -1,0 +1,45 @@
+// The camera QR scanner and QR decoding of a picture file. The decoder and the camera loop load on
+// first use, so no page pays for them until it scans.
+
+/** One running camera scan: the read texts arrive through `onCode`, each once while it stays in view. */
+export interface QrScanSession {
+  onCode(listener: (text: string) => void): () => void;
+  pause(): void;
+  resume(): void;
+  readonly paused: boolean;
+  /** Switches the torch; false when the camera has none. */
+  toggleTorch(): Promise<boolean>;
+  dispose(): void;
+}
+
+export interface QrScannerAdapter {
+  /** Starts the back camera into the video element; rejects when no camera can start. */
+  open(video: HTMLVideoElement): Promise<QrScanSession>;
+  /** The text of the QR code in a local picture file, or null when none can be read. */
+  decodeFile(path: string): Promise<string | null>;
+}
+
+let current: QrScannerAdapter | undefined;
+
+export function getQrScanner(): QrScannerAdapter {
+  current ??= new LazyWebQrScanner();
+  return current;
+}
+
+export function setQrScanner(impl: QrScannerAdapter | undefined): void {
+  current = impl;
+}
+
+class LazyWebQrScanner implements QrScannerAdapter {
+  private impl: Promise<QrScannerAdapter> | null = null;
+  private load(): Promise<QrScannerAdapter> {
+    this.impl ??= import("./web").then((m) => new m.WebQrScanner());
+    return this.impl;
+  }
+  async open(video: HTMLVideoElement): Promise<QrScanSession> {
+    return (await this.load()).open(video);
+  }
+  async decodeFile(path: string): Promise<string | null> {
+    return (await this.load()).decodeFile(path);
+  }
+}
