@@ -7,6 +7,9 @@ import { FakeUnityPlayer } from "../platform/unity/fake";
 import { ShowTextEntity } from "../unity";
 import { ShowArgumentType, ShowControllerArgument, ShowSheetId } from "./show-constant";
 import { ShowController } from "./show-controller";
+import { studioPages } from "./studio-routes";
+import { UnitySceneClearer } from "../ui/share/unity-scene-clearer";
+import { CardDetailBean } from "../core/models/card-detail-bean";
 
 type Reply = (data: unknown, error: unknown) => void;
 const api = vi.hoisted(() => ({
@@ -43,6 +46,9 @@ vi.mock("../ui/utils/model-util", () => ({
       opts.downloadComplete?.();
     },
   },
+}));
+vi.mock("../ui/media/video-util", () => ({
+  VideoEditorUtil: { getThumbnail: (cb: (ok: boolean, p: string | null) => void, video: string) => cb(true, `${video}.png`) },
 }));
 vi.mock("../ui/media/image-util", () => ({ ImageUtil: { compressSnapshot: async (p: string) => `${p}_snapshot.png` } }));
 vi.mock("../ui/utils/ras-util", () => ({ RASUtil: { encrypt: (t: string) => `rsa(${t})` } }));
@@ -364,5 +370,112 @@ describe("saving a work", () => {
     await flush(200);
     expect(toasts).toEqual(["没有可保存的分身"]);
     expect(api.calls.filter((x) => x.name === "editUserSecond")).toEqual([]);
+  });
+});
+
+describe("side buttons", () => {
+  const visible = (c: ShowController) => {
+    c.updateButtonListIsShow();
+    return c.state.buttonList.filter((b) => b.visible).map((b) => b.id);
+  };
+
+  it.each([
+    ["plain studio", null, [], 0, ["装扮", "单人", "场景", "AR", "文字", "海报", "模板"]],
+    ["three texts placed", null, [], 3, ["装扮", "单人", "场景", "AR", "海报", "模板"]],
+    ["an animated action and one text", null, [action(2, { applicableType: "1" })], 1, ["装扮", "单人", "AR", "海报", "模板"]],
+    ["a video action", null, [action(2, { applicableType: "2" })], 0, ["装扮", "单人", "场景", "AR", "录音", "海报", "模板"]],
+    ["card mode", ShowArgumentType.card, [], 0, ["装扮", "单人", "场景", "录音"]],
+  ])("%s", (_name, type, props, texts, shown) => {
+    const c = make(type ? new ShowControllerArgument(type, {}) : undefined);
+    c.state.selectPropList.push(...props);
+    for (let i = 0; i < texts; i++) c.state.textList.push(Object.assign(new ShowTextEntity(), { id: `t${i}` }));
+    expect(visible(c)).toEqual(shown);
+  });
+
+  it("two-person mode shows the partner tools and drops actions and characters", async () => {
+    const c = await started(new ShowControllerArgument("NONE"));
+    c.state.selectPropList.push(action(2), prop({ id: 7, myRootCode: "RENWUFENLEI" }), scene(1));
+    c.changeCurrentPage(false);
+    expect(visible(c)).toEqual(["大咖", "多人", "场景", "文字", "海报"]);
+    expect(c.state.selectPropList.map((p) => p.id)).toEqual([1]);
+    expect(values("Interaction").at(-1)).toBe("false");
+  });
+});
+
+describe("card mode", () => {
+  it("builds the card from the form and hands the capture to the card preview", async () => {
+    const off = vi.spyOn(Nav, "offNamed").mockResolvedValue(undefined);
+    const list = [prop({ id: 80, relationId: "900001", typeCode: "qianjing", myRootCode: "muban" }), action(81, { typeCode: "mpdz" })];
+    const c = await started(new ShowControllerArgument(ShowArgumentType.card, { personalInfo: { name: "旧名" }, list }));
+    expect(c.isCardEdit).toBe(true);
+    expect(c.cardPersonalInfo.name).toBe("旧名");
+    c.updateCardInfo({ name: "张三", phone: "13800000000", company: "塔维克" });
+    await flush(0);
+    expect(c.isCardEdit).toBe(false);
+    expect(JSON.parse(values("CreatBusinessCard")[0])).toMatchObject({ bId: "900001", bName: "张三", bCompany: "塔维克", bPhoneNumber: "13800000000", bEmail: "" });
+    c.saveClick();
+    await flush(0);
+    expect(keys().slice(-3)).toEqual(["Capture", "CloseBusinessCard", "ClearScene"]);
+    expect(off).toHaveBeenCalledWith("/card_preview", { arguments: { filePath: "/documents/capture_1.png", cardPersonalInfo: c.cardPersonalInfo } });
+    expect(c.cardPersonalInfo).toBeInstanceOf(CardDetailBean);
+  });
+});
+
+describe("recording", () => {
+  it("a voice recording stops with StopMicRecord and its synthesised preview arrives through OnPreview", async () => {
+    const c = await started(new ShowControllerArgument("NONE"));
+    c.recordVoice(true);
+    const n = keys().length;
+    c.recordBegin();
+    c.recordEnd();
+    expect(since(n)).toEqual(["StartMicRecord", "StopMicRecord"]);
+    player.emit({ key: "OnPreview", value: "/documents/voice_1.mp4" });
+    await flush(200);
+    expect(keys().at(-1)).toBe("ClosePrview");
+    expect(c.state.previewVideoPath).toBe("/documents/voice_1.mp4");
+    expect(c.state.arVideoPath).toBeNull();
+    expect(c.state.snapshotPath).toBe("corvane-talvik/works/a.png");
+    expect(toasts).toContain("合成成功");
+  });
+});
+
+describe("two-person works", () => {
+  it("uploads the user's own video background from a copy, then saves the interactive work and returns it", async () => {
+    const back = vi.spyOn(Nav, "back").mockImplementation(() => {});
+    api.replies.saveInteractionV2 = { code: "00000", data: "i9" };
+    api.replies.getInteractiveDetailV2 = { code: "00000", data: { workId: "w9" } };
+    const c = await started(new ShowControllerArgument("NONE"));
+    const own = scene(-2, "", { myIsPersonalityScene: true, applicableType: "2", resource: "/documents/me.mp4", snapshot: "/documents/me.png" });
+    c.state.selectPropList.push(own, action(3, { name: "拥抱", relationGroup: new ShowPropRelationGroup() }));
+    c.unityAniForDataCallback("corvane-talvik/works/cover.png", "/documents/ani_2.mp4");
+    await flush(400);
+    expect(api.calls.filter((x) => x.name === "uploadFile").map((x) => [x.args[0], (x.args[1] as { name: string }).name]).slice(-3)).toEqual([
+      ["/documents/me.png", "personalPhoto"],
+      ["/documents/me.mp4", "video"],
+      ["/documents/ani_2.mp4", "video"],
+    ]);
+    expect(own.resource).toBe("/documents/me.mp4");
+    const save = api.calls.find((x) => x.name === "saveInteractionV2");
+    expect(save?.args[6]).toBe("0");
+    expect(save?.args[7]).toBe("拥抱");
+    expect(JSON.parse(String(save?.args[1])).bodyFirst.items.find((p: { id: number }) => p.id === -2).resource).toBe("corvane-talvik/works/a.png");
+    expect(api.calls.find((x) => x.name === "getInteractiveDetailV2")?.args).toEqual(["i9"]);
+    expect(back).toHaveBeenCalledWith(expect.objectContaining({ workId: "w9" }));
+  });
+});
+
+describe("route", () => {
+  it("binds the studio and its scene clearer while /show is on the stack", async () => {
+    Nav.reset();
+    Nav.configure({ routes: [{ name: "/home", page: () => null }, ...studioPages], initialRoute: "/home" });
+    void Nav.toNamed("/show", { arguments: new ShowControllerArgument(ShowArgumentType.roleEdit) });
+    await flush(0);
+    const c = ShowController.to;
+    expect(c.state.argument?.type).toBe("ROLE_EDIT");
+    expect(Get.find<UnitySceneClearer>(UnitySceneClearer, "/show")).toBe(c);
+    Nav.back();
+    await flush(0);
+    expect(Get.isRegistered(ShowController)).toBe(false);
+    expect(Get.isRegistered(UnitySceneClearer, "/show")).toBe(false);
   });
 });
