@@ -39,10 +39,13 @@ const textsOf = (events: Frame[]) =>
     .filter((m) => m.contentType === 101)
     .map((m) => m.content);
 
-test("a chat page sends a text to the partner and shows the answer", async ({ page, standIn }) => {
+test("a chat page sends a text to the partner and shows the answer", async ({ page, standIn, consoleErrors }) => {
   const amy = await standIn.createUser({ nickName: "艾米" });
   const bob = await standIn.createUser({ nickName: "鲍勃" });
   const peer = await peerClient(standIn, bob);
+
+  // Sent before the chat opens: it comes with the history.
+  expect((await peer.request("send", { message: { clientMsgID: `e2e-early${Date.now()}`, contentType: 101, content: "早上好", recvID: amy.uid } })).ok).toBe(true);
 
   await page.goto("/e2e/test-harness.html");
   await page.evaluate(() => window.harness.load("chat"));
@@ -55,6 +58,10 @@ test("a chat page sends a text to the partner and shows the answer", async ({ pa
   const chat = page.locator('[data-route="/im_chat_page"]');
   await expect(chat.getByRole("heading", { name: "鲍勃" })).toBeVisible();
 
+  const list = chat.getByRole("list", { name: "聊天消息" });
+  await expect(list.getByText("早上好")).toBeVisible();
+  await expect(chat.getByText("~已经到底啦~")).toBeVisible();
+
   const field = chat.getByPlaceholder("发送消息");
   await field.fill("你好，鲍勃");
   await chat.getByRole("button", { name: "发送" }).click();
@@ -65,8 +72,9 @@ test("a chat page sends a text to the partner and shows the answer", async ({ pa
 
   const answer = await peer.request("send", { message: { clientMsgID: `e2e${Date.now()}`, contentType: 101, content: "收到啦", recvID: amy.uid } });
   expect(answer.ok).toBe(true);
-  const list = chat.getByRole("list", { name: "聊天消息" });
   await expect(list.getByText("收到啦")).toBeVisible();
   await expect(list.getByText("你好，鲍勃")).toBeVisible();
   peer.close();
+  // Chat icons not yet in the asset set are the only 404s allowed.
+  expect(consoleErrors.filter((e) => !/\/assets\/img\/chat\/[a-z_]+\.png/.test(e))).toEqual([]);
 });

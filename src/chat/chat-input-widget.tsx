@@ -77,6 +77,7 @@ export const ChatInputWidget = observer(function ChatInputWidget({
     bar.panelShown(state);
   }, [bar, input, state]);
   const hasText = input.inputText !== "";
+  const shown = hasText && !bar.showVoiceBar;
   const panel =
     state === BottomState.keyboard ? (
       <div className={styles.keyboardBox} />
@@ -126,7 +127,7 @@ export const ChatInputWidget = observer(function ChatInputWidget({
         <button
           type="button"
           className={styles.send}
-          style={{ width: hasText && !bar.showVoiceBar ? 68 : 0, marginLeft: hasText && !bar.showVoiceBar ? 8 : 0, padding: 0 }}
+          style={{ width: shown ? 68 : 0, marginLeft: shown ? 8 : 0, padding: 0, visibility: shown ? "visible" : "hidden" }}
           tabIndex={hasText ? 0 : -1}
           aria-hidden={!hasText}
           disabled={!hasText || bar.showVoiceBar}

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type ReactNode } from "react";
-import type { ChatListController, ChatListFooter } from "./chat-list-controller";
+import { Get } from "../platform/kit";
+import { ChatListController, type ChatListFooter } from "./chat-list-controller";
 import styles from "./chat.module.css";
 
 const FOOTER_TEXT: Record<ChatListFooter, string> = {
@@ -15,7 +16,7 @@ const LOAD_EDGE = 40;
 
 /**
  * The paged message list: newest at the bottom, older pages loaded at the top end. A short list
- * is drawn against the top edge: the filler at the far end takes the free space.
+ * is drawn against the top edge: the filler at the near (bottom) end takes the free space.
  */
 export const ChatListWidget = observer(function ChatListWidget<T>({
   controller,
@@ -27,6 +28,12 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   onTap?: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Registered under its tag while shown; its ready step loads the first page.
+  useEffect(() => {
+    if (Get.isRegistered(ChatListController, controller.tag)) return;
+    Get.put<ChatListController<T>>(controller, { tag: controller.tag, key: ChatListController as never });
+    return () => void Get.delete<ChatListController<T>>(ChatListController as never, controller.tag, { instance: controller });
+  }, [controller]);
   useEffect(() => {
     const el = ref.current;
     controller.scrollElement = el;
@@ -44,6 +51,7 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   const count = controller.items.length;
   return (
     <div ref={ref} className={styles.list} onScroll={onScroll} onClick={onTap} role="list" aria-label="聊天消息">
+      <div className={styles.filler} />
       {Array.from({ length: count }, (_, i) => (
         <div key={rowKey(controller.items, count - 1 - i)} className={styles.row} role="listitem">
           {itemBuilder(i)}
@@ -52,7 +60,6 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
       <div className={styles.footer} role="status" onClick={controller.footer === "failed" ? () => controller.onLoading() : undefined}>
         {FOOTER_TEXT[controller.footer]}
       </div>
-      <div className={styles.filler} />
     </div>
   );
 });
