@@ -216,7 +216,7 @@ export const ShowPage = observer(function ShowPage() {
             top={columnTop}
             friend={
               !sheetOpen && !card ? (
-                <button type="button" className={styles.friend} style={{ right: w(15), top: friendTop }} onClick={() => c.startFriendSexPage()}>
+                <button type="button" className={styles.friend} style={{ right: w(15), top: friendTop }} aria-label="帮ta造形" onClick={() => c.startFriendSexPage()}>
                   <img src={assetUrl("assets/img/icon_show_role.png")} alt="" />
                   <span>{"帮ta\n造形"}</span>
                 </button>
