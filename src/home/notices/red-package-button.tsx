@@ -1,0 +1,14 @@
+import { observer } from "mobx-react-lite";
+import { assetUrl } from "../../ui/widgets/asset-url";
+import type { HomeNotices } from "./home-notices";
+import styles from "./notices.module.css";
+
+/** The red-package picture while notices wait; a tap shows the next one. The home screen rocks and places it. */
+export const RedPackageButton = observer(function RedPackageButton({ notices }: { notices: HomeNotices }) {
+  if (!notices.showRedPackage) return null;
+  return (
+    <button type="button" className={styles.redPackage} aria-label="活动通知" onClick={() => void notices.showNoticeDialog()}>
+      <img src={assetUrl("assets/img/icon_red_package.png")} alt="" />
+    </button>
+  );
+});
