@@ -74,6 +74,18 @@ test("a chat page sends a text to the partner and shows the answer", async ({ pa
   expect(answer.ok).toBe(true);
   await expect(list.getByText("收到啦")).toBeVisible();
   await expect(list.getByText("你好，鲍勃")).toBeVisible();
+
+  // Leaving (once the page may be left) marks the conversation read: the partner gets the receipt.
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => (window.talvikTest as { handleBack(): void }).handleBack());
+        return page.evaluate(() => (window.talvikTest as { routing: { current: string } }).routing.current);
+      },
+      { timeout: 10_000, intervals: [500] },
+    )
+    .toBe("/e2e_start");
+  await expect.poll(() => peer.events.some((e) => e.event === "readReceipt")).toBe(true);
   peer.close();
   // Chat icons not yet in the asset set are the only 404s allowed.
   expect(consoleErrors.filter((e) => !/\/assets\/img\/chat\/[a-z_]+\.png/.test(e))).toEqual([]);

@@ -236,6 +236,7 @@ export class ChatActionLogic extends ChatPart {
       if (at >= 0) list[at] = { ...list[at], isRead: true };
     })();
     message.isRead = true;
+    this.c.tools.readOnPage++;
     const prop = peerAction(this.c.item.parseCustomMessage(index));
     if (prop?.relationId && prop.id !== null && actionIdList().includes(prop.id)) this.actionMessageSubject.next(prop);
   }

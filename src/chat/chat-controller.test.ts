@@ -79,6 +79,19 @@ describe("opening and closing", () => {
     expect(second.messageList).toHaveLength(1);
   });
 
+  it.each([
+    { seen: 1, marked: true },
+    { seen: 0, marked: false },
+  ])("marks the conversation read on leaving when messages were read ($seen)", async ({ seen, marked }) => {
+    const c = openChat();
+    const m = msg();
+    c.item.onNewMessage(m);
+    if (seen) c.action.markC2CMessageAsRead(0, m, true);
+    Get.delete(ChatController);
+    await settle();
+    expect(im.calls.includes("markC2CMessageAsRead")).toBe(marked);
+  });
+
   it("writes the draft on close only when there was one or is one", async () => {
     const c = openChat({ userID: PEER, draftText: "" });
     c.input.setText("ab");

@@ -12,7 +12,7 @@ import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { PermissionUtil } from "../ui/feedback/permission-util";
 import { albumPermission, WXAssetPickerConfig } from "../ui/media/media-picker";
-import { ChatFriendCheck } from "./chat-arguments";
+import { ChatDraftKeeper, ChatFriendCheck } from "./chat-arguments";
 import { ChatPart } from "./chat-part";
 import type { ChatController } from "./chat-controller";
 
@@ -41,6 +41,18 @@ export class ChatToolsLogic extends ChatPart {
   override onReady(): void {
     void this.queryCardInfo();
     void this.getConversationInfo();
+  }
+
+  /** Peer messages read on this page; the conversation is marked read in the SDK on leaving. */
+  readOnPage = 0;
+
+  override onClose(): void {
+    // The conversation list does this when it opened the chat; without it the chat does it itself.
+    if (Get.tryFind(ChatDraftKeeper) || !this.c.isSingleChat) return;
+    if ((this.conversationInfo?.unreadCount ?? 0) === 0 && this.readOnPage === 0) return;
+    getIm()
+      .markC2CMessageAsRead({ messageIDList: [], userID: this.c.userID ?? "" })
+      .catch((e: unknown) => console.warn("conversation not marked read", e));
   }
 
   private get uid(): string {
