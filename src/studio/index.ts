@@ -4,3 +4,4 @@ export { ShowCardLogic, type CardInfoFields } from "./show-card-logic";
 export { ShowArgumentType, ShowButtonStateEntity, ShowConstant, ShowControllerArgument, ShowSheetId } from "./show-constant";
 export { StudioOverlay, StudioSheets, type StudioSheetProps, type StudioPurchaseRequest, type StudioRecommendSelection } from "./studio-sheets";
 export { ShowPage } from "./show-page";
+export { ShowButtons, BRAND_COLOUR } from "./show-buttons";

@@ -9,6 +9,7 @@ import { h, w } from "../ui/units";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { UnityModelHelper, UnityView } from "../unity";
 import { ShowArgumentType, ShowConstant, ShowSheetId, type ShowButtonStateEntity } from "./show-constant";
+import { BRAND_COLOUR, ShowButtons } from "./show-buttons";
 import { ShowController } from "./show-controller";
 import { StudioOverlay, StudioSheets } from "./studio-sheets";
 import styles from "./show-page.module.css";
@@ -262,18 +263,12 @@ export const ShowPage = observer(function ShowPage() {
                 <img src={assetUrl("assets/img/icon_show_delete.png")} alt="" />
                 删除作品
               </button>
-              <button type="button" className={styles.gradient} style={{ width: w(72), height: w(32), borderRadius: w(32) }} onClick={() => c.previewSaveClick()}>
-                下一步
-              </button>
+              {ShowButtons.buildVariationButton("下一步", w(32), () => c.previewSaveClick(), w(72))}
             </div>
           ) : (
             <div className={styles.previewRow} style={{ padding: `0 ${w(30)}px` }}>
-              <button type="button" className={styles.outline} onClick={previewCancel}>
-                取消
-              </button>
-              <button type="button" className={styles.filled} onClick={() => c.previewSaveClick()}>
-                保存
-              </button>
+              {ShowButtons.buildSimpleButton("取消", previewCancel)}
+              {ShowButtons.buildNormalButton("保存", BRAND_COLOUR, h(40), () => c.previewSaveClick(), w(140))}
             </div>
           )
         ) : null}
