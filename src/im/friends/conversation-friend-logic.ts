@@ -1,0 +1,89 @@
+import { makeObservable, observable, observableRef, reaction, runInAction, type IObservableArray } from "mobx";
+import { Api } from "../../core/api/api";
+import { Get, type ControllerClass } from "../../platform/kit";
+import { HomeController } from "../../home/home-controller";
+import { ContactFriendInfo, ContactFriendResult, NewFriendBean, NewFriendResult } from "./friend-models";
+
+/** The home observables the friend lists follow; `tab` is the home controller's once it has one. */
+interface HomeWatch {
+  homeOnTop?: boolean;
+  tab?: number;
+}
+
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.warn("friend reply not readable", error);
+    return fallback;
+  }
+}
+
+/** The friend graph: friends (mutual follows) behind a header entry, and the new followers. */
+export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBase) {
+  abstract class ConversationFriendController extends Base {
+    readonly friendList: IObservableArray<ContactFriendInfo> = observable.array<ContactFriendInfo>([], { deep: false });
+    /** Shared by the contacts and new-followers pages: the same list object. */
+    readonly newFriendList: IObservableArray<NewFriendBean> = observable.array<NewFriendBean>([], { deep: false });
+    friendListRefreshKey: object = {};
+    queryContactListWorker: (() => void) | null = null;
+
+    // Mixin constructors must pass any arguments through.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    constructor(...args: any[]) {
+      super(...args);
+      makeObservable(this, { friendListRefreshKey: observableRef });
+    }
+
+    override onInit(): void {
+      super.onInit();
+      runInAction(() => this.friendList.push(ContactFriendInfo.header()));
+      const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
+      this.queryContactListWorker = reaction(
+        () => [home?.homeOnTop, home?.tab, this.friendListRefreshKey],
+        () => this.queryContactList(),
+      );
+      this.queryContactList();
+    }
+
+    override onClose(): void {
+      this.queryContactListWorker?.();
+      this.queryContactListWorker = null;
+      super.onClose();
+    }
+
+    /** Reads both lists again; each reply is applied when it comes, the last one wins. */
+    queryContactList(): void {
+      Api.queryContactList().callSimple((data) => this.onFriendReply(data));
+      Api.getNewFriendList().callSimple((data) => this.onNewFriendReply(data));
+    }
+
+    private onFriendReply(data: unknown): void {
+      const result = readOr(() => ContactFriendResult.fromJson(data ?? null), null);
+      if (!result || !result.isOk || result.data === null) return;
+      const friends = result.data;
+      runInAction(() => {
+        if (this.friendList.length > 1) this.friendList.splice(1);
+        this.friendList.push(...friends);
+      });
+    }
+
+    private onNewFriendReply(data: unknown): void {
+      const result = readOr(() => NewFriendResult.fromJson(data ?? null), null);
+      // A failed request says nothing about the followers: the badges keep what they showed.
+      if (!result || !result.isOk) return;
+      const list = result.data?.userNewFriendInfoRepList ?? [];
+      runInAction(() => this.newFriendList.replace(list));
+    }
+
+    checkFriend(userID: string | null | undefined): boolean {
+      if (!userID || this.friendList.length === 0) return false;
+      return this.friendList.some((f) => f.toUserId === userID);
+    }
+
+    updateFriendList(): void {
+      runInAction(() => (this.friendListRefreshKey = {}));
+    }
+  }
+  return ConversationFriendController;
+}
