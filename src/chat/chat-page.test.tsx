@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../core/api/api";
+import type { RequestEntity } from "../core/http/request-entity";
+import type { FakeIm } from "../platform/im/fake";
+import { Get, Nav, NavigatorView } from "../platform/kit";
+import { AppLifecycle } from "../platform/kit/lifecycle";
+import { PageVisibility } from "../platform/kit/visibility";
+import { UnityHosts } from "../unity/unity-host";
+import { ChatController } from "./chat-controller";
+import { chatPages } from "./chat-routes";
+import { ME, PEER, RecordingUnity, setUpIm } from "./chat-test-support";
+
+let im: FakeIm;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "setInterval", "clearTimeout", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"] });
+  Nav.reset();
+  ({ im } = await setUpIm());
+  PageVisibility.reset();
+  AppLifecycle.reset("resumed");
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(UnityHosts, "mount").mockImplementation(() => () => {});
+  for (const name of ["queryPropsTypeList", "queryCardDetailByUid", "selectSecondByUid"] as const) {
+    vi.spyOn(Api, name).mockImplementation(() => ({ requestDataMap: async () => Promise.reject(new Error("offline")) }) as unknown as RequestEntity);
+  }
+  Nav.configure({ routes: [{ name: "/home", page: () => <p>home</p> }, ...chatPages], initialRoute: "/home" });
+});
+afterEach(() => {
+  Get.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openChat(): Promise<ChatController> {
+  render(<NavigatorView />);
+  await act(async () => {
+    void Nav.toNamed("/im_chat_page", { arguments: { userID: PEER, showName: "小红", draftText: "" } });
+    await vi.advanceTimersByTimeAsync(50);
+  });
+  return Get.find(ChatController);
+}
+
+describe("chat page", () => {
+  it("sends the typed text and shows it as a row", async () => {
+    await openChat();
+    expect(screen.getByRole("heading", { name: "小红" })).toBeTruthy();
+    const field = screen.getByPlaceholderText("发送消息");
+    await act(async () => {
+      fireEvent.change(field, { target: { value: "晚上好" } });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "发送" }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(im.sent.map((m) => [m.sendID, m.recvID, m.content])).toEqual([[ME, PEER, "晚上好"]]);
+    expect((field as HTMLInputElement).value).toBe("");
+    expect(screen.getByRole("list", { name: "聊天消息" }).textContent).toContain("晚上好");
+  });
+
+  it("the back key waits for the leave gate, then clears the scene and leaves", async () => {
+    const c = await openChat();
+    const unity = new RecordingUnity();
+    c.unityWidgetController = unity;
+    await act(async () => {
+      Nav.handleBack();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(Nav.currentRoute).toBe("/im_chat_page");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+      Nav.handleBack();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(Nav.currentRoute).toBe("/home");
+    expect(unity.keys()[0]).toBe("NormalCamera");
+    expect(Get.isRegistered(ChatController)).toBe(false);
+  });
+
+  it("the not-disturb switch of the more sheet marks the title", async () => {
+    await openChat();
+    expect(screen.queryByAltText("消息免打扰")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "更多" }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("switch", { name: "消息免打扰" }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByAltText("消息免打扰")).toBeTruthy();
+    expect(im.calls).toContain("setConversationRecvMessageOpt");
+  });
+});
