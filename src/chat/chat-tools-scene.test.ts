@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../core/api/api";
+import type { RequestEntity } from "../core/http/request-entity";
+import { CardDetailResult } from "../core/models/card-detail-bean";
+import { SecondResource } from "../core/models/second-resource";
+import type { FakeIm } from "../platform/im/fake";
+import { Get } from "../platform/kit";
+import { GetExtension } from "../ui/feedback/get-extension";
+import { ShowHelper } from "../unity/show-helper";
+import { ActionGrid, ChatActionLogic } from "./chat-action-logic";
+import { RecordingUnity, openChat, setUpIm, settle } from "./chat-test-support";
+
+function answer(name: "selectSecondByUid" | "queryPropsList" | "setFriendRemark", data: unknown): void {
+  vi.spyOn(Api, name).mockImplementation(() => ({ requestDataMap: async () => data }) as unknown as RequestEntity);
+}
+
+let im: FakeIm;
+
+beforeEach(async () => {
+  ({ im } = await setUpIm());
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const name of ["queryPropsTypeList", "queryCardDetailByUid"] as const) {
+    vi.spyOn(Api, name).mockImplementation(() => ({ requestDataMap: async () => Promise.reject(new Error("offline")) }) as unknown as RequestEntity);
+  }
+});
+afterEach(() => {
+  Get.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("business card", () => {
+  it.each([
+    { data: null, dialog: "未设置名片", toast: null, sent: false },
+    { data: { state: "0" }, dialog: null, toast: "正在审核中", sent: false },
+    { data: { state: "2" }, dialog: null, toast: "审核不通过", sent: false },
+    { data: { state: "1" }, dialog: null, toast: null, sent: true },
+    { data: { state: "3" }, dialog: null, toast: null, sent: true },
+  ])("card $data", async ({ data, dialog, toast, sent }) => {
+    const c = openChat();
+    const alert = vi.spyOn(GetExtension, "showAlertDialog").mockResolvedValue();
+    const toasts = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    await c.tools.cardState(CardDetailResult.fromJson({ code: "00000", data }), null);
+    expect(alert.mock.calls.map((a) => a[0])).toEqual(dialog ? [dialog] : []);
+    expect(toasts.mock.calls.map((a) => a[0])).toEqual(toast ? [toast] : []);
+    expect(im.sent.map((m) => m.customElem?.data)).toEqual(sent ? ['{"messageType":2,"messageDes":""}'] : []);
+  });
+});
+
+describe("remark name", () => {
+  it.each([
+    { text: " Peer ", saved: false },
+    { text: "老王 ", saved: true },
+  ])("'$text'", async ({ text, saved }) => {
+    answer("setFriendRemark", { code: "00000" });
+    vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const c = openChat();
+    expect(await c.tools.saveRemark(text)).toBe(saved);
+    expect(vi.mocked(Api.setFriendRemark).mock.calls).toEqual(saved ? [["peer", text.trim()]] : []);
+    expect(c.showName).toBe(saved ? text.trim() : "Peer");
+  });
+});
+
+describe("action grid", () => {
+  it("asks for the pair's two-person actions, caches the first list and checks resources outside the queue", async () => {
+    answer("queryPropsList", { code: "00000", data: [{ id: 1, relationId: "610001" }] });
+    const c = openChat();
+    const unity = new RecordingUnity();
+    c.unityWidgetController = unity;
+    c.action.twoPersonTypeId = 11;
+    c.unity.partnerSex = "2";
+    const grid = new ActionGrid(ChatActionLogic.tabTag(11), null);
+    await c.action.loadData(grid);
+    expect(vi.mocked(Api.queryPropsList).mock.calls[0]).toEqual([11, "4", 100]);
+    expect(grid.items.map((p) => p.id)).toEqual([1]);
+    expect(c.action.actionPropCache.get(11)?.map((p) => p.id)).toEqual([1]);
+    expect(unity.posted.map((p) => JSON.parse(p) as unknown)).toEqual([{ key: "getResHasTypeList", value: "610001", tag: "CHAT_CONTROLLER" }]);
+    expect(c.taskList).toEqual([]);
+    c.action.getResHasTypeListCallback({ "610001": 2048 });
+    expect(grid.items[0].myBytes).toBe(2048);
+  });
+
+  it("another type gives an empty grid without a request", async () => {
+    answer("queryPropsList", { code: "00000", data: [] });
+    const c = openChat();
+    const grid = new ActionGrid(ChatActionLogic.tabTag(99), null);
+    await c.action.loadData(grid);
+    expect(grid.state).toBe("ok");
+    expect(Api.queryPropsList).not.toHaveBeenCalled();
+  });
+});
+
+describe("scene set-up", () => {
+  it("queues both avatars in order and becomes ready when ShowRole goes out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    const config = JSON.stringify({ items: [] });
+    answer("selectSecondByUid", { code: "00000", data: { sex: "2", config } });
+    vi.spyOn(ShowHelper, "achieveDefaultSecond").mockResolvedValue(Object.assign(new SecondResource(), { sex: "1", config }));
+    const c = openChat();
+    vi.spyOn(c, "bulkDownloadPropResource").mockImplementation((props, done) => done(props));
+    vi.spyOn(c, "setMesh").mockImplementation((done, _config, own) => {
+      c.addTask([JSON.stringify({ key: own ? "OwnMesh" : "PartnerMesh", value: "" })]);
+      done();
+    });
+    vi.spyOn(c, "setDress").mockImplementation(() => c.addTask([JSON.stringify({ key: "Dress", value: "" })]));
+    const unity = new RecordingUnity();
+    c.onUnityCreated(unity);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    // The player answers every command.
+    for (let i = 0; i < 20 && c.taskList.length > 0; i++) c.onUnityMessage('{"key":"done","value":"ok"}');
+    expect(unity.keys()).toEqual([
+      "SexSelection",
+      "PartnerMesh",
+      "Dress",
+      "Interaction",
+      "ChatRolePos",
+      "OwnMesh",
+      "ShowRole",
+      "Dress",
+      "IsIntoChatPanel",
+      "ChangeChatIdel",
+    ]);
+    expect(JSON.parse(unity.posted[0])).toEqual({ key: "SexSelection", value: "true" });
+    expect(c.unity.unityReady).toBe(true);
+    expect(c.unity.inChatPanel).toBe(true);
+  });
+});
