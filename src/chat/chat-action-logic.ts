@@ -66,8 +66,7 @@ function selfSex(): string {
 }
 
 function actionIdList(): readonly number[] {
-  const home = Get.tryFind(HomeController) as (HomeController & { actionIdList?: readonly number[] }) | undefined;
-  return home?.actionIdList ?? [];
+  return Get.tryFind(HomeController)?.actionIdList ?? [];
 }
 
 /** The peer's prop id from an action message's payload, or null. */

@@ -10,6 +10,7 @@ import { getCamera } from "../platform/camera";
 import { getIm, type ImConversation } from "../platform/im";
 import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
+import { FriendListRefresher } from "../ui/feedback/follow-hooks";
 import { PermissionUtil } from "../ui/feedback/permission-util";
 import { albumPermission, WXAssetPickerConfig } from "../ui/media/media-picker";
 import { ChatDraftKeeper, ChatFriendCheck } from "./chat-arguments";
@@ -197,8 +198,8 @@ export class ChatToolsLogic extends ChatPart {
     }
     GetExtension.showToast("设置成功");
     this.c.setShowName(mark);
-    const friends = Get.tryFind(ChatFriendCheck) as (ChatFriendCheck & { updateFriendList?: () => void }) | undefined;
-    friends?.updateFriendList?.();
+    // Contacts and search show remarks too.
+    Get.tryFind(FriendListRefresher)?.updateFriendList();
     return true;
   }
 

@@ -5,6 +5,7 @@ import { CardDetailResult } from "../core/models/card-detail-bean";
 import { SecondResource } from "../core/models/second-resource";
 import type { FakeIm } from "../platform/im/fake";
 import { Get } from "../platform/kit";
+import { FriendListRefresher } from "../ui/feedback/follow-hooks";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { ShowHelper } from "../unity/show-helper";
 import { ActionGrid, ChatActionLogic } from "./chat-action-logic";
@@ -55,8 +56,11 @@ describe("remark name", () => {
   ])("'$text'", async ({ text, saved }) => {
     answer("setFriendRemark", { code: "00000" });
     vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const refresher = { updateFriendList: vi.fn() };
+    Get.put<FriendListRefresher>(refresher, { key: FriendListRefresher });
     const c = openChat();
     expect(await c.tools.saveRemark(text)).toBe(saved);
+    expect(refresher.updateFriendList).toHaveBeenCalledTimes(saved ? 1 : 0);
     expect(vi.mocked(Api.setFriendRemark).mock.calls).toEqual(saved ? [["peer", text.trim()]] : []);
     expect(c.showName).toBe(saved ? text.trim() : "Peer");
   });
