@@ -4,13 +4,14 @@ import { bootPages } from "../account/boot-routes";
 import { socialPages } from "../social/social-routes";
 import { chatPages } from "../chat/chat-routes";
 import { studioPages } from "../studio/studio-routes";
+import { homeSidePages } from "../home/side-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
  */
 function buildRoutes(): GetPage[] {
-  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages];
+  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...homeSidePages];
 }
 
 let table: GetPage[] | undefined;

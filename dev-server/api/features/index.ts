@@ -13,3 +13,4 @@ export * as message from "./message.ts";
 export * as props from "./props.ts";
 export * as chat from "./chat.ts";
 export * as search from "./search.ts";
+export * as points from "./points.ts";

@@ -1,0 +1,183 @@
+// Points: the seven-day sign-in, the activity notices and tasks, rewards, the balance and its records.
+// Each user's sign-ins and records are their own; days are Shanghai calendar days.
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { fail, InputError, ok, readBody } from "../envelope.ts";
+
+const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
+const START_BALANCE = 100;
+const MAX_PAGE_SIZE = 100;
+const DAY_MS = 86_400_000;
+const SHANGHAI_MS = 8 * 3_600_000;
+
+const two = (n: number) => String(n).padStart(2, "0");
+/** Shanghai wall-clock "yyyy-MM-dd HH:mm:ss". */
+function shanghai(ms: number): string {
+  const d = new Date(ms + SHANGHAI_MS);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+const dayNumber = (ms: number) => Math.floor((ms + SHANGHAI_MS) / DAY_MS);
+
+const NOTICES = [
+  { activityEn: "task_signin", activityName: "每日签到", activityType: "notice", summary: "每天签到领积分" },
+  {
+    activityEn: "weekend_dress",
+    activityName: "周末换装大赛",
+    activityType: "notice",
+    activityImg: "corvane-talvik/activity/weekend_dress.png",
+    url: "https://share.localhost/activity/weekend_dress.html",
+    summary: "换上新装，赢限量装扮",
+  },
+];
+
+const DAY_TASKS = [
+  { activityEn: "task_signin", activityName: "每日签到", maxNum: 1 },
+  { activityEn: "task_day_works", activityName: "每日发布作品", maxNum: 1 },
+  { activityEn: "task_share_works", activityName: "分享作品", maxNum: 3 },
+  { activityEn: "task_perfect_userinfo", activityName: "完善个人资料", maxNum: 0 },
+];
+
+const HOST_TASKS = [
+  { activityEn: "face_help", activityName: "邀请好友#创建形象", activityType: "host", strategyGroup: "face_helpta", maxNum: 3 },
+  {
+    activityEn: "share_weekend",
+    activityName: "分享活动得积分",
+    activityType: "host",
+    strategyGroup: "share_activity",
+    extendList: [
+      { k: "title", v: "周末换装大赛" },
+      { k: "url", v: "https://share.localhost/activity/weekend_dress.html" },
+    ],
+  },
+];
+
+function createTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS sign_ins (uid TEXT NOT NULL, day INTEGER NOT NULL, PRIMARY KEY (uid, day));
+    CREATE TABLE IF NOT EXISTS integral_records (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL,
+      type TEXT NOT NULL CHECK (type IN ('1', '3')),
+      amount INTEGER NOT NULL,
+      target_name TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS integral_records_uid ON integral_records (uid, created_at);
+    CREATE TABLE IF NOT EXISTS activity_rewards (uid TEXT NOT NULL, activity_en TEXT NOT NULL, PRIMARY KEY (uid, activity_en));
+  `);
+}
+
+function balance(ctx: ServerContext, uid: string): number {
+  const row = ctx.db.get<{ total: number | null }>(
+    "SELECT SUM(CASE WHEN type = '1' THEN amount ELSE -amount END) AS total FROM integral_records WHERE uid = ?",
+    [uid],
+  );
+  return START_BALANCE + (row?.total ?? 0);
+}
+
+/** The seven-day window: the current streak's days, today at its place. */
+function sevenDays(ctx: ServerContext, uid: string, now: number) {
+  const today = dayNumber(now);
+  const signed = new Set(
+    ctx.db.all<{ day: number }>("SELECT day FROM sign_ins WHERE uid = ? AND day > ?", [uid, today - 7]).map((r) => r.day),
+  );
+  // The streak ending yesterday (or today) decides where today sits in the window.
+  let streak = 0;
+  while (signed.has(today - 1 - streak) && streak < 6) streak += 1;
+  const first = today - streak;
+  return SIGN_POINTS.map((points, i) => ({
+    current: first + i === today,
+    dateTime: shanghai((first + i) * DAY_MS - SHANGHAI_MS).slice(0, 10),
+    integralCount: points,
+    signed: signed.has(first + i),
+    step: i + 1,
+  }));
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createTables(ctx);
+
+  app.get("/portal/activity/notice", (c) => ok(c, NOTICES));
+
+  app.get("/portal/signin/sevenday", (c) => ok(c, sevenDays(ctx, c.get("uid"), Date.now())));
+
+  app.get("/portal/signin/dosign", (c) => {
+    const uid = c.get("uid");
+    const now = Date.now();
+    const days = sevenDays(ctx, uid, now);
+    const today = days.find((d) => d.current);
+    if (!today || today.signed) return fail(c, "今天已经签到过了");
+    ctx.db.transaction(() => {
+      ctx.db.run("INSERT INTO sign_ins (uid, day) VALUES (?, ?)", [uid, dayNumber(now)]);
+      ctx.db.run("INSERT INTO integral_records (uid, type, amount, target_name, created_at) VALUES (?, '1', ?, ?, ?)", [
+        uid,
+        today.integralCount,
+        "每日签到",
+        now,
+      ]);
+    });
+    return ok(c, "签到成功");
+  });
+
+  app.get("/portal/activity/getByActivityType/:type", (c) => {
+    const uid = c.get("uid");
+    const type = c.req.param("type");
+    if (type === "daytask") {
+      const signedToday = sevenDays(ctx, uid, Date.now()).some((d) => d.current && d.signed);
+      return ok(
+        c,
+        DAY_TASKS.map((t) => {
+          const done = t.activityEn === "task_signin" && signedToday;
+          return { ...t, complete: done, completeNum: done ? 1 : 0, haved: done };
+        }),
+      );
+    }
+    if (type === "hosttask") {
+      const rewarded = new Set(ctx.db.all<{ activity_en: string }>("SELECT activity_en FROM activity_rewards WHERE uid = ?", [uid]).map((r) => r.activity_en));
+      return ok(
+        c,
+        HOST_TASKS.map((t) => ({ ...t, details: [], complete: false, haved: rewarded.has(t.activityEn) })),
+      );
+    }
+    throw new InputError(`未知的活动类型 ${type}`);
+  });
+
+  app.post("/portal/activity/getActivityReward", async (c) => {
+    const { activityEn } = await readBody(c, { activityEn: "text" });
+    const task = HOST_TASKS.find((t) => t.activityEn === activityEn);
+    if (!task) throw new InputError("活动不存在");
+    return fail(c, "任务尚未完成");
+  });
+
+  app.get("/portal/payment/integral/query", (c) => ok(c, { integralCount: balance(ctx, c.get("uid")) }));
+
+  app.post("/portal/appOrderPayment/queryIntegralList", async (c) => {
+    const body = await readBody(c, { pageNum: "int", pageSize: "int", beginTime: "text?", endTime: "text?", type: "text?" });
+    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
+    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    if (body.type != null && body.type !== "1" && body.type !== "3") throw new InputError("参数 type 只能是1或3");
+    const rows = ctx.db.all<{ id: number; type: string; amount: number; target_name: string; created_at: number }>(
+      "SELECT * FROM integral_records WHERE uid = ? ORDER BY created_at DESC, id DESC",
+      [c.get("uid")],
+    );
+    const picked = rows.filter((r) => {
+      const at = shanghai(r.created_at);
+      if (body.type && r.type !== body.type) return false;
+      if (body.beginTime && at < body.beginTime) return false;
+      if (body.endTime && at > body.endTime) return false;
+      return true;
+    });
+    const page = picked.slice((body.pageNum - 1) * body.pageSize, body.pageNum * body.pageSize);
+    return ok(
+      c,
+      page.map((r) => ({
+        id: String(r.id),
+        createTime: shanghai(r.created_at),
+        integralCount: r.amount,
+        targetName: r.target_name,
+        type: r.type,
+        userId: c.get("uid"),
+      })),
+    );
+  });
+}

@@ -1,0 +1,13 @@
+import { createElement } from "react";
+import { AppRoutes } from "../core/routes/app-routes";
+import { Get, type GetPage } from "../platform/kit";
+import { RecordController } from "./points/record-controller";
+import { RecordPage } from "./points/record-page";
+import { TaskController } from "./points/task-controller";
+import { TaskPage } from "./points/task-page";
+
+/** The points pages; each binding's controller leaves with its route. */
+export const homeSidePages: GetPage[] = [
+  { name: AppRoutes.coinTask, page: () => createElement(TaskPage), binding: () => void Get.put(new TaskController()) },
+  { name: AppRoutes.coinRecord, page: () => createElement(RecordPage), binding: () => void Get.put(new RecordController()) },
+];
