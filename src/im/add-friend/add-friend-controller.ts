@@ -1,0 +1,30 @@
+import { AppRoutes } from "../../core/routes/app-routes";
+import { AppProfile } from "../../core/state/app-profile";
+import { Controller, Nav } from "../../platform/kit";
+import { ItemBottomSheetUtil, ItemBottomSheetUtilBean } from "../../ui/feedback/sheets";
+import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
+
+/** The ways to find or invite a friend, with the user's own account number. */
+export class AddFriendController extends Controller {
+  /** Read once; not refreshed while the page is open. */
+  readonly myAccountNo: string = AppProfile.instance.getUserInfo()?.talvikNo ?? "";
+
+  startSearchFriendPage(): void {
+    void Nav.toNamed(AppRoutes.imAddFriendSearchPage);
+  }
+
+  startScanPage(): void {
+    void Nav.toNamed(AppRoutes.imScanQrcodePage);
+  }
+
+  startQrCodePage(): void {
+    void Nav.toNamed(AppRoutes.qrcodeCreatePage);
+  }
+
+  inviteFriends(): void {
+    void ItemBottomSheetUtil.showBottomSheet([
+      new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx.png", "微信", () => WxPlatformUtil.inviteFriend({ scene: "chat" })),
+      new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx_friend.png", "朋友圈", () => WxPlatformUtil.inviteFriend({ scene: "moments" })),
+    ]);
+  }
+}
