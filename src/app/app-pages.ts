@@ -4,14 +4,18 @@ import { bootPages } from "../account/boot-routes";
 import { socialPages } from "../social/social-routes";
 import { chatPages } from "../chat/chat-routes";
 import { studioPages } from "../studio/studio-routes";
+import { imPages } from "../im/im-routes";
 import { homeSidePages } from "../home/side-routes";
+import { imSearchPages } from "../im/search-routes";
+import { homePages } from "../home/home-routes";
+import { worksPages } from "../works/works-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
  */
 function buildRoutes(): GetPage[] {
-  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...homeSidePages];
+  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages];
 }
 
 let table: GetPage[] | undefined;
