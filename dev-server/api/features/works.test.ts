@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localFetch } from "../../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { makeUser } from "../../test-support/users.ts";
+
+let standIn: TestStandIn;
+let token: string;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  token = (await makeUser(standIn)).token;
+});
+afterAll(() => standIn.close());
+
+async function call(method: string, path: string, body?: unknown) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
+    method,
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: string; message: string; data: unknown };
+}
+
+async function likeState(id: string) {
+  const detail = (await call("GET", `/portal/works/detail/${id}`)).data as { likeCount: number; collectCount: number };
+  const likes = (await call("POST", "/portal/likes/selectUserLikeList", { pageNum: 1, pageSize: 100 })).data as { id: string }[];
+  const collects = (await call("POST", "/portal/user/collect/list", { pageNum: 1, pageSize: 100 })).data as { id: string }[];
+  return { ...detail, liked: likes.some((w) => w.id === id), collected: collects.some((w) => w.id === id) };
+}
+
+describe("likes and collects of a work", () => {
+  it("keeps one mark per user and the counter in step, also when repeated", async () => {
+    const before = await likeState("w0005");
+    const like = { likeType: 1, targetId: "w0005", userId: "u", targetType: "1" };
+    expect((await call("POST", "/portal/likes/save", like)).code).toBe("00000");
+    expect((await call("POST", "/portal/likes/save", like)).code).toBe("00000");
+    expect((await call("POST", "/portal/user/collect/add", { type: "1", workId: "w0005" })).code).toBe("00000");
+    expect(await likeState("w0005")).toMatchObject({ liked: true, collected: true, likeCount: before.likeCount + 1, collectCount: before.collectCount + 1 });
+
+    await call("POST", "/portal/likes/save", { ...like, likeType: 0 });
+    await call("DELETE", "/portal/user/collect/w0005/1");
+    expect(await likeState("w0005")).toMatchObject({ liked: false, collected: false, likeCount: before.likeCount, collectCount: before.collectCount });
+  });
+
+  it.each([
+    ["an unknown work", "POST", "/portal/likes/save", { likeType: 1, targetId: "nope", targetType: "1" }, "A0404"],
+    ["a bad like type", "POST", "/portal/likes/save", { likeType: 3, targetId: "w0005", targetType: "1" }, "A0400"],
+    ["an id with a path in it", "POST", "/portal/user/collect/add", { type: "1", workId: "../w0005" }, "A0400"],
+    ["another user's work", "DELETE", "/portal/works/w0006", undefined, "A0403"],
+  ])("refuses %s", async (_what, method, path, body, code) => {
+    const reply = await call(method, path, body);
+    expect(reply.code).toBe(code);
+  });
+});
