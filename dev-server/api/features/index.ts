@@ -15,3 +15,4 @@ export * as chat from "./chat.ts";
 export * as search from "./search.ts";
 export * as points from "./points.ts";
 export * as works from "./works.ts";
+export * as home from "./home.ts";

@@ -1,0 +1,187 @@
+// The home screen: the square's follow feed, the mine tab's works grids and its counters.
+import type { Context } from "hono";
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { seedTime, seedUsers } from "../../db/seed.ts";
+import { workJson, type WorkRow } from "./square.ts";
+
+const MAX_PAGE_SIZE = 100;
+/** New fans are those of the last day. */
+const NEW_FAN_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+function createTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS user_follows (
+      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      to_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, to_uid)
+    );
+    CREATE INDEX IF NOT EXISTS user_follows_to ON user_follows (to_uid);
+    CREATE TABLE IF NOT EXISTS work_likes (
+      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      works_id TEXT NOT NULL REFERENCES works(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, works_id)
+    );
+    CREATE TABLE IF NOT EXISTS work_collects (
+      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      works_id TEXT NOT NULL REFERENCES works(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, works_id)
+    );
+  `);
+}
+
+/** The demo users follow each other in a ring and like a few works. */
+function seed(ctx: ServerContext): void {
+  ctx.db.transaction(() => {
+    seedUsers.forEach((user, i) => {
+      const next = seedUsers[(i + 1) % seedUsers.length];
+      ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [user.uid, next.uid, seedTime - i * 3_600_000]);
+      for (let k = 1; k <= 3; k++) {
+        const id = `w${String(i * 3 + k).padStart(4, "0")}`;
+        ctx.db.run("INSERT OR IGNORE INTO work_likes (uid, works_id, created_at) SELECT ?, id, ? FROM works WHERE id = ?", [user.uid, seedTime - k * 60_000, id]);
+      }
+      const collected = `w${String(20 + i).padStart(4, "0")}`;
+      ctx.db.run("INSERT OR IGNORE INTO work_collects (uid, works_id, created_at) SELECT ?, id, ? FROM works WHERE id = ?", [user.uid, seedTime, collected]);
+    });
+  });
+}
+
+async function readPage(c: Context): Promise<{ limit: number; offset: number }> {
+  const body = await readBody(c, { pageNum: "int", pageSize: "int" });
+  if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
+  if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+  return { limit: body.pageSize, offset: (body.pageNum - 1) * body.pageSize };
+}
+
+function hasTable(ctx: ServerContext, name: string): boolean {
+  return !!ctx.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+}
+
+function count(ctx: ServerContext, sql: string, params: (string | number)[]): number {
+  return ctx.db.get<{ n: number | null }>(sql, params)?.n ?? 0;
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createTables(ctx);
+  seed(ctx);
+
+  const joined = `SELECT w.*, u.nick_name AS nick_name, u.face AS face FROM works w JOIN users u ON u.uid = w.user_id`;
+
+  /** Works of the people the user follows, newest first. */
+  app.post("/portal/space/followList", async (c) => {
+    const { limit, offset } = await readPage(c);
+    const rows = ctx.db.all<WorkRow>(
+      `${joined} WHERE w.user_id IN (SELECT to_uid FROM user_follows WHERE uid = ?)
+        ORDER BY w.created_at DESC, w.id LIMIT ? OFFSET ?`,
+      [c.get("uid"), limit, offset],
+    );
+    return ok(
+      c,
+      rows.map((r) => ({ ...workJson(r), subscribeFlag: true, source: "1" })),
+    );
+  });
+
+  /** The user's own works: published ones, then those the studio saved and review still holds. */
+  app.post("/portal/works/appMyWorks", async (c) => {
+    const { limit, offset } = await readPage(c);
+    const uid = c.get("uid");
+    const published = ctx.db.all<WorkRow>(`${joined} WHERE w.user_id = ?`, [uid]).map((r) => ({ ...workJson(r), state: "5" }));
+    const saved = hasTable(ctx, "studio_works")
+      ? ctx.db
+          .all<{ id: string; type: string; resource: string; snapshot: string; created_at: number }>(
+            "SELECT id, type, resource, snapshot, created_at FROM studio_works WHERE uid = ?",
+            [uid],
+          )
+          .map((r) => ({ id: r.id, userId: uid, type: r.type, resource: r.resource, snapshot: r.snapshot, likeCount: 0, collectCount: 0, state: "3", createdAt: r.created_at }))
+      : [];
+    const all = [
+      ...saved,
+      ...published.map((w) => ({ ...w, createdAt: Date.parse(w.createTime.replace(" ", "T") + "Z") })),
+    ].sort((a, b) => b.createdAt - a.createdAt || a.id.localeCompare(b.id));
+    return ok(
+      c,
+      all.slice(offset, offset + limit).map(({ createdAt: _createdAt, ...w }) => w),
+    );
+  });
+
+  const markedList = (table: "work_likes" | "work_collects", flag: "likeFlag" | "collectFlag") =>
+    app.post(table === "work_likes" ? "/portal/likes/selectUserLikeList" : "/portal/user/collect/list", async (c) => {
+      const { limit, offset } = await readPage(c);
+      const rows = ctx.db.all<WorkRow>(
+        `${joined} JOIN ${table} m ON m.works_id = w.id WHERE m.uid = ? ORDER BY m.created_at DESC, w.id LIMIT ? OFFSET ?`,
+        [c.get("uid"), limit, offset],
+      );
+      return ok(
+        c,
+        rows.map((r) => ({ ...workJson(r), [flag]: true, state: "5" })),
+      );
+    });
+  markedList("work_likes", "likeFlag");
+  markedList("work_collects", "collectFlag");
+
+  /** The four sub-tab totals, as texts. */
+  app.post("/portal/recommendedWorks/nums", (c) => {
+    const uid = c.get("uid");
+    const own = count(ctx, "SELECT COUNT(*) AS n FROM works WHERE user_id = ?", [uid]);
+    const saved = hasTable(ctx, "studio_works") ? count(ctx, "SELECT COUNT(*) AS n FROM studio_works WHERE uid = ?", [uid]) : 0;
+    return ok(c, {
+      worksNum: String(own + saved),
+      likesNum: String(count(ctx, "SELECT COUNT(*) AS n FROM work_likes WHERE uid = ?", [uid])),
+      collectNum: String(count(ctx, "SELECT COUNT(*) AS n FROM work_collects WHERE uid = ?", [uid])),
+      interactionNum: "0",
+    });
+  });
+
+  /** Likes received, follows, fans and the two badge figures of the signed-in user. */
+  app.post("/portal/user/userNonstatic/queryNonstaticCount", async (c) => {
+    const body = await readBody(c, { uid: "text" });
+    const uid = c.get("uid");
+    // Only the signed-in user's own figures.
+    if (body.uid !== uid) return fail(c, "无权查看该用户的数据", "A0301");
+    const unread = hasTable(ctx, "messages") ? count(ctx, "SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND is_read = 0", [uid]) : 0;
+    return ok(c, {
+      fansCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE to_uid = ?", [uid])),
+      followCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE uid = ?", [uid])),
+      likeCount: String(count(ctx, "SELECT SUM(like_count) AS n FROM works WHERE user_id = ?", [uid])),
+      incrFansCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE to_uid = ? AND created_at > ?", [uid, Date.now() - NEW_FAN_WINDOW_MS])),
+      unreadMessageCount: String(unread),
+    });
+  });
+
+  /** The default model's detail; the demo models have no made-face file. */
+  app.get("/portal/user/model/detail", (c) => {
+    const uid = c.get("uid");
+    const row = hasTable(ctx, "user_models")
+      ? ctx.db.get<{ id: number; sex: string; original_snapshot: string | null; original_model: string | null }>(
+          "SELECT id, sex, original_snapshot, original_model FROM user_models WHERE uid = ? ORDER BY as_default = '1' DESC, id LIMIT 1",
+          [uid],
+        )
+      : undefined;
+    if (!row) return ok(c, null);
+    return ok(c, { id: String(row.id), uid, sex: row.sex, originalSnapshot: row.original_snapshot, originalModel: row.original_model, madeFace: null });
+  });
+
+  // Test surface: follow, like and collect on a user's behalf.
+  if (ctx.testMode) {
+    app.post("/__stand-in/home/relations", async (c) => {
+      const body = await readBody(c, { uid: "text", follows: "list?", followers: "list?", likes: "list?", collects: "list?" });
+      const texts = (v: unknown[] | null | undefined, what: string) =>
+        (v ?? []).map((x) => {
+          if (typeof x !== "string") throw new InputError(`参数 ${what} 应为文本列表`);
+          return x;
+        });
+      const now = Date.now();
+      ctx.db.transaction(() => {
+        for (const to of texts(body.follows, "follows")) ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [body.uid, to, now]);
+        for (const from of texts(body.followers, "followers")) ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [from, body.uid, now]);
+        for (const id of texts(body.likes, "likes")) ctx.db.run("INSERT OR IGNORE INTO work_likes (uid, works_id, created_at) VALUES (?, ?, ?)", [body.uid, id, now]);
+        for (const id of texts(body.collects, "collects")) ctx.db.run("INSERT OR IGNORE INTO work_collects (uid, works_id, created_at) VALUES (?, ?, ?)", [body.uid, id, now]);
+      });
+      return ok(c);
+    });
+  }
+}
