@@ -29,5 +29,21 @@ export function createBaseSchema(db: StandInDb): void {
       used INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, type);
+    -- Works are shared by several features (square, home, works, share), so the table is made here,
+    -- before any of them registers.
+    CREATE TABLE IF NOT EXISTS works (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      type TEXT NOT NULL,
+      resource TEXT NOT NULL,
+      snapshot TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      explain TEXT NOT NULL DEFAULT '',
+      like_count INTEGER NOT NULL DEFAULT 0,
+      collect_count INTEGER NOT NULL DEFAULT 0,
+      recommended INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS works_recommended ON works (recommended, created_at);
   `);
 }
