@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { Api } from "../../core/api/api";
 import { HttpEngine } from "../../core/http/http-engine";
-import { ProfileStub, registerProfile, startWireServer, useBaseUrl, type WireServer } from "../../core/http/test-support";
+import { ProfileStub, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../../core/http/test-support";
 import { UserInfo } from "../../core/models/user-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { setDevice } from "../../platform/device";
@@ -51,7 +51,7 @@ export async function searchWorld(server?: WireServer): Promise<SearchWorld> {
   Get.reset();
   Nav.reset();
   HttpEngine.resetForTests();
-  if (server) useBaseUrl(server.url);
+  if (server) pointBuildersAt(server.url);
   const profile = new SignedInProfile();
   profile.uid = ME;
   registerProfile(profile);
