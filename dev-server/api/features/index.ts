@@ -16,3 +16,4 @@ export * as search from "./search.ts";
 export * as points from "./points.ts";
 export * as works from "./works.ts";
 export * as home from "./home.ts";
+export * as friends from "./friends.ts";

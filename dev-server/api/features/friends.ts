@@ -1,0 +1,139 @@
+// Friends are mutual follows: the contacts list, new followers (who follow me and I not them),
+// following, unfollowing and removing a fan. Remark names live in the chat feature's table.
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { seedTime } from "../../db/seed.ts";
+
+const MAX_PAGE_SIZE = 200;
+
+function createTables(ctx: ServerContext): void {
+  // Same table as the home screen's follow counters; whichever feature starts first makes it.
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS user_follows (
+      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      to_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, to_uid)
+    );
+    CREATE INDEX IF NOT EXISTS user_follows_to ON user_follows (to_uid);
+  `);
+}
+
+/** Two mutual pairs among the demo users; with the ring of follows this leaves new followers too. */
+function seed(ctx: ServerContext): void {
+  const back: [string, string][] = [
+    ["10002", "10001"],
+    ["10004", "10003"],
+  ];
+  for (const [uid, to] of back) {
+    ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE uid = ?) AND EXISTS (SELECT 1 FROM users WHERE uid = ?)", [
+      uid,
+      to,
+      seedTime + 3_600_000,
+      uid,
+      to,
+    ]);
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+function timeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function hasRemarks(ctx: ServerContext): boolean {
+  return !!ctx.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'friend_remarks'", []);
+}
+
+function userExists(ctx: ServerContext, uid: string): boolean {
+  return !!ctx.db.get("SELECT 1 AS x FROM users WHERE uid = ?", [uid]);
+}
+
+interface FriendRow {
+  uid: string;
+  nick_name: string | null;
+  face: string | null;
+  since: number;
+  remark: string | null;
+}
+
+interface FollowerRow {
+  uid: string;
+  nick_name: string | null;
+  face: string | null;
+  created_at: number;
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createTables(ctx);
+  seed(ctx);
+
+  app.post("/portal/userFollow/getUserFriendList", async (c) => {
+    const body = await readBody(c, { pageNum: "int", pageSize: "int" });
+    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
+    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const me = c.get("uid");
+    const remark = hasRemarks(ctx) ? "(SELECT remark FROM friend_remarks r WHERE r.uid = ? AND r.to_uid = u.uid)" : "NULL";
+    const rows = ctx.db.all<FriendRow>(
+      `SELECT u.uid, u.nick_name, u.face, MAX(mine.created_at, theirs.created_at) AS since, ${remark} AS remark
+       FROM user_follows mine
+       JOIN user_follows theirs ON theirs.uid = mine.to_uid AND theirs.to_uid = mine.uid
+       JOIN users u ON u.uid = mine.to_uid
+       WHERE mine.uid = ?
+       ORDER BY since DESC, u.uid
+       LIMIT ? OFFSET ?`,
+      [...(hasRemarks(ctx) ? [me] : []), me, body.pageSize, (body.pageNum - 1) * body.pageSize],
+    );
+    return ok(
+      c,
+      rows.map((r) => ({
+        createTime: timeText(r.since),
+        relationType: "2",
+        toFace: r.face,
+        toNickName: r.nick_name,
+        toUserId: r.uid,
+        toMark: r.remark,
+      })),
+    );
+  });
+
+  app.post("/portal/getNewFriendList", (c) => {
+    const me = c.get("uid");
+    const rows = ctx.db.all<FollowerRow>(
+      `SELECT u.uid, u.nick_name, u.face, f.created_at
+       FROM user_follows f JOIN users u ON u.uid = f.uid
+       WHERE f.to_uid = ? AND NOT EXISTS (SELECT 1 FROM user_follows back WHERE back.uid = ? AND back.to_uid = f.uid)
+       ORDER BY f.created_at DESC, u.uid`,
+      [me, me],
+    );
+    return ok(c, {
+      total: rows.length,
+      userNewFriendInfoRepList: rows.map((r) => ({ createTime: timeText(r.created_at), relationType: "1", face: r.face, nickName: r.nick_name, userId: r.uid })),
+    });
+  });
+
+  app.post("/portal/saveFollow", async (c) => {
+    const { uid } = await readBody(c, { uid: "text" });
+    const me = c.get("uid");
+    if (uid === me) return fail(c, "不能关注自己");
+    if (!userExists(ctx, uid)) return fail(c, "用户不存在");
+    ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [me, uid, Date.now()]);
+    return ok(c, null);
+  });
+
+  app.post("/portal/removeFollow", async (c) => {
+    const { uid } = await readBody(c, { uid: "text" });
+    if (uid === "") return fail(c, "uid 不能为空");
+    ctx.db.run("DELETE FROM user_follows WHERE uid = ? AND to_uid = ?", [c.get("uid"), uid]);
+    return ok(c, null);
+  });
+
+  app.post("/portal/removeFans", async (c) => {
+    const { uid } = await readBody(c, { uid: "text" });
+    if (uid === "") return fail(c, "uid 不能为空");
+    ctx.db.run("DELETE FROM user_follows WHERE uid = ? AND to_uid = ?", [uid, c.get("uid")]);
+    return ok(c, null);
+  });
+}
