@@ -162,15 +162,16 @@ export class VideoPlayerLogic {
     if (this.isSquare && !this.squareShowsPage()) return;
     this.removePause?.();
     this.removePause = null;
+    // The flag goes first: a player reports its start to the listeners synchronously.
     if (this.playable && !this.playing) {
-      p.start();
       this.playing = true;
+      p.start();
       if (seekToStart) p.seekTo(0);
     } else if (!this.playable && !this.playing && !this.removeStart) {
       this.removeStart = p.addListener(() => {
         if (this.playable && !this.playing) {
-          p.start();
           this.playing = true;
+          p.start();
         }
       });
     }
@@ -182,13 +183,13 @@ export class VideoPlayerLogic {
     this.removeStart?.();
     this.removeStart = null;
     if (this.playable && this.playing) {
-      p.pause();
       this.playing = false;
+      p.pause();
     } else if (!this.playable && this.playing && !this.removePause) {
       this.removePause = p.addListener(() => {
         if (this.playable && this.playing) {
-          p.pause();
           this.playing = false;
+          p.pause();
         }
       });
     }
