@@ -1,0 +1,87 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, type ReactNode } from "react";
+import { UmengService } from "../core/services/umeng-service";
+import { Get, useController, usePageVisible } from "../platform/kit";
+import { WillPopScopeWidget } from "../ui/scaffold/scaffold";
+import { assetUrl } from "../ui/widgets/asset-url";
+import { CustomBottomNavigationBar, CustomBottomNavigationBarItem } from "../ui/widgets/bottom-navigation-bar";
+import { HomeController } from "./home-controller";
+import { RedPackageButton } from "./notices/red-package-button";
+import { TabMineWidget } from "./mine/tab-mine-widget";
+import { TabSquareWidget } from "./square/tab-square-widget";
+import { AnimationRedPackageWidget, AnimationRefreshWidget } from "./widgets/animations";
+import styles from "./home.module.css";
+
+/** The chat tab's page; the conversation list registers it when it is built. */
+let conversationPage: (() => ReactNode) | null = null;
+
+export function setConversationPage(page: (() => ReactNode) | null): void {
+  conversationPage = page;
+}
+
+function icon(path: string) {
+  return <img className={styles.navIcon} src={assetUrl(path)} alt="" />;
+}
+
+function buildItems(spaceRefreshing: boolean): CustomBottomNavigationBarItem[] {
+  return [
+    new CustomBottomNavigationBarItem({ label: "社交", activeIcon: icon("assets/img/icon_chat_select.png"), icon: icon("assets/img/icon_chat_normal.png") }),
+    new CustomBottomNavigationBarItem({ label: "创作", icon: icon("assets/img/icon_room_normal.png") }),
+    new CustomBottomNavigationBarItem({
+      label: "空间",
+      activeIcon: icon("assets/img/icon_space_select.png"),
+      icon: icon("assets/img/icon_space_normal.png"),
+      replacement: <AnimationRefreshWidget />,
+      refresh: spaceRefreshing,
+    }),
+    new CustomBottomNavigationBarItem({ label: "我的", activeIcon: icon("assets/img/icon_mine_select.png"), icon: icon("assets/img/icon_mine_normal.png") }),
+  ];
+}
+
+/** Reports analytics page start and end for one home page as it becomes shown and hidden. */
+function HomeTabPage({ name, shown, children }: { name: string; shown: boolean; children: ReactNode }) {
+  const pageVisible = usePageVisible();
+  const active = pageVisible && shown;
+  useEffect(() => {
+    if (!active) return;
+    Get.tryFind(UmengService)?.onLifecycleEvent("active", name);
+    return () => Get.tryFind(UmengService)?.onLifecycleEvent("inactive", name);
+  }, [active, name]);
+  return (
+    <div className={`${styles.page} ${shown ? "" : styles.hidden}`} inert={!shown} aria-hidden={!shown} data-home-page={name}>
+      {children}
+    </div>
+  );
+}
+
+export const HomePage = observer(function HomePage() {
+  const c = useController(HomeController);
+  const page = c.pageController.page;
+  const bodies: ReactNode[] = [conversationPage ? conversationPage() : <div className={styles.emptyTab} />, <TabSquareWidget />, <TabMineWidget />];
+  return (
+    <WillPopScopeWidget>
+      <div className={styles.root}>
+        <div className={styles.body}>
+          {bodies.map((body, i) => (
+            <HomeTabPage key={c.pageNames[i] ?? i} name={c.pageNames[i] ?? ""} shown={page === i}>
+              {body}
+            </HomeTabPage>
+          ))}
+          <div className={styles.floating}>
+            <AnimationRedPackageWidget>
+              <RedPackageButton notices={c.notices} />
+            </AnimationRedPackageWidget>
+          </div>
+        </div>
+        <div className={styles.bar}>
+          <CustomBottomNavigationBar
+            items={buildItems(c.spaceRefreshing)}
+            currentIndex={c.tab}
+            onTap={(index) => c.jumpToPage(index)}
+            ariaLabel="底部导航"
+          />
+        </div>
+      </div>
+    </WillPopScopeWidget>
+  );
+});

@@ -1,0 +1,53 @@
+import { createElement } from "react";
+import { AppRoutes } from "../core/routes/app-routes";
+import { HomeScreenHook } from "../core/routes/route-hooks";
+import { MineCountersHook } from "../core/services/jpush-service";
+import { Get, type GetPage, type PageContext } from "../platform/kit";
+import { WorksHomeHook } from "../works/works-hooks";
+import { putConversationController } from "../im/conversation/conversation-controller";
+import { HomeController, SquareRefreshHook } from "./home-controller";
+import { HomePage } from "./home-page";
+import { TabMineController } from "./mine/tab-mine-controller";
+import { TabSquareController } from "./square/tab-square-controller";
+import { MineTabLink } from "./tasks/home-links";
+
+/** The home screen and its square feed as the works pages read them. */
+class HomeForWorks extends WorksHomeHook {
+  constructor(
+    private readonly home: HomeController,
+    private readonly square: TabSquareController,
+  ) {
+    super();
+  }
+  get homeOnTop(): boolean {
+    return this.home.homeOnTop;
+  }
+  get bottomBarIndex(): number {
+    return this.home.tab;
+  }
+  get squareTabIndex(): number {
+    return this.square.tabIndex;
+  }
+  jumpToPage(index: number): void {
+    this.home.jumpToPage(index);
+  }
+}
+
+/**
+ * The "/home" binding: the home controller, the conversations, the square and the mine tab, in
+ * this order, each also under the keys other layers reach it by. Everything leaves with the route.
+ */
+export function bindHome(ctx: Pick<PageContext, "arguments">): void {
+  const home = Get.put(new HomeController(ctx.arguments));
+  Get.put<HomeScreenHook>(home, { key: HomeScreenHook });
+  putConversationController();
+  const square = Get.put(new TabSquareController());
+  Get.put<SquareRefreshHook>(square, { key: SquareRefreshHook });
+  const mine = Get.put(new TabMineController());
+  Get.put<MineCountersHook>(mine, { key: MineCountersHook });
+  Get.put<MineTabLink>(mine, { key: MineTabLink });
+  Get.put<WorksHomeHook>(new HomeForWorks(home, square), { key: WorksHomeHook });
+  // The interactive-works list controller joins here once the works pages provide it.
+}
+
+export const homePages: GetPage[] = [{ name: AppRoutes.home, page: () => createElement(HomePage), binding: (ctx) => bindHome(ctx) }];

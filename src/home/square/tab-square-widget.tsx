@@ -1,0 +1,99 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState, type UIEvent } from "react";
+import { WorksInfo } from "../../core/models/works-info";
+import { useController } from "../../platform/kit";
+import { RefreshWidgetUtil } from "../../ui/refresh/indicators";
+import { buildDefaultFailedWidget, buildLoadingWidget } from "../../ui/refresh/load-status";
+import { RefreshPageViewWidget } from "../../ui/refresh/refresh-variants";
+import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
+import { TabBar, TabController } from "../../ui/widgets/tabs";
+import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { UrlUtil } from "../../ui/utils/url-util";
+import { SQUARE_LISTS, SquareTabBarViewController, TabSquareController } from "./tab-square-controller";
+import styles from "./square.module.css";
+
+export const SQUARE_EMPTY_TEXT = "暂无数据，请稍后重试";
+
+/** One work on the square: its picture with the author and title over it. */
+const SquareWorkItem = observer(function SquareWorkItem({ work }: { work: WorksInfo }) {
+  return (
+    <article className={styles.item} data-square-item aria-label={work.subject ?? "作品"}>
+      <div className={styles.picture}>
+        <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(work.snapshot)} fit="cover" />
+      </div>
+      <div className={styles.info}>
+        <div className={styles.author}>@{work.nickName ?? ""}</div>
+        <div>{work.subject ?? ""}</div>
+      </div>
+      <div className={styles.likes}>♥ {work.likeCount ?? 0}</div>
+    </article>
+  );
+});
+
+function squareEmpty(c: RefreshWidgetController<WorksInfo>) {
+  return buildDefaultFailedWidget(c.isLoadSuccess ? SQUARE_EMPTY_TEXT : c.errorString, { isLightness: false, onTap: () => c.retryRefresh() });
+}
+
+const SquareList = observer(function SquareList({ index, shown }: { index: number; shown: boolean }) {
+  const list = SQUARE_LISTS[index];
+  const c = useController(SquareTabBarViewController, list.tag);
+  // Only the pager's own scrolling counts, not scrollables inside a work.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.target as HTMLElement;
+    if (el.closest("[data-square-item]") || el.clientHeight === 0) return;
+    c.onScroll(el.scrollTop / el.clientHeight);
+  };
+  return (
+    <div className={`${styles.list} ${shown ? "" : styles.hidden}`} inert={!shown} onScrollCapture={onScroll} data-square-list={list.tag}>
+      {/* The first page loads when the list is first shown. */}
+      {(shown || c.currentIndex >= 0) && (
+        <RefreshPageViewWidget<WorksInfo>
+          itemType={WorksInfo}
+          tag={list.tag}
+          loader={c.loadData}
+          pageController={c.pageController}
+          indicatorFooterWidget={RefreshWidgetUtil.refreshClassicFooterWidget()}
+          loadingBuilder={() => buildLoadingWidget({ isLightness: false })}
+          emptyBuilder={squareEmpty}
+          itemBuilder={(work) => <SquareWorkItem work={work} />}
+        />
+      )}
+    </div>
+  );
+});
+
+/** The square: 推荐 and 关注 side by side under a transparent tab bar. */
+export const TabSquareWidget = observer(function TabSquareWidget() {
+  const c = useController(TabSquareController);
+  const [tabs] = useState(() => new TabController(SQUARE_LISTS.length, { initialIndex: c.tabIndex }));
+  const [shownOnce, setShownOnce] = useState<boolean[]>(() => SQUARE_LISTS.map((_, i) => i === c.tabIndex));
+  useEffect(() => {
+    const off = tabs.addListener(() => {
+      c.setTabIndex(tabs.index);
+      setShownOnce((s) => s.map((v, i) => v || i === tabs.index));
+    });
+    return () => {
+      off();
+      tabs.dispose();
+    };
+  }, [tabs, c]);
+  return (
+    <div className={styles.root}>
+      {SQUARE_LISTS.map((l, i) => (shownOnce[i] ? <SquareList key={l.tag} index={i} shown={c.tabIndex === i} /> : null))}
+      <div className={styles.bar}>
+        <TabBar
+          controller={tabs}
+          tabs={SQUARE_LISTS.map((l, i) => (
+            <span key={l.tag} className={styles.tabLabel} style={{ fontWeight: c.tabIndex === i ? 600 : 400, opacity: c.tabIndex === i ? 1 : 0.5 }}>
+              {l.title}
+            </span>
+          ))}
+          labels={SQUARE_LISTS.map((l) => l.title)}
+          labelColor={0xffffffff}
+          unselectedLabelColor={0xffffffff}
+          ariaLabel="空间"
+        />
+      </div>
+    </div>
+  );
+});
