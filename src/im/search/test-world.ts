@@ -33,7 +33,7 @@ const PAGES = [
 ];
 
 class SignedInProfile extends ProfileStub {
-  user = Object.assign(new UserInfo(), { uid: ME, nickName: "我", talvikNo: "T00000001" });
+  user: UserInfo = Object.assign(new UserInfo(), { uid: ME, nickName: "我", talvikNo: "T00000001" });
   getUserInfo(): UserInfo | null {
     return this.user;
   }
