@@ -16,8 +16,7 @@ export function isSignedInUser(userId: string | null | undefined): boolean {
 /** Back to the home screen on the mine tab. */
 export function backToMineTab(): void {
   Nav.until(Nav.withName(AppRoutes.home));
-  const home = Get.tryFind(HomeController) as (HomeController & { jumpToPage?: (page: number) => void }) | undefined;
-  home?.jumpToPage?.(MINE_TAB);
+  Get.tryFind(HomeController)?.jumpToPage(MINE_TAB);
 }
 
 /** The signed-in user goes to the mine tab; anyone else opens their page, the portrait flying in by its tag. */
