@@ -14,6 +14,7 @@ export * as props from "./props.ts";
 export * as chat from "./chat.ts";
 export * as search from "./search.ts";
 export * as points from "./points.ts";
-export * as works from "./works.ts";
 export * as home from "./home.ts";
+export * as works from "./works.ts";
+export * as publish from "./publish.ts";
 export * as friends from "./friends.ts";
