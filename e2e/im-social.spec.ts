@@ -1,0 +1,67 @@
+import WebSocket from "ws";
+import { localFetch, localhostLookup } from "../dev-server/test-support/localhost-fetch.ts";
+import { expect, test, type MadeUser, type StandIn } from "./fixtures";
+
+type Frame = { id?: number; ok?: boolean; data?: unknown };
+
+async function api(standIn: StandIn, user: MadeUser, path: string, body: unknown = {}): Promise<{ code: string; data: unknown }> {
+  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${user.token}`, client_type: "android" },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: string; data: unknown };
+}
+
+/** The partner's IM client from Node: logs in and sends one text. */
+async function sendAs(standIn: StandIn, from: MadeUser, to: string, content: string): Promise<void> {
+  const token = (await api(standIn, from, "/portal/im/init")).data as string;
+  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  const replies = new Map<number, (f: Frame) => void>();
+  socket.on("message", (data) => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    if (typeof frame.id === "number") replies.get(frame.id)?.(frame);
+  });
+  let next = 1;
+  const request = (op: string, args: Record<string, unknown>) =>
+    new Promise<Frame>((resolve) => {
+      const id = next++;
+      replies.set(id, resolve);
+      socket.send(JSON.stringify({ id, op, args }));
+    });
+  expect((await request("login", { userID: from.uid, token, platformID: 2 })).ok).toBe(true);
+  expect((await request("send", { message: { clientMsgID: `social${Date.now()}`, contentType: 101, content, recvID: to } })).ok).toBe(true);
+  socket.close();
+}
+
+test("two users who follow each other: the friend shows in the contacts, and a message from them makes an unread row", async ({ page, standIn, consoleErrors }) => {
+  const amy = await standIn.createUser({ nickName: "艾米" });
+  const bob = await standIn.createUser({ nickName: "鲍勃" });
+  expect((await api(standIn, amy, "/portal/saveFollow", { uid: bob.uid })).code).toBe("00000");
+  expect((await api(standIn, bob, "/portal/saveFollow", { uid: amy.uid })).code).toBe("00000");
+
+  await page.goto("/e2e/test-harness.html");
+  await page.evaluate(() => window.harness.load("im-social"));
+  expect(await page.evaluate(([l, u]) => window.imSocialHarness.start(l, u), [amy.loginInfo, amy.user] as const)).toBe(true);
+  await page.evaluate(() => (window.talvikTest as { toNamed(n: string): void }).toNamed("/e2e_social"));
+
+  const social = page.locator('[data-route="/e2e_social"]');
+  await expect(social.getByRole("heading", { name: "社交" })).toBeVisible();
+  await expect(social.getByText("快去添加好友聊天吧")).toBeVisible();
+
+  await social.getByRole("button", { name: "通讯录" }).click();
+  const contacts = page.locator('[data-route="/im_friend_list_page"]');
+  await expect(contacts.getByRole("heading", { name: "通讯录" })).toBeVisible();
+  await expect(contacts.getByText("没有新的通知")).toBeVisible();
+  await expect(contacts.getByTestId("friend-row")).toHaveText(["鲍勃发私信"]);
+  await contacts.getByRole("button", { name: "返回" }).click();
+
+  await sendAs(standIn, bob, amy.uid, "在吗");
+  const row = social.getByTestId("conversation-row");
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId("conversation-title")).toHaveText("鲍勃");
+  await expect(row.getByTestId("conversation-preview")).toHaveText("在吗");
+  await expect(row.getByTestId("unread-badge")).toHaveText("1");
+  expect(consoleErrors).toEqual([]);
+});
