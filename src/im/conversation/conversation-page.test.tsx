@@ -54,6 +54,7 @@ describe("ConversationPage", () => {
     const rows = [
       aConversation("a", { showName: "", unreadCount: 3, latestMsgSendTime: 20 }),
       aConversation("b", { showName: "小B", isPinned: true, draftText: JSON.stringify({ text: "没写完" }), latestMsgSendTime: 10 }),
+      aConversation("c", { recvMsgOpt: 2, unreadCount: 5 }),
     ];
     render(
       <>
@@ -63,7 +64,11 @@ describe("ConversationPage", () => {
       </>,
     );
     const drawn = screen.getAllByTestId("conversation-row");
-    expect(drawn.map((r) => within(r).getByTestId("conversation-title").textContent)).toEqual(["a", "小B"]);
+    expect(drawn.map((r) => within(r).getByTestId("conversation-title").textContent)).toEqual(["a", "小B", "c"]);
+    // Do-not-disturb: its mark and a dot instead of the count.
+    expect(within(drawn[2]).getByTestId("not-disturb")).toBeInTheDocument();
+    expect(within(drawn[2]).getByTestId("unread-dot")).toBeInTheDocument();
+    expect(within(drawn[2]).queryByTestId("unread-badge")).toBeNull();
     expect(within(drawn[0]).getByTestId("unread-badge")).toHaveTextContent("3");
     expect(within(drawn[1]).getByTestId("conversation-preview")).toHaveTextContent("[草稿]没写完");
     expect(within(drawn[1]).getByTestId("pinned-mark")).toBeInTheDocument();
