@@ -63,6 +63,12 @@ function createTables(ctx: ServerContext): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS integral_records_uid ON integral_records (uid, created_at);
+    CREATE TABLE IF NOT EXISTS user_follows (
+      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      to_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, to_uid)
+    );
     CREATE TABLE IF NOT EXISTS activity_rewards (uid TEXT NOT NULL, activity_en TEXT NOT NULL, PRIMARY KEY (uid, activity_en));
   `);
 }
@@ -180,4 +186,38 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       })),
     );
   });
+
+  // The people the user follows ("关注") and the people who follow the user ("粉丝"), by nickname.
+  const followLists = [
+    { path: "/portal/queryUserFollowIList", mine: "f.uid", other: "f.to_uid", back: "b.uid = f.to_uid AND b.to_uid = f.uid", one: "1", both: "2" },
+    { path: "/portal/queryUserFansIList", mine: "f.to_uid", other: "f.uid", back: "b.uid = f.to_uid AND b.to_uid = f.uid", one: "1", both: "3" },
+  ];
+  for (const list of followLists) {
+    app.post(list.path, async (c) => {
+      const body = await readBody(c, { nickName: "text?", pageNum: "int", pageSize: "int" });
+      if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
+      if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+      const name = (body.nickName ?? "").replace(/[\\%_]/g, (ch) => `\\${ch}`);
+      const rows = ctx.db.all<{ uid: string; nick_name: string | null; face: string | null; created_at: number; mutual: number }>(
+        `SELECT u.uid, u.nick_name, u.face, f.created_at,
+                EXISTS (SELECT 1 FROM user_follows b WHERE ${list.back}) AS mutual
+           FROM user_follows f JOIN users u ON u.uid = ${list.other}
+          WHERE ${list.mine} = ? AND IFNULL(u.nick_name, '') LIKE ? ESCAPE '\\'
+          ORDER BY f.created_at DESC, u.uid
+          LIMIT ? OFFSET ?`,
+        [c.get("uid"), `%${name}%`, body.pageSize, (body.pageNum - 1) * body.pageSize],
+      );
+      return ok(
+        c,
+        rows.map((r) => ({
+          createTime: shanghai(r.created_at),
+          relationType: r.mutual ? list.both : list.one,
+          toFace: r.face,
+          toNickName: r.nick_name,
+          toMark: null,
+          toUserId: r.uid,
+        })),
+      );
+    });
+  }
 }
