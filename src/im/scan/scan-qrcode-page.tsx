@@ -66,6 +66,7 @@ export const ScanQRCodePage = observer(function ScanQRCodePage() {
                 src={assetUrl("assets/img/bg_qrcode_scan.png")}
                 alt=""
                 className={`${styles.line} ${c.scanning ? "" : styles.stopped}`}
+                style={{ width: "100%", height: "auto" }}
                 data-testid="scan-line"
               />
             </div>
