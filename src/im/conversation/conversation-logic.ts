@@ -61,7 +61,11 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
 
     override onInit(): void {
       super.onInit();
-      const im = IMService.to;
+      const im = Get.tryFind(IMService);
+      if (!im) {
+        console.warn("no IM service: the conversation list follows no events");
+        return;
+      }
       this.conversationAddedSubject = im.newConversationSubject.subscribe((list) => this.onNewConversations(list));
       this.conversationChangedSubject = im.conversationUpdatedSubject.subscribe((list) => this.onChangedConversations(list));
     }
@@ -105,7 +109,11 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
           callback(LoadResultType.error, {});
         }
       };
-      const service = IMService.to;
+      const service = Get.tryFind(IMService);
+      if (!service) {
+        callback(LoadResultType.error, { errorString: "初始化失败" });
+        return;
+      }
       if (service.imUserInfo) {
         void readAll();
         return;
