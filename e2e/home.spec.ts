@@ -1,0 +1,59 @@
+import type { Page } from "@playwright/test";
+import { expect, test, uniquePhone } from "./fixtures";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+
+/** A fresh launch through the consent and the resource check to the sign-in page. */
+async function toSignIn(page: Page) {
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
+}
+
+test("a signed-in user with an avatar lands on the home screen, browses the square and sees their own counters", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  const fan = await standIn.createUser({ nickName: "粉丝甲" });
+  const me = await standIn.createUser({ phone, password: "abc12345", nickName: "首页用户", models: [{ sex: "1" }] });
+  const relations = await localFetch(`${standIn.url("api.localhost")}/__stand-in/home/relations`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid: me.uid, follows: ["10001", "10002"], followers: [fan.uid], likes: ["w0001"] }),
+  });
+  expect(relations.status).toBe(200);
+
+  await toSignIn(page);
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
+  await page.getByLabel("密码", { exact: true }).fill("abc12345");
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  // A new user's first visit of the day offers the daily sign-in; it is closed here.
+  const signIn = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
+  await expect(signIn).toBeVisible();
+  await signIn.getByRole("button", { name: "关闭" }).click();
+
+  const bar = page.getByRole("tablist", { name: "底部导航" });
+  for (const label of ["社交", "创作", "空间", "我的"]) await expect(bar.getByRole("tab", { name: label })).toBeVisible();
+  await expect(bar.getByRole("tab", { name: "社交" })).toHaveAttribute("aria-selected", "true");
+
+  await bar.getByRole("tab", { name: "空间" }).click();
+  await expect(bar.getByRole("tab", { name: "空间" })).toHaveAttribute("aria-selected", "true");
+  const square = page.locator('[data-square-list="square://tag_recommend"]');
+  await expect(square.getByRole("article", { name: "推荐作品1", exact: true })).toBeVisible();
+  await expect(page.getByRole("tablist", { name: "空间" }).getByRole("tab", { name: "推荐" })).toHaveAttribute("aria-selected", "true");
+
+  await bar.getByRole("tab", { name: "我的" }).click();
+  const card = page.getByTestId("mine-user-card");
+  await expect(card.getByText("首页用户", { exact: true })).toBeVisible();
+  await expect(card.getByRole("button", { name: "2 关注" })).toBeVisible();
+  await expect(card.getByRole("button", { name: /1 粉丝/ })).toBeVisible();
+  await expect(card.getByTestId("new-fans-badge")).toHaveText("1");
+  const subTabs = page.getByRole("tablist", { name: "我的作品" });
+  await expect(subTabs.getByRole("tab", { name: "喜欢1" })).toBeVisible();
+  await expect(page.getByText("释放您的灵感，发布您的作品吧！")).toBeVisible();
+
+  // The seeded square works name pictures the object-storage stand-in does not hold yet.
+  expect(consoleErrors.filter((e) => !/404 .*works\.oss\.localhost/.test(e))).toEqual([]);
+});
