@@ -4,6 +4,7 @@ import { Get, type GetPage } from "../platform/kit";
 import { UnitySceneClearer } from "../ui/share/unity-scene-clearer";
 import { ShowController } from "./show-controller";
 import { ShowPage } from "./show-page";
+import { registerPropSheets } from "./sheets/register-prop-sheets";
 
 /** "/show": the studio's controller lives while the route does, also as the route's scene clearer. */
 export const studioPages: GetPage[] = [
@@ -11,6 +12,7 @@ export const studioPages: GetPage[] = [
     name: AppRoutes.show,
     page: () => createElement(ShowPage),
     binding: (ctx) => {
+      registerPropSheets();
       const controller = Get.put(new ShowController(ctx.arguments));
       Get.put<UnitySceneClearer>(controller, { key: UnitySceneClearer, tag: AppRoutes.show });
     },

@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Get } from "../../platform/kit";
+import { h, sp, w } from "../../ui/units";
+import type { RoleFaceEntity } from "../../unity";
+import { Redrawable, sheetHost, useRedraw } from "./prop-sheet-base";
+
+export const SEND_EVERY_TICKS = 200;
+
+/** Sends a slider's value at the touch, at most once per 200 ticks of a 1 ms timer while it moves, and at the end. */
+abstract class FaceSliderController extends Redrawable {
+  dragTicks = 0;
+  dragTimer: ReturnType<typeof setInterval> | null = null;
+
+  sliderChangeStart(entity: RoleFaceEntity, value: number): void {
+    entity.progress = value;
+    this.update();
+    this._updateUnityModelWithFace(entity);
+    this.stopTimer();
+    this.dragTimer = setInterval(() => {
+      this.dragTicks += 1;
+    }, 1);
+  }
+
+  sliderChange(entity: RoleFaceEntity, value: number): void {
+    entity.progress = value;
+    this.update();
+    if (this.dragTicks > SEND_EVERY_TICKS) {
+      this.dragTicks = 0;
+      this._updateUnityModelWithFace(entity);
+    }
+  }
+
+  sliderChangeEnd(entity: RoleFaceEntity, value: number): void {
+    entity.progress = value;
+    this.update();
+    this._updateUnityModelWithFace(entity);
+    this.dragTicks = 0;
+    this.stopTimer();
+  }
+
+  _updateUnityModelWithFace(entity: RoleFaceEntity): void {
+    sheetHost()?.updateUnityModelWithFace(entity.key, entity.progress ?? 0);
+  }
+
+  /** The rows this page shows from the host's list. */
+  abstract entries(): RoleFaceEntity[];
+
+  private stopTimer(): void {
+    if (this.dragTimer) clearInterval(this.dragTimer);
+    this.dragTimer = null;
+  }
+
+  override onClose(): void {
+    super.onClose();
+    // A finger still down when the sheet closes leaves no timer behind.
+    this.stopTimer();
+  }
+}
+
+export class ShowBeautyOtherController extends FaceSliderController {
+  entries(): RoleFaceEntity[] {
+    return (sheetHost()?.state.faceList ?? []).slice(0, 4);
+  }
+}
+
+export class ShowRoleFaceController extends FaceSliderController {
+  entries(): RoleFaceEntity[] {
+    return (sheetHost()?.state.faceList ?? []).slice(4);
+  }
+}
+
+function usePageController<T extends FaceSliderController>(key: abstract new (...args: never[]) => T, make: () => T): T {
+  const [c] = useState(() => Get.tryFind(key) ?? Get.put(make(), { key }));
+  useEffect(
+    () => () => {
+      Get.delete(key, undefined, { instance: c });
+    },
+    [key, c],
+  );
+  return c;
+}
+
+function SliderRows({ c }: { c: FaceSliderController }) {
+  useRedraw(c);
+  return (
+    <div style={{ overflowY: "auto", height: "100%", paddingTop: h(10), paddingBottom: "env(safe-area-inset-bottom)" }}>
+      {c.entries().map((e) => (
+        <SliderRow key={e.key} c={c} entity={e} />
+      ))}
+    </div>
+  );
+}
+
+function SliderRow({ c, entity }: { c: FaceSliderController; entity: RoleFaceEntity }) {
+  const dragging = useRef(false);
+  const value = entity.progress ?? 0;
+  const read = (el: HTMLInputElement) => Number(el.value);
+  return (
+    <div style={{ display: "flex", alignItems: "center", height: h(38) }}>
+      <span style={{ width: w(55), textAlign: "center", fontSize: sp(12), color: "#4E4B57" }}>{entity.value}</span>
+      <span style={{ width: w(40), textAlign: "center", fontSize: sp(12), color: "#7144FD" }}>{entity.progress == null ? "" : entity.progress.toFixed(2)}</span>
+      <input
+        type="range"
+        aria-label={entity.value}
+        min={0}
+        max={1}
+        step={0.01}
+        value={value}
+        style={{ flex: 1, accentColor: "#7144FD" }}
+        onPointerDown={(ev) => {
+          dragging.current = true;
+          c.sliderChangeStart(entity, read(ev.currentTarget));
+        }}
+        onChange={(ev) => {
+          if (!dragging.current) {
+            // Keyboard or a programmatic set: one complete gesture.
+            c.sliderChangeStart(entity, read(ev.currentTarget));
+            c.sliderChangeEnd(entity, read(ev.currentTarget));
+            return;
+          }
+          c.sliderChange(entity, read(ev.currentTarget));
+        }}
+        onPointerUp={(ev) => {
+          dragging.current = false;
+          c.sliderChangeEnd(entity, read(ev.currentTarget));
+        }}
+      />
+    </div>
+  );
+}
+
+export function ShowBeautyOtherPage(): ReactNode {
+  const c = usePageController(ShowBeautyOtherController, () => new ShowBeautyOtherController());
+  return <SliderRows c={c} />;
+}
+
+export function ShowRoleFacePage(): ReactNode {
+  const c = usePageController(ShowRoleFaceController, () => new ShowRoleFaceController());
+  return <SliderRows c={c} />;
+}

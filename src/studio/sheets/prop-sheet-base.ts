@@ -1,0 +1,91 @@
+import { useSyncExternalStore } from "react";
+import { ShowPropInfo } from "../../core/models/show-prop-info";
+import { AppService } from "../../core/state/app-service";
+import type { AppProfile } from "../../core/state/app-profile";
+import { Controller, Get } from "../../platform/kit";
+import type { TabController } from "../../ui/widgets/tabs";
+import type { ShowKeyValueInfo } from "../../unity";
+import { ShowSheetId } from "../show-constant";
+import { ShowController } from "../show-controller";
+
+/** The page that owns the 3D scene the sheets act on; null when no studio is open. */
+export function sheetHost(): ShowController | null {
+  return Get.tryFind(ShowController) ?? null;
+}
+
+/** A controller whose views redraw when it says so. */
+export class Redrawable extends Controller {
+  private readonly redrawListeners = new Set<() => void>();
+  private redrawCount = 0;
+
+  update(): void {
+    this.redrawCount++;
+    for (const l of [...this.redrawListeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
+  };
+
+  get revision(): number {
+    return this.redrawCount;
+  }
+}
+
+export function useRedraw(c: Redrawable): number {
+  return useSyncExternalStore(c.subscribe, () => c.revision);
+}
+
+/** Base of the tabbed prop sheets: their sub-types, tab selection and pages. */
+export abstract class ShowPropController<TPage = unknown> extends Redrawable {
+  typeList: ShowKeyValueInfo[] | null = null;
+  tabController: TabController | null = null;
+  tabWidgets: TPage[] = [];
+  readonly appProfile: AppProfile = Get.find(AppService).appProfile;
+  private stopTabListener: (() => void) | null = null;
+
+  getPropWithRootCode(rootCode: string | null): ShowPropInfo | null {
+    const found = sheetHost()?.state.selectPropList.find((p) => p.myRootCode === rootCode);
+    return found && found.id != null ? found : null;
+  }
+
+  getPropWithTypeCode(typeCode: string | null): ShowPropInfo | null {
+    const found = sheetHost()?.state.selectPropList.find((p) => p.typeCode === typeCode);
+    return found && found.id != null ? found : null;
+  }
+
+  close(): void {
+    sheetHost()?.updateSceneBottom(ShowSheetId.none);
+  }
+
+  /** Runs `onSettled` whenever a tab change has ended. */
+  protected listenTabs(tabs: TabController, onSettled: () => void): void {
+    this.stopTabListener?.();
+    this.stopTabListener = tabs.addListener(() => {
+      if (tabs.index === tabs.animation.value) onSettled();
+    });
+  }
+
+  /** Selects tab `index` 100 ms later, when it is not the first. */
+  protected preselectLater(index: number): void {
+    if (index === 0) return;
+    setTimeout(() => {
+      this.tabController?.animateTo(index);
+      this.update();
+    }, 100);
+  }
+
+  selectTab(index: number): void {
+    if (this.tabController) this.tabController.index = index;
+    this.update();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.stopTabListener?.();
+    this.stopTabListener = null;
+    this.tabController?.dispose();
+    this.tabController = null;
+  }
+}
