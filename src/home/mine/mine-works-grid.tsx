@@ -89,7 +89,7 @@ function StateMark({ work }: { work: WorksInfo }) {
   );
 }
 
-const WorksTile = observer(function WorksTile({ work, index, look, list }: { work: WorksInfo; index: number; look: GridLook; list: RefreshWidgetController<WorksInfo> }) {
+export const WorksTile = observer(function WorksTile({ work, index, look, list }: { work: WorksInfo; index: number; look: GridLook; list: RefreshWidgetController<WorksInfo> }) {
   const showLikes = !look.showsState || work.state === "5";
   const open = () =>
     void Nav.toNamed(AppRoutes.worksDetail, { arguments: new WorksDetailArguments(list.getValidDataList(), index, look.source) });

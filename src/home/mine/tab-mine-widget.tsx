@@ -75,7 +75,7 @@ const CARD_BUTTONS: { label: string; icon: string; run: (c: TabMineController) =
   { label: "名片", icon: "assets/img/icon_show_card.png", run: (c) => c.startCardPage() },
 ];
 
-const UserCard = observer(function UserCard({ c }: { c: TabMineController }) {
+export const UserCard = observer(function UserCard({ c }: { c: TabMineController }) {
   const user = c.userInfo.get();
   const isMan = AppProfile.instance.defaultModelObs.get().sex === "1";
   const showMedal = Get.tryFind(TaskWallHook)?.showMedal ?? false;
