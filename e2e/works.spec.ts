@@ -71,3 +71,16 @@ test("a user swipes to the next work in the pager and likes it, and the like is 
   await expect(shown.getByTestId("like-button")).toHaveAttribute("aria-pressed", "true");
   await expect(shown.getByTestId("like-count")).toHaveText(String(before + 1));
 });
+
+test("a video work plays from storage with signed headers", async ({ page, standIn }) => {
+  const me = await standIn.createUser({ nickName: "看视频用户" });
+  const works = (await post(standIn, me, "/portal/space/recommendList", { pageNum: 1, pageSize: 18 })).filter((w) => w["type"] === "2").slice(0, 2);
+  await signedIn(page, me);
+  await openPager(page, works, "WORKS_FRIEND");
+  const first = page.locator(`[data-testid=works-page][data-work-id="${String(works[0]["id"])}"]`);
+  const video = first.locator("video");
+  await expect(video).toHaveCount(1, { timeout: 10_000 });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(first.getByText("视频无法播放")).toHaveCount(0);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});
