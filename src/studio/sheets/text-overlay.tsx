@@ -241,9 +241,8 @@ export function ShowTextWidget({ onClose, onSave, gifAction }: ShowTextWidgetPro
               role="listitem"
               onPointerDown={(e) => e.preventDefault()}
               onClick={() => {
-                const next = acceptInput(chip, limit);
-                setText(next);
-                requestAnimationFrame(() => input.current?.setSelectionRange(next.length, next.length));
+                setText(chip);
+                requestAnimationFrame(() => input.current?.setSelectionRange(chip.length, chip.length));
               }}
               style={{ flex: "none", marginLeft: 15, padding: "0 15px", background: BRAND, color: "#fff", fontSize: 15, borderRadius: 4, border: 0, height: 26 }}
             >
