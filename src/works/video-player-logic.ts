@@ -6,6 +6,7 @@ import { AppService } from "../core/state/app-service";
 import { OssCredentialsResult } from "../core/storage/oss-credentials";
 import { isObjectStorageHost, OssManager } from "../core/storage/oss-manager";
 import { AppLifecycle, Get, Nav } from "../platform/kit";
+import { getFiles } from "../platform/files";
 import { ensureVideoPlayerFactory, isPreparedOrLater, type VideoPlayer, type VideoPlayerFactory } from "../platform/video-player";
 import { WorksHomeHook } from "./works-hooks";
 import { WorksSource } from "./works-types";
@@ -130,7 +131,9 @@ export class VideoPlayerLogic {
       return false;
     }
     player.addListener(() => this.onPlayerChanged());
-    await player.setDataSource(url, { headers, loopCount: 0, autoPlay: false });
+    // A local file (the card preview's video) plays from its display address.
+    const source = url.startsWith("/") ? await getFiles().displayUrl(url) : url;
+    await player.setDataSource(source, { headers, loopCount: 0, autoPlay: false });
     runInAction(() => (this.player = player));
     return true;
   }

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableValue } from "mobx";
+import { observable, runInAction } from "mobx";
 import { Api } from "../core/api/api";
 import type { BaseResult } from "../core/api/base-result";
 import { CommonResult, SubmitResult } from "../core/api/common-result";
@@ -75,17 +75,6 @@ function updateOtherLists(work: WorksInfo, source: string, kind: LikeOrCollect, 
 export const WorksDetailUtil = {
   /** The core-owned map, so logout can clear it without knowing the works pages. */
   rxSubScribeMap: FollowStateMap.instance,
-
-  /** The follow flag of one author, created (false) when missing. */
-  followEntry(uid: string): IObservableValue<boolean> {
-    const map = WorksDetailUtil.rxSubScribeMap;
-    let entry = map.get(uid);
-    if (!entry) {
-      entry = observable.box(uid === currentUid() && uid !== "", { deep: false });
-      map.set(uid, entry);
-    }
-    return entry;
-  },
 
   updateSubscribe(list: readonly WorksInfo[] | null | undefined): void {
     if (!list || list.length === 0) return;
