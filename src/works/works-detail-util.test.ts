@@ -139,3 +139,38 @@ describe("follow map", () => {
     expect(WorksDetailUtil.rxSubScribeMap.get("other")?.get()).toBe(false);
   });
 });
+
+describe("delete", () => {
+  it("removes that very work from the pager's own list and the own-works list, by id", async () => {
+    vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});
+    vi.spyOn(GetExtension, "dismissLoadingDialog").mockImplementation(() => {});
+    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const key = refreshControllerKey<WorksInfo>(WorksInfo);
+    const shared = work({ id: "w2" });
+    const pager = new RefreshWidgetController<WorksInfo>({ loader: () => {}, initData: [work({ id: "w0" }), work({ id: "w1" }), shared] });
+    const mine = new RefreshWidgetController<WorksInfo>({ loader: () => {}, initData: [work({ id: "w2" }), work({ id: "w9" })] });
+    Get.put(pager, { key, tag: WorksSource.WORKS_WECHAT_SHARE });
+    Get.put(mine, { key, tag: MineTabTags.myWorks });
+
+    // The position is stale (the list moved since the page was built).
+    const done = WorksDetailUtil.confirmDelete(shared, 0, WorksSource.WORKS_WECHAT_SHARE);
+    expect(pending[0].path).toBe("/portal/works/w2");
+    pending[0].resolve({ code: "00000", message: "ok", flag: true, data: 1 });
+    await done;
+    expect(pager.items.map((w) => w.id)).toEqual(["w0", "w1"]);
+    expect(mine.items.map((w) => w.id)).toEqual(["w9"]);
+    expect(toast).toHaveBeenCalledWith("删除成功");
+  });
+
+  it("changes nothing when the server refuses", async () => {
+    vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});
+    vi.spyOn(GetExtension, "dismissLoadingDialog").mockImplementation(() => {});
+    const pager = new RefreshWidgetController<WorksInfo>({ loader: () => {}, initData: [work()] });
+    Get.put(pager, { key: refreshControllerKey<WorksInfo>(WorksInfo), tag: WorksSource.WORKS_USER_CREATE });
+    const done = WorksDetailUtil.confirmDelete(pager.items[0], 0, WorksSource.WORKS_USER_CREATE);
+    pending[0].resolve({ code: "A0403", message: "无权删除该作品", flag: false, data: null });
+    await done;
+    expect(pager.items).toHaveLength(1);
+    expect(GetExtension.tipsRequestError).toHaveBeenCalled();
+  });
+});
