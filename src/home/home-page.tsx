@@ -5,19 +5,13 @@ import { Get, useController, usePageVisible } from "../platform/kit";
 import { WillPopScopeWidget } from "../ui/scaffold/scaffold";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { CustomBottomNavigationBar, CustomBottomNavigationBarItem } from "../ui/widgets/bottom-navigation-bar";
+import { ConversationPage } from "../im/conversation/conversation-page";
 import { HomeController } from "./home-controller";
 import { RedPackageButton } from "./notices/red-package-button";
 import { TabMineWidget } from "./mine/tab-mine-widget";
 import { TabSquareWidget } from "./square/tab-square-widget";
 import { AnimationRedPackageWidget, AnimationRefreshWidget } from "./widgets/animations";
 import styles from "./home.module.css";
-
-/** The chat tab's page; the conversation list registers it when it is built. */
-let conversationPage: (() => ReactNode) | null = null;
-
-export function setConversationPage(page: (() => ReactNode) | null): void {
-  conversationPage = page;
-}
 
 function icon(path: string) {
   return <img className={styles.navIcon} src={assetUrl(path)} alt="" />;
@@ -57,7 +51,7 @@ function HomeTabPage({ name, shown, children }: { name: string; shown: boolean; 
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
   const page = c.pageController.page;
-  const bodies: ReactNode[] = [conversationPage ? conversationPage() : <div className={styles.emptyTab} />, <TabSquareWidget />, <TabMineWidget />];
+  const bodies: ReactNode[] = [<ConversationPage />, <TabSquareWidget />, <TabMineWidget />];
   return (
     <WillPopScopeWidget>
       <div className={styles.root}>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type UIEvent } from "react";
 import { AppProfile } from "../../core/state/app-profile";
 import { Get, useController } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
@@ -8,6 +8,7 @@ import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { TabBar, TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
+import { flexibleSpaceOpacity, flexibleSpaceRatio, headerExtent } from "./flexible-space";
 import { MineWorksGrid } from "./mine-works-grid";
 import { TabMineController } from "./tab-mine-controller";
 import styles from "./mine.module.css";
@@ -28,6 +29,9 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
   fn();
 };
+
+/** The pinned app bar's height in CSS pixels. */
+const TOOLBAR_HEIGHT = 56;
 
 const HeaderPicture = observer(function HeaderPicture({ c }: { c: TabMineController }) {
   const url = c.getTopBgImage();
@@ -162,14 +166,33 @@ export const TabMineWidget = observer(function TabMineWidget() {
       tabs.dispose();
     };
   }, [tabs, c]);
+  // The header collapses as the visible list scrolls, down to the pinned bar.
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const [maxExtent, setMaxExtent] = useState(0);
+  const [extent, setExtent] = useState<number | null>(null);
+  useLayoutEffect(() => setMaxExtent(headerRef.current?.offsetHeight ?? 0), []);
+  const onListScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (maxExtent <= TOOLBAR_HEIGHT) return;
+    const next = headerExtent(maxExtent, TOOLBAR_HEIGHT, (e.target as HTMLElement).scrollTop);
+    setExtent(next);
+    c.setCollapseRatio(flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, next));
+  };
+  const current = extent ?? maxExtent;
+  const t = c.collapseRatio;
   const pages: ReactNode[] = [<MineWorksGrid kind="works" />, <div />, <MineWorksGrid kind="like" />, <MineWorksGrid kind="collect" />];
   const taskWall = Get.tryFind(TaskWallHook)?.renderTaskWall() ?? null;
   return (
     <div className={styles.root}>
-      <div className={styles.header}>
-        <HeaderPicture c={c} />
+      <div ref={headerRef} className={styles.header} style={extent === null ? undefined : { height: current }}>
+        {/* Pinned: the background slides up with the bar and fades over its last stretch. */}
+        <div
+          className={styles.flexibleSpace}
+          style={extent === null ? undefined : { top: -(maxExtent - current), height: maxExtent, opacity: flexibleSpaceOpacity(maxExtent, TOOLBAR_HEIGHT, t) }}
+        >
+          <HeaderPicture c={c} />
+          <UserCard c={c} />
+        </div>
         <AppBar c={c} />
-        <UserCard c={c} />
       </div>
       {taskWall}
       <div className={styles.tabBar}>
@@ -183,7 +206,7 @@ export const TabMineWidget = observer(function TabMineWidget() {
           ariaLabel="我的作品"
         />
       </div>
-      <div className={styles.tabView}>
+      <div className={styles.tabView} onScrollCapture={onListScroll}>
         {pages.map((p, i) =>
           shownOnce[i] ? (
             <div key={labels[i] ?? i} className={`${styles.tabPage} ${c.tabIndex === i ? "" : styles.hidden}`} inert={c.tabIndex !== i}>
