@@ -5,7 +5,7 @@ import { Get, useController } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
-import { TabBar, TabController } from "../../ui/widgets/tabs";
+import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
 import { flexibleSpaceOpacity, flexibleSpaceRatio, headerExtent } from "./flexible-space";
@@ -29,6 +29,9 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   e.stopPropagation();
   fn();
 };
+
+/** Dark, as wide as the tab. */
+const MINE_TAB_INDICATOR = new FixWidthTabIndicator({ borderSide: { color: 0xff333333, width: 2 } });
 
 /** The pinned app bar's height in CSS pixels. */
 const TOOLBAR_HEIGHT = 56;
@@ -201,6 +204,7 @@ export const TabMineWidget = observer(function TabMineWidget() {
           tabs={labels.map((l, i) => (
             <SubTabLabel key={l} c={c} label={l} selected={c.tabIndex === i} />
           ))}
+          indicator={MINE_TAB_INDICATOR}
           labelColor={0xff333333}
           unselectedLabelColor={0xff999999}
           ariaLabel="我的作品"

@@ -6,7 +6,8 @@ import { RefreshWidgetUtil } from "../../ui/refresh/indicators";
 import { buildDefaultFailedWidget, buildLoadingWidget } from "../../ui/refresh/load-status";
 import { RefreshPageViewWidget } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
-import { TabBar, TabController } from "../../ui/widgets/tabs";
+import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
+import { sp } from "../../ui/units";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { SQUARE_LISTS, SquareTabBarViewController, TabSquareController } from "./tab-square-controller";
@@ -89,6 +90,8 @@ export const TabSquareWidget = observer(function TabSquareWidget() {
             </span>
           ))}
           labels={SQUARE_LISTS.map((l) => l.title)}
+          // White, as wide as a two-character label.
+          indicator={new FixWidthTabIndicator({ borderSide: { color: 0xffffffff, width: 2 }, width: sp(36) })}
           labelColor={0xffffffff}
           unselectedLabelColor={0xffffffff}
           ariaLabel="空间"
