@@ -53,6 +53,8 @@ test("a signed-in user with an avatar lands on the home screen, browses the squa
   const subTabs = page.getByRole("tablist", { name: "我的作品" });
   await expect(subTabs.getByRole("tab", { name: "喜欢1" })).toBeVisible();
   await expect(page.getByText("释放您的灵感，发布您的作品吧！")).toBeVisible();
+  // The task wall is drawn on the mine tab from the stand-in's reward tasks.
+  await expect(page.getByText("你的任务福利")).toBeVisible();
 
   // The seeded square works name pictures the object-storage stand-in does not hold yet.
   expect(consoleErrors.filter((e) => !/404 .*works\.oss\.localhost/.test(e))).toEqual([]);

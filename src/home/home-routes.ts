@@ -10,6 +10,8 @@ import { HomePage } from "./home-page";
 import { TabMineController } from "./mine/tab-mine-controller";
 import { TabSquareController } from "./square/tab-square-controller";
 import { MineTabLink } from "./tasks/home-links";
+import { TaskWall } from "./tasks/task-wall";
+import { TaskWallHook } from "./home-hooks";
 
 /** The home screen and its square feed as the works pages read them. */
 class HomeForWorks extends WorksHomeHook {
@@ -46,6 +48,8 @@ export function bindHome(ctx: Pick<PageContext, "arguments">): void {
   const mine = Get.put(new TabMineController());
   Get.put<MineCountersHook>(mine, { key: MineCountersHook });
   Get.put<MineTabLink>(mine, { key: MineTabLink });
+  // The mine tab draws the task wall through its hook; the wall follows the home screen's tab and flag.
+  Get.put<TaskWallHook>(new TaskWall(home), { key: TaskWallHook });
   Get.put<WorksHomeHook>(new HomeForWorks(home, square), { key: WorksHomeHook });
   // The interactive-works list controller joins here once the works pages provide it.
 }
