@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import { Get } from "../../platform/kit";
 import { TabController } from "../../ui/widgets/tabs";
 import { ShowKeyValueResult } from "../../unity";
-import { ShowPropController, useRedraw } from "./prop-sheet-base";
+import { ShowPropController, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, sheetFrame, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
 
@@ -79,14 +79,8 @@ export class ShowActionController extends ShowPropController<GridTabSpec> {
   }
 }
 
-/** Registers the sheet's controller on its first build (or reuses the one there). */
-export function useSheetController<T extends ShowPropController>(key: abstract new (...args: never[]) => T, make: () => T): T {
-  const [c] = useState(() => Get.tryFind(key) ?? Get.put(make(), { key }));
-  return c;
-}
-
 export function ShowActionPage({ applicableNum, cardMode, height }: { applicableNum: string; cardMode: boolean; height: number }): ReactNode {
-  const c = useSheetController(ShowActionController, () => new ShowActionController());
+  const c = usePageController(ShowActionController, () => new ShowActionController());
   c.initApplicableNum(applicableNum, cardMode);
   useRedraw(c);
   // Each redraw of the studio rebuilds the sheet; the visible grid follows the worn action.

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Get } from "../../platform/kit";
+import { useRef, type ReactNode } from "react";
 import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
-import { Redrawable, sheetHost, useRedraw } from "./prop-sheet-base";
+import { Redrawable, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 
 export const SEND_EVERY_TICKS = 200;
 
@@ -67,17 +66,6 @@ export class ShowRoleFaceController extends FaceSliderController {
   entries(): RoleFaceEntity[] {
     return (sheetHost()?.state.faceList ?? []).slice(4);
   }
-}
-
-function usePageController<T extends FaceSliderController>(key: abstract new (...args: never[]) => T, make: () => T): T {
-  const [c] = useState(() => Get.tryFind(key) ?? Get.put(make(), { key }));
-  useEffect(
-    () => () => {
-      Get.delete(key, undefined, { instance: c });
-    },
-    [key, c],
-  );
-  return c;
 }
 
 function SliderRows({ c }: { c: FaceSliderController }) {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
 import { AppService } from "../../core/state/app-service";
 import type { AppProfile } from "../../core/state/app-profile";
@@ -88,4 +88,23 @@ export abstract class ShowPropController<TPage = unknown> extends Redrawable {
     this.tabController?.dispose();
     this.tabController = null;
   }
+}
+
+/**
+ * Registers a page's controller on its first build, or uses the one already there; the registration
+ * this page made leaves with it. A remount after our own clean-up registers it again.
+ */
+export function usePageController<T extends object>(key: abstract new (...args: never[]) => T, make: () => T, tag?: string): T {
+  const [state] = useState(() => {
+    const existing = Get.tryFind(key, tag);
+    return existing ? { c: existing, owned: false } : { c: Get.put(make(), { key, tag }), owned: true };
+  });
+  useEffect(() => {
+    if (!state.owned) return;
+    if (!Get.isRegistered(key, tag)) Get.put(state.c, { key, tag });
+    return () => {
+      Get.delete(key, tag, { instance: state.c });
+    };
+  }, [key, tag, state]);
+  return state.c;
 }

@@ -1,6 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
-import { Get } from "../../platform/kit";
 import { buildDefaultFailedWidget, NETWORK_FAILED_TEXT } from "../../ui/refresh/load-status";
 import { RefreshGridWidget, type GridDelegate } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
@@ -8,8 +7,8 @@ import type { TabController } from "../../ui/widgets/tabs";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { h, sp, w } from "../../ui/units";
 import { UrlUtil } from "../../ui/utils/url-util";
-import { ShowPropOps } from "../../unity";
-import { useRedraw } from "./prop-sheet-base";
+import { PropTabResourceHook, ShowPropOps } from "../../unity";
+import { usePageController, useRedraw } from "./prop-sheet-base";
 import { hairColorParts, hasResource, isNoneProp, PROP_PAGE_SIZE, ShowPropTabController, type PropTabParameters } from "./prop-tab";
 
 export const CLOSE_ICON = "assets/img/icon_show_role_close.png";
@@ -31,24 +30,21 @@ export function propTabTag(subTypeId: number, isHistory = false): string {
   return isHistory ? `${subTypeId}history` : String(subTypeId);
 }
 
-/** A grid tab registers its controller under its tag on the first build and removes it when it goes. */
 function usePropTabController(p: PropTabParameters): ShowPropTabController {
   const tag = propTabTag(p.subTypeId, p.isHistory);
-  const [controller] = useState(() => {
-    const existing = Get.tryFind(ShowPropTabController, tag);
-    if (existing) return existing;
-    const c = Get.put(new ShowPropTabController(), { tag });
-    c.initParameters(p.applicableNum ?? null, p.applicableSex ?? null, p.myRootCode, p.subTypeId, tag, p.typeCode ?? null);
-    c.isHistory = p.isHistory ?? false;
-    return c;
-  });
-  useEffect(
-    () => () => {
-      Get.delete(ShowPropTabController, tag, { instance: controller });
+  const c = usePageController(
+    ShowPropTabController,
+    () => {
+      const c = new ShowPropTabController();
+      c.initParameters(p.applicableNum ?? null, p.applicableSex ?? null, p.myRootCode, p.subTypeId, tag, p.typeCode ?? null);
+      c.isHistory = p.isHistory ?? false;
+      return c;
     },
-    [tag, controller],
+    tag,
   );
-  return controller;
+  // The player's resource answers find the tab under the same tag.
+  usePageController(PropTabResourceHook, () => c, tag);
+  return c;
 }
 
 export function ShowPropTabWidget(p: PropTabParameters): ReactNode {

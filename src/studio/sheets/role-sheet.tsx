@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import { Get } from "../../platform/kit";
 import { TabController } from "../../ui/widgets/tabs";
@@ -7,7 +7,7 @@ import { ShowArgumentType } from "../show-constant";
 import { ShowController } from "../show-controller";
 import { readKeyValueResult, type GridTabSpec } from "./action-sheet";
 import { ShowBeautyOtherPage, ShowRoleFacePage } from "./face-sliders";
-import { Redrawable, ShowPropController, sheetHost, useRedraw } from "./prop-sheet-base";
+import { Redrawable, ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, sheetFrame, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
 
@@ -86,17 +86,6 @@ export class ShowRoleDressController extends RoleGridTabController {
   }
 }
 
-function useOwnedController<T extends ShowPropController>(key: abstract new (...args: never[]) => T, make: () => T): T {
-  const [c] = useState(() => Get.tryFind(key) ?? Get.put(make(), { key }));
-  useEffect(
-    () => () => {
-      Get.delete(key, undefined, { instance: c });
-    },
-    [key, c],
-  );
-  return c;
-}
-
 function RoleGridTabPage({ c, slider }: { c: RoleGridTabController; slider: boolean }) {
   useRedraw(c);
   useEffect(() => c.updatePropGridView());
@@ -117,12 +106,12 @@ function RoleGridTabPage({ c, slider }: { c: RoleGridTabController; slider: bool
 }
 
 export function ShowRoleBeautyPage(): ReactNode {
-  const c = useOwnedController(ShowRoleBeautyController, () => new ShowRoleBeautyController());
+  const c = usePageController(ShowRoleBeautyController, () => new ShowRoleBeautyController());
   return <RoleGridTabPage c={c} slider />;
 }
 
 export function ShowRoleDressPage(): ReactNode {
-  const c = useOwnedController(ShowRoleDressController, () => new ShowRoleDressController());
+  const c = usePageController(ShowRoleDressController, () => new ShowRoleDressController());
   return <RoleGridTabPage c={c} slider={false} />;
 }
 
@@ -210,13 +199,7 @@ export function registerRoleMineRefresh(refresh: (() => void) | null): void {
 }
 
 export function ShowRolePage({ showClose, height }: { showClose: boolean; height: number }): ReactNode {
-  const [c] = useState(() => Get.tryFind(ShowRoleController) ?? Get.put(new ShowRoleController()));
-  useEffect(
-    () => () => {
-      Get.delete(ShowRoleController, undefined, { instance: c });
-    },
-    [c],
-  );
+  const c = usePageController(ShowRoleController, () => new ShowRoleController());
   useRedraw(c);
   useEffect(() => c.updatePropGridView());
   const index = c.tabController?.index ?? 0;

@@ -1,0 +1,42 @@
+import { expect, test, uniquePhone } from "./fixtures";
+
+test("a signed-in user picks an action and moves a body slider in the studio's sheets", async ({ page, standIn }) => {
+  const made = await standIn.createUser({ phone: uniquePhone(test.info().workerIndex), models: [{ sex: "2" }] });
+  await page.goto("/e2e/test-harness.html");
+  await page.evaluate(async () => {
+    await window.harness.load("studio-sheets");
+    await window.harness.load("studio");
+  });
+  await page.evaluate(([loginInfo, user]) => window.studioHarness.start(loginInfo, user), [made.loginInfo, made.user] as const);
+  await page.evaluate(() => (window.talvikTest as unknown as { toNamed(n: string): void }).toNamed("/show"));
+  const studio = page.locator('[data-route="/show"]');
+  await expect(studio.getByRole("button", { name: "下一步" })).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 15_000 });
+
+  await studio.getByRole("button", { name: "动作单人" }).click();
+  const sheet = studio.getByRole("region", { name: "动作" });
+  await expect(sheet.getByRole("tab", { name: "日常" })).toHaveAttribute("aria-selected", "true");
+  // The grid asked the player which resources it holds, and the player answered for this tab.
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.answered("getResHasTypeList").map((m) => m.tag))).toContain("ShowPropTabController_21");
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.grid("21"))).toContainEqual({ id: 2101, bytes: 0, selected: false });
+  await sheet.getByRole("button", { name: "挥手" }).click();
+  await expect.poll(() => page.evaluate(() => window.studioHarness.selection())).toEqual([2101]);
+  await expect(sheet.getByRole("button", { name: "挥手" })).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.sent("AniForData"))).toContain("210001");
+  await sheet.getByRole("button", { name: "关闭" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await studio.getByRole("button", { name: "装扮" }).click();
+  const role = studio.getByRole("region", { name: "形象" });
+  await role.getByRole("tab", { name: "修型" }).click();
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.sent("SmallBodyCamera").length)).toBeGreaterThan(0);
+  const waist = role.getByRole("slider", { name: "腰部" });
+  await waist.focus();
+  await waist.fill("0.8");
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.faces()["OnWaist"])).toBe(0.8);
+  await expect
+    .poll(() => page.evaluate(() => window.studioSheetsHarness.sent("OnBodyPartValue").map((v) => JSON.parse(String(v)) as unknown)))
+    .toContainEqual([{ method: "OnWaist", value: "0.80" }]);
+  // Each queued command is answered by the player once.
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.answered("OnBodyPartValue").length)).toBeGreaterThan(0);
+});
