@@ -56,6 +56,5 @@ test("a signed-in user with an avatar lands on the home screen, browses the squa
   // The task wall is drawn on the mine tab from the stand-in's reward tasks.
   await expect(page.getByText("你的任务福利")).toBeVisible();
 
-  // The seeded square works name pictures the object-storage stand-in does not hold yet.
-  expect(consoleErrors.filter((e) => !/404 .*works\.oss\.localhost/.test(e))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
