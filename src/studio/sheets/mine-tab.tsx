@@ -10,10 +10,9 @@ import { UrlUtil } from "../../ui/utils/url-util";
 import { w } from "../../ui/units";
 import { TabController } from "../../ui/widgets/tabs";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
-import { ShowKeyValueInfo } from "../../unity";
+import { ShowKeyValueInfo, ShowKeyValueListResult } from "../../unity";
 import { ShowController } from "../show-controller";
 import { StudioSheets } from "../studio-sheets";
-import { readKeyValueResult } from "./action-sheet";
 import { Redrawable, ShowPropController, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
@@ -83,9 +82,8 @@ export class ShowRoleMineController extends ShowPropController<MineTabSpec> {
 
 function readHistoryTypes(data: unknown): ShowKeyValueInfo[] | null {
   try {
-    const result = readKeyValueResult(data);
-    if (!result.isOk) return null;
-    return result.data ? [result.data] : null;
+    const result = ShowKeyValueListResult.fromJson(data);
+    return result.isOk ? result.data : null;
   } catch (e) {
     console.warn("prop history types unreadable", e);
     return null;
