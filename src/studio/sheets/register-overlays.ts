@@ -5,8 +5,6 @@ import { StudioOverlay, StudioSheets } from "../studio-sheets";
 import { ShowArRecordWidget, ShowRecordWidget } from "./ar-voice-bars";
 import { openPurchaseSheet } from "./purchase-sheet";
 import { ShowTextWidget } from "./text-overlay";
-import { ShowRoleMineController, ShowRoleMinePage } from "./mine-tab";
-import { registerRoleMinePage, registerRoleMineRefresh } from "./role-sheet";
 
 /** The studio's capture bars, caption overlay and purchase sheet; each acts on the studio controller. */
 export function registerStudioOverlays(): void {
@@ -33,6 +31,4 @@ export function registerStudioOverlays(): void {
     });
   });
   StudioSheets.registerPurchase(openPurchaseSheet);
-  registerRoleMinePage(() => createElement(ShowRoleMinePage));
-  registerRoleMineRefresh(() => Get.tryFind(ShowRoleMineController)?.updatePropGridView());
 }
