@@ -87,6 +87,5 @@ test("a chat page sends a text to the partner and shows the answer", async ({ pa
     .toBe("/e2e_start");
   await expect.poll(() => peer.events.some((e) => e.event === "readReceipt")).toBe(true);
   peer.close();
-  // Chat icons not yet in the asset set are the only 404s allowed.
-  expect(consoleErrors.filter((e) => !/\/assets\/img\/chat\/[a-z_]+\.png/.test(e))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
