@@ -50,6 +50,5 @@ test("a signed-in user dresses the scene in the studio, undoes it and saves a pi
   const works = ((await reply.json()) as { data: Record<string, unknown>[] }).data;
   expect(works).toEqual([expect.objectContaining({ type: "3", actions: "[2101]", scenes: "[]", client_review_flag: "2" })]);
   expect(String(works[0].resource)).toMatch(/\.png$/);
-  // The stand-in user's model names files that storage does not hold; the studio goes on without a mesh.
-  expect(consoleErrors.filter((e) => !/404 .*\/model\/\d+\/(face\.png|model\.bin)\)$/.test(e))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });

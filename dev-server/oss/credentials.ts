@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { StandInDb } from "../db/database.ts";
 import type { ServerContext } from "../context.ts";
 
@@ -35,6 +35,27 @@ export function ensureOssTables(db: StandInDb): void {
     );
   `);
 }
+
+/**
+ * Puts a seeded object behind a stored resource path ("bucket/key"), unless one is there already.
+ * Returns false for a path that names no bucket and key.
+ */
+export function seedStoredObject(db: StandInDb, path: string, contentType: string, body: Uint8Array): boolean {
+  const slash = path.indexOf("/");
+  const bucket = path.slice(0, slash);
+  const key = path.slice(slash + 1);
+  if (slash < 1 || !BUCKET_NAME.test(bucket) || !key) return false;
+  ensureOssTables(db);
+  const etag = `"${createHash("md5").update(body).digest("hex").toUpperCase()}"`;
+  db.run(
+    `INSERT OR IGNORE INTO oss_objects (bucket, object_key, content_type, body, etag, uploaded_at, uploader)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [bucket, key, contentType, body, etag, 0, "seed"],
+  );
+  return true;
+}
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 
 export function issueOssCredentials(ctx: ServerContext, uid: string, lifetimeMs = credentialLifetimeMs): OssCredentialRecord {
   const record: OssCredentialRecord = {

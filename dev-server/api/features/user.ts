@@ -2,6 +2,8 @@ import type { ApiApp } from "../host.ts";
 import { userInfoJson } from "../wire.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { seedStoredObject } from "../../oss/credentials.ts";
+import { readFileSync } from "node:fs";
 
 /** Every user may keep this many avatar models. */
 export const MODEL_LIMIT = 3;
@@ -38,12 +40,21 @@ function createTables(ctx: ServerContext): void {
 /** Gives a user an avatar model; the first one becomes the default. */
 export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2"): void {
   const count = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM user_models WHERE uid = ?", [uid])?.n ?? 0;
+  const face = `corvane-talvik/model/${uid}/face.png`;
+  const mesh = `corvane-talvik/model/${uid}/model.bin`;
   ctx.db.run(
     `INSERT INTO user_models (uid, sex, as_default, original_snapshot, original_model, snapshot, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [uid, sex, count === 0 ? "1" : "0", `corvane-talvik/model/${uid}/face.png`, `corvane-talvik/model/${uid}/model.bin`, null, Date.now()],
+    [uid, sex, count === 0 ? "1" : "0", face, mesh, null, Date.now()],
   );
+  // The model's files exist in storage, as a generated model's would.
+  seedStoredObject(ctx.db, face, "image/png", DEMO_FACE);
+  seedStoredObject(ctx.db, mesh, "application/octet-stream", DEMO_MESH);
 }
+
+const DEMO_FACE = new Uint8Array(readFileSync(new URL("../../../public/assets/img/bg_default_portrait.png", import.meta.url)));
+/** The simulated player draws the avatar itself; the mesh file only has to exist. */
+const DEMO_MESH = new TextEncoder().encode("talvik demo mesh\n");
 
 function modelJson(row: ModelRow) {
   const time = new Date(row.created_at).toISOString();

@@ -3,8 +3,7 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { readFileSync } from "node:fs";
-import { createHash } from "node:crypto";
-import { ensureOssTables } from "../../oss/credentials.ts";
+import { seedStoredObject } from "../../oss/credentials.ts";
 
 const WORK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -51,7 +50,6 @@ function setMark(ctx: ServerContext, table: "work_likes" | "work_collects", uid:
   });
 }
 
-const BUCKET = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 
 function asset(path: string): Uint8Array {
   return new Uint8Array(readFileSync(new URL(`../../../public/assets/${path}`, import.meta.url)));
@@ -62,25 +60,14 @@ function asset(path: string): Uint8Array {
  * real clip: the app's own welcome pictures and splash video stand in for users' works.
  */
 function seedMedia(ctx: ServerContext): void {
-  ensureOssTables(ctx.db);
   const pictures = [asset("img/bg_welcome_page1.png"), asset("img/bg_welcome_page2.png")];
   const video = asset("res/splash.mp4");
   const rows = ctx.db.all<{ resource: string; snapshot: string }>("SELECT resource, snapshot FROM works");
   ctx.db.transaction(() => {
     let n = 0;
     for (const path of rows.flatMap((r) => [r.resource, r.snapshot])) {
-      const slash = path.indexOf("/");
-      const bucket = path.slice(0, slash);
-      const key = path.slice(slash + 1);
-      if (slash < 1 || !BUCKET.test(bucket) || !key) continue;
-      const isVideo = key.endsWith(".mp4");
-      const body = isVideo ? video : pictures[n++ % pictures.length];
-      const etag = `"${createHash("md5").update(body).digest("hex").toUpperCase()}"`;
-      ctx.db.run(
-        `INSERT OR IGNORE INTO oss_objects (bucket, object_key, content_type, body, etag, uploaded_at, uploader)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [bucket, key, isVideo ? "video/mp4" : "image/png", body, etag, 0, "seed"],
-      );
+      const isVideo = path.endsWith(".mp4");
+      if (seedStoredObject(ctx.db, path, isVideo ? "video/mp4" : "image/png", isVideo ? video : pictures[n % pictures.length]) && !isVideo) n++;
     }
   });
 }
