@@ -9,6 +9,8 @@ import { ShowActionController } from "./action-sheet";
 import { ShowBeautyOtherController, ShowRoleFaceController } from "./face-sliders";
 import { ShowPropTabController } from "./prop-tab";
 import { ShowRoleController } from "./role-sheet";
+import { ShowNormalController } from "./normal-sheet";
+import { ShowRecommendController } from "./recommend-sheet";
 
 const api = vi.hoisted(() => ({ calls: [] as { name: string; args: unknown[] }[], replies: {} as Record<string, unknown> }));
 vi.mock("../../core/api/api", () => {
@@ -17,7 +19,7 @@ vi.mock("../../core/api/api", () => {
       api.calls.push({ name, args });
       return { callSimple: (fn: (d: unknown, e: unknown) => void) => fn(api.replies[name] ?? null, null) };
     });
-  return { Api: { queryPropsList: entity("queryPropsList"), queryPropsHistoryList: entity("queryPropsHistoryList"), queryPropsTypeList: entity("queryPropsTypeList") } };
+  return { Api: { queryPropsList: entity("queryPropsList"), queryPropsHistoryList: entity("queryPropsHistoryList"), queryPropsTypeList: entity("queryPropsTypeList"), getPropTemplateList: entity("getPropTemplateList"), getPropsDetail: entity("getPropsDetail") } };
 });
 const events = vi.hoisted(() => [] as unknown[]);
 vi.mock("../../core/services/umeng-service", () => ({ UmengService: { to: { onUmengEvent: (...a: unknown[]) => events.push(a) } } }));
@@ -297,5 +299,67 @@ describe("face and body sliders", () => {
       ["OnFace", 0.4],
       ["OnFace", 0.4],
     ]);
+  });
+});
+
+describe("generic prop sheet", () => {
+  const tree = (children: unknown) => ({ code: "00000", data: { id: 1, children } });
+  it.each([
+    ["changjing", "2", [{ id: 11, label: "风景" }], ["风景", "自定义"]],
+    ["RENWUFENLEI", "0", [{ id: 61, label: "明星" }], ["明星", "我的角色"]],
+    ["muban", "2", [{ id: 51, label: "海报" }], ["海报"]],
+    ["changjing", "2", [], ["自定义"]],
+    ["RENWUFENLEI", "0", null, []],
+  ])("%s asks with sex %s and shows %j", (root, sex, children, labels) => {
+    api.replies.queryPropsTypeList = tree(children);
+    const c = Get.put(new ShowNormalController(root), { tag: root });
+    expect(api.calls.at(-1)).toEqual({ name: "queryPropsTypeList", args: [root, { applicableSex: sex }] });
+    expect((c.typeList ?? []).map((t) => t.label)).toEqual(labels);
+  });
+
+  it("moves to the variant tab 100 ms later when the studio has a partner variant", async () => {
+    api.replies.queryPropsTypeList = tree([{ id: 61, label: "明星" }]);
+    (host.state as Record<string, unknown>).interactionSecond = { id: "s1" };
+    const c = Get.put(new ShowNormalController("RENWUFENLEI"), { tag: "RENWUFENLEI" });
+    expect(c.tabController!.index).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.tabController!.index).toBe(1);
+  });
+});
+
+describe("recommended-template sheet", () => {
+  const templates = {
+    code: "00000",
+    data: [
+      { id: 1, name: "甲", props: [] },
+      { id: 2, name: "乙", props: [{ typeCode: "changjing", propsId: [5, 6] }, { typeCode: "dongzuo", propsId: [6] }] },
+    ],
+  };
+
+  function loaded(templateId: number | null) {
+    api.replies.queryPropsTypeList = { code: "00000", data: { id: 7, children: [{ id: 70, label: "热门" }, { id: 71, label: "推荐模板" }] } };
+    api.replies.getPropTemplateList = templates;
+    const c = Get.put(new ShowRecommendController(templateId));
+    c.queryPropsTypeList();
+    return c;
+  }
+
+  it("chooses the activity's template and hands over its props with their root codes", () => {
+    api.replies.getPropsDetail = { code: "00000", data: [{ id: 5, match: true }, { id: 6 }, { id: 7, match: false }] };
+    const c = loaded(2);
+    expect(api.calls.find((x) => x.name === "getPropTemplateList")!.args).toEqual(["2", 71]);
+    expect(c.selectIndex).toBe(1);
+    const sel = c.selection()!;
+    expect(sel.props.map((p) => [p.id, p.myRootCode])).toEqual([
+      [5, "changjing"],
+      [6, "dongzuo"],
+    ]);
+    expect(sel.template.id).toBe(2);
+  });
+
+  it("says the template is wrong when it has no props", () => {
+    const c = loaded(null);
+    expect(c.selection()).toBeNull();
+    expect(toasts).toEqual(["模板信息有误"]);
   });
 });

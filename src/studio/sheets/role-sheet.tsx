@@ -7,6 +7,7 @@ import { ShowArgumentType } from "../show-constant";
 import { ShowController } from "../show-controller";
 import { readKeyValueResult, type GridTabSpec } from "./action-sheet";
 import { ShowBeautyOtherPage, ShowRoleFacePage } from "./face-sliders";
+import { ShowRoleMineController, ShowRoleMinePage } from "./mine-tab";
 import { Redrawable, ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, sheetFrame, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
@@ -115,14 +116,6 @@ export function ShowRoleDressPage(): ReactNode {
   return <RoleGridTabPage c={c} slider={false} />;
 }
 
-type MineView = () => ReactNode;
-let mineView: MineView | null = null;
-
-/** The "我的" tab is built beside these sheets; it registers its page here. */
-export function registerRoleMinePage(view: MineView | null): void {
-  mineView = view;
-}
-
 interface RoleTab {
   title: string;
   page: () => ReactNode;
@@ -144,7 +137,7 @@ export class ShowRoleController extends Redrawable {
       { title: "穿搭", page: () => <ShowRoleDressPage /> },
     ];
     if (host.state.argument?.type !== ShowArgumentType.card) {
-      tabs.push({ title: "我的", page: () => (mineView ? mineView() : null) });
+      tabs.push({ title: "我的", page: () => <ShowRoleMinePage /> });
     }
     this.tabWidgets = tabs;
     this.tabTitles = tabs.map((t) => t.title);
@@ -173,7 +166,7 @@ export class ShowRoleController extends Redrawable {
     const index = this.tabController?.index ?? 0;
     if (index === 0) Get.tryFind(ShowRoleBeautyController)?.updatePropGridView();
     else if (index === 2) Get.tryFind(ShowRoleDressController)?.updatePropGridView();
-    else if (index === 3) mineGridRefresh?.();
+    else if (index === 3) Get.tryFind(ShowRoleMineController)?.updatePropGridView();
   }
 
   close(): void {
@@ -190,12 +183,6 @@ export class ShowRoleController extends Redrawable {
     this.tabController?.dispose();
     this.tabController = null;
   }
-}
-
-let mineGridRefresh: (() => void) | null = null;
-/** The "我的" tab's grid refresh, run when the studio redraws the sheet on that tab. */
-export function registerRoleMineRefresh(refresh: (() => void) | null): void {
-  mineGridRefresh = refresh;
 }
 
 export function ShowRolePage({ showClose, height }: { showClose: boolean; height: number }): ReactNode {

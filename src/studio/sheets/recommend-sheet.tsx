@@ -1,0 +1,207 @@
+import { useEffect, type ReactNode } from "react";
+import { Api } from "../../core/api/api";
+import type { ShowPropInfo } from "../../core/models/show-prop-info";
+import { Get, Toast } from "../../platform/kit";
+import { GetExtension } from "../../ui/feedback/get-extension";
+import { h, sp } from "../../ui/units";
+import { UrlUtil } from "../../ui/utils/url-util";
+import { TabController } from "../../ui/widgets/tabs";
+import { assetUrl } from "../../ui/widgets/asset-url";
+import { ShowPropResult, ShowTemplateInfo, ShowTemplateResult } from "../../unity";
+import type { StudioRecommendSelection } from "../studio-sheets";
+import { readKeyValueResult } from "./action-sheet";
+import { ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
+import { SheetHeader, sheetFrame } from "./prop-tab-widget";
+
+export const TEMPLATE_INFO_WRONG = "模板信息有误";
+const VIDEO = /.(flv|mp4|mkv|mp3|mp4)$/i;
+
+type SelectDone = (props: ShowPropInfo[] | null, template: ShowTemplateInfo) => void;
+
+function templatePropIds(t: ShowTemplateInfo): number[] {
+  return (t.props ?? []).flatMap((entry) => (Array.isArray(entry["propsId"]) ? (entry["propsId"] as unknown[]).filter((id): id is number => typeof id === "number") : []));
+}
+
+/** The root code of a template prop: the "typeCode" of the last entry that lists it. */
+function rootCodeOf(t: ShowTemplateInfo, id: number | null): string | null {
+  let code: string | null = null;
+  for (const entry of t.props ?? []) {
+    const ids = entry["propsId"];
+    if (Array.isArray(ids) && ids.includes(id) && typeof entry["typeCode"] === "string") code = entry["typeCode"];
+  }
+  return code;
+}
+
+export class ShowRecommendController extends ShowPropController {
+  selectIndex = 0;
+  templateList: ShowTemplateInfo[] | null = null;
+  typeId: number | null = null;
+  /** The chosen template's props, loaded when the choice changes, for the studio's use button. */
+  private loaded: { index: number; selection: StudioRecommendSelection } | null = null;
+
+  constructor(readonly templateId: number | null) {
+    super();
+  }
+
+  static get to(): ShowRecommendController {
+    return Get.find(ShowRecommendController);
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.queryPropsTypeList();
+  }
+
+  queryPropsTypeList(): void {
+    Api.queryPropsTypeList("workstemplate").callSimple((data) => {
+      const result = readKeyValueResult(data);
+      if (!result.isOk) return;
+      const children = result.data?.children ?? [];
+      for (const child of children) {
+        if (child.label !== "推荐模板") continue;
+        this.typeList = children;
+        this.tabController?.dispose();
+        this.tabController = new TabController(children.length);
+        this.typeId = child.id;
+        this.initTabBarController();
+      }
+    });
+  }
+
+  initTabBarController(): void {
+    Api.getPropTemplateList(this.appProfile.userCurrentSex, this.typeId).callSimple((data) => {
+      let list: ShowTemplateInfo[] = [];
+      try {
+        list = ShowTemplateResult.fromJson(data).data ?? [];
+      } catch (e) {
+        console.warn("templates unreadable", e);
+      }
+      this.templateList = list;
+      const found = list.findIndex((t) => t.id === this.templateId);
+      if (found >= 0) this.selectIndex = found;
+      this.update();
+      this.preload();
+    });
+  }
+
+  select(index: number): void {
+    if (index === this.selectIndex) return;
+    this.selectIndex = index;
+    this.update();
+    this.preload();
+  }
+
+  getSelectProps(done: SelectDone): void {
+    const list = this.templateList;
+    if (list && list.length === 0) return;
+    const ids = list?.[this.selectIndex] ? templatePropIds(list[this.selectIndex]) : [];
+    if (!list || ids.length === 0) {
+      Toast.show(TEMPLATE_INFO_WRONG);
+      return;
+    }
+    Api.getPropsDetail(ids).callSimple((data, error) => {
+      let result: ShowPropResult;
+      try {
+        result = ShowPropResult.fromJson(data);
+      } catch {
+        result = new ShowPropResult();
+      }
+      if (!result.isOk) {
+        GetExtension.tipsRequestError(result, error);
+        return;
+      }
+      const template = this.templateList?.[this.selectIndex] ?? list[0];
+      const props = result.data ? result.data.filter((p) => p.match !== false) : null;
+      for (const p of props ?? []) p.myRootCode = rootCodeOf(template, p.id);
+      done(props, template);
+    });
+  }
+
+  /** What the use button applies: the chosen template's props once loaded, else nothing. */
+  selection(): StudioRecommendSelection | null {
+    if (!this.loaded || this.loaded.index !== this.selectIndex) {
+      // Not loaded yet: a tap asks again and says what is wrong with the template, if anything.
+      this.getSelectProps(() => {});
+      return null;
+    }
+    return this.loaded.selection;
+  }
+
+  private preload(): void {
+    const index = this.selectIndex;
+    const t = this.templateList?.[index];
+    if (!t || templatePropIds(t).length === 0) return;
+    this.getSelectProps((props, template) => {
+      this.loaded = { index, selection: { props: props ?? [], template: { id: template.id, isNeedShare: template.isNeedShare } } };
+    });
+  }
+
+  closeSheet(): void {
+    const host = sheetHost();
+    if (this.templateId != null && host) {
+      host.state.argument = null;
+      host.state.templateActivity = null;
+    }
+    this.close();
+  }
+}
+
+export function ShowRecommendPage({ templateId, height }: { templateId: number | null; height: number }): ReactNode {
+  const c = usePageController(ShowRecommendController, () => new ShowRecommendController(templateId));
+  useRedraw(c);
+  useEffect(() => {
+    const t = setTimeout(() => document.getElementById(`template-${c.selectIndex}`)?.scrollIntoView?.({ inline: "center" }), 1500);
+    return () => clearTimeout(t);
+    // One jump after the first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const labels = (c.typeList ?? []).map((t) => t.label ?? "");
+  return (
+    <section aria-label="模板" style={sheetFrame(height)}>
+      <SheetHeader labels={labels} tabs={c.tabController} onSelect={(i) => c.selectTab(i)} onClose={() => c.closeSheet()} />
+      <div role="listbox" aria-label="推荐模板" style={{ flex: 1, display: "flex", overflowX: "auto", marginTop: h(12), scrollSnapType: "x mandatory" }}>
+        {(c.templateList ?? []).map((t, i) => (
+          <TemplateItem key={t.id ?? i} t={t} index={i} c={c} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function TemplateItem({ t, index, c }: { t: ShowTemplateInfo; index: number; c: ShowRecommendController }) {
+  const chosen = index === c.selectIndex;
+  const resource = t.resource ?? "";
+  const video = VIDEO.test(resource);
+  const picture = video && !chosen ? t.snapshot : resource;
+  const badge = t.applicableType === "1" ? "assets/img/icon_logo_gif.png" : t.applicableType === "3" ? "assets/img/icon_logo_photo.png" : "assets/img/icon_logo_video.png";
+  return (
+    <button
+      id={`template-${index}`}
+      type="button"
+      role="option"
+      aria-selected={chosen}
+      aria-label={t.name ?? ""}
+      onClick={(ev) => {
+        c.select(index);
+        ev.currentTarget.scrollIntoView?.({ behavior: "smooth", inline: "center" });
+      }}
+      style={{ flex: "0 0 33.33%", scrollSnapAlign: "center", position: "relative", margin: `0 5px calc(env(safe-area-inset-bottom) + ${h(18)}px)`, border: `${h(2)}px solid ${chosen ? "#7144FD" : "transparent"}`, borderRadius: h(12), background: "transparent", padding: 0, display: "flex", flexDirection: "column" }}
+    >
+      <div style={{ flex: 1, minHeight: 0, borderRadius: h(10), overflow: "hidden", background: "#222" }}>
+        {video && chosen ? (
+          <video src={UrlUtil.transitionDownloadUrl(resource)} poster={t.snapshot ? UrlUtil.transitionDownloadUrl(t.snapshot) : undefined} autoPlay loop muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+        ) : picture ? (
+          <img src={UrlUtil.transitionDownloadUrl(picture)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+        ) : null}
+      </div>
+      <div style={{ height: h(26), lineHeight: `${h(26)}px`, textAlign: "center", fontSize: 11, color: "#909090" }}>{t.name ?? ""}</div>
+      <img src={assetUrl(badge)} alt="" style={{ position: "absolute", right: 4, bottom: h(40), height: h(13) }} />
+      {t.isNeedShare === "1" ? (
+        <div style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.45)", borderRadius: h(10), color: "#fff", fontSize: sp(11), display: "grid", placeContent: "center" }}>
+          <span>-点击使用-</span>
+          <span>分享解锁</span>
+        </div>
+      ) : null}
+    </button>
+  );
+}
