@@ -5,6 +5,8 @@ import { StudioOverlay, StudioSheets } from "../studio-sheets";
 import { ShowArRecordWidget, ShowRecordWidget } from "./ar-voice-bars";
 import { openPurchaseSheet } from "./purchase-sheet";
 import { ShowTextWidget } from "./text-overlay";
+import { ShowPersonalityTabWidget } from "./custom-media-tab";
+import { registerPersonalityTab } from "./normal-sheet";
 
 /** The studio's capture bars, caption overlay and purchase sheet; each acts on the studio controller. */
 export function registerStudioOverlays(): void {
@@ -31,4 +33,5 @@ export function registerStudioOverlays(): void {
     });
   });
   StudioSheets.registerPurchase(openPurchaseSheet);
+  registerPersonalityTab(() => createElement(ShowPersonalityTabWidget));
 }
