@@ -1,7 +1,6 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { getAppShell } from "../../platform/app-shell";
 
-/** The two platform steps of the boot pages that no shared adapter offers yet. */
+/** The two platform steps of the boot pages. */
 export interface BootPlatform {
   /** Ends the app at once (the consent was refused). */
   exitApp(): void;
@@ -11,12 +10,7 @@ export interface BootPlatform {
 
 const webBootPlatform: BootPlatform = {
   exitApp() {
-    if (Capacitor.isNativePlatform()) {
-      void App.exitApp().catch((e: unknown) => console.warn("app exit failed", e));
-      return;
-    }
-    // A browser tab cannot end its process: it leaves the app, and opening it again is a new launch.
-    window.location.replace("about:blank");
+    getAppShell().exitApp();
   },
   // No tracking plug-in ships in this build; without one there is nothing to ask.
   async requestTrackingAuthorization() {},

@@ -3,6 +3,7 @@ import type { AppShellAdapter } from "./index";
 /** A scriptable shell: `pressBack` and `setActive` play the system's events; minimising is recorded. */
 export class FakeAppShell implements AppShellAdapter {
   minimized = 0;
+  exited = 0;
   private readonly backListeners = new Set<() => void>();
   private readonly stateListeners = new Set<(isActive: boolean) => void>();
 
@@ -20,6 +21,10 @@ export class FakeAppShell implements AppShellAdapter {
 
   async minimizeApp(): Promise<void> {
     this.minimized++;
+  }
+
+  exitApp(): void {
+    this.exited++;
   }
 
   get listenerCount(): number {

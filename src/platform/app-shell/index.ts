@@ -10,6 +10,8 @@ export interface AppShellAdapter {
   onAppStateChange(listener: (isActive: boolean) => void): () => void;
   /** Sends the app to the background, as the system back does on the last page. */
   minimizeApp(): Promise<void>;
+  /** Ends the app at once. A browser tab cannot end itself: it leaves the app instead. */
+  exitApp(): void;
 }
 
 let current: AppShellAdapter | undefined;

@@ -21,6 +21,15 @@ export class WebAppShell implements AppShellAdapter {
   async minimizeApp(): Promise<void> {
     if (this.isNative) await App.minimizeApp();
   }
+
+  exitApp(): void {
+    if (this.isNative) {
+      void App.exitApp().catch((e: unknown) => console.warn("app exit failed", e));
+      return;
+    }
+    // Opening the app again is then a new launch.
+    window.location.replace("about:blank");
+  }
 }
 
 /** Turns the plugin's promised handle into a plain stop function, also when stopped before it arrives. */
