@@ -25,6 +25,9 @@ export class ShowNormalController extends ShowPropController<TabPage> {
   readonly personalityTabId = -1;
   readonly secondTabId = -2;
 
+  /** The studio this controller was made for; a later studio starts afresh. */
+  readonly madeFor = sheetHost();
+
   constructor(readonly rootCode: string) {
     super();
   }
@@ -89,7 +92,12 @@ function added(label: string, id: number): ShowKeyValueInfo {
 
 export function ShowNormalPage({ rootCode, height }: { rootCode: string; height: number }): ReactNode {
   // Kept registered under its root code after the sheet closes; a second opening reuses it.
-  const [c] = useState(() => Get.tryFind(ShowNormalController, rootCode) ?? Get.put(new ShowNormalController(rootCode), { tag: rootCode }));
+  const [c] = useState(() => {
+    const kept = Get.tryFind(ShowNormalController, rootCode);
+    if (kept && kept.madeFor === sheetHost()) return kept;
+    if (kept) Get.delete(ShowNormalController, rootCode, { instance: kept });
+    return Get.put(new ShowNormalController(rootCode), { tag: rootCode });
+  });
   useRedraw(c);
   useEffect(() => c.updatePropGridView());
   const labels = (c.typeList ?? []).map((t) => t.label ?? "");

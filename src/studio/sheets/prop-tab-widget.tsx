@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
+import { AnimationLoadingWidget } from "../../home/widgets/animations";
 import { buildDefaultFailedWidget, NETWORK_FAILED_TEXT } from "../../ui/refresh/load-status";
 import { RefreshGridWidget, type GridDelegate } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
@@ -134,11 +135,15 @@ function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo })
       <div style={{ position: "absolute", inset: 0, borderRadius: 8, border: `1.5px solid ${selected ? BRAND : "transparent"}`, pointerEvents: "none" }} />
       {showState ? (
         <div style={{ position: "absolute", inset: 0, borderRadius: 6.5, background: "rgba(0,0,0,0.06)", pointerEvents: "none" }} data-testid="download-state">
-          <img
-            src={assetUrl(c.downloadingIds.includes(prop.id ?? 0) ? "assets/img/icon_show_loading.png" : "assets/img/icon_show_download.png")}
-            alt={c.downloadingIds.includes(prop.id ?? 0) ? "下载中" : "需下载"}
-            style={{ position: "absolute", top: 5, right: 5, width: 12, height: 12 }}
-          />
+          <span style={{ position: "absolute", top: 5, right: 5, width: 12, height: 12, display: "flex" }}>
+            {c.downloadingIds.includes(prop.id ?? 0) ? (
+              <AnimationLoadingWidget>
+                <img src={assetUrl("assets/img/icon_show_loading.png")} alt="下载中" style={{ width: 12, height: 12 }} />
+              </AnimationLoadingWidget>
+            ) : (
+              <img src={assetUrl("assets/img/icon_show_download.png")} alt="需下载" style={{ width: 12, height: 12 }} />
+            )}
+          </span>
         </div>
       ) : null}
     </button>
