@@ -175,6 +175,19 @@ describe("prop grid tab", () => {
     expect(host.applied).toEqual([]);
   });
 
+  it("frees a prop whose download ended without its resource, so a later tap tries again", () => {
+    const { tab } = loadedTab(rows);
+    tab.getResHasTypeListCallback({ "301": 900 });
+    const a = tab.dataList!.find((p) => p.id === 1)!;
+    tab.changePropSelect(a);
+    host.downloads[0].done([]);
+    expect(tab.downloadingIds).toEqual([]);
+    tab.changePropSelect(tab.dataList!.find((p) => p.id === 2)!);
+    tab.changePropSelect(a);
+    expect(host.downloads).toHaveLength(2);
+    expect(host.applied).toEqual([]);
+  });
+
   it("a second tap on the selected prop falls back to the none entry where the list has one", () => {
     const { tab } = loadedTab([none, ...rows], { rootCode: "chuanda", typeCode: "shangyi" });
     expect(tab.selectInfo?.id).toBe(-1000);

@@ -155,7 +155,19 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
         return;
       }
       this.downloadingIds.push(id);
-      sheetHost()?.bulkDownloadPropResource([tapped], (done) => this._realTimeDownloadCallback(done?.[0] ?? null), { isDialog: false });
+      sheetHost()?.bulkDownloadPropResource(
+        [tapped],
+        (done) => {
+          const first = done?.[0] ?? null;
+          this._realTimeDownloadCallback(first);
+          // A download that ended without the resource (failed or timed out) frees the prop for another try.
+          if (!first || first.myBytes == null || first.myBytes > 0) {
+            this.downloadingIds = this.downloadingIds.filter((d) => d !== id);
+            this.redrawGrid();
+          }
+        },
+        { isDialog: false },
+      );
     }
   }
 
