@@ -24,25 +24,6 @@ export interface WorkRow {
   face: string | null;
 }
 
-function createTables(ctx: ServerContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS works (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      type TEXT NOT NULL,
-      resource TEXT NOT NULL,
-      snapshot TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      explain TEXT NOT NULL DEFAULT '',
-      like_count INTEGER NOT NULL DEFAULT 0,
-      collect_count INTEGER NOT NULL DEFAULT 0,
-      recommended INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS works_recommended ON works (recommended, created_at);
-  `);
-}
-
 function seed(ctx: ServerContext): void {
   const present = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM works WHERE recommended = 1");
   if ((present?.n ?? 0) > 0) return;
@@ -93,7 +74,7 @@ export function workJson(row: WorkRow) {
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
-  createTables(ctx);
+  // The works table is part of the shared schema (dev-server/db/schema.ts).
   seed(ctx);
 
   app.post("/portal/space/recommendList", async (c) => {
