@@ -1,10 +1,10 @@
 import { observable } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav } from "../../platform/kit";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Get } from "../../platform/kit";
 import { RefreshWidgetController, refreshControllerKey } from "../../ui/refresh/refresh-widget-controller";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { WorksDetailUtil } from "../../works/works-detail-util";
-import { answered, json, OK, REFUSED, sideWorld, startWireServer, type SideWorld, type WireServer } from "../tasks/side-test-support";
+import { answered, json, OK, REFUSED, setUpSideWorld } from "../tasks/side-test-support";
 import { FansBean } from "./fans-bean";
 import { ATTENTION_TAG, FANS_TAG, FansController } from "./fans-controller";
 import { followLabel } from "./fans-page";
@@ -12,20 +12,9 @@ import { followLabel } from "./fans-page";
 const FOLLOWS = "/portal/queryUserFollowIList";
 const FANS = "/portal/queryUserFansIList";
 
-let server: WireServer;
-let world: SideWorld;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await sideWorld(server);
+const side = setUpSideWorld();
+beforeEach(() => {
   WorksDetailUtil.rxSubScribeMap.clear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
 });
 
 const bean = (fields: Record<string, unknown>) => FansBean.fromJson({ toUserId: "u9", ...fields });
@@ -53,7 +42,7 @@ describe("fans rows", () => {
 
 describe("FansController", () => {
   it("opens on the tab of its argument and restarts a list on every search edit", async () => {
-    server.route(FOLLOWS, (_q, res) => json(res, 200, OK([{ toUserId: "u2", relationType: "1" }])));
+    side.server.route(FOLLOWS, (_q, res) => json(res, 200, OK([{ toUserId: "u2", relationType: "1" }])));
     const c = Get.put(new FansController(1));
     expect(c.tabController?.index).toBe(1);
     const list = register(c, ATTENTION_TAG);
@@ -62,38 +51,38 @@ describe("FansController", () => {
     expect(list.isRetry).toBe(true);
     c.setSearchText(ATTENTION_TAG, "ab");
     list.onRefresh();
-    await answered(server, 1);
-    expect(world.bodies(FOLLOWS)).toEqual([{ nickName: "ab", pageNum: 1, pageSize: 18 }]);
+    await answered(side.server, 1);
+    expect(side.world.bodies(FOLLOWS)).toEqual([{ nickName: "ab", pageNum: 1, pageSize: 18 }]);
     expect(WorksDetailUtil.rxSubScribeMap.get("u2")?.get()).toBe(true);
     expect(c.fansSearchText).toBe("");
   });
 
   it("marks fans followed by relation and follows back, reloading only the other tab", async () => {
-    server.route(FANS, (_q, res) => json(res, 200, OK([{ toUserId: "u3", relationType: "1" }, { toUserId: "u4", relationType: "3" }])));
+    side.server.route(FANS, (_q, res) => json(res, 200, OK([{ toUserId: "u3", relationType: "1" }, { toUserId: "u4", relationType: "3" }])));
     const c = Get.put(new FansController(0));
     const fans = register(c, FANS_TAG);
     const follows = register(c, ATTENTION_TAG);
     fans.onRefresh();
-    await answered(server);
+    await answered(side.server);
     expect([WorksDetailUtil.rxSubScribeMap.get("u3")?.get(), WorksDetailUtil.rxSubScribeMap.get("u4")?.get()]).toEqual([false, true]);
 
-    server.received.length = 0;
+    side.server.received.length = 0;
     c.followOperation(bean({ toUserId: "u3" }), FANS_TAG, false);
-    await answered(server, 1);
-    expect(server.received.map((r) => r.path)).toEqual(["/portal/saveFollow"]);
+    await answered(side.server, 1);
+    expect(side.server.received.map((r) => r.path)).toEqual(["/portal/saveFollow"]);
     expect(WorksDetailUtil.rxSubScribeMap.get("u3")?.get()).toBe(true);
     expect([follows.isRetry, fans.isRetry]).toEqual([true, false]);
   });
 
   it("leaves every state on a failed unfollow and shows the error", async () => {
-    server.route("/portal/removeFollow", (_q, res) => json(res, 200, REFUSED("取消失败")));
+    side.server.route("/portal/removeFollow", (_q, res) => json(res, 200, REFUSED("取消失败")));
     WorksDetailUtil.rxSubScribeMap.set("u5", observable.box(true));
     const c = Get.put(new FansController(0));
     c.followOperation(bean({ toUserId: "u5" }), ATTENTION_TAG, true);
-    await answered(server);
-    expect(world.toasts.map((t) => t.text)).toEqual(["取消失败"]);
+    await answered(side.server);
+    expect(side.world.toasts.map((t) => t.text)).toEqual(["取消失败"]);
     expect(WorksDetailUtil.rxSubScribeMap.get("u5")?.get()).toBe(true);
-    expect(server.received).toHaveLength(1);
+    expect(side.server.received).toHaveLength(1);
   });
 
   it("asks before unfollowing and follows at once", () => {

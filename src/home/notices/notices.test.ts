@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Get, Nav } from "../../platform/kit";
 import { MineTabLink } from "../tasks/home-links";
-import { json, OK, REFUSED, sideWorld, startWireServer, type SideWorld, type WireServer } from "../tasks/side-test-support";
+import { json, OK, REFUSED, setUpSideWorld } from "../tasks/side-test-support";
 import { HomeNotices } from "./home-notices";
 import { formatNoticeTime, isSameDay, parseNoticeTime } from "./notice-time";
 import { SignNoticeState } from "./sign-notice-state";
@@ -10,21 +10,7 @@ const NOTICE = "/portal/activity/notice";
 const SEVEN = "/portal/signin/sevenday";
 const DO_SIGN = "/portal/signin/dosign";
 
-let server: WireServer;
-let world: SideWorld;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await sideWorld(server);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+const side = setUpSideWorld();
 
 const notice = (activityEn: string | null) => ({ activityEn, activityName: `活动 ${activityEn}` });
 const day = (current: boolean, signed: boolean | null, integralCount = 5) => ({ current, signed, integralCount });
@@ -32,8 +18,8 @@ const week = (todayIndex: number, signedToday: boolean) =>
   Array.from({ length: 7 }, (_, i) => day(i === todayIndex, i < todayIndex || (i === todayIndex && signedToday)));
 
 function serve(notices: unknown[], days: unknown[] | null) {
-  server.route(NOTICE, (_q, res) => json(res, 200, OK(notices)));
-  server.route(SEVEN, (_q, res) => json(res, 200, days ? OK(days) : REFUSED("签到列表失败")));
+  side.server.route(NOTICE, (_q, res) => json(res, 200, OK(notices)));
+  side.server.route(SEVEN, (_q, res) => json(res, 200, days ? OK(days) : REFUSED("签到列表失败")));
 }
 
 const codes = (n: HomeNotices) => n.noticeList.map((b) => b.activityEn);
@@ -67,7 +53,7 @@ describe("queryNoticeList", () => {
     expect(codes(notices)).toEqual(["a1", "a2"]);
     expect(dialogs()).toBe(1);
     // Shown means stamped, so the next query of the day leaves it out.
-    expect(Object.keys(world.app.getNoticeCaches())).toEqual(["task_signin"]);
+    expect(Object.keys(side.world.app.getNoticeCaches())).toEqual(["task_signin"]);
     expect(notices.showRedPackage).toBe(true);
   });
 
@@ -86,24 +72,24 @@ describe("queryNoticeList", () => {
   it("keeps a notice shown today out until the next day, and drops old and unreadable stamps", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 2, 10, 23, 50) });
     serve([notice("a1"), notice("a2"), notice("a3")], null);
-    await world.app.setNoticeCache({ a1: formatNoticeTime(new Date()), a2: "2024-03-09 10:00:00.000", a3: "garbage" });
+    await side.world.app.setNoticeCache({ a1: formatNoticeTime(new Date()), a2: "2024-03-09 10:00:00.000", a3: "garbage" });
     const notices = new HomeNotices({ tab: 0 });
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a2", "a3"]);
-    expect(Object.keys(world.app.getNoticeCaches())).toEqual(["a1"]);
+    expect(Object.keys(side.world.app.getNoticeCaches())).toEqual(["a1"]);
 
     // Past midnight in Shanghai the stamp is yesterday's.
     vi.setSystemTime(new Date(2024, 2, 11, 0, 5));
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a1", "a2", "a3"]);
-    expect(world.app.getNoticeCaches()).toEqual({});
+    expect(side.world.app.getNoticeCaches()).toEqual({});
   });
 
   it("keeps the previous queue when the request fails", async () => {
     serve([notice("a1")], null);
     const notices = new HomeNotices({ tab: 0 });
     await notices.queryNoticeList();
-    server.route(NOTICE, (_q, res) => json(res, 500, {}));
+    side.server.route(NOTICE, (_q, res) => json(res, 500, {}));
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a1"]);
   });
@@ -117,7 +103,7 @@ describe("showNoticeDialog", () => {
     await notices.queryNoticeList();
     expect(dialogs()).toBe(0);
     expect(codes(notices)).toEqual(["a1"]);
-    expect(world.app.getNoticeCaches()).toEqual({});
+    expect(side.world.app.getNoticeCaches()).toEqual({});
   });
 
   it("takes the first queued notice on each red-package tap; the button goes with the last", async () => {
@@ -138,14 +124,14 @@ describe("showNoticeDialog", () => {
     void notices.showNoticeDialog();
     expect(notices.noticeList).toEqual([]);
     expect(notices.showRedPackage).toBe(false);
-    expect(Object.keys(world.app.getNoticeCaches()).sort()).toEqual(["a1", "a2"]);
+    expect(Object.keys(side.world.app.getNoticeCaches()).sort()).toEqual(["a1", "a2"]);
   });
 });
 
 describe("the sign-in dialog", () => {
   it("signs today once: labels, the mine tab refresh, and a second tap that only closes", async () => {
-    server.route(SEVEN, (_q, res) => json(res, 200, OK(week(1, false))));
-    server.route(DO_SIGN, (_q, res) => json(res, 200, OK("签到成功")));
+    side.server.route(SEVEN, (_q, res) => json(res, 200, OK(week(1, false))));
+    side.server.route(DO_SIGN, (_q, res) => json(res, 200, OK("签到成功")));
     const renew = vi.fn();
     Get.put({ integral: 0, tabIndex: 0, showWorksTab: () => {}, renewRefreshKey: renew } as MineTabLink, { key: MineTabLink });
     const close = vi.fn();
@@ -157,27 +143,27 @@ describe("the sign-in dialog", () => {
     expect(state.signedToday).toBe(false);
 
     await state.doSign();
-    expect(world.toasts.map((t) => t.text)).toEqual(["签到成功"]);
+    expect(side.world.toasts.map((t) => t.text)).toEqual(["签到成功"]);
     expect(days[1]!.received).toBe(true);
     expect(state.signedToday).toBe(true);
     expect(renew).toHaveBeenCalledTimes(1);
 
     await state.doSign();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(world.bodies(DO_SIGN)).toHaveLength(1);
+    expect(side.world.bodies(DO_SIGN)).toHaveLength(1);
   });
 
   it("shows the error text on a failed list and leaves everything on a failed sign-in", async () => {
-    server.route(SEVEN, (_q, res) => json(res, 200, REFUSED("列表失败")));
+    side.server.route(SEVEN, (_q, res) => json(res, 200, REFUSED("列表失败")));
     const state = new SignNoticeState(() => {});
     await state.fetchDays();
     expect(state.load).toEqual({ state: "failed", text: "列表失败" });
 
-    server.route(SEVEN, (_q, res) => json(res, 200, OK(week(0, false))));
-    server.route(DO_SIGN, (_q, res) => json(res, 200, REFUSED("今天已经签到过了")));
+    side.server.route(SEVEN, (_q, res) => json(res, 200, OK(week(0, false))));
+    side.server.route(DO_SIGN, (_q, res) => json(res, 200, REFUSED("今天已经签到过了")));
     await state.fetchDays();
     await state.doSign();
-    expect(world.toasts.map((t) => t.text)).toEqual(["今天已经签到过了"]);
+    expect(side.world.toasts.map((t) => t.text)).toEqual(["今天已经签到过了"]);
     expect(state.signedToday).toBe(false);
   });
 });

@@ -4,11 +4,12 @@ import { LoginInfo } from "../../core/models/login-info";
 import { UserInfo } from "../../core/models/user-info";
 import { AppProfile } from "../../core/state/app-profile";
 import { AppService } from "../../core/state/app-service";
-import { Get } from "../../platform/kit";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { Get, Nav } from "../../platform/kit";
 import { TypedPreferences } from "../../platform/preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { socialWorld, type SocialWorld, type WireServer } from "../../social/test-support";
+import { socialWorld, startWireServer, type SocialWorld, type WireServer } from "../../social/test-support";
 
 export { answered, json, OK, REFUSED, settle, startWireServer, type WireServer } from "../../social/test-support";
 
@@ -25,4 +26,37 @@ export async function sideWorld(server: WireServer, onTop = "/home"): Promise<Si
   Get.delete(AppService);
   Get.put({ appProfile: app } as unknown as AppService, { key: AppService });
   return { ...world, app };
+}
+
+/**
+ * One wire server per test file and a fresh side world per test; after each test, real timers,
+ * restored mocks and an empty kit again. Read `server` and `world` from the returned holder.
+ */
+export function setUpSideWorld(): { readonly server: WireServer; readonly world: SideWorld } {
+  let server: WireServer | undefined;
+  let world: SideWorld | undefined;
+  beforeAll(async () => {
+    server = await startWireServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    world = await sideWorld(side.server);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Nav.reset();
+    Get.reset();
+  });
+  const side = {
+    get server(): WireServer {
+      if (!server) throw new Error("wire server not started");
+      return server;
+    },
+    get world(): SideWorld {
+      if (!world) throw new Error("side world not made");
+      return world;
+    },
+  };
+  return side;
 }

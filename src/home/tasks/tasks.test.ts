@@ -1,28 +1,14 @@
 import { observable, runInAction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav } from "../../platform/kit";
+import { describe, expect, it } from "vitest";
+import { Nav } from "../../platform/kit";
 import { ActivityTaskBean, ActivityTaskResult, ShowTemplateActivity, TaskCode } from "./activity-task-bean";
-import { answered, json, OK, REFUSED, settle, sideWorld, startWireServer, type SideWorld, type WireServer } from "./side-test-support";
+import { answered, json, OK, REFUSED, settle, setUpSideWorld } from "./side-test-support";
 import { dealActivityName, TaskWall } from "./task-wall";
 
 const WALL = "/portal/activity/getByActivityType/hosttask";
 const REWARD = "/portal/activity/getActivityReward";
 
-let server: WireServer;
-let world: SideWorld;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await sideWorld(server);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+const side = setUpSideWorld();
 
 const task = (fields: Record<string, unknown>) => ActivityTaskBean.fromJson({ activityEn: "t1", ...fields });
 
@@ -72,13 +58,13 @@ describe("task formats", () => {
 describe("the task wall", () => {
   const face = { strategyGroup: "face_helpta", maxNum: 3 };
   it("keeps the first two tasks, sets the medal from any received face task, and follows home", async () => {
-    server.route(WALL, (_q, res) =>
+    side.server.route(WALL, (_q, res) =>
       json(res, 200, OK([{ strategyGroup: "share_activity" }, { strategyGroup: "odd" }, { ...face, complete: true, haved: true }])),
     );
     const home = observable({ tab: 0, homeOnTop: true });
     const wall = new TaskWall(home);
     wall.onInit();
-    await answered(server);
+    await answered(side.server);
     expect(wall.taskWallList.map((t) => t.strategyGroup)).toEqual(["share_activity", "odd"]);
     await settle();
     expect(wall.showMedal).toBe(true);
@@ -86,19 +72,19 @@ describe("the task wall", () => {
     runInAction(() => (home.tab = 2));
     runInAction(() => (home.homeOnTop = false));
     await settle();
-    expect(server.received).toHaveLength(1);
+    expect(side.server.received).toHaveLength(1);
     runInAction(() => (home.tab = 3));
     runInAction(() => (home.homeOnTop = true));
-    await answered(server, 3);
+    await answered(side.server, 3);
 
     // A failed query leaves the wall; an empty one clears it.
-    server.route(WALL, (_q, res) => json(res, 200, REFUSED("no")));
+    side.server.route(WALL, (_q, res) => json(res, 200, REFUSED("no")));
     wall.queryTaskWall();
-    await answered(server, 4);
+    await answered(side.server, 4);
     expect(wall.taskWallList).toHaveLength(2);
-    server.route(WALL, (_q, res) => json(res, 200, OK(null)));
+    side.server.route(WALL, (_q, res) => json(res, 200, OK(null)));
     wall.queryTaskWall();
-    await answered(server, 5);
+    await answered(side.server, 5);
     expect(wall.taskWallList).toEqual([]);
     wall.onClose();
   });
@@ -120,28 +106,28 @@ describe("the task wall", () => {
   });
 
   it("receives a reward: re-queries the wall and congratulates with the reply's texts or the defaults", async () => {
-    server.route(REWARD, (_q, res) => json(res, 200, OK({ title: "恭喜" })));
+    side.server.route(REWARD, (_q, res) => json(res, 200, OK({ title: "恭喜" })));
     const wall = new TaskWall(null);
     wall.receiveReward(task({ strategyGroup: "share_activity" }));
-    await answered(server, 2);
-    expect(world.bodies(REWARD)).toEqual([{ activityEn: "t1" }]);
-    expect(server.received.map((r) => r.path)).toContain(WALL);
+    await answered(side.server, 2);
+    expect(side.world.bodies(REWARD)).toEqual([{ activityEn: "t1" }]);
+    expect(side.server.received.map((r) => r.path)).toContain(WALL);
     const alert = Nav.entries.at(-1);
     expect(alert?.kind).toBe("dialog");
 
     Nav.back();
-    server.received.length = 0;
-    server.route(REWARD, (_q, res) => json(res, 200, REFUSED("任务尚未完成")));
+    side.server.received.length = 0;
+    side.server.route(REWARD, (_q, res) => json(res, 200, REFUSED("任务尚未完成")));
     wall.receiveReward(task({ strategyGroup: "face_helpta" }));
-    await answered(server);
-    expect(world.toasts.map((t) => t.text)).toEqual(["任务尚未完成"]);
-    expect(server.received.map((r) => r.path)).toEqual([REWARD]);
+    await answered(side.server);
+    expect(side.world.toasts.map((t) => t.text)).toEqual(["任务尚未完成"]);
+    expect(side.server.received.map((r) => r.path)).toEqual([REWARD]);
   });
 
   it("stops a template task with bad data, and opens the guide once until it is finished", async () => {
     const wall = new TaskWall(null);
     wall.completeShareWorksTemplate(task({ strategyGroup: "share_works_templete", extendList: [{ k: "url", v: 1 }] }));
-    expect(world.toasts.map((t) => t.text)).toEqual(["任务信息有误，请联系管理员"]);
+    expect(side.world.toasts.map((t) => t.text)).toEqual(["任务信息有误，请联系管理员"]);
 
     wall.createTutorial();
     expect(wall.guideTour).toBeNull();
@@ -152,7 +138,7 @@ describe("the task wall", () => {
     expect(wall.guideTour).toBe(first);
     wall.finishTutorial();
     await settle();
-    expect(world.app.getTaskWallGuideFlag()).toBe(true);
+    expect(side.world.app.getTaskWallGuideFlag()).toBe(true);
     // Once finished, a later wall never shows it again.
     const again = new TaskWall(null);
     runInAction(() => (again.taskWallList = [task({})]));
