@@ -1,23 +1,8 @@
-import type { RequestEntity } from "../../core/http/request-entity";
-import { Get } from "../../platform/kit";
-import { UmengService } from "../../core/services/umeng-service";
+import type { CallAnswer } from "../shared/request";
+import { reportEvent } from "../shared/request";
 
-/** What one business call answered: the decoded reply, or the failure. */
-export interface CallAnswer {
-  data: unknown;
-  error: unknown;
-}
-
-/** Sends through the business client and settles once with the reply or the failure; never rejects. */
-export function send(entity: RequestEntity): Promise<CallAnswer> {
-  return new Promise((resolve) => {
-    try {
-      entity.callSimple((data, error) => resolve({ data, error }));
-    } catch (error) {
-      resolve({ data: null, error });
-    }
-  });
-}
+export type { CallAnswer } from "../shared/request";
+export { send } from "../shared/request";
 
 /**
  * Reads a reply into its envelope; a reply of the wrong shape counts as a failed request
@@ -33,7 +18,7 @@ export function readAnswer<R>(answer: CallAnswer, read: (value: unknown) => R): 
 
 /** The analytics event of a tap on a "获取验证码" button. */
 export function reportCaptchaClick(type: string): void {
-  Get.tryFind(UmengService)?.onUmengEvent("Click_Captcha", { properties: { type } });
+  reportEvent("Click_Captcha", { type });
 }
 
 /** A mobile number as shown: 11 characters keep the first three and last four around "****". */

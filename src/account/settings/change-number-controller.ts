@@ -1,81 +1,33 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { Api, SmsCodeType } from "../../core/api/api";
-import { CommonResult, CommonStringResult, SubmitResult } from "../../core/api/common-result";
-import { Controller, Nav } from "../../platform/kit";
+import { Controller } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { LoadStatusMixin } from "../../ui/refresh/load-status";
-import { digitsOnly, maskPhone, readAnswer, reportCaptchaClick, send } from "./account-request";
+import { PhoneCodeController, requestSmsCode, SMS_CODE_LENGTH } from "../shared/phone-code-controller";
+import { digitsOnly, reportCaptchaClick } from "./account-request";
+
+export { requestPhone, requestSmsCode, SMS_CODE_LENGTH } from "../shared/phone-code-controller";
 
 export const NEW_PHONE_RULE = /^1\d{10}$/;
 export const PHONE_MAX_LENGTH = 11;
-export const SMS_CODE_LENGTH = 4;
 
-/** The user's number as the server has it; fails with the request's error text. */
-export async function requestPhone(): Promise<string> {
-  const { result, error } = readAnswer(await send(Api.getPhone()), CommonStringResult.fromJson);
-  if (result?.isOk && result.data != null) return result.data;
-  throw new Error(GetExtension.getRequestErrorMsg(result, error));
-}
-
-/** Sends one SMS code; true when the server accepted. */
-export async function requestSmsCode(phone: string, type: SmsCodeType): Promise<boolean> {
-  GetExtension.showLoadingDialog();
-  const { result, error } = readAnswer(await send(Api.getVerificationCode(phone, type)), CommonResult.fromJson);
-  GetExtension.dismissLoadingDialog();
-  if (result?.isOk) {
-    GetExtension.showToast("验证码发送成功");
-    return true;
-  }
-  GetExtension.tipsRequestError(result, error);
-  return false;
-}
-
-export class ChangeNumberController extends LoadStatusMixin(Controller) {
+export class ChangeNumberController extends PhoneCodeController {
   /** The current number as last answered; set when the form is drawn. */
   oldPhone = "";
-  code = "";
   newPhone = "";
   newCode = "";
-  /** The number request of the body now on screen; a retry replaces it. */
-  phoneFuture: Promise<string>;
-  private submitting = false;
 
   constructor() {
     super();
-    this.phoneFuture = Promise.resolve("");
     makeObservable(this, {
-      code: observable,
       newPhone: observable,
       newCode: observable,
-      phoneFuture: observableRef,
-      setCode: action,
       setNewPhone: action,
       setNewCode: action,
-      reload: action,
     });
   }
 
-  override onInit(): void {
-    super.onInit();
-    this.reload();
-  }
-
-  reload(): void {
-    this.phoneFuture = this.getPhone();
-  }
-
-  getPhone(): Promise<string> {
-    return requestPhone();
-  }
-
-  /** Remembers the number as `oldPhone` and gives its masked form. */
-  securePhoneText(phone: string): string {
+  protected rememberPhone(phone: string): void {
     this.oldPhone = phone;
-    return maskPhone(phone);
-  }
-
-  setCode(text: string): void {
-    this.code = digitsOnly(text, SMS_CODE_LENGTH);
   }
 
   setNewPhone(text: string): void {
@@ -121,25 +73,7 @@ export class ChangeNumberController extends LoadStatusMixin(Controller) {
       GetExtension.showToast(problem);
       return;
     }
-    if (this.submitting) return;
-    this.submitting = true;
-    GetExtension.showLoadingDialog();
-    const answer = await send(Api.updatePhoneNumb(code, newCode, newPhone, this.oldPhone));
-    const { result, error } = readAnswer(answer, SubmitResult.fromJson);
-    GetExtension.dismissLoadingDialog();
-    this.submitting = false;
-    if (result?.isOk && result.submitSuccess) {
-      GetExtension.showToast("更换手机号成功");
-      Nav.back();
-    } else {
-      // An OK envelope whose data is not 1 carries a success message; that text would say the opposite.
-      GetExtension.showToast(GetExtension.getRequestErrorMsg(result?.isOk ? null : result, error));
-    }
-  }
-
-  /** The failed view's retry: the body is built again and asks anew. */
-  override onTap(): void {
-    this.reload();
+    await this.submitOnce(() => Api.updatePhoneNumb(code, newCode, newPhone, this.oldPhone), "更换手机号成功");
   }
 }
 

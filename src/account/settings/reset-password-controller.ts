@@ -1,12 +1,9 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { Api, SmsCodeType } from "../../core/api/api";
-import { SubmitResult } from "../../core/api/common-result";
-import { Controller, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { LoadStatusMixin } from "../../ui/refresh/load-status";
 import { RASUtil } from "../../ui/utils/ras-util";
-import { digitsOnly, maskPhone, readAnswer, reportCaptchaClick, send } from "./account-request";
-import { requestPhone, requestSmsCode, SMS_CODE_LENGTH } from "./change-number-controller";
+import { PhoneCodeController, requestSmsCode } from "../shared/phone-code-controller";
+import { reportCaptchaClick } from "./account-request";
 
 export const PASSWORD_MAX_LENGTH = 20;
 const CHINESE = /[\u4e00-\u9fa5]+/;
@@ -25,56 +22,30 @@ export function passwordProblem(password: string, repeated: string): string | nu
   return null;
 }
 
-export class ResetPasswordController extends LoadStatusMixin(Controller) {
+export class ResetPasswordController extends PhoneCodeController {
   /** The number as the server gave it; set when the form is drawn. */
   phone = "";
-  code = "";
   password = "";
   repeated = "";
   passwordHidden = true;
   repeatedHidden = true;
-  phoneFuture: Promise<string>;
-  private submitting = false;
 
   constructor() {
     super();
-    this.phoneFuture = Promise.resolve("");
     makeObservable(this, {
-      code: observable,
       password: observable,
       repeated: observable,
       passwordHidden: observable,
       repeatedHidden: observable,
-      phoneFuture: observableRef,
-      setCode: action,
       setPassword: action,
       setRepeated: action,
       togglePasswordHidden: action,
       toggleRepeatedHidden: action,
-      reload: action,
     });
   }
 
-  override onInit(): void {
-    super.onInit();
-    this.reload();
-  }
-
-  reload(): void {
-    this.phoneFuture = this.getPhone();
-  }
-
-  getPhone(): Promise<string> {
-    return requestPhone();
-  }
-
-  securePhoneText(phone: string): string {
+  protected rememberPhone(phone: string): void {
     this.phone = phone;
-    return maskPhone(phone);
-  }
-
-  setCode(text: string): void {
-    this.code = digitsOnly(text, SMS_CODE_LENGTH);
   }
 
   setPassword(text: string): void {
@@ -105,28 +76,6 @@ export class ResetPasswordController extends LoadStatusMixin(Controller) {
       GetExtension.showToast(problem);
       return;
     }
-    if (this.submitting) return;
-    this.submitting = true;
-    GetExtension.showLoadingDialog();
-    let answer;
-    try {
-      answer = await send(Api.resetPassWord(this.phone, code, RASUtil.encrypt(this.password)));
-    } catch (error) {
-      answer = { data: null, error };
-    }
-    const { result, error } = readAnswer(answer, SubmitResult.fromJson);
-    GetExtension.dismissLoadingDialog();
-    this.submitting = false;
-    if (result?.isOk && result.submitSuccess) {
-      GetExtension.showToast("修改密码成功");
-      Nav.back();
-    } else {
-      // An OK envelope whose data is not 1 carries a success message; that text would say the opposite.
-      GetExtension.showToast(GetExtension.getRequestErrorMsg(result?.isOk ? null : result, error));
-    }
-  }
-
-  override onTap(): void {
-    this.reload();
+    await this.submitOnce(() => Api.resetPassWord(this.phone, code, RASUtil.encrypt(this.password)), "修改密码成功");
   }
 }

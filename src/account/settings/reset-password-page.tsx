@@ -6,7 +6,7 @@ import { KeyBoardPackUpWidget } from "../../ui/scaffold/scaffold";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { CountDownWidget } from "../../ui/widgets/common-widgets";
 import { AccountPage, SubmitButton } from "./account-widgets";
-import { SMS_CODE_LENGTH } from "./change-number-controller";
+import { SMS_CODE_LENGTH } from "../shared/phone-code-controller";
 import { PASSWORD_MAX_LENGTH, ResetPasswordController } from "./reset-password-controller";
 import styles from "./account.module.css";
 
