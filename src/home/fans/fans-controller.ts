@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { Api } from "../../core/api/api";
-import { CommonResult } from "../../core/api/common-result";
 import { WorksInfo } from "../../core/models/works-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { Controller, Get, Nav } from "../../platform/kit";
@@ -8,6 +7,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { DataLoaderMixin, LoadResultType, refreshControllerKey, type DataLoader } from "../../ui/refresh/refresh-widget-controller";
 import { TabController } from "../../ui/widgets/tabs";
 import { WorksDetailUtil } from "../../works/works-detail-util";
+import { callBehindLoading } from "../home-requests";
 import { FansBean, FansResult } from "./fans-bean";
 
 export const ATTENTION_TAG = "fans://attention";
@@ -104,20 +104,8 @@ export class FansController extends DataLoaderMixin(Controller) {
   }
 
   followOperation(bean: FansBean, tag: string, followed: boolean): void {
-    GetExtension.showLoadingDialog();
     const request = followed ? Api.removeFollow(bean.toUserId) : Api.saveFollow(bean.toUserId);
-    request.callSimple((data, error) => {
-      GetExtension.dismissLoadingDialog();
-      let result: CommonResult | null = null;
-      try {
-        result = CommonResult.fromJson(data);
-      } catch (e) {
-        error = e;
-      }
-      if (!result?.isOk) {
-        GetExtension.tipsRequestError(result, error);
-        return;
-      }
+    callBehindLoading(request, () => {
       const entry = bean.toUserId ? WorksDetailUtil.rxSubScribeMap.get(bean.toUserId) : undefined;
       if (entry) runInAction(() => entry.set(!followed));
       this.refreshTabList(tag === ATTENTION_TAG ? FANS_TAG : ATTENTION_TAG);

@@ -3,7 +3,7 @@ import { Api, WorksListType } from "../../core/api/api";
 import { BaseResult, readEnvelope } from "../../core/api/base-result";
 import { CommonResult } from "../../core/api/common-result";
 import { asMap, readInt, readString, type JsonMap } from "../../core/models/json";
-import { MyWorksResult, WorksInfo } from "../../core/models/works-info";
+import { WorksInfo } from "../../core/models/works-info";
 import type { UserInfo } from "../../core/models/user-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import type { MineCountersHook } from "../../core/services/jpush-service";
@@ -13,12 +13,12 @@ import { SecondSingleton } from "../../core/state/second-singleton";
 import { Controller, Get, Nav } from "../../platform/kit";
 import type { MineTabLink } from "../tasks/home-links";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { LoadResultType, type DataLoader } from "../../ui/refresh/refresh-widget-controller";
+import type { DataLoader } from "../../ui/refresh/refresh-widget-controller";
 import type { TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { ShowArgumentType, ShowControllerArgument } from "../../studio/show-constant";
-import { WorksDetailUtil } from "../../works/works-detail-util";
 import { MineTabTags, refreshLikeOrCollectFlag, refreshTabData } from "../../works/works-list-updates";
+import { loadWorksPage } from "../home-requests";
 import { HomeController } from "../home-controller";
 
 export const TALVIK_NO_COPIED_TEXT = "Talvik号已复制到剪切板";
@@ -267,22 +267,7 @@ export class TabMineController extends Controller implements MineCountersHook, M
 
   loadData: DataLoader<WorksInfo> = (callback, page, pageSize, tag) => {
     const listType = LIST_TYPES[tag ?? ""] ?? WorksListType.userWorks;
-    Api.worksList(page, pageSize, listType).callSimple((data, error) => {
-      let result: MyWorksResult | null = null;
-      let failure: unknown = error;
-      try {
-        result = MyWorksResult.fromJson(data);
-      } catch (e) {
-        failure = e;
-      }
-      if (result?.isOk) {
-        const works = result.data ?? [];
-        WorksDetailUtil.updateSubscribe(works);
-        callback(LoadResultType.success, { data: works });
-      } else {
-        callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, failure) });
-      }
-    });
+    loadWorksPage(callback, page, pageSize, listType);
   };
 
   refreshTabData(tag: string, refresh: boolean, { worksId = null }: { worksId?: string | null } = {}): void {

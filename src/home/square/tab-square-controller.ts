@@ -1,13 +1,12 @@
 import { action, makeObservable, observable } from "mobx";
-import { Api, WorksListType } from "../../core/api/api";
-import { MyWorksResult, WorksInfo } from "../../core/models/works-info";
+import { WorksListType } from "../../core/api/api";
+import { WorksInfo } from "../../core/models/works-info";
 import { Controller, Get } from "../../platform/kit";
-import { GetExtension } from "../../ui/feedback/get-extension";
 import { PageController } from "../../ui/refresh/refresh-variants";
-import { LoadResultType, LoadType, type DataLoader } from "../../ui/refresh/refresh-widget-controller";
-import { WorksDetailUtil } from "../../works/works-detail-util";
+import { LoadType, type DataLoader } from "../../ui/refresh/refresh-widget-controller";
 import { refreshLikeOrCollectFlag, squareTagOf, SquareTags, worksList } from "../../works/works-list-updates";
 import { WorksSource } from "../../works/works-types";
+import { loadWorksPage } from "../home-requests";
 import { HomeController, SquareRefreshHook } from "../home-controller";
 
 /** The square's two lists, in tab order. */
@@ -41,24 +40,10 @@ export class SquareTabBarViewController extends Controller {
   }
 
   loadData: DataLoader<WorksInfo> = (callback, page, pageSize, tag, loadType) => {
-    Api.worksList(page, pageSize, listOfTag(tag ?? this.tag).listType).callSimple((data, error) => {
+    loadWorksPage(callback, page, pageSize, listOfTag(tag ?? this.tag).listType, () => {
       if (loadType === LoadType.refresh) {
         const home = Get.tryFind(HomeController);
         if (home?.spaceRefreshing) home.setSpaceRefreshing(false);
-      }
-      let result: MyWorksResult | null = null;
-      let failure: unknown = error;
-      try {
-        result = MyWorksResult.fromJson(data);
-      } catch (e) {
-        failure = e;
-      }
-      if (result?.isOk) {
-        const works = result.data ?? [];
-        WorksDetailUtil.updateSubscribe(works);
-        callback(LoadResultType.success, { data: works });
-      } else {
-        callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, failure) });
       }
     });
   };

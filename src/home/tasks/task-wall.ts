@@ -1,7 +1,6 @@
 import { createElement, createRef, type ReactNode } from "react";
 import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { Api } from "../../core/api/api";
-import { CommonResult } from "../../core/api/common-result";
 import { isJsonMap } from "../../core/models/json";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { UmengService } from "../../core/services/umeng-service";
@@ -13,6 +12,7 @@ import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
 import { ShowArgumentType, ShowControllerArgument } from "../../studio";
 import { TaskWallHook } from "../home-hooks";
 import { ActivityTaskResult, ShowTemplateActivity, type ActivityTaskBean } from "./activity-task-bean";
+import { callBehindLoading } from "../home-requests";
 import { verifyModelComplete, type HomeTabState } from "./home-links";
 import { TaskWallWidget } from "./task-wall-widgets";
 
@@ -139,19 +139,10 @@ export class TaskWall extends TaskWallHook {
   }
 
   receiveReward(task: ActivityTaskBean): void {
-    GetExtension.showLoadingDialog({ msg: "领取中..." });
-    Api.getActivityReward(task.activityEn).callSimple((data, error) => {
-      GetExtension.dismissLoadingDialog();
-      let result: CommonResult | null = null;
-      try {
-        result = CommonResult.fromJson(data);
-      } catch (e) {
-        error = e;
-      }
-      if (!result?.isOk) {
-        GetExtension.tipsRequestError(result, error);
-        return;
-      }
+    const request = Api.getActivityReward(task.activityEn);
+    callBehindLoading(
+      request,
+      (result) => {
       this.queryTaskWall();
       const face = task.strategyGroup === FACE_TASK;
       const d = isJsonMap(result.data) ? result.data : {};
@@ -159,7 +150,9 @@ export class TaskWall extends TaskWallHook {
       const content =
         typeof d["content"] === "string" ? d["content"] : face ? "恭喜你！获得先锋造型家勋章。" : "恭喜你获得积分，积分可以兑换限量版装扮";
       void GetExtension.showAlertDialog(title, { content, showCancelLabel: false, confirmStringLabel: face ? "知道了" : "开心收下" });
-    });
+      },
+      { msg: "领取中..." },
+    );
   }
 
   completeShareWorksTemplate(task: ActivityTaskBean): void {
