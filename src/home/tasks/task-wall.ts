@@ -143,13 +143,13 @@ export class TaskWall extends TaskWallHook {
     callBehindLoading(
       request,
       (result) => {
-      this.queryTaskWall();
-      const face = task.strategyGroup === FACE_TASK;
-      const d = isJsonMap(result.data) ? result.data : {};
-      const title = typeof d["title"] === "string" ? d["title"] : face ? "恭喜获得勋章！" : "恭喜获得积分！";
-      const content =
-        typeof d["content"] === "string" ? d["content"] : face ? "恭喜你！获得先锋造型家勋章。" : "恭喜你获得积分，积分可以兑换限量版装扮";
-      void GetExtension.showAlertDialog(title, { content, showCancelLabel: false, confirmStringLabel: face ? "知道了" : "开心收下" });
+        this.queryTaskWall();
+        const face = task.strategyGroup === FACE_TASK;
+        const d = isJsonMap(result.data) ? result.data : {};
+        const title = typeof d["title"] === "string" ? d["title"] : face ? "恭喜获得勋章！" : "恭喜获得积分！";
+        const content =
+          typeof d["content"] === "string" ? d["content"] : face ? "恭喜你！获得先锋造型家勋章。" : "恭喜你获得积分，积分可以兑换限量版装扮";
+        void GetExtension.showAlertDialog(title, { content, showCancelLabel: false, confirmStringLabel: face ? "知道了" : "开心收下" });
       },
       { msg: "领取中..." },
     );
