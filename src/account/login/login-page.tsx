@@ -6,23 +6,14 @@ import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget, CountDownWidget } from "../../ui/widgets/common-widgets";
 import { AgreementWidget, TAG_LOGIN_CODE, TAG_LOGIN_PASSWORD } from "./agreement-widget";
 import { LoginController } from "./login-controller";
-import { LoginType, PHONE_LENGTH, SMS_CODE_LENGTH } from "./login-models";
-import { SubmitButton, TextFieldContainerWidget } from "./login-widgets";
+import { LoginType } from "./login-models";
+import { PhoneInput, SmsCodeInput, SubmitButton, TextFieldContainerWidget } from "./login-widgets";
 import styles from "./login.module.css";
 
 const PhoneRow = observer(function PhoneRow({ controller }: { controller: LoginController }) {
   return (
     <TextFieldContainerWidget icon="assets/img/icon_account.png">
-      <input
-        className={styles.input}
-        type="tel"
-        inputMode="numeric"
-        maxLength={PHONE_LENGTH}
-        placeholder="请输入手机号码"
-        aria-label="手机号码"
-        value={controller.phone}
-        onChange={(e) => controller.setPhone(e.target.value)}
-      />
+      <PhoneInput value={controller.phone} onChange={(t) => controller.setPhone(t)} />
     </TextFieldContainerWidget>
   );
 });
@@ -32,16 +23,7 @@ const CodeForm = observer(function CodeForm({ controller }: { controller: LoginC
     <div className={styles.form}>
       <PhoneRow controller={controller} />
       <TextFieldContainerWidget icon="assets/img/icon_verification_code.png">
-        <input
-          className={styles.input}
-          type="tel"
-          inputMode="numeric"
-          maxLength={SMS_CODE_LENGTH}
-          placeholder="请输入验证码"
-          aria-label="验证码"
-          value={controller.code}
-          onChange={(e) => controller.setCode(e.target.value)}
-        />
+        <SmsCodeInput value={controller.code} onChange={(t) => controller.setCode(t)} />
         {/* The button reads its action once, so a change of the phone's completeness remounts it. */}
         <CountDownWidget
           key={String(controller.canRequestCode)}

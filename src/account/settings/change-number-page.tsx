@@ -1,31 +1,19 @@
 import { observer } from "mobx-react-lite";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { useController } from "../../platform/kit";
-import { AsyncLoadWidget } from "../../ui/refresh/load-status";
 import { KeyBoardPackUpWidget } from "../../ui/scaffold/scaffold";
 import { CountDownWidget } from "../../ui/widgets/common-widgets";
 import { AccountPage, SubmitButton } from "./account-widgets";
-import { ChangeNumberController, PHONE_MAX_LENGTH, SaveNewNumberController, SMS_CODE_LENGTH } from "./change-number-controller";
+import { ChangeNumberController, PHONE_MAX_LENGTH, SaveNewNumberController } from "./change-number-controller";
+import { PhoneCodeBody, SecurePhoneRow, SmsCodeRow } from "./phone-code-widgets";
 import styles from "./account.module.css";
 
 const ChangeNumberForm = observer(function ChangeNumberForm({ c, phone }: { c: ChangeNumberController; phone: string }) {
   return (
     <div className={styles.bodyCenter}>
       <div className={styles.scroll}>
-        <div className={styles.formRow}>
-          <span className={styles.formText}>{c.securePhoneText(phone)}</span>
-          <CountDownWidget callback={() => c.getVerificationCode(false)} />
-        </div>
-        <div className={styles.formRow}>
-          <input
-            className={styles.input}
-            inputMode="numeric"
-            maxLength={SMS_CODE_LENGTH}
-            placeholder="请输入验证码"
-            value={c.code}
-            onChange={(e) => c.setCode(e.target.value)}
-          />
-        </div>
+        <SecurePhoneRow c={c} phone={phone} callback={() => c.getVerificationCode(false)} />
+        <SmsCodeRow hint="请输入验证码" value={c.code} onChange={(t) => c.setCode(t)} />
         <div className={styles.formRow}>
           <input
             className={styles.input}
@@ -38,16 +26,7 @@ const ChangeNumberForm = observer(function ChangeNumberForm({ c, phone }: { c: C
           />
           <CountDownWidget callback={() => c.getVerificationCode(true)} />
         </div>
-        <div className={styles.formRow}>
-          <input
-            className={styles.input}
-            inputMode="numeric"
-            maxLength={SMS_CODE_LENGTH}
-            placeholder="请输入新手机号验证码"
-            value={c.newCode}
-            onChange={(e) => c.setNewCode(e.target.value)}
-          />
-        </div>
+        <SmsCodeRow hint="请输入新手机号验证码" value={c.newCode} onChange={(t) => c.setNewCode(t)} />
         <p className={styles.note}>*通过验证手机号，将新手机号同您的账号进行绑定。</p>
       </div>
       <KeyBoardPackUpWidget>
@@ -61,12 +40,7 @@ export const ChangeNumberPage = observer(function ChangeNumberPage() {
   const c = useController(ChangeNumberController);
   return (
     <AccountPage route={AppRoutes.changeNumber} title="更换手机号">
-      <AsyncLoadWidget
-        future={c.phoneFuture}
-        loadingBuilder={() => <div className={styles.bodyCenter}>{c.buildLoadingWidget()}</div>}
-        errorBuilder={(text) => c.buildFailedWidget(text)}
-        builder={(phone) => <ChangeNumberForm c={c} phone={phone} />}
-      />
+      <PhoneCodeBody c={c} form={(phone) => <ChangeNumberForm c={c} phone={phone} />} />
     </AccountPage>
   );
 });

@@ -1,12 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { useController } from "../../platform/kit";
-import { AsyncLoadWidget } from "../../ui/refresh/load-status";
 import { KeyBoardPackUpWidget } from "../../ui/scaffold/scaffold";
 import { assetUrl } from "../../ui/widgets/asset-url";
-import { CountDownWidget } from "../../ui/widgets/common-widgets";
 import { AccountPage, SubmitButton } from "./account-widgets";
-import { SMS_CODE_LENGTH } from "../shared/phone-code-controller";
+import { PhoneCodeBody, SecurePhoneRow, SmsCodeRow } from "./phone-code-widgets";
 import { PASSWORD_MAX_LENGTH, ResetPasswordController } from "./reset-password-controller";
 import styles from "./account.module.css";
 
@@ -49,20 +47,8 @@ const ResetPasswordForm = observer(function ResetPasswordForm({ c, phone }: { c:
   return (
     <div className={styles.bodyCenter}>
       <div className={styles.scroll}>
-        <div className={styles.formRow}>
-          <span className={styles.formText}>{c.securePhoneText(phone)}</span>
-          <CountDownWidget callback={() => c.getVerificationCode()} />
-        </div>
-        <div className={styles.formRow}>
-          <input
-            className={styles.input}
-            inputMode="numeric"
-            maxLength={SMS_CODE_LENGTH}
-            placeholder="请输入验证码"
-            value={c.code}
-            onChange={(e) => c.setCode(e.target.value)}
-          />
-        </div>
+        <SecurePhoneRow c={c} phone={phone} callback={() => c.getVerificationCode()} />
+        <SmsCodeRow hint="请输入验证码" value={c.code} onChange={(t) => c.setCode(t)} />
         <PasswordRow
           hint="请输入新密码"
           value={c.password}
@@ -90,12 +76,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const c = useController(ResetPasswordController);
   return (
     <AccountPage route={AppRoutes.resetPassword} title="设置密码">
-      <AsyncLoadWidget
-        future={c.phoneFuture}
-        loadingBuilder={() => <div className={styles.bodyCenter}>{c.buildLoadingWidget()}</div>}
-        errorBuilder={(text) => c.buildFailedWidget(text)}
-        builder={(phone) => <ResetPasswordForm c={c} phone={phone} />}
-      />
+      <PhoneCodeBody c={c} form={(phone) => <ResetPasswordForm c={c} phone={phone} />} />
     </AccountPage>
   );
 });
