@@ -5,6 +5,7 @@ import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
 import { workJson, type WorkRow } from "./square.ts";
+import { createWorkReactionTables } from "./works.ts";
 
 const MAX_PAGE_SIZE = 100;
 /** New fans are those of the last day. */
@@ -19,19 +20,8 @@ function createTables(ctx: ServerContext): void {
       PRIMARY KEY (uid, to_uid)
     );
     CREATE INDEX IF NOT EXISTS user_follows_to ON user_follows (to_uid);
-    CREATE TABLE IF NOT EXISTS work_likes (
-      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      works_id TEXT NOT NULL REFERENCES works(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, works_id)
-    );
-    CREATE TABLE IF NOT EXISTS work_collects (
-      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      works_id TEXT NOT NULL REFERENCES works(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, works_id)
-    );
   `);
+  createWorkReactionTables(ctx);
 }
 
 /** The demo users follow each other in a ring and like a few works. */

@@ -12,8 +12,8 @@ function workId(value: string | undefined): string {
   return value;
 }
 
-function createTables(ctx: ServerContext): void {
-  // The same tables the mine tab's lists read; whichever feature registers first makes them.
+/** Likes and collects of works; the mine tab's lists read them too, so home makes them through here. */
+export function createWorkReactionTables(ctx: ServerContext): void {
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS work_likes (
       uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -73,7 +73,7 @@ function seedMedia(ctx: ServerContext): void {
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
-  createTables(ctx);
+  createWorkReactionTables(ctx);
   seedMedia(ctx);
 
   app.post("/portal/likes/save", async (c) => {
