@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { makeUser } from "../../test-support/users.ts";
 import { seededInteractionCount } from "./message.ts";
 
 let standIn: TestStandIn;
 
 type Reply = { status: number; json: { code: string; message: string; data: unknown } };
-
-async function makeUser(): Promise<{ token: string; uid: string }> {
-  const made = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  const data = ((await made.json()) as { data: { user: { uid: string }; loginInfo: { access_token: string } } }).data;
-  return { token: data.loginInfo.access_token, uid: data.user.uid };
-}
 
 async function api(path: string, token: string | null, body?: unknown): Promise<Reply> {
   const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
@@ -40,7 +31,7 @@ afterAll(() => standIn.close());
 
 describe("message centre", () => {
   it("gives each user their own five categories, with the unread counts", async () => {
-    const { token } = await makeUser();
+    const { token } = await makeUser(standIn);
     const list = await categories(token);
     expect(list.map((c) => [c.categoryId, c.isRead, c.unreadCount])).toEqual([
       ["M001", 1, "0"],
@@ -52,8 +43,8 @@ describe("message centre", () => {
   });
 
   it("pages a category newest first and keeps users apart", async () => {
-    const alice = await makeUser();
-    const bob = await makeUser();
+    const alice = await makeUser(standIn);
+    const bob = await makeUser(standIn);
     const first = (await page(alice.token, "M002", 1)).data as Message[];
     const second = (await page(alice.token, "M002", 2)).data as Message[];
     expect(first).toHaveLength(18);
@@ -69,8 +60,8 @@ describe("message centre", () => {
   });
 
   it("marks one category read for its user only", async () => {
-    const alice = await makeUser();
-    const bob = await makeUser();
+    const alice = await makeUser(standIn);
+    const bob = await makeUser(standIn);
     expect((await api("/portal/app/message/updateMessage?categoryId=M002", alice.token)).json.code).toBe("00000");
     expect((await categories(alice.token)).find((c) => c.categoryId === "M002")).toMatchObject({ isRead: 1, unreadCount: "0" });
     expect((await categories(bob.token)).find((c) => c.categoryId === "M002")).toMatchObject({ isRead: 0, unreadCount: "3" });
@@ -82,7 +73,7 @@ describe("message centre", () => {
     ["/portal/app/message/receiveMessageInfo", { categoryId: "M002", pageNum: 0, pageSize: 18 }, "A0400"],
     ["/portal/app/message/receiveMessageInfo", { categoryId: "x' OR 1=1 --", pageNum: 1, pageSize: 18 }, "A0400"],
   ])("refuses %s %j", async (path, body, code) => {
-    const { token } = await makeUser();
+    const { token } = await makeUser(standIn);
     expect((await api(path, token, body)).json.code).toBe(code);
   });
 
