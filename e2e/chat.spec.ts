@@ -1,36 +1,5 @@
-import WebSocket from "ws";
-import { localFetch, localhostLookup } from "../dev-server/test-support/localhost-fetch.ts";
-import { expect, test, type MadeUser, type StandIn } from "./fixtures";
-
-type Frame = { id?: number; ok?: boolean; data?: unknown; event?: string };
-
-/** The partner's IM client, speaking the protocol from Node. */
-async function peerClient(standIn: StandIn, user: MadeUser) {
-  const init = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${user.token}`, client_type: "android" },
-    body: "{}",
-  });
-  const token = ((await init.json()) as { data: string }).data;
-  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  const events: Frame[] = [];
-  const replies = new Map<number, (f: Frame) => void>();
-  socket.on("message", (data) => {
-    const frame = JSON.parse(data.toString()) as Frame;
-    if (typeof frame.id === "number") replies.get(frame.id)?.(frame);
-    else events.push(frame);
-  });
-  let next = 1;
-  const request = (op: string, args: Record<string, unknown>) =>
-    new Promise<Frame>((resolve) => {
-      const id = next++;
-      replies.set(id, resolve);
-      socket.send(JSON.stringify({ id, op, args }));
-    });
-  expect((await request("login", { userID: user.uid, token, platformID: 2 })).ok).toBe(true);
-  return { events, request, close: () => socket.close() };
-}
+import { expect, test } from "./fixtures";
+import { peerClient, type Frame } from "./fixtures-im";
 
 const textsOf = (events: Frame[]) =>
   events

@@ -1,8 +1,6 @@
-import WebSocket from "ws";
-import { localFetch, localhostLookup } from "../dev-server/test-support/localhost-fetch.ts";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test, type MadeUser, type StandIn } from "./fixtures";
-
-type Frame = { id?: number; ok?: boolean; data?: unknown };
+import { peerClient } from "./fixtures-im";
 
 async function api(standIn: StandIn, user: MadeUser, path: string, body: unknown = {}): Promise<{ code: string; data: unknown }> {
   const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
@@ -15,24 +13,9 @@ async function api(standIn: StandIn, user: MadeUser, path: string, body: unknown
 
 /** The partner's IM client from Node: logs in and sends one text. */
 async function sendAs(standIn: StandIn, from: MadeUser, to: string, content: string): Promise<void> {
-  const token = (await api(standIn, from, "/portal/im/init")).data as string;
-  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  const replies = new Map<number, (f: Frame) => void>();
-  socket.on("message", (data) => {
-    const frame = JSON.parse(data.toString()) as Frame;
-    if (typeof frame.id === "number") replies.get(frame.id)?.(frame);
-  });
-  let next = 1;
-  const request = (op: string, args: Record<string, unknown>) =>
-    new Promise<Frame>((resolve) => {
-      const id = next++;
-      replies.set(id, resolve);
-      socket.send(JSON.stringify({ id, op, args }));
-    });
-  expect((await request("login", { userID: from.uid, token, platformID: 2 })).ok).toBe(true);
-  expect((await request("send", { message: { clientMsgID: `social${Date.now()}`, contentType: 101, content, recvID: to } })).ok).toBe(true);
-  socket.close();
+  const peer = await peerClient(standIn, from);
+  expect((await peer.request("send", { message: { clientMsgID: `social${Date.now()}`, contentType: 101, content, recvID: to } })).ok).toBe(true);
+  peer.close();
 }
 
 test("two users who follow each other: the friend shows in the contacts, and a message from them makes an unread row", async ({ page, standIn, consoleErrors }) => {

@@ -16,3 +16,14 @@ export async function signInAs(accessToken: string, uid: string): Promise<AppPro
   await profile.setUserInfo(Object.assign(new UserInfo(), { uid }));
   return profile;
 }
+
+/** Stores a stand-in user's login in the stores the app reads at start (same origin), past the first launch. */
+export async function storeSignIn(token: string, tokenType: string, user: Record<string, unknown>): Promise<boolean> {
+  const profile = new AppProfile(getPreferences(), getSecureStore());
+  await profile._spInit();
+  await profile.setLoginInfo(Object.assign(new LoginInfo(), { accessToken: token, tokenType }));
+  await profile.setUserInfo(UserInfo.fromJson(user));
+  // Not a first launch: no privacy consent stands between the start and the pages.
+  await profile.hasUseApp();
+  return profile.isLogin;
+}
