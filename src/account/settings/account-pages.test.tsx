@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycle, Get, Nav, NavigatorView, PageVisibility } from "../../platform/kit";
 import { settingsPages } from "../settings-routes";
 import { CancelAccountController } from "./cancel-account-controller";
+import { ChangeNumberController } from "./change-number-controller";
+import { ResetPasswordController } from "./reset-password-controller";
 
 beforeEach(() => {
   Nav.reset();
@@ -49,5 +51,41 @@ describe("account cancellation page", () => {
     fireEvent.click(page.getByRole("button", { name: "《注销须知》" }));
     expect(box).not.toBeChecked();
     expect(Nav.entries.at(-1)?.name).toBe("/webview");
+  });
+});
+
+describe("number-checked forms", () => {
+  // Each form first asks for the user's number; a stand-in controller answers it at once.
+  it.each([
+    {
+      route: "/change_number",
+      make: () => new (class extends ChangeNumberController {
+        override getPhone() {
+          return Promise.resolve("13812345678");
+        }
+      })(),
+      key: ChangeNumberController,
+      hints: ["请输入验证码", "请输入新手机号", "请输入新手机号验证码"],
+    },
+    {
+      route: "/reset_password",
+      make: () => new (class extends ResetPasswordController {
+        override getPhone() {
+          return Promise.resolve("13812345678");
+        }
+      })(),
+      key: ResetPasswordController,
+      hints: ["请输入验证码", "请输入新密码", "请重复新密码"],
+    },
+  ])("$route shows the masked number and keeps only digits of the typed code", async ({ route, make, key, hints }) => {
+    const c = Get.put<ChangeNumberController | ResetPasswordController>(make(), { key, permanent: true });
+    render(<NavigatorView />);
+    act(() => void Nav.toNamed(route));
+    const page = within(top());
+    expect(await page.findByText("138****5678")).toBeInTheDocument();
+    fireEvent.change(page.getByPlaceholderText("请输入验证码"), { target: { value: "12a345" } });
+    expect(c.code).toBe("1234");
+    expect(page.getByPlaceholderText("请输入验证码")).toHaveValue("1234");
+    for (const hint of hints) expect(page.getByPlaceholderText(hint)).toBeInTheDocument();
   });
 });
