@@ -1,7 +1,7 @@
 // Shared set-up of the home controllers' tests: the real business client against a local wire
 // server, a stand-in signed-in profile and a navigator of blank pages.
 import { observable } from "mobx";
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { Api } from "../core/api/api";
 import { HttpEngine } from "../core/http/http-engine";
 import { json, ProfileStub, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../core/http/test-support";
@@ -12,7 +12,10 @@ import { FakeDevice } from "../platform/device/fake";
 import { Get, Nav } from "../platform/kit";
 import { setPermissions } from "../platform/permissions";
 import { FakePermissions } from "../platform/permissions/fake";
+import { SecondSingleton } from "../core/state/second-singleton";
 import { GetExtension } from "../ui/feedback/get-extension";
+import { WxPlatformUtil } from "../ui/share/wx-platform-util";
+import { AppUpdateUtil } from "../ui/update/app-update-util";
 
 export { json, startWireServer, type WireServer };
 
@@ -70,4 +73,35 @@ export async function arrived(server: WireServer, path: string, count = 1): Prom
     if (n < count) throw new Error(`${n} of ${count} requests to ${path}`);
   });
   await settle();
+}
+
+/**
+ * The tab controllers' tests: one wire server per file, a fresh home world per test with the start-up
+ * side trips (version check, shared-link page, second list) stubbed, mocks restored after each.
+ */
+export function setUpHomeTabs(): { readonly server: WireServer; readonly world: HomeWorld } {
+  let server: WireServer | undefined;
+  let world: HomeWorld | undefined;
+  beforeAll(async () => {
+    server = await startWireServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    world = await homeWorld(tabs.server);
+    vi.spyOn(AppUpdateUtil.instance, "checkAppVersion").mockResolvedValue();
+    vi.spyOn(WxPlatformUtil, "pushDetailPageAfterLogin").mockResolvedValue(false);
+    vi.spyOn(SecondSingleton.instance, "getSecondList").mockResolvedValue([]);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const tabs = {
+    get server(): WireServer {
+      if (!server) throw new Error("wire server not started");
+      return server;
+    },
+    get world(): HomeWorld {
+      if (!world) throw new Error("home world not made");
+      return world;
+    },
+  };
+  return tabs;
 }

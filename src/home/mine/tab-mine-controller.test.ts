@@ -1,34 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WorksInfo } from "../../core/models/works-info";
-import { SecondSingleton } from "../../core/state/second-singleton";
 import { Get } from "../../platform/kit";
 import { LoadResultType, LoadType, RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
-import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
-import { AppUpdateUtil } from "../../ui/update/app-update-util";
 import { HomeController } from "../home-controller";
-import { arrived, homeWorld, json, OK, settle, startWireServer, type HomeWorld, type WireServer } from "../test-support";
+import { arrived, json, OK, settle, setUpHomeTabs } from "../test-support";
 import { parseCount, TabMineController } from "./tab-mine-controller";
 
 const NUMS = "/portal/recommendedWorks/nums";
 const NONSTATIC = "/portal/user/userNonstatic/queryNonstaticCount";
 const INTEGRAL = "/portal/payment/integral/query";
 
-let server: WireServer;
-let world: HomeWorld;
+const tabs = setUpHomeTabs();
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await homeWorld(server);
-  vi.spyOn(AppUpdateUtil.instance, "checkAppVersion").mockResolvedValue();
-  vi.spyOn(WxPlatformUtil, "pushDetailPageAfterLogin").mockResolvedValue(false);
-  vi.spyOn(SecondSingleton.instance, "getSecondList").mockResolvedValue([]);
-});
-afterEach(() => vi.restoreAllMocks());
-
-const countOf = (path: string) => server.received.filter((r) => r.path === path).length;
+const countOf = (path: string) => tabs.server.received.filter((r) => r.path === path).length;
 
 describe("count texts", () => {
   it.each([
@@ -42,37 +26,37 @@ describe("count texts", () => {
 
 describe("the counters", () => {
   it("fills every counter from the three replies and keeps what a bad text does not replace", async () => {
-    server.route(INTEGRAL, (_q, res) => json(res, 200, OK({ integralCount: 30 })));
-    server.route(NUMS, (_q, res) => json(res, 200, OK({ worksNum: "12", likesNum: "x", collectNum: "2", interactionNum: null })));
-    server.route(NONSTATIC, (_q, res) => json(res, 200, OK({ fansCount: "5", followCount: "3", likeCount: "40", incrFansCount: "2", unreadMessageCount: "9" })));
+    tabs.server.route(INTEGRAL, (_q, res) => json(res, 200, OK({ integralCount: 30 })));
+    tabs.server.route(NUMS, (_q, res) => json(res, 200, OK({ worksNum: "12", likesNum: "x", collectNum: "2", interactionNum: null })));
+    tabs.server.route(NONSTATIC, (_q, res) => json(res, 200, OK({ fansCount: "5", followCount: "3", likeCount: "40", incrFansCount: "2", unreadMessageCount: "9" })));
     const mine = Get.put(new TabMineController());
     mine.likedWorksTotal = 7;
-    await arrived(server, NONSTATIC);
-    await arrived(server, NUMS);
-    await arrived(server, INTEGRAL);
+    await arrived(tabs.server, NONSTATIC);
+    await arrived(tabs.server, NUMS);
+    await arrived(tabs.server, INTEGRAL);
     expect(mine).toMatchObject({ integral: 30, worksTotal: 12, likedWorksTotal: 7, collectedWorksTotal: 2, interactionTotal: 0 });
     expect(mine).toMatchObject({ fansTotal: 5, followTotal: 3, likeTotal: 40, newFansText: "2", unreadMessageText: "9" });
-    expect(world.bodies(NONSTATIC)).toEqual([{ uid: "u1" }]);
+    expect(tabs.world.bodies(NONSTATIC)).toEqual([{ uid: "u1" }]);
 
-    server.route(NONSTATIC, (_q, res) => json(res, 200, OK({ fansCount: "6" })));
+    tabs.server.route(NONSTATIC, (_q, res) => json(res, 200, OK({ fansCount: "6" })));
     mine.renewRefreshKey();
-    await arrived(server, NONSTATIC, 2);
+    await arrived(tabs.server, NONSTATIC, 2);
     expect(mine).toMatchObject({ fansTotal: 6, followTotal: 0, newFansText: "2", unreadMessageText: "9" });
   });
 
   it("re-queries on the mine tab and on coming back, not on leaving or re-selecting; nothing while signed out", async () => {
     const home = Get.put(new HomeController());
     Get.put(new TabMineController());
-    await arrived(server, NONSTATIC);
+    await arrived(tabs.server, NONSTATIC);
     home.jumpToPage(3);
-    await arrived(server, NONSTATIC, 2);
+    await arrived(tabs.server, NONSTATIC, 2);
     home.jumpToPage(3);
     home.homeOnTop = false;
     await settle();
     expect(countOf(NONSTATIC)).toBe(2);
     home.homeOnTop = true;
-    await arrived(server, NONSTATIC, 3);
-    world.profile.signedIn = false;
+    await arrived(tabs.server, NONSTATIC, 3);
+    tabs.world.profile.signedIn = false;
     TabMineController.to.renewRefreshKey();
     await settle();
     expect(countOf(NONSTATIC)).toBe(3);
@@ -86,20 +70,20 @@ describe("the works grids", () => {
     ["tag_mine_tab_collect", "/portal/user/collect/list"],
     ["anything else", "/portal/works/appMyWorks"],
   ])("%s loads from %s", async (tag, path) => {
-    server.route(path, (_q, res) => json(res, 200, OK([{ id: "w1", userId: "10001", subscribeFlag: true }])));
+    tabs.server.route(path, (_q, res) => json(res, 200, OK([{ id: "w1", userId: "10001", subscribeFlag: true }])));
     const mine = new TabMineController();
     const callback = vi.fn();
     mine.loadData(callback, 2, 18, tag, LoadType.loadMore, {} as RefreshWidgetController<WorksInfo>);
-    await arrived(server, path);
-    expect(world.bodies(path)).toEqual([{ pageNum: 2, pageSize: 18 }]);
+    await arrived(tabs.server, path);
+    expect(tabs.world.bodies(path)).toEqual([{ pageNum: 2, pageSize: 18 }]);
     expect(callback).toHaveBeenCalledWith(LoadResultType.success, { data: [expect.objectContaining({ id: "w1" })] });
   });
 
   it("a refused page answers the server's text", async () => {
-    server.route("/portal/works/appMyWorks", (_q, res) => json(res, 200, { message: "系统繁忙", code: "B0001", flag: false, data: null }));
+    tabs.server.route("/portal/works/appMyWorks", (_q, res) => json(res, 200, { message: "系统繁忙", code: "B0001", flag: false, data: null }));
     const callback = vi.fn();
     new TabMineController().loadData(callback, 1, 18, "tag_mine_tab_my_works", LoadType.refresh, {} as RefreshWidgetController<WorksInfo>);
-    await arrived(server, "/portal/works/appMyWorks");
+    await arrived(tabs.server, "/portal/works/appMyWorks");
     expect(callback).toHaveBeenCalledWith(LoadResultType.error, { errorString: "系统繁忙" });
   });
 });

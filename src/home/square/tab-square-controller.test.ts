@@ -1,40 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WorksInfo } from "../../core/models/works-info";
 import { Get } from "../../platform/kit";
 import { LoadResultType, LoadType, RefreshWidgetController, refreshControllerKey } from "../../ui/refresh/refresh-widget-controller";
-import { SecondSingleton } from "../../core/state/second-singleton";
-import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
-import { AppUpdateUtil } from "../../ui/update/app-update-util";
 import { HomeController } from "../home-controller";
-import { arrived, homeWorld, json, OK, startWireServer, type HomeWorld, type WireServer } from "../test-support";
+import { arrived, json, OK, setUpHomeTabs } from "../test-support";
 import { SquareTabBarViewController, TabSquareController } from "./tab-square-controller";
 
-let server: WireServer;
-let world: HomeWorld;
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await homeWorld(server);
-  vi.spyOn(AppUpdateUtil.instance, "checkAppVersion").mockResolvedValue();
-  vi.spyOn(WxPlatformUtil, "pushDetailPageAfterLogin").mockResolvedValue(false);
-  vi.spyOn(SecondSingleton.instance, "getSecondList").mockResolvedValue([]);
-});
-afterEach(() => vi.restoreAllMocks());
+const tabs = setUpHomeTabs();
 
 const noList = {} as RefreshWidgetController<WorksInfo>;
 
 describe("the square lists", () => {
   it("registers one list controller per tag, each loading from its own endpoint", async () => {
     Get.put(new TabSquareController());
-    server.route("/portal/space/followList", (_q, res) => json(res, 200, OK([{ id: "f1" }, { id: "f2" }])));
+    tabs.server.route("/portal/space/followList", (_q, res) => json(res, 200, OK([{ id: "f1" }, { id: "f2" }])));
     const follow = Get.find(SquareTabBarViewController, "square://tag_interaction");
     const callback = vi.fn();
     follow.loadData(callback, 3, 18, "square://tag_interaction", LoadType.loadMore, noList);
-    await arrived(server, "/portal/space/followList");
-    expect(world.bodies("/portal/space/followList")).toEqual([{ pageNum: 3, pageSize: 18 }]);
+    await arrived(tabs.server, "/portal/space/followList");
+    expect(tabs.world.bodies("/portal/space/followList")).toEqual([{ pageNum: 3, pageSize: 18 }]);
     expect(callback.mock.calls[0][1].data.map((w: WorksInfo) => w.id)).toEqual(["f1", "f2"]);
     expect(Get.isRegistered(SquareTabBarViewController, "square://tag_recommend")).toBe(true);
   });
@@ -46,10 +30,10 @@ describe("the square lists", () => {
   ])("$name leaves the 空间 refresh flag $after", async ({ reply, kind, after, result }) => {
     const home = Get.put(new HomeController());
     home.setSpaceRefreshing(true);
-    server.route("/portal/space/recommendList", (_q, res) => json(res, 200, reply));
+    tabs.server.route("/portal/space/recommendList", (_q, res) => json(res, 200, reply));
     const callback = vi.fn();
     new SquareTabBarViewController("square://tag_recommend").loadData(callback, 1, 18, "square://tag_recommend", kind, noList);
-    await arrived(server, "/portal/space/recommendList");
+    await arrived(tabs.server, "/portal/space/recommendList");
     expect(home.spaceRefreshing).toBe(after);
     expect(callback.mock.calls[0][0]).toBe(result);
   });
