@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
-import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { makeUser } from "../../test-support/users.ts";
+import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
 
-let standIn: TestStandIn;
-let token: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  token = (await makeUser(standIn)).token;
-});
-afterAll(() => standIn.close());
+const signedIn = setUpSignedInStandIn();
 
 async function search(body: unknown, auth = true) {
-  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/user/userInfoDoc`, {
+  const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/user/userInfoDoc`, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { "content-type": "application/json", ...(auth ? { authorization: `Bearer ${signedIn.token}` } : {}) },
     body: JSON.stringify(body),
   });
   return {

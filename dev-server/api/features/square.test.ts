@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
-import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { makeUser } from "../../test-support/users.ts";
+import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
 import { seededWorksCount } from "./square.ts";
 
-let standIn: TestStandIn;
-let token: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  token = (await makeUser(standIn)).token;
-});
-afterAll(() => standIn.close());
+const signedIn = setUpSignedInStandIn();
 
 async function page(body: unknown, auth = true) {
-  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/space/recommendList`, {
+  const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/space/recommendList`, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { "content-type": "application/json", ...(auth ? { authorization: `Bearer ${signedIn.token}` } : {}) },
     body: JSON.stringify(body),
   });
   return { status: reply.status, json: (await reply.json()) as { code: string; message: string; data: Array<Record<string, unknown>> | null } };

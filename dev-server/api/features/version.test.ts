@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
-import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { makeUser } from "../../test-support/users.ts";
+import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
 import { demoPackage } from "./version.ts";
 
-let standIn: TestStandIn;
-let token: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  token = (await makeUser(standIn)).token;
-});
-afterAll(() => standIn.close());
+const signedIn = setUpSignedInStandIn();
 
 async function version(appType: string) {
-  const reply = await localFetch(`${standIn.url("api.localhost")}/portal/app/version/${appType}`, { headers: { authorization: `Bearer ${token}` } });
+  const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/app/version/${appType}`, { headers: { authorization: `Bearer ${signedIn.token}` } });
   return (await reply.json()) as { code: string; message: string; data: Record<string, unknown> | null };
 }
 
 async function setVersion(body: unknown) {
-  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/app-version`, {
+  const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}/__stand-in/app-version`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
@@ -46,7 +38,7 @@ describe("the version check", () => {
   });
 
   it("answers before sign-in, while the rest of /portal/ still needs a token", async () => {
-    const base = standIn.url("api.localhost");
+    const base = signedIn.standIn.url("api.localhost");
     const open = (await (await localFetch(`${base}/portal/app/version/1`)).json()) as { code: string };
     expect(open.code).toBe("00000");
     expect((await localFetch(`${base}/portal/app/version/3`)).status).toBe(401);

@@ -1,22 +1,14 @@
 import { createHmac } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
-import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { makeUser } from "../../test-support/users.ts";
+import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
 
-let standIn: TestStandIn;
-let token: string;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  token = (await makeUser(standIn)).token;
-});
-afterAll(() => standIn.close());
+const signedIn = setUpSignedInStandIn();
 
 async function call(method: string, path: string, body?: unknown) {
-  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
+  const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}${path}`, {
     method,
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    headers: { "content-type": "application/json", authorization: `Bearer ${signedIn.token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await reply.json()) as { code: string; message: string; data: unknown };
@@ -56,7 +48,7 @@ describe("likes and collects of a work", () => {
 
 /** A version 1 signed GET of one stored object, as the app's player sends it. */
 async function getObject(path: string) {
-  const r = await localFetch(`${standIn.url("api.localhost")}/portal/api/aliYun/getAliYunToken`, { headers: { authorization: `Bearer ${token}` } });
+  const r = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/api/aliYun/getAliYunToken`, { headers: { authorization: `Bearer ${signedIn.token}` } });
   const c = ((await r.json()) as { data: { accessKeyId: string; accessKeySecret: string; securityToken: string } }).data;
   const [bucket, ...rest] = path.split("/");
   const date = new Date().toUTCString();
@@ -66,7 +58,7 @@ async function getObject(path: string) {
     "x-oss-security-token": c.securityToken,
     Authorization: `OSS ${c.accessKeyId}:${createHmac("sha1", c.accessKeySecret).update(toSign).digest("base64")}`,
   };
-  return localFetch(`http://${bucket}.oss.localhost:${new URL(standIn.url("api.localhost")).port}/${rest.join("/")}`, { headers });
+  return localFetch(`http://${bucket}.oss.localhost:${new URL(signedIn.standIn.url("api.localhost")).port}/${rest.join("/")}`, { headers });
 }
 
 describe("seeded works media", () => {
