@@ -1,6 +1,5 @@
 import { isLoopbackHost } from "../core/config/settings";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../core/http/http-client";
-import type { HttpReply } from "../core/http/http-types";
 import {
   DAY_MS,
   ImageCacheManager,
@@ -8,9 +7,9 @@ import {
   type CacheFileStore,
   type CacheFileSystem,
   type FileService,
-  type FileServiceResponse,
   type ReceiveProgressCallback,
 } from "../core/storage/file-cache";
+import { HttpGetResponse } from "../core/storage/model-http-file-service";
 import { extensionFromMime } from "./mime";
 
 // The chat's own media cache: pictures, snapshots and avatars of chat messages, kept in the
@@ -116,48 +115,14 @@ export function chatFileExtension(contentType: string | null, url: string): stri
   return safeExtension(`.${mapped ?? subtype}`);
 }
 
-/** One chat download, stamped with the time it was received. */
-export class HttpGetResponse implements FileServiceResponse {
-  constructor(
-    private readonly reply: HttpReply,
-    readonly receivedAt: number = Date.now(),
-  ) {}
-
-  get statusCode(): number {
-    return this.reply.statusCode ?? 0;
+/** One chat download: the caches' reply with the chat's own freshness and extension rules. */
+export class ChatHttpGetResponse extends HttpGetResponse {
+  override get validTill(): number {
+    return this.receivedAt + chatValiditySeconds(this.reply.headers.get("cache-control")) * 1000;
   }
 
-  get content(): ReadableStream<Uint8Array> {
-    const data = this.reply.data;
-    const bytes = data instanceof Uint8Array ? data : new Uint8Array(0);
-    return new ReadableStream<Uint8Array>({
-      start(controller) {
-        if (bytes.byteLength > 0) controller.enqueue(bytes);
-        controller.close();
-      },
-    });
-  }
-
-  _header(name: string): string | null {
-    return this.reply.headers.get(name);
-  }
-
-  get contentLength(): number {
-    const text = this._header("content-length");
-    if (text === null || !/^\d+$/.test(text.trim())) return -1;
-    return Number(text.trim());
-  }
-
-  get validTill(): number {
-    return this.receivedAt + chatValiditySeconds(this._header("cache-control")) * 1000;
-  }
-
-  get eTag(): string | null {
-    return this._header("etag");
-  }
-
-  get fileExtension(): string {
-    return chatFileExtension(this._header("content-type"), this.reply.options.url);
+  override get fileExtension(): string {
+    return chatFileExtension(this.reply.headers.get("content-type"), this.reply.options.url);
   }
 }
 
@@ -177,7 +142,7 @@ export function chatDownloadUrl(url: string): string {
 export class ChatHttpFileService implements FileService {
   readonly concurrentFetches = 10;
 
-  async get(url: string, headers: Record<string, string> = {}, onProgress?: ReceiveProgressCallback): Promise<HttpGetResponse> {
+  async get(url: string, headers: Record<string, string> = {}, onProgress?: ReceiveProgressCallback): Promise<ChatHttpGetResponse> {
     // Error replies reach the caller as HttpFailure with the body decoded as JSON (fetch adapter).
     const reply = await DownloadClient.instance.client.request({
       method: "GET",
@@ -186,7 +151,7 @@ export class ChatHttpFileService implements FileService {
       responseType: "bytes",
       onReceiveProgress: onProgress,
     });
-    return new HttpGetResponse(reply, Date.now());
+    return new ChatHttpGetResponse(Date.now(), reply);
   }
 }
 

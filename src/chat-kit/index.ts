@@ -18,7 +18,7 @@ export { ChatVoiceView } from "./chat-voice-view";
 export { ChatSingleLayout, ChatBubble, ChatRadio, ChatSendFailedView } from "./chat-single-layout";
 export { ChatAvatarView } from "./chat-avatar-view";
 export { UILocalizations } from "./ui-localizations";
-export { ChatCacheManager, ChatFileSystem, ChatHttpFileService, DownloadClient, HttpGetResponse } from "./chat-cache-manager";
+export { ChatCacheManager, ChatFileSystem, ChatHttpFileService, DownloadClient, ChatHttpGetResponse } from "./chat-cache-manager";
 export {
   CopyCustomPopupMenu,
   CustomPopupMenuController,

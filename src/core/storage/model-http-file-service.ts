@@ -117,7 +117,7 @@ function pathOf(url: string): string {
 export class HttpGetResponse implements FileServiceResponse {
   constructor(
     readonly receivedAt: number,
-    private readonly reply: HttpReply,
+    protected readonly reply: HttpReply,
   ) {}
 
   get statusCode(): number {
