@@ -9,8 +9,8 @@ import { IMService } from "../../core/services/im-service";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { setDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
-import { SessionType, setIm, type ImConversation } from "../../platform/im";
-import { FakeIm } from "../../platform/im/fake";
+import { setIm, type ImConversation } from "../../platform/im";
+import { aConversation, FakeIm } from "../../platform/im/fake";
 import { Get, Nav } from "../../platform/kit";
 import { HomeController } from "../../home/home-controller";
 import { GetExtension } from "../../ui/feedback/get-extension";
@@ -39,24 +39,7 @@ const PAGES = [
   AppRoutes.sexSelect,
 ];
 
-export function aConversation(peer: string, fields: Partial<ImConversation> = {}): ImConversation {
-  return {
-    conversationID: `single_${peer}`,
-    conversationType: SessionType.single,
-    userID: peer,
-    groupID: "",
-    showName: peer,
-    faceURL: "",
-    recvMsgOpt: 0,
-    unreadCount: 0,
-    latestMsg: null,
-    latestMsgSendTime: 0,
-    draftText: "",
-    draftTextTime: 0,
-    isPinned: false,
-    ...fields,
-  };
-}
+export { aConversation };
 
 export interface SocialTabWorld {
   im: FakeIm;

@@ -9,7 +9,7 @@ import { AppRoutes } from "../../core/routes/app-routes";
 import { setDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { setIm, SessionType, type ImMessage } from "../../platform/im";
-import { FakeIm } from "../../platform/im/fake";
+import { aConversation, FakeIm } from "../../platform/im/fake";
 import { Get, Nav } from "../../platform/kit";
 import { HomeController } from "../../home/home-controller";
 import { GetExtension } from "../../ui/feedback/get-extension";
@@ -100,21 +100,7 @@ export function aMessage(peer: string, content: string, sendTime = Date.UTC(2026
 /** Stores messages of one peer and makes the peer's conversation. */
 export async function chatWith(im: FakeIm, peer: string, showName: string, contents: string[]): Promise<ImMessage[]> {
   const id = `single_${peer}`;
-  im.conversations.set(id, {
-    conversationID: id,
-    conversationType: SessionType.single,
-    userID: peer,
-    groupID: "",
-    showName,
-    faceURL: "",
-    recvMsgOpt: 0,
-    unreadCount: 0,
-    latestMsg: null,
-    latestMsgSendTime: 0,
-    draftText: "",
-    draftTextTime: 0,
-    isPinned: false,
-  });
+  im.conversations.set(id, aConversation(peer, { showName }));
   const messages = contents.map((c) => aMessage(peer, c));
   await im.store.putMessages(messages.map((message) => ({ conversationID: id, message })));
   return messages;

@@ -24,7 +24,8 @@ import {
   type SearchResult,
 } from "./types";
 
-function emptyConversation(peer: string): ImConversation {
+/** A one-to-one conversation with a peer, nothing in it yet; `fields` replace any of its values. */
+export function aConversation(peer: string, fields: Partial<ImConversation> = {}): ImConversation {
   return {
     conversationID: `single_${peer}`,
     conversationType: SessionType.single,
@@ -39,6 +40,7 @@ function emptyConversation(peer: string): ImConversation {
     draftText: "",
     draftTextTime: 0,
     isPinned: false,
+    ...fields,
   };
 }
 
@@ -158,7 +160,7 @@ export class FakeIm implements ImAdapter {
     this.check("getOneConversation");
     const id = `single_${args.sourceID}`;
     let c = this.conversations.get(id);
-    if (!c) this.conversations.set(id, (c = emptyConversation(args.sourceID)));
+    if (!c) this.conversations.set(id, (c = aConversation(args.sourceID)));
     return c;
   }
 
