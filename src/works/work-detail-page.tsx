@@ -50,7 +50,7 @@ export const WorkDetailPage = observer(function WorkDetailPage({ tag }: { tag: s
           itemBuilder={(work, position) => (
             <>
               {position === 0 || position === c.index ? <IndexTracker controller={c} /> : null}
-              <WorksDetailWidget work={work} position={position} index={index} pageController={c.pageController} source={c.worksSource} />
+              <WorksDetailWidget work={work} position={position} index={index} pageController={c.pageController} source={c.worksSource} listTag={tag} />
             </>
           )}
         />

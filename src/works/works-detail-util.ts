@@ -143,15 +143,15 @@ export const WorksDetailUtil = {
     });
   },
 
-  deleteWorks(work: WorksInfo, position: number, source: string): Promise<void> {
+  deleteWorks(work: WorksInfo, position: number, source: string, listTag: string = source): Promise<void> {
     return GetExtension.showAlertDialog("确认删除", {
       content: "您的作品将被永久删除，无法找回，确认删除吗？",
       confirmStringLabel: "删除",
-      confirmCallback: () => void WorksDetailUtil.confirmDelete(work, position, source),
+      confirmCallback: () => void WorksDetailUtil.confirmDelete(work, position, source, listTag),
     });
   },
 
-  async confirmDelete(work: WorksInfo, position: number, source: string): Promise<void> {
+  async confirmDelete(work: WorksInfo, position: number, source: string, listTag: string = source): Promise<void> {
     const star = source === WorksSource.WORKS_INTERACTION_STAR;
     GetExtension.showLoadingDialog();
     const request = star ? Api.deleteInteractionWork(true, work.interactionGetId) : Api.deleteWorks(work.id ?? "");
@@ -161,9 +161,9 @@ export const WorksDetailUtil = {
       GetExtension.tipsRequestError(result, error);
       return;
     }
-    // The pager's own list (its tag is its source) loses this very work, found by id: the position
-    // may have moved since the dialog opened.
-    const pagerList = worksList(source);
+    // The pager's own list loses this very work, found by id: the position may have moved since the
+    // dialog opened.
+    const pagerList = worksList(listTag);
     const atPosition = pagerList?.items[position];
     if (atPosition === work) pagerList?.removeItem(position);
     else removeWorkById(pagerList, work.id);

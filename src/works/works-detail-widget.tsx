@@ -39,6 +39,8 @@ export interface WorksPartProps {
   position: number;
   pageController?: PageController | null;
   source: string;
+  /** The tag of the list the page belongs to, when it is not the source's name (each pager has its own). */
+  listTag?: string;
 }
 
 function DefaultLogo() {
@@ -177,7 +179,7 @@ const Avatar = observer(function Avatar({ work, source }: { work: WorksInfo; sou
   );
 });
 
-function ActionColumn({ work, position, source }: WorksPartProps) {
+function ActionColumn({ work, position, source, listTag }: WorksPartProps) {
   const canDelete = source === WorksSource.WORKS_USER_CREATE || source === WorksSource.WORKS_INTERACTION_STAR;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: sp(12) }}>
@@ -195,12 +197,12 @@ function ActionColumn({ work, position, source }: WorksPartProps) {
       )}
       <ActionButton icon="assets/img/icon_mine_share.png" label="分享" onTap={() => verifyLoginOnTap(() => void showMoreBottomSheet(work))} />
       <LikeOrCollectButton work={work} source={source} kind="collect" />
-      {canDelete && <ActionButton icon="assets/img/icon_mine_delete.png" label="删除" onTap={() => void WorksDetailUtil.deleteWorks(work, position, source)} />}
+      {canDelete && <ActionButton icon="assets/img/icon_mine_delete.png" label="删除" onTap={() => void WorksDetailUtil.deleteWorks(work, position, source, listTag)} />}
     </div>
   );
 }
 
-function UnpublishedPanel({ work, position, source, withDelete }: WorksPartProps & { withDelete: boolean }) {
+function UnpublishedPanel({ work, position, source, listTag, withDelete }: WorksPartProps & { withDelete: boolean }) {
   const state = work.state;
   if (state === "0" || state === "3") {
     return (
@@ -219,7 +221,7 @@ function UnpublishedPanel({ work, position, source, withDelete }: WorksPartProps
       </div>
       {withDelete && (
         <div style={{ ...circle, marginTop: sp(28) }}>
-          <ActionButton dark icon="assets/img/icon_works_delete.png" label="删除" onTap={() => void WorksDetailUtil.deleteWorks(work, position, source)} />
+          <ActionButton dark icon="assets/img/icon_works_delete.png" label="删除" onTap={() => void WorksDetailUtil.deleteWorks(work, position, source, listTag)} />
         </div>
       )}
     </div>

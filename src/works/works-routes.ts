@@ -18,9 +18,12 @@ export function registerFollowStateUpdater(): void {
   Get.put<FollowStateUpdater>(new WorksFollowStateUpdater(), { key: FollowStateUpdater, permanent: true });
 }
 
-/** The pager's tag: the name of the argument's source. */
-export function worksDetailTag(ctx: PageContext): string {
-  return readWorksDetailArguments(ctx.arguments)?.worksSource ?? WorksSource.WORKS_USER_CREATE;
+/**
+ * The pager's tag: its source's name and its route entry, so two pagers of one source on the stack
+ * (a friend's works, then another friend's) each keep their own controller and list.
+ */
+export function worksDetailTag(ctx: PageContext, source?: string): string {
+  return `${source ?? readWorksDetailArguments(ctx.arguments)?.worksSource ?? WorksSource.WORKS_USER_CREATE}#${ctx.entryId}`;
 }
 
 function bind(ctx: PageContext, tag: string): void {
@@ -36,7 +39,7 @@ export const worksPages: GetPage[] = [
   },
   {
     name: AppRoutes.worksShareDetail,
-    binding: (ctx) => bind(ctx, WorksSource.WORKS_WECHAT_SHARE),
-    page: () => createElement(WorkDetailPage, { tag: WorksSource.WORKS_WECHAT_SHARE }),
+    binding: (ctx) => bind(ctx, worksDetailTag(ctx, WorksSource.WORKS_WECHAT_SHARE)),
+    page: (ctx) => createElement(WorkDetailPage, { tag: worksDetailTag(ctx, WorksSource.WORKS_WECHAT_SHARE) }),
   },
 ];
