@@ -72,7 +72,7 @@ export abstract class ShowCardLogic extends UnityLifeCycleController {
   }
 
   /** Ends card mode with a result: the card leaves the scene and the preview page takes over. */
-  protected toCardPreview(filePath: string, thumbnailUrlPath: string | null, { cameraOff = false }: { cameraOff?: boolean } = {}): void {
+  toCardPreview(filePath: string, thumbnailUrlPath: string | null, { cameraOff = false }: { cameraOff?: boolean } = {}): void {
     if (cameraOff) this.doAsyncTask(UnityModelHelper.controlCamera(false));
     this.doAsyncTask(UnityModelHelper.closeBusinessCard());
     this.clearUnityScene();

@@ -69,7 +69,7 @@ function IconButton({ c, button, first, last }: { c: ShowController; button: Sho
       style={style}
       aria-pressed={button.selected}
       aria-label={button.id === button.title ? button.title : `${button.title}${button.id}`}
-      onClick={() => c.tapSideButton(button)}
+      onClick={() => c.sheets.tapSideButton(button)}
     >
       <img src={assetUrl(button.selected ? button.whiteIcon : button.icon)} alt="" />
       <span>{button.title}</span>
@@ -98,11 +98,11 @@ function Column({ c, left, top, friend }: { c: ShowController; left: boolean; to
 function leaveStudio(c: ShowController): boolean {
   const s = c.state;
   if (s.isArMode) {
-    void c.willPopActionInAr();
+    void c.recording.willPopActionInAr();
     return false;
   }
   if (s.previewVideoPath) {
-    c.willPopActionInPreview();
+    c.recording.willPopActionInPreview();
     return false;
   }
   const close = () => {
@@ -128,7 +128,7 @@ export const ShowPage = observer(function ShowPage() {
   const c = useController(ShowController);
   useBackHandler(() => leaveStudio(c));
   void c.revision;
-  c.updateButtonListIsShow();
+  c.sheets.updateButtonListIsShow();
   const s = c.state;
   const type = s.argument?.type ?? null;
   const roleEdit = type === ShowArgumentType.roleEdit;
@@ -150,8 +150,8 @@ export const ShowPage = observer(function ShowPage() {
   const sheetProps = { argumentType: type, templateId: s.templateActivity?.templateId ?? null };
 
   const previewCancel = () => {
-    if (ar) void c.willPopActionInAr();
-    else if (hasPreviewVideo) c.willPopActionInPreview();
+    if (ar) void c.recording.willPopActionInAr();
+    else if (hasPreviewVideo) c.recording.willPopActionInPreview();
     c.update();
   };
 
@@ -176,7 +176,7 @@ export const ShowPage = observer(function ShowPage() {
               {s.tabs.map((label, i) => {
                 const selected = (s.tabController?.index ?? 0) === i;
                 return (
-                  <button key={label} type="button" role="tab" aria-selected={selected} className={`${styles.tab} ${selected ? styles.tabSelected : ""}`} onClick={() => c.changeCurrentPage(i === 0)}>
+                  <button key={label} type="button" role="tab" aria-selected={selected} className={`${styles.tab} ${selected ? styles.tabSelected : ""}`} onClick={() => c.sheets.changeCurrentPage(i === 0)}>
                     {label}
                   </button>
                 );
@@ -185,26 +185,26 @@ export const ShowPage = observer(function ShowPage() {
           )}
           {s.bottomSheetId === ShowSheetId.role ? (
             <>
-              <button type="button" className={styles.reset} style={{ bottom: normalHeight + h(10) }} aria-label="重置" onClick={() => void c.resetClick()}>
+              <button type="button" className={styles.reset} style={{ bottom: normalHeight + h(10) }} aria-label="重置" onClick={() => void c.looks.resetClick()}>
                 <img src={assetUrl("assets/img/icon_show_reset.png")} alt="" />
               </button>
-              <button type="button" className={`${styles.gradient} ${styles.small}`} style={{ right: w(15), bottom: normalHeight + h(10) }} onClick={() => c.roleSaveClick()}>
+              <button type="button" className={`${styles.gradient} ${styles.small}`} style={{ right: w(15), bottom: normalHeight + h(10) }} onClick={() => c.looks.roleSaveClick()}>
                 {payDress.length === 0 ? "保存" : `购买${payDress.length}`}
               </button>
             </>
           ) : null}
           {s.bottomSheetId === ShowSheetId.recommend ? (
-            <button type="button" className={`${styles.gradient} ${styles.small}`} style={{ right: w(15), bottom: ShowConstant.recommendWidgetHeight + h(10) }} onClick={() => c.recommendSaveClick()}>
+            <button type="button" className={`${styles.gradient} ${styles.small}`} style={{ right: w(15), bottom: ShowConstant.recommendWidgetHeight + h(10) }} onClick={() => c.saving.recommendSaveClick()}>
               使用
             </button>
           ) : null}
           {sheetOpen && s.bottomSheetId !== ShowSheetId.recommend ? (
             <div className={styles.steps} style={{ bottom: normalHeight + h(10), backgroundImage: `url(${assetUrl("assets/img/bg_show_step.png")})` }}>
-              <button type="button" aria-label="撤销" disabled={!c.stepCanClick(false)} onClick={() => c.popStep()}>
-                <img src={assetUrl(c.stepCanClick(false) ? "assets/img/icon_show_step_back_p.png" : "assets/img/icon_show_step_back_w.png")} alt="" />
+              <button type="button" aria-label="撤销" disabled={!c.stage.stepCanClick(false)} onClick={() => c.stage.popStep()}>
+                <img src={assetUrl(c.stage.stepCanClick(false) ? "assets/img/icon_show_step_back_p.png" : "assets/img/icon_show_step_back_w.png")} alt="" />
               </button>
-              <button type="button" aria-label="恢复" disabled={!c.stepCanClick(true)} onClick={() => c.pushStep()}>
-                <img src={assetUrl(c.stepCanClick(true) ? "assets/img/icon_show_step_next_p.png" : "assets/img/icon_show_step_next_w.png")} alt="" />
+              <button type="button" aria-label="恢复" disabled={!c.stage.stepCanClick(true)} onClick={() => c.stage.pushStep()}>
+                <img src={assetUrl(c.stage.stepCanClick(true) ? "assets/img/icon_show_step_next_p.png" : "assets/img/icon_show_step_next_w.png")} alt="" />
               </button>
             </div>
           ) : null}
@@ -217,7 +217,7 @@ export const ShowPage = observer(function ShowPage() {
             top={columnTop}
             friend={
               !sheetOpen && !card ? (
-                <button type="button" className={styles.friend} style={{ right: w(15), top: friendTop }} aria-label="帮ta造形" onClick={() => c.startFriendSexPage()}>
+                <button type="button" className={styles.friend} style={{ right: w(15), top: friendTop }} aria-label="帮ta造形" onClick={() => c.looks.startFriendSexPage()}>
                   <img src={assetUrl("assets/img/icon_show_role.png")} alt="" />
                   <span>{"帮ta\n造形"}</span>
                 </button>
@@ -230,7 +230,7 @@ export const ShowPage = observer(function ShowPage() {
             type="button"
             className={`${styles.gradient} ${styles.mainButton}`}
             style={{ width: card ? `calc(100% - ${w(30)}px)` : w(140), bottom: `calc(env(safe-area-inset-bottom) + ${card ? h(10) : h(50)}px)` }}
-            onClick={() => c.saveClick()}
+            onClick={() => c.saving.saveClick()}
           >
             {card ? "预览" : "下一步"}
             {payOther.length > 0 ? <span className={styles.badge}>{payOther.length}</span> : null}
@@ -240,8 +240,8 @@ export const ShowPage = observer(function ShowPage() {
         {recordArmed ? <div className={styles.bar}>{StudioSheets.view({ sheetId: StudioOverlay.voiceRecordBar, height: 0, ...sheetProps })}</div> : null}
         {!sheetOpen && !roleEdit && text ? <div className={styles.layer}>{StudioSheets.view({ sheetId: StudioOverlay.textInput, height: 0, ...sheetProps })}</div> : null}
         {sheetOpen ? (
-          <div className={styles.sheet} key={s.bottomSheetId} style={{ height: c.sheetHeight(s.bottomSheetId), bottom: s.bottomSheetAnimation ?? 0 }} data-sheet={s.bottomSheetId}>
-            {StudioSheets.view({ sheetId: s.bottomSheetId, height: c.sheetHeight(s.bottomSheetId), ...sheetProps })}
+          <div className={styles.sheet} key={s.bottomSheetId} style={{ height: c.sheets.sheetHeight(s.bottomSheetId), bottom: s.bottomSheetAnimation ?? 0 }} data-sheet={s.bottomSheetId}>
+            {StudioSheets.view({ sheetId: s.bottomSheetId, height: c.sheets.sheetHeight(s.bottomSheetId), ...sheetProps })}
           </div>
         ) : null}
         {hasArVideo && s.arVideoPath ? <LocalVideo path={s.arVideoPath} tag="arVideoPath" /> : null}
@@ -263,12 +263,12 @@ export const ShowPage = observer(function ShowPage() {
                 <img src={assetUrl("assets/img/icon_show_delete.png")} alt="" />
                 删除作品
               </button>
-              {ShowButtons.buildVariationButton("下一步", w(32), () => c.previewSaveClick(), w(72))}
+              {ShowButtons.buildVariationButton("下一步", w(32), () => c.saving.previewSaveClick(), w(72))}
             </div>
           ) : (
             <div className={styles.previewRow} style={{ padding: `0 ${w(30)}px` }}>
               {ShowButtons.buildSimpleButton("取消", previewCancel)}
-              {ShowButtons.buildNormalButton("保存", BRAND_COLOUR, h(40), () => c.previewSaveClick(), w(140))}
+              {ShowButtons.buildNormalButton("保存", BRAND_COLOUR, h(40), () => c.saving.previewSaveClick(), w(140))}
             </div>
           )
         ) : null}

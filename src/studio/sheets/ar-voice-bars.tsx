@@ -185,7 +185,7 @@ export function ShowRecordWidget(p: ShowRecordProps) {
       </button>
       {!recording && (
         <div style={{ position: "absolute", right: 15, bottom: 26 }}>
-          {ShowButtons.buildVariationButton("下一步", 32, () => Get.find(ShowController).saveClick(), 72)}
+          {ShowButtons.buildVariationButton("下一步", 32, () => Get.find(ShowController).saving.saveClick(), 72)}
         </div>
       )}
     </div>

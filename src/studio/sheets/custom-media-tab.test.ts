@@ -21,7 +21,7 @@ vi.mock("../../platform/files", () => ({
 
 let stored: string[] | null;
 let toasts: string[];
-let studio: { getListWithVideo: ReturnType<typeof vi.fn>; updateUnityModelWithPersonality: ReturnType<typeof vi.fn> };
+let studio: { getListWithVideo: ReturnType<typeof vi.fn>; stage: { updateUnityModelWithPersonality: ReturnType<typeof vi.fn> } };
 const grid = { update: vi.fn() } as unknown as RefreshWidgetController<ShowPropInfo>;
 
 beforeEach(() => {
@@ -34,7 +34,7 @@ beforeEach(() => {
     { appProfile: { getPersonalityScene: () => stored, setPersonalityScene: async (l: string[]) => void (stored = [...l]) } } as unknown as AppService,
     { key: AppService },
   );
-  studio = { getListWithVideo: vi.fn(() => []), updateUnityModelWithPersonality: vi.fn() };
+  studio = { getListWithVideo: vi.fn(() => []), stage: { updateUnityModelWithPersonality: vi.fn() } };
   Get.put(studio as unknown as ShowController, { key: ShowController });
   vi.spyOn(GetExtension, "showToast").mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(FileUtil, "moveFile").mockImplementation(async (_from: string, to: string) => (disk.files.add(to), to));
@@ -111,7 +111,7 @@ describe("custom-media tab", () => {
     expect(toasts).toEqual(["视频场景只支持视频动作"]);
     expect(current.selectPropInfo).toBeNull();
     current.changePropSelect(items[3]);
-    expect(studio.updateUnityModelWithPersonality).toHaveBeenCalledWith(items[3]);
+    expect(studio.stage.updateUnityModelWithPersonality).toHaveBeenCalledWith(items[3]);
     expect(current.selectPropInfo).toBe(items[3]);
   });
 });

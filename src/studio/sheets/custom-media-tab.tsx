@@ -193,7 +193,7 @@ export class ShowPersonalityTabController extends Redrawable {
       return;
     }
     this.selectPropInfo = entry;
-    studio.updateUnityModelWithPersonality(entry);
+    studio.stage.updateUnityModelWithPersonality(entry);
     this.refresh();
   }
 }

@@ -27,7 +27,7 @@ let toasts: string[];
 let studio: {
   state: { secondList: SecondResource[] | null; currentSecond: SecondResource | null; selectPropList: never[] };
   changeCurrentSecond: ReturnType<typeof vi.fn>;
-  addSecond: ReturnType<typeof vi.fn>;
+  looks: { addSecond: ReturnType<typeof vi.fn> };
 };
 
 beforeEach(() => {
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.spyOn(GetExtension, "showToast").mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});
   vi.spyOn(GetExtension, "dismissLoadingDialog").mockImplementation(() => {});
-  studio = { state: { secondList: null, currentSecond: null, selectPropList: [] }, changeCurrentSecond: vi.fn(async () => {}), addSecond: vi.fn() };
+  studio = { state: { secondList: null, currentSecond: null, selectPropList: [] }, changeCurrentSecond: vi.fn(async () => {}), looks: { addSecond: vi.fn() } };
   Get.put(studio as unknown as ShowController, { key: ShowController });
   Get.put({ appProfile: { userCurrentSex: "2", defaultUserModelInfo: null } } as unknown as AppService, { key: AppService });
 });
@@ -79,7 +79,7 @@ describe("variant sub-tab", () => {
   ])("with %i variants adding is allowed: %s", (n, allowed) => {
     studio.state.secondList = Array.from({ length: n }, (_, i) => v(String(i)));
     new ShowRoleCloneTabController().createNewSecond();
-    expect(studio.addSecond).toHaveBeenCalledTimes(allowed ? 1 : 0);
+    expect(studio.looks.addSecond).toHaveBeenCalledTimes(allowed ? 1 : 0);
     expect(toasts).toEqual(allowed ? [] : ["分身数量已满"]);
   });
 

@@ -120,7 +120,7 @@ export class ShowRoleCloneTabController extends Redrawable {
   createNewSecond(): void {
     if ((this.studio.state.secondList ?? []).length < MAX_SECONDS) {
       GetExtension.showLoadingDialog();
-      this.studio.addSecond();
+      this.studio.looks.addSecond();
     } else GetExtension.showToast(SECONDS_FULL);
   }
 

@@ -19,7 +19,7 @@ vi.mock("../../core/api/api", () => {
 const prop = (id: number, price: number | null, name: string | null = `p${id}`) => Object.assign(new ShowPropInfo(), { id, price, name });
 const okReply = (data: unknown) => ({ code: "00000", flag: true, data });
 let toasts: string[];
-let studio: { purchaseDressComplete: ReturnType<typeof vi.fn>; purchaseActionAndSceneComplete: ReturnType<typeof vi.fn> };
+let studio: { looks: { purchaseDressComplete: ReturnType<typeof vi.fn> }; saving: { purchaseActionAndSceneComplete: ReturnType<typeof vi.fn> } };
 
 beforeEach(() => {
   api.calls = [];
@@ -27,7 +27,7 @@ beforeEach(() => {
   toasts = [];
   vi.spyOn(GetExtension, "showToast").mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(Nav, "back").mockImplementation(() => {});
-  studio = { purchaseDressComplete: vi.fn(), purchaseActionAndSceneComplete: vi.fn() };
+  studio = { looks: { purchaseDressComplete: vi.fn() }, saving: { purchaseActionAndSceneComplete: vi.fn() } };
   Get.put(studio as unknown as ShowController, { key: ShowController });
 });
 afterEach(() => {
@@ -93,15 +93,15 @@ describe("purchase road", () => {
     ]);
     expect(api.calls.find((x) => x.name === "pay")?.args).toEqual(["order-7"]);
     expect(Nav.back).toHaveBeenCalledTimes(1);
-    expect(studio.purchaseActionAndSceneComplete).toHaveBeenCalledTimes(1);
-    expect(studio.purchaseDressComplete).not.toHaveBeenCalled();
+    expect(studio.saving.purchaseActionAndSceneComplete).toHaveBeenCalledTimes(1);
+    expect(studio.looks.purchaseDressComplete).not.toHaveBeenCalled();
   });
 
   it("an outfit purchase re-captures through the studio's dress path", () => {
     api.replies.confirm = okReply("o1");
     api.replies.pay = okReply(null);
     make([prop(1, 10)], true).order();
-    expect(studio.purchaseDressComplete).toHaveBeenCalledTimes(1);
+    expect(studio.looks.purchaseDressComplete).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe("purchase road", () => {
     expect(api.calls.map((x) => x.name).filter((n) => n !== "getIntegral")).toEqual(sent);
     expect(toasts).toHaveLength(1);
     expect(Nav.back).not.toHaveBeenCalled();
-    expect(studio.purchaseActionAndSceneComplete).not.toHaveBeenCalled();
+    expect(studio.saving.purchaseActionAndSceneComplete).not.toHaveBeenCalled();
   });
 
   it("asks before buying", async () => {

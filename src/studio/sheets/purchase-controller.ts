@@ -117,8 +117,8 @@ export class ShowPurchaseController extends Controller {
         }
         Nav.back();
         const studio = Get.find(ShowController);
-        if (this.isDress) studio.purchaseDressComplete();
-        else studio.purchaseActionAndSceneComplete();
+        if (this.isDress) studio.looks.purchaseDressComplete();
+        else studio.saving.purchaseActionAndSceneComplete();
       });
     });
   }

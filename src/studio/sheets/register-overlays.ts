@@ -13,22 +13,22 @@ export function registerStudioOverlays(): void {
   StudioSheets.register(StudioOverlay.arRecordBar, () => {
     const c = Get.find(ShowController);
     return createElement(ShowArRecordWidget, {
-      begin: () => c.recordBegin(),
-      end: () => c.recordEnd(),
-      capture: () => c.recordCapture(),
-      voice: (on: boolean) => c.recordVoice(on),
-      direction: (rear: boolean) => c.recordDirection(rear),
+      begin: () => c.recording.recordBegin(),
+      end: () => c.recording.recordEnd(),
+      capture: () => c.recording.recordCapture(),
+      voice: (on: boolean) => c.recording.recordVoice(on),
+      direction: (rear: boolean) => c.recording.recordDirection(rear),
     });
   });
   StudioSheets.register(StudioOverlay.voiceRecordBar, () => {
     const c = Get.find(ShowController);
-    return createElement(ShowRecordWidget, { begin: () => c.recordBegin(), end: () => c.recordEnd(), voice: (on: boolean) => c.recordVoice(on) });
+    return createElement(ShowRecordWidget, { begin: () => c.recording.recordBegin(), end: () => c.recording.recordEnd(), voice: (on: boolean) => c.recording.recordVoice(on) });
   });
   StudioSheets.register(StudioOverlay.textInput, () => {
     const c = Get.find(ShowController);
     return createElement(ShowTextWidget, {
-      onClose: () => c.textPageClose(),
-      onSave: (e) => c.textPageSave(e),
+      onClose: () => c.recording.textPageClose(),
+      onSave: (e) => c.recording.textPageSave(e),
       gifAction: c.getSelectGifForTextWidget(),
     });
   });

@@ -1,0 +1,136 @@
+import { GetExtension } from "../ui/feedback/get-extension";
+import { UnityModelHelper, type ShowTextEntity } from "../unity";
+import { CARD_ACTION_TYPE } from "./show-card-logic";
+import { ShowPart } from "./show-part";
+
+/** Recording (plain, with voice, in AR), the results it brings back, and the texts placed in the scene. */
+export class ShowRecordLogic extends ShowPart {
+  recordBegin(): void {
+    const s = this.s;
+    this.c.addTask(s.isMicrophoneOn ? UnityModelHelper.startMicRecord() : UnityModelHelper.startRecord());
+    if (this.c.isCardMode) {
+      const action = s.selectPropList.find((p) => p.typeCode === CARD_ACTION_TYPE);
+      if (action) this.c.stage._updateUnityModelWithAction(action);
+    }
+    if (s.buttonList.find((b) => b.id === "录音")?.selected) {
+      s.isVoiceRecorded = true;
+      this.c.update();
+    }
+  }
+
+  recordEnd(): void {
+    this.c.addTask(this.s.isMicrophoneOn ? UnityModelHelper.stopMicRecord() : UnityModelHelper.stopRecord());
+  }
+
+  recordVoice(on: boolean): void {
+    this.s.isMicrophoneOn = on;
+    this.c.addTask(UnityModelHelper.setMicrophone(on));
+  }
+
+  recordCapture(): void {
+    this.s.isSaving = true;
+    this.c.addTask(UnityModelHelper.capture());
+  }
+
+  recordDirection(front: boolean): void {
+    this.c.addTask(UnityModelHelper.changeCamera(front));
+  }
+
+  stopRecordCallback(storedThumbnail: string, videoPath: string): void {
+    const s = this.s;
+    this.c.hideLoading();
+    if (this.c.isCardMode) {
+      this.c.toCardPreview(videoPath, storedThumbnail, { cameraOff: s.isArMode });
+      return;
+    }
+    s.snapshotPath = storedThumbnail;
+    s.arVideoPath = videoPath;
+    if (this.c.getListWithVideo().length > 0) this.c.addTask(UnityModelHelper.normalState());
+    this.c.update();
+  }
+
+  onPreviewCallback(storedThumbnail: string, previewPath: string): void {
+    const s = this.s;
+    GetExtension.dismissLoadingDialog();
+    this.c.addTask(UnityModelHelper.closePreview());
+    if (this.c.isCardMode) {
+      this.c.toCardPreview(previewPath, storedThumbnail, { cameraOff: s.isArMode });
+      return;
+    }
+    this.c.later(100, () => GetExtension.showToast("合成成功"));
+    s.snapshotPath = storedThumbnail;
+    if (s.isArMode) s.arVideoPath = previewPath;
+    else s.previewVideoPath = previewPath;
+    if (this.c.getListWithVideo().length > 0) this.c.addTask(UnityModelHelper.normalState());
+    this.c.update();
+  }
+
+  composeVoiceFailCallback(): void {
+    const s = this.s;
+    if (s.isArMode) {
+      void this.willPopActionInAr();
+    } else if (s.isVoiceRecorded) {
+      s.isVoiceRecorded = false;
+      this.willPopActionInPreview();
+    }
+  }
+
+  willPopActionInPreview(): void {
+    this.s.previewVideoPath = null;
+    this.c.update();
+    for (const p of this.c.getListWithVideo()) this.c.stage._updateUnityModelWithAction(p);
+  }
+
+  async willPopActionInAr(): Promise<void> {
+    const s = this.s;
+    if (!s.arVideoPath && !s.arPhotoPath) {
+      await this.c.sheets.cameraClick();
+      return;
+    }
+    s.arVideoPath = null;
+    s.arPhotoPath = null;
+    this.c.update();
+    for (const p of this.c.getListWithVideo()) {
+      if (p.relationGroup) this.c.sheets._showInteraction(s.interactionSex);
+      this.c.stage._updateUnityModelWithAction(p);
+    }
+  }
+
+  // ---- texts ----
+
+  textPageSave(entity: ShowTextEntity): void {
+    const s = this.s;
+    s.isTextInput = false;
+    s.textList.push(entity);
+    const value = {
+      id: entity.id,
+      position: entity.position,
+      rotation: entity.rotation,
+      size: entity.size,
+      content: entity.content,
+      color: entity.color,
+      style: entity.style,
+    };
+    this.c.addTask(UnityModelHelper.createInput(JSON.stringify(value)));
+    this.c.update();
+  }
+
+  textPageClose(): void {
+    this.s.isTextInput = false;
+    this.c.update();
+  }
+
+  destoryInputTestCallback(id: string): void {
+    this.s.textList = this.s.textList.filter((t) => t.id !== id);
+    this.c.update();
+  }
+
+  _clearAllText(): void {
+    const s = this.s;
+    s.textList = [];
+    s.fontDataList = [];
+    s.isTextInput = false;
+    this.c.update();
+    this.c.addTask(UnityModelHelper.destoryAllText());
+  }
+}

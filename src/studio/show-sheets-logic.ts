@@ -1,0 +1,222 @@
+import { SecondResource } from "../core/models/second-resource";
+import { PermissionKind, PermissionUtil } from "../ui/feedback/permission-util";
+import { PropStepEntity, ShowCodeHelper, UnityModelHelper } from "../unity";
+import { ShowButtonStateEntity, ShowConstant, ShowSheetId } from "./show-constant";
+import { copyProps, ShowPart } from "./show-part";
+
+export const CAMERA_PERMISSION_TEXT = "当前应用缺少相机拍照权限，请在设置中手动开启!";
+export const MICROPHONE_PERMISSION_TEXT = "当前应用缺少麦克风权限，请在设置中手动开启!";
+
+export const SLIDE_MS = 300;
+
+/** The studio's bottom sheets, the two tabs, the side buttons and the camera presets that go with them. */
+export class ShowSheetsLogic extends ShowPart {
+  private sheetResetTimer: ReturnType<typeof setTimeout> | null = null;
+
+  initButtonList(): void {
+    const button = (title: string, icon: string, leftColumn: boolean, action: string, handler: () => void, id?: string) =>
+      new ShowButtonStateEntity({
+        title,
+        id,
+        icon: `assets/img/icon_show_${icon}.png`,
+        whiteIcon: `assets/img/icon_show_${icon}_white.png`,
+        leftColumn,
+        onTap: () => {
+          this.c.umEvent("Show_Number_Page_Display", { action });
+          handler();
+        },
+      });
+    this.s.buttonList.push(
+      button("装扮", "dress", true, "dress", () => this.roleClick(true)),
+      button("大咖", "star", true, "superstar", () => this.starActionClick()),
+      button("动作", "action", true, "one-person", () => this.singleActionClick(), "单人"),
+      button("动作", "action", true, "two-person", () => this.doubleActionClick(), "多人"),
+      button("场景", "scene", true, "scene", () => this.sceneClick()),
+      button("AR", "ar", true, "ar", () => this.cameraClick()),
+      button("录音", "record", false, "record", () => this.recordActionClick()),
+      button("文字", "text", false, "text", () => this.inputActionClick()),
+      button("海报", "template", false, "template", () => this.templateActionClick()),
+      button("模板", "recommend", false, "recommend", () => this.recommendActionClick()),
+    );
+    this.c.update();
+  }
+
+  updateButtonListIsShow(): void {
+    const s = this.s;
+    const card = this.c.isCardMode;
+    const gif = this.c._getListWithGif().length > 0;
+    const video = this.c.getListWithVideo().length > 0;
+    for (const b of s.buttonList) {
+      switch (b.id) {
+        case "装扮":
+        case "单人":
+          b.visible = s.isSingle;
+          break;
+        case "模板":
+        case "AR":
+          b.visible = s.isSingle && !card;
+          break;
+        case "场景":
+          b.visible = !gif;
+          break;
+        case "多人":
+        case "大咖":
+          b.visible = !s.isSingle;
+          break;
+        case "文字":
+          b.visible = !video && (gif ? s.textList.length === 0 : s.textList.length < 3) && !card;
+          break;
+        case "录音":
+          b.visible = this.c.isShowVoiceButton || card;
+          break;
+        case "海报":
+          b.visible = !card;
+          break;
+      }
+    }
+  }
+
+  sheetHeight(id: string): number {
+    return id === ShowSheetId.recommend ? ShowConstant.recommendWidgetHeight : ShowConstant.normalWidgetHeight;
+  }
+
+  updateSceneBottom(id: string): void {
+    const s = this.s;
+    if (s.bottomSheetId === ShowSheetId.role && id !== ShowSheetId.none) void this.c.looks.changeCurrentSecond(null, false);
+    if (id === ShowSheetId.none) {
+      void this.c.unityWidgetController?.resume().catch((e: unknown) => console.warn("Unity resume failed", e));
+      s.bottomSheetAnimation = -this.sheetHeight(s.bottomSheetId);
+      this.c.cancel(this.sheetResetTimer);
+      this.sheetResetTimer = this.c.later(SLIDE_MS, () => {
+        this.sheetResetTimer = null;
+        s.bottomSheetId = ShowSheetId.none;
+        this.c.update();
+      });
+      for (const b of s.buttonList) b.selected = false;
+      this.c.update();
+      if (!s.selectPropList.some((p) => ShowCodeHelper.isCameraVideo(p))) this.c.addTask(UnityModelHelper.normalCamera());
+      return;
+    }
+    // An open right after a close must not be shut by the close's pending reset.
+    this.c.cancel(this.sheetResetTimer);
+    this.sheetResetTimer = null;
+    this.c.addTask(id === ShowSheetId.role ? UnityModelHelper.halfCamera() : UnityModelHelper.smallBodyCamera());
+    const first = new PropStepEntity();
+    first.selectPropList = copyProps(s.selectPropList);
+    first.interactionSecond = SecondResource.copyWith(s.interactionSecond);
+    first.isCurrentStep = true;
+    first.index = 0;
+    s.stepList = [first];
+    s.bottomSheetAnimation = 0;
+    s.bottomSheetId = id;
+    this.c.update();
+  }
+
+  changeCurrentPage(isSingle: boolean): void {
+    const s = this.s;
+    if (isSingle === s.isSingle) return;
+    s.isSingle = isSingle;
+    if (s.tabController) s.tabController.index = isSingle ? 0 : 1;
+    s.selectPropList = s.selectPropList.filter((p) => !ShowCodeHelper.isRootAction(p) && !ShowCodeHelper.isRootStar(p));
+    s.interactionSecond = null;
+    if (isSingle) this.c.addTask(UnityModelHelper.normalState());
+    else this._showInteraction(this.c.oppositeSex);
+    this.c.update();
+  }
+
+  _showInteraction(interactionSex?: string | null): void {
+    if (interactionSex) this.s.interactionSex = interactionSex;
+    this.c.addTask(UnityModelHelper.showInteraction(this.s.interactionSex === "2"));
+  }
+
+  roleClick(resetActions: boolean): void {
+    const s = this.s;
+    s.isSingle = true;
+    if (s.tabController) s.tabController.index = 0;
+    if (resetActions) {
+      this.c.addTask(UnityModelHelper.normalState());
+      s.selectPropList = s.selectPropList.filter((p) => !ShowCodeHelper.isRootAction(p));
+    }
+    this.updateSceneBottom(ShowSheetId.role);
+  }
+  starActionClick(): void {
+    this.updateSceneBottom(ShowSheetId.star);
+  }
+  singleActionClick(): void {
+    this.updateSceneBottom(ShowSheetId.actionSingle);
+  }
+  doubleActionClick(): void {
+    this.updateSceneBottom(ShowSheetId.actionDouble);
+  }
+  sceneClick(): void {
+    this.updateSceneBottom(ShowSheetId.scene);
+  }
+  templateActionClick(): void {
+    this.updateSceneBottom(ShowSheetId.template);
+  }
+  recommendActionClick({ isNeedPause = true }: { isNeedPause?: boolean } = {}): void {
+    if (isNeedPause) void this.c.unityWidgetController?.pause().catch((e: unknown) => console.warn("Unity pause failed", e));
+    this.updateSceneBottom(ShowSheetId.recommend);
+  }
+
+  cameraClick(): Promise<void> {
+    return PermissionUtil.getInstance()
+      .requestPermission(PermissionKind.camera, null, CAMERA_PERMISSION_TEXT)
+      .then((granted) => {
+        if (!granted || this.c.isClosed) return;
+        const s = this.s;
+        s.isArMode = !s.isArMode;
+        this.c.addTask(UnityModelHelper.controlCamera(s.isArMode));
+        if (!s.isArMode) {
+          s.arVideoPath = null;
+          s.arPhotoPath = null;
+        }
+        this.c.update();
+      });
+  }
+
+  recordActionClick(): Promise<void> {
+    return PermissionUtil.getInstance()
+      .requestPermission(PermissionKind.microphone, null, MICROPHONE_PERMISSION_TEXT)
+      .then((granted) => {
+        if (!granted || this.c.isClosed) return;
+        const record = this.s.buttonList.find((b) => b.id === "录音");
+        if (record) record.selected = !record.selected;
+        this.c.update();
+      });
+  }
+
+  inputActionClick(): void {
+    this.s.isTextInput = true;
+    this.c.update();
+  }
+
+  /** A side button's tap, as the page's columns run it. */
+  tapSideButton(tapped: ShowButtonStateEntity): void {
+    const s = this.s;
+    const sheetOpen = s.bottomSheetId !== ShowSheetId.none;
+    for (const b of s.buttonList) {
+      if (b.id !== tapped.id) {
+        b.selected = false;
+        continue;
+      }
+      if (b.id === "录音") {
+        if (!b.selected && sheetOpen) {
+          this.updateSceneBottom(ShowSheetId.none);
+          this.c.later(SLIDE_MS, () => b.onTap());
+        } else b.onTap();
+      } else if (b.selected) {
+        // already open
+      } else if (b.id === "AR" || b.id === "文字") {
+        if (sheetOpen) {
+          this.updateSceneBottom(ShowSheetId.none);
+          this.c.later(SLIDE_MS, () => b.onTap());
+        } else b.onTap();
+      } else {
+        b.selected = true;
+        b.onTap();
+      }
+    }
+    this.c.update();
+  }
+}
