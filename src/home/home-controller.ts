@@ -16,6 +16,7 @@ import { WxPlatformUtil } from "../ui/share/wx-platform-util";
 import { AppUpdateUtil } from "../ui/update/app-update-util";
 import { ModelUtil } from "../ui/utils/model-util";
 import { UrlUtil } from "../ui/utils/url-util";
+import { afterNextPaint } from "../ui/utils/after-paint";
 import { UserStateQueryMixin } from "../account/boot/user-state-query";
 import { HomeNotices } from "./notices/home-notices";
 
@@ -150,7 +151,8 @@ export class HomeController extends Base {
   /** The watcher sees the new value of whichever observable changed. */
   onWatch(value: boolean | number): void {
     if (value === true) this.queryAppVersion();
-    else if (value === 0 && typeof value === "number") this.queryActionList();
+    // A tab's reload waits for the frame that shows the tab, so the tap paints first.
+    else if (value === 0 && typeof value === "number") afterNextPaint(() => this.queryActionList());
   }
 
   onPageChanged(page: number): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { keptRecords } from "./collector.ts";
+import { batchLimit, keptRecords } from "./collector.ts";
 
 let standIn: TestStandIn;
 
@@ -59,6 +59,20 @@ describe("the collectors", () => {
     ]);
     expect(seen.events[0].properties).toEqual({ eventId: "IM_SEARCH" });
     expect(seen.crashes).toEqual([expect.objectContaining({ appId: "demo-android", message: "TypeError: x is undefined" })]);
+  });
+
+  it("take the app's batch of records in one post, all or none", async () => {
+    await localFetch(api("/__stand-in/reset"), { method: "POST" });
+    const batch = (records: unknown[]) => ({ appKey: "b81e07a4f6c29d3e5a0b7c14", channel: "talvik", manualPages: true, records });
+    const start = { type: "pageStart", name: "/home_chat", time: 1 };
+    expect((await post("/analytics/events", batch([start, { type: "event", name: "Share", time: 2, properties: { to: "wx" } }]))).code).toBe("00000");
+    expect((await post("/analytics/events", batch([start, { type: "event", name: "Share", time: 3 }]))).message).toBe("缺少参数 properties");
+    expect((await post("/analytics/events", batch([]))).message).toBe(`参数 records 应有 1 到 ${batchLimit} 条`);
+    expect((await post("/analytics/events", batch(["x"]))).message).toBe("请求体必须是JSON对象");
+    expect((await collected()).events.map((e) => [e.type, e.name, e.channel])).toEqual([
+      ["pageStart", "/home_chat", "talvik"],
+      ["event", "Share", "talvik"],
+    ]);
   });
 
   it.each([

@@ -2,10 +2,12 @@
 // ones kept in memory; tests read them back through the control surface.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { InputError, ok, readBody } from "../envelope.ts";
+import { checkShape, InputError, ok, readBody } from "../envelope.ts";
 
 /** How many records of each kind are kept. */
 export const keptRecords = 200;
+/** At most this many records in one post. */
+export const batchLimit = 100;
 
 export interface AnalyticsRecord {
   appKey: string;
@@ -47,30 +49,41 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     crashes.length = 0;
   });
 
+  // One record, or the app's batch: {appKey, channel, manualPages, records: [{type, name, time, properties?}]}.
   app.post("/analytics/events", async (c) => {
     const body = await readBody(c, {
       appKey: "text",
       channel: "text",
       manualPages: "bool",
-      time: "int",
-      type: "text",
-      name: "text",
+      time: "int?",
+      type: "text?",
+      name: "text?",
       properties: "map?",
+      records: "list?",
     });
-    if (!recordTypes.has(body.type)) throw new InputError("参数 type 应为 event、pageStart 或 pageEnd", "A0421");
     nonEmpty(body.appKey, "appKey");
-    nonEmpty(body.name, "name");
-    if (body.type === "event" && body.properties == null) throw new InputError("缺少参数 properties", "A0410");
-    keep(events, {
-      appKey: body.appKey,
-      channel: body.channel,
-      manualPages: body.manualPages,
-      time: body.time,
-      type: body.type as AnalyticsRecord["type"],
-      name: body.name,
-      ...(body.properties != null ? { properties: body.properties } : {}),
-      receivedAt: Date.now(),
-    });
+    const items = body.records ?? [body];
+    if (items.length === 0 || items.length > batchLimit) throw new InputError(`参数 records 应有 1 到 ${batchLimit} 条`, "A0421");
+    const checked = items.map((item) =>
+      checkShape(item, { time: "int", type: "text", name: "text", properties: "map?" }),
+    );
+    for (const record of checked) {
+      if (!recordTypes.has(record.type)) throw new InputError("参数 type 应为 event、pageStart 或 pageEnd", "A0421");
+      nonEmpty(record.name, "name");
+      if (record.type === "event" && record.properties == null) throw new InputError("缺少参数 properties", "A0410");
+    }
+    for (const record of checked) {
+      keep(events, {
+        appKey: body.appKey,
+        channel: body.channel,
+        manualPages: body.manualPages,
+        time: record.time,
+        type: record.type as AnalyticsRecord["type"],
+        name: record.name,
+        ...(record.properties != null ? { properties: record.properties } : {}),
+        receivedAt: Date.now(),
+      });
+    }
     return ok(c);
   });
 

@@ -5,7 +5,7 @@ import { AppException } from "../http/app-exception";
 import { ErrorInterceptor } from "../http/error-interceptor";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import { HttpFailure, type HttpReply, type HttpRequestOptions } from "../http/http-types";
-import { DAY_MS, FileCacheManager, ImageCacheManager, SAVE_DELAY_MS, type CacheConfig } from "./file-cache";
+import { CacheObjectIndex, DAY_MS, FileCacheManager, ImageCacheManager, SAVE_DELAY_MS, type CacheConfig } from "./file-cache";
 import { ModelCacheManager, ModelFileSystem } from "./model-cache-manager";
 import { ModelHttpFileService, fileExtensionFor, validitySeconds } from "./model-http-file-service";
 
@@ -274,6 +274,25 @@ describe("FileCacheManager", () => {
     const cache = makeCache();
     await expect(cache.getSingleFile("http://h/none")).rejects.toBeInstanceOf(HttpFailure);
     expect(await cache.size()).toBe(0);
+  });
+});
+
+describe("CacheObjectIndex", () => {
+  const entry = (key: string, touched = 1) => ({ key, url: key, relativePath: `${key}.png`, eTag: null, validTill: 9, touched, length: 1 });
+
+  it("writes of one task go in one transaction that an export and the next task both see", async () => {
+    const index = await CacheObjectIndex.open(null);
+    for (let i = 0; i < 50; i++) index.put(entry(`k${i}`));
+    index.delete("k0");
+    // Exported in the same task: the open transaction is committed first.
+    const copy = await CacheObjectIndex.open(index.export());
+    expect([copy.count(), copy.get("k0"), copy.get("k49")?.relativePath]).toEqual([49, null, "k49.png"]);
+    index.touch("k1", 5);
+    await Promise.resolve();
+    index.put(entry("k50"));
+    expect([index.count(), index.get("k1")?.touched]).toEqual([50, 5]);
+    const later = await CacheObjectIndex.open(index.export());
+    expect(later.count()).toBe(50);
   });
 });
 

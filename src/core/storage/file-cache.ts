@@ -203,7 +203,27 @@ export class CacheObjectIndex {
     }
   }
 
+  private inTransaction = false;
+
+  /**
+   * Writes of one task share one transaction, committed once the task is over: a burst (a bulk
+   * download, a fill) pays for one commit instead of one each.
+   */
+  private begin(): void {
+    if (this.inTransaction) return;
+    this.db.exec("BEGIN");
+    this.inTransaction = true;
+    queueMicrotask(() => this.commit());
+  }
+
+  private commit(): void {
+    if (!this.inTransaction) return;
+    this.inTransaction = false;
+    this.db.exec("COMMIT");
+  }
+
   private exec(sql: string, params: (string | number | null)[]): void {
+    this.begin();
     const stmt = this.statement(sql);
     try {
       stmt.run(params);
@@ -256,10 +276,12 @@ export class CacheObjectIndex {
   }
 
   export(): Uint8Array {
+    this.commit();
     return this.db.export();
   }
 
   close(): void {
+    this.commit();
     for (const stmt of this.statements.values()) stmt.free();
     this.statements.clear();
     this.db.close();

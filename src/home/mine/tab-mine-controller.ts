@@ -20,6 +20,7 @@ import { ShowArgumentType, ShowControllerArgument } from "../../studio/show-cons
 import { MineTabTags, refreshLikeOrCollectFlag, refreshTabData } from "../../works/works-list-updates";
 import { loadWorksPage } from "../home-requests";
 import { HomeController } from "../home-controller";
+import { afterNextPaint } from "../../ui/utils/after-paint";
 
 export const TALVIK_NO_COPIED_TEXT = "Talvik号已复制到剪切板";
 export const CARD_FAILED_TEXT = "名片获取失败";
@@ -180,7 +181,8 @@ export class TabMineController extends Controller implements MineCountersHook, M
     if (home) {
       this.queryWorker.push(
         reaction(() => home.homeOnTop, onChange),
-        reaction(() => home.tab, onChange),
+        // The tab's reload waits for the frame that shows it.
+        reaction(() => home.tab, (tab) => afterNextPaint(() => onChange(tab))),
       );
     }
     this.silentQuery();

@@ -13,6 +13,7 @@ import {
   INSTALL_FAILED_TEXT,
   STORE_FAILED_TEXT,
   UP_TO_DATE_TEXT,
+  VERSION_REUSE_MS,
   type AppUpdateServices,
   type CheckAppVersionOptions,
 } from "./app-update-util";
@@ -147,6 +148,22 @@ describe("checkAppVersion", () => {
     expect(toasts).toEqual(["服务维护中"]);
   });
 
+  it("automatic checks close together send one request; a hand check, a later one or one after a failure ask again", async () => {
+    vi.useFakeTimers();
+    const fetchVersion = vi.fn(async () => env.version);
+    util.use({ fetchVersion });
+    await check({});
+    await check({});
+    expect(fetchVersion).toHaveBeenCalledTimes(1);
+    await check({ handCheck: true });
+    expect(fetchVersion).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(VERSION_REUSE_MS);
+    env.version = { data: null, error: new Error("offline") };
+    await check({});
+    await check({});
+    expect(fetchVersion).toHaveBeenCalledTimes(4);
+  });
+
   it("a reply of the wrong shape is a failed request, not a crash", async () => {
     env.version = replyOf({ version: 130 });
     const errorCallBack = vi.fn();
@@ -165,6 +182,8 @@ describe("checkAppVersion", () => {
     expect(dialogs()).toHaveLength(0);
 
     env.version = replyOf(versionData({ updateType: 1 }));
+    AppUpdateUtil.resetForTests(); // a later launch
+    util = AppUpdateUtil.instance.use(env.services());
     await check({ forceUpdateCallBack: gate });
     expect(gate.mock.calls).toEqual([[false], [true]]);
     expect(updateDialogs()).toHaveLength(1);

@@ -101,6 +101,11 @@ class RefusedAddressError extends Error {
   }
 }
 
+/** An automatic check this soon after another takes that one's answer (the gate, sign-in and home all check at start). */
+export const VERSION_REUSE_MS = 30_000;
+
+type VersionReply = { data: unknown; error: unknown };
+
 let dialogSeq = 0;
 let single: AppUpdateUtil | null = null;
 
@@ -112,6 +117,7 @@ export class AppUpdateUtil {
   services: AppUpdateServices = defaultServices();
   /** Packages this process downloaded whole, by path, with their SHA-256: only these are installed again. */
   private readonly verified = new Map<string, string>();
+  private recent: { addToken: boolean; at: number; reply: Promise<VersionReply> } | null = null;
 
   private constructor() {
     makeObservable(this, { isDownloading: observable, downloadProgress: observable });
@@ -138,7 +144,7 @@ export class AppUpdateUtil {
     this.cancelToken = new CancelToken();
     if (handCheck) GetExtension.showLoadingDialog();
 
-    const { data, error } = await this.services.fetchVersion(opts.addToken ?? false);
+    const { data, error } = await this.fetchVersion(handCheck, opts.addToken ?? false);
     if (handCheck) GetExtension.dismissLoadingDialog();
 
     let installedVersion: string | null = null;
@@ -155,6 +161,8 @@ export class AppUpdateUtil {
       failure = e;
     }
     if (!result || !result.isOk) {
+      // A failed answer is never reused: the next check asks again.
+      this.recent = null;
       const text = GetExtension.getRequestErrorMsg(result, failure);
       if (handCheck) GetExtension.showToast(text);
       safely(opts.errorCallBack, text);
@@ -197,6 +205,16 @@ export class AppUpdateUtil {
         if (decision.showDialog && info) this.showUpdateDialog(info);
         return;
     }
+  }
+
+  /** A hand check always asks; automatic checks close together share one request. */
+  private fetchVersion(handCheck: boolean, addToken: boolean): Promise<VersionReply> {
+    const now = Date.now();
+    const recent = this.recent;
+    if (!handCheck && recent && recent.addToken === addToken && now - recent.at < VERSION_REUSE_MS) return recent.reply;
+    const reply = this.services.fetchVersion(addToken);
+    this.recent = { addToken, at: now, reply };
+    return reply;
   }
 
   /** The update dialog; a forced one cannot be closed, the back key only reminds the user. */
