@@ -5,7 +5,9 @@ import { resolve } from "node:path";
 
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as { version: string };
 
-export default defineConfig({
+// The test harness page is built only for the browser tests (mode "test") and development, never
+// into the build people get.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // The installed version the browser build reports (a phone asks the App plugin instead).
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -16,8 +18,8 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
-        harness: resolve(import.meta.dirname, "e2e/test-harness.html"),
+        ...(mode === "production" ? {} : { harness: resolve(import.meta.dirname, "e2e/test-harness.html") }),
       },
     },
   },
-});
+}));

@@ -43,6 +43,7 @@ describe("saving a work", () => {
     const c = await started(new ShowControllerArgument("NONE"));
     c.state.selectPropList.push(action(2, { applicableType: "1" }));
     c.unityAniForDataCallback("corvane-talvik/works/cover.png", "/documents/ani_1.gif");
+    await vi.waitFor(() => expect(world.calls.some((x) => x.name === "saveAppWorks")).toBe(true));
     const save = world.calls.find((x) => x.name === "saveAppWorks");
     expect(save?.args[1]).toBe("2");
     expect(save?.args[5]).toBe("corvane-talvik/works/cover.png");

@@ -138,10 +138,10 @@ export class ShowSaveLogic extends ShowPart {
     ShowHelper.umAddScene(s.selectPropList);
     const action = s.selectPropList.find((p) => ShowCodeHelper.isRootAction(p) && p.relationGroup !== null);
     if (!action) {
-      this.c.updateWorkFile(file, uploadType, (stored) => this._saveAppWork(kind, stored));
+      this.c.updateWorkFile(file, uploadType, (stored) => void this._saveAppWork(kind, stored));
       return;
     }
-    const finish = () => this.c.updateWorkFile(file, uploadType, (stored) => this._saveInteractionWork(action, kind, stored));
+    const finish = () => this.c.updateWorkFile(file, uploadType, (stored) => void this._saveInteractionWork(action, kind, stored));
     const index = s.selectPropList.findIndex((p) => p.myIsPersonalityScene === true);
     if (index < 0) {
       finish();
@@ -175,15 +175,28 @@ export class ShowSaveLogic extends ShowPart {
     return ShowHelper.isNeedApprove(Boolean(s.arPhotoPath || s.arVideoPath), s.selectPropList, s.textList);
   }
 
-  _saveAppWork(kind: number, stored: string): void {
+  /** The review flag goes encrypted; the RSA library loads with the first save. */
+  private async reviewFlag(custom: string): Promise<string | null> {
+    try {
+      return await RASUtil.encrypt(custom);
+    } catch (error) {
+      this.c.hideLoading();
+      GetExtension.tipsRequestError(null, error);
+      return null;
+    }
+  }
+
+  async _saveAppWork(kind: number, stored: string): Promise<void> {
     const s = this.s;
     const custom = this.needsReview() ? "1" : "2";
+    const flag = await this.reviewFlag(custom);
+    if (flag === null) return;
     Api.saveAppWorks(
       ShowHelper.getActionId(s.selectPropList),
       custom,
       stored,
       ShowHelper.getSceneId(s.selectPropList),
-      RASUtil.encrypt(custom),
+      flag,
       s.snapshotPath,
       Date.now(),
       String(kind),
@@ -210,15 +223,17 @@ export class ShowSaveLogic extends ShowPart {
     });
   }
 
-  _saveInteractionWork(action: ShowPropInfo, kind: number, stored: string): void {
+  async _saveInteractionWork(action: ShowPropInfo, kind: number, stored: string): Promise<void> {
     const s = this.s;
+    const flag = await this.reviewFlag(this.needsReview() ? "1" : "2");
+    if (flag === null) return;
     const starFlag = s.selectPropList.some((p) => ShowCodeHelper.isRootStar(p)) || s.interactionSecond !== null ? "1" : "0";
     Api.saveInteractionV2(
       ShowHelper.getActionId(s.selectPropList),
       ShowHelper.decodeInteractionConfig(s.currentSecond, s.faceList, s.selectPropList, s.rolePosition ?? "", s.fontDataList),
       stored,
       ShowHelper.getSceneId(s.selectPropList),
-      RASUtil.encrypt(this.needsReview() ? "1" : "2"),
+      flag,
       s.snapshotPath ?? "",
       starFlag,
       action.name,

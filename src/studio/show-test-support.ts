@@ -105,7 +105,7 @@ export function setUpStudio(): void {
   });
   vi.spyOn(VideoEditorUtil, "getThumbnail").mockImplementation((cb, video) => cb(true, `${video}.png`));
   vi.spyOn(ImageUtil, "compressSnapshot").mockImplementation(async (p: string) => `${p}_snapshot.png`);
-  vi.spyOn(RASUtil, "encrypt").mockImplementation((t: string) => `rsa(${t})`);
+  vi.spyOn(RASUtil, "encrypt").mockImplementation(async (t: string) => `rsa(${t})`);
   vi.spyOn(PermissionUtil.getInstance(), "requestPermission").mockImplementation(async () => world.granted);
   setFiles(new FakeFiles());
   vi.spyOn(Toast, "show").mockImplementation((text: string) => void world.toasts.push(text));

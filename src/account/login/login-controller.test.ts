@@ -103,7 +103,7 @@ describe("sign-in forms", () => {
   });
 
   it("sends the password encrypted and shows a refusal with the dialog closed", async () => {
-    vi.spyOn(RASUtil, "encrypt").mockReturnValue("cipher-text");
+    vi.spyOn(RASUtil, "encrypt").mockResolvedValue("cipher-text");
     world.answer("/auth/phone_pwd", refused("手机号或密码错误"));
     const c = controller();
     c.setLoginType(LoginType.LOGIN_PASSWORD);

@@ -215,7 +215,7 @@ export class LoginController extends UserStateQueryMixin(Controller) {
     if (!this.loginCheck()) return;
     let cipher: string;
     try {
-      cipher = RASUtil.encrypt(this.password);
+      cipher = await RASUtil.encrypt(this.password);
     } catch (e) {
       GetExtension.tipsRequestError(null, e);
       return;

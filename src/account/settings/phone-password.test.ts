@@ -171,7 +171,7 @@ describe("password reset", () => {
       ["13812345678", "1234"],
       ["13812345678", "1234"],
     ]);
-    expect(sent[1].pwd).toBe(encrypt.mock.results[1].value);
+    expect(sent[1].pwd).toBe(await encrypt.mock.results[1].value);
     expect(atob(sent[1].pwd)).toHaveLength(256);
   });
 

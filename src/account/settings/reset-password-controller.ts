@@ -76,6 +76,7 @@ export class ResetPasswordController extends PhoneCodeController {
       GetExtension.showToast(problem);
       return;
     }
-    await this.submitOnce(() => Api.resetPassWord(this.phone, code, RASUtil.encrypt(this.password)), "修改密码成功");
+    // The password is encrypted inside the one submit, so the RSA library loads only now.
+    await this.submitOnce(async () => Api.resetPassWord(this.phone, code, await RASUtil.encrypt(this.password)), "修改密码成功");
   }
 }

@@ -69,13 +69,13 @@ export abstract class PhoneCodeController extends LoadStatusMixin(Controller) {
   }
 
   /** Sends one submit at a time; success toasts `successText` and leaves the page. */
-  protected async submitOnce(request: () => RequestEntity, successText: string): Promise<void> {
+  protected async submitOnce(request: () => RequestEntity | Promise<RequestEntity>, successText: string): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
     GetExtension.showLoadingDialog();
     let answer;
     try {
-      answer = await send(request());
+      answer = await send(await request());
     } catch (error) {
       answer = { data: null, error };
     }

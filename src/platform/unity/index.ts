@@ -1,7 +1,7 @@
 // The embedded 3D player: one per app. Its view is an element that the app moves into whichever
 // host shows it; text messages go to a game object's method and come back as text.
 
-import { SimulatedUnityPlayer } from "./simulated";
+import { DeferredUnityPlayer } from "./deferred";
 
 /** What the player reports when a scene has loaded. */
 export interface UnitySceneInfo {
@@ -35,9 +35,12 @@ export interface UnityPlayer {
 
 let current: UnityPlayer | null = null;
 
-/** No player build ships here, so the simulated player is the default; start-up or tests may swap it. */
+/**
+ * No player build ships here, so the simulated player is the default, fetched with the first page
+ * that hosts it; start-up or tests may swap it.
+ */
 export function getUnityPlayer(): UnityPlayer {
-  current ??= new SimulatedUnityPlayer();
+  current ??= new DeferredUnityPlayer(async () => new (await import("./simulated")).SimulatedUnityPlayer());
   return current;
 }
 

@@ -16,9 +16,9 @@ function decrypt(base64: string): string {
 }
 
 describe("RASUtil.encrypt", () => {
-  it("gives a fresh 344-character block each time that the private key opens", () => {
-    const a = RASUtil.encrypt("密码Abc123", pair.publicKey);
-    const b = RASUtil.encrypt("密码Abc123", pair.publicKey);
+  it("gives a fresh 344-character block each time that the private key opens", async () => {
+    const a = await RASUtil.encrypt("密码Abc123", pair.publicKey);
+    const b = await RASUtil.encrypt("密码Abc123", pair.publicKey);
     expect(a).toHaveLength(344);
     expect(b).toHaveLength(344);
     expect(a).not.toBe(b);
@@ -26,9 +26,9 @@ describe("RASUtil.encrypt", () => {
     expect(decrypt(b)).toBe("密码Abc123");
   });
 
-  it("pads with type 2 and no zero byte before the separator", () => {
+  it("pads with type 2 and no zero byte before the separator", async () => {
     const raw = (forge.pki.privateKeyFromPem(pair.privateKey) as forge.pki.rsa.PrivateKey).decrypt(
-      forge.util.decode64(RASUtil.encrypt("1", pair.publicKey)),
+      forge.util.decode64(await RASUtil.encrypt("1", pair.publicKey)),
       "RAW",
     );
     const bytes = Array.from(raw, (c) => c.charCodeAt(0));
@@ -37,14 +37,14 @@ describe("RASUtil.encrypt", () => {
     expect(bytes.slice(254)).toEqual([0, "1".charCodeAt(0)]);
   });
 
-  it("takes up to 245 UTF-8 bytes and refuses more", () => {
-    expect(decrypt(RASUtil.encrypt("a".repeat(245), pair.publicKey))).toHaveLength(245);
-    expect(() => RASUtil.encrypt("a".repeat(246), pair.publicKey)).toThrow(RangeError);
-    expect(() => RASUtil.encrypt("密".repeat(82), pair.publicKey)).toThrow(RangeError);
+  it("takes up to 245 UTF-8 bytes and refuses more", async () => {
+    expect(decrypt(await RASUtil.encrypt("a".repeat(245), pair.publicKey))).toHaveLength(245);
+    await expect(RASUtil.encrypt("a".repeat(246), pair.publicKey)).rejects.toThrow(RangeError);
+    await expect(RASUtil.encrypt("密".repeat(82), pair.publicKey)).rejects.toThrow(RangeError);
   });
 
-  it("uses the configured server key by default", () => {
-    expect(RASUtil.encrypt("2")).toHaveLength(344);
+  it("uses the configured server key by default", async () => {
+    expect(await RASUtil.encrypt("2")).toHaveLength(344);
     expect(settings.rsaPublicKey).toContain("BEGIN PUBLIC KEY");
   });
 });

@@ -1,4 +1,4 @@
-import forge from "node-forge";
+import type forgeModule from "node-forge";
 import { settings } from "../../core/config/settings";
 
 /** The most one 2048-bit PKCS#1 v1.5 block can carry. */
@@ -22,11 +22,22 @@ function toBinary(bytes: Uint8Array): string {
   return s;
 }
 
+type Forge = typeof forgeModule;
+let forgeLoad: Promise<Forge> | null = null;
+
+/** The RSA library is fetched on the first submit that needs it, not with the app. */
+function loadForge(): Promise<Forge> {
+  forgeLoad ??= import("node-forge").then((m) => (m as { default?: Forge }).default ?? (m as unknown as Forge));
+  forgeLoad.catch(() => (forgeLoad = null));
+  return forgeLoad;
+}
+
 /** Encrypts short texts (passwords, the review flag) with the business server's public key. */
 export const RASUtil = {
   /** One RSA block, PKCS#1 v1.5 type 2 padding from the platform's secure random source, Base64. */
-  encrypt(text: string, publicKeyPem: string = settings.rsaPublicKey): string {
-    const key = forge.pki.publicKeyFromPem(publicKeyPem) as forge.pki.rsa.PublicKey;
+  async encrypt(text: string, publicKeyPem: string = settings.rsaPublicKey): Promise<string> {
+    const forge = await loadForge();
+    const key = forge.pki.publicKeyFromPem(publicKeyPem) as forgeModule.pki.rsa.PublicKey;
     const message = new TextEncoder().encode(text);
     const size = Math.ceil(key.n.bitLength() / 8);
     if (message.byteLength > Math.min(MAX_BYTES, size - 11)) {
