@@ -15,6 +15,7 @@ import type {
 } from "./index";
 import { ImError, ImErrorCode } from "./protocol";
 import type { ImLocalStore } from "./store";
+import { localSearchOf, searchResult } from "./search";
 import {
   ContentType,
   conversationIdOf,
@@ -27,7 +28,6 @@ import {
   type ImUserInfo,
   type OfflinePushInfo,
   type SearchResult,
-  type SearchResultItem,
 } from "./types";
 
 /** The slice of a WebSocket the client uses (the browser's, or the `ws` package's). */
@@ -500,7 +500,7 @@ export class ImClient implements ImAdapter {
     await this.request("markRead", args);
     const ids = args.messageIDList.length
       ? args.messageIDList
-      : (await s.store.messagesOf(`single_${args.userID}`)).filter((m) => m.sendID === args.userID).map((m) => m.clientMsgID);
+      : (await s.store.unreadFrom(`single_${args.userID}`, args.userID)).map((m) => m.clientMsgID);
     await this.markLocalRead(s, ids);
   }
 
@@ -517,27 +517,19 @@ export class ImClient implements ImAdapter {
 
   // ---- history
 
-  private async historyOf(s: Session, q: HistoryQuery): Promise<ImMessage[]> {
-    const id = q.conversationID || (q.groupID ? `group_${q.groupID}` : `single_${q.userID ?? ""}`);
-    return s.store.messagesOf(id);
+  private historyPage(q: HistoryQuery, direction: "older" | "newer"): Promise<ImMessage[]> {
+    const s = this.requireSession();
+    const conversationID = q.conversationID || (q.groupID ? `group_${q.groupID}` : `single_${q.userID ?? ""}`);
+    const startClientMsgID = q.startClientMsgID || q.startMsg?.clientMsgID || undefined;
+    return s.store.historyPage({ conversationID, startClientMsgID, direction, count: q.count });
   }
 
   async getHistoryMessageList(q: HistoryQuery): Promise<ImMessage[]> {
-    const s = this.requireSession();
-    const all = await this.historyOf(s, q);
-    const startId = q.startClientMsgID || q.startMsg?.clientMsgID || "";
-    const end = startId ? all.findIndex((m) => m.clientMsgID === startId) : all.length;
-    if (end < 0) return [];
-    return all.slice(Math.max(0, end - q.count), end);
+    return this.historyPage(q, "older");
   }
 
   async getHistoryMessageListReverse(q: HistoryQuery): Promise<ImMessage[]> {
-    const s = this.requireSession();
-    const all = await this.historyOf(s, q);
-    const startId = q.startClientMsgID || q.startMsg?.clientMsgID || "";
-    const from = startId ? all.findIndex((m) => m.clientMsgID === startId) + 1 : 0;
-    if (startId && from === 0) return [];
-    return all.slice(from, from + q.count);
+    return this.historyPage(q, "newer");
   }
 
   // ---- making messages
@@ -679,51 +671,10 @@ export class ImClient implements ImAdapter {
 
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     const s = this.requireSession();
-    const keywords = q.keywordList.map((k) => k.toLowerCase()).filter((k) => k !== "");
-    const senders = q.senderUserIDList ?? [];
-    const types = q.messageTypeList ?? [];
-    const matchAll = q.keywordListMatchType === 1;
     const convs = new Map((await s.store.conversations()).map((c) => [c.conversationID, c]));
-    const groups = new Map<string, ImMessage[]>();
-    for (const { conversationID, message } of await s.store.allMessages()) {
-      if (q.conversationID && conversationID !== q.conversationID) continue;
-      if (senders.length && !senders.includes(message.sendID)) continue;
-      if (types.length ? !types.includes(message.contentType) : !SEARCHABLE.has(message.contentType)) continue;
-      const text = searchableText(message).toLowerCase();
-      const hit = keywords.length === 0 || (matchAll ? keywords.every((k) => text.includes(k)) : keywords.some((k) => text.includes(k)));
-      if (!hit) continue;
-      const list = groups.get(conversationID) ?? [];
-      list.push(message);
-      groups.set(conversationID, list);
-    }
-    const items: SearchResultItem[] = [...groups].map(([conversationID, messageList]) => {
-      const c = convs.get(conversationID);
-      return {
-        conversationID,
-        conversationType: c?.conversationType ?? SessionType.single,
-        showName: c?.showName ?? "",
-        faceURL: c?.faceURL ?? "",
-        messageCount: messageList.length,
-        messageList: messageList.reverse(),
-      };
-    });
-    const count = q.count && q.count > 0 ? q.count : items.length;
-    const page = Math.max(1, q.pageIndex ?? 1);
-    const pageItems = items.slice((page - 1) * count, page * count);
-    return {
-      totalCount: items.reduce((n, i) => n + i.messageCount, 0),
-      searchResultItems: pageItems,
-      findResultItems: pageItems,
-    };
+    const hits = await s.store.search(localSearchOf(q));
+    return searchResult(hits, q, (id) => convs.get(id));
   }
-}
-
-const SEARCHABLE = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
-
-function searchableText(m: ImMessage): string {
-  if (m.contentType === ContentType.atText) return m.atTextElem?.text ?? "";
-  if (m.contentType === ContentType.quote) return m.quoteElem?.text ?? "";
-  return m.content ?? "";
 }
 
 // A JSON copy: records may be observable proxies, which structuredClone refuses.

@@ -13,6 +13,7 @@ import type {
   UserListener,
 } from "./index";
 import { MemoryImStore } from "./store";
+import { localSearchOf, searchResult } from "./search";
 import {
   ContentType,
   conversationIdOf,
@@ -209,24 +210,19 @@ export class FakeIm implements ImAdapter {
     await this.store.deleteMessagesOf(args.conversationID);
   }
 
-  private async history(q: HistoryQuery): Promise<ImMessage[]> {
-    return this.store.messagesOf(q.conversationID || `single_${q.userID ?? ""}`);
+  private history(q: HistoryQuery, direction: "older" | "newer"): Promise<ImMessage[]> {
+    const startClientMsgID = q.startClientMsgID || q.startMsg?.clientMsgID || undefined;
+    return this.store.historyPage({ conversationID: q.conversationID || `single_${q.userID ?? ""}`, startClientMsgID, direction, count: q.count });
   }
 
   async getHistoryMessageList(q: HistoryQuery): Promise<ImMessage[]> {
     this.check("getHistoryMessageList");
-    const all = await this.history(q);
-    const start = q.startClientMsgID || q.startMsg?.clientMsgID || "";
-    const end = start ? all.findIndex((m) => m.clientMsgID === start) : all.length;
-    return end < 0 ? [] : all.slice(Math.max(0, end - q.count), end);
+    return this.history(q, "older");
   }
 
   async getHistoryMessageListReverse(q: HistoryQuery): Promise<ImMessage[]> {
     this.check("getHistoryMessageListReverse");
-    const all = await this.history(q);
-    const start = q.startClientMsgID || q.startMsg?.clientMsgID || "";
-    const from = start ? all.findIndex((m) => m.clientMsgID === start) + 1 : 0;
-    return start && from === 0 ? [] : all.slice(from, from + q.count);
+    return this.history(q, "newer");
   }
 
   private make(contentType: number, fields: Partial<ImMessage> = {}): ImMessage {
@@ -322,20 +318,6 @@ export class FakeIm implements ImAdapter {
 
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     this.check("searchLocalMessages");
-    const keys = q.keywordList.filter((k) => k !== "");
-    const hits = (await this.store.allMessages()).filter(
-      (e) => (!q.conversationID || e.conversationID === q.conversationID) && keys.some((k) => (e.message.content ?? "").includes(k)),
-    );
-    const groups = new Map<string, ImMessage[]>();
-    for (const e of hits) groups.set(e.conversationID, [...(groups.get(e.conversationID) ?? []), e.message]);
-    const items = [...groups].map(([conversationID, messageList]) => ({
-      conversationID,
-      conversationType: SessionType.single,
-      showName: this.conversations.get(conversationID)?.showName ?? "",
-      faceURL: this.conversations.get(conversationID)?.faceURL ?? "",
-      messageCount: messageList.length,
-      messageList,
-    }));
-    return { totalCount: hits.length, searchResultItems: items, findResultItems: items };
+    return searchResult(await this.store.search(localSearchOf(q)), q, (id) => this.conversations.get(id));
   }
 }

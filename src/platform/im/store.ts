@@ -1,14 +1,39 @@
-import type { ImConversation, ImMessage } from "./types";
+import { ContentType, type ImConversation, type ImMessage } from "./types";
+
+/** One page of a conversation's history, next to a message (exclusive) or from an end. */
+export interface HistoryPage {
+  conversationID: string;
+  /** Absent: from the newest ("older") or the oldest ("newer") message. */
+  startClientMsgID?: string;
+  direction: "older" | "newer";
+  count: number;
+}
+
+/** A local search; keywords are plain text matched without case, never patterns. */
+export interface LocalSearch {
+  conversationID?: string | null;
+  keywords: string[];
+  matchAll: boolean;
+  senders: string[];
+  /** Empty: the text-bearing types. */
+  types: number[];
+}
+
+export type StoredEntry = { conversationID: string; message: ImMessage };
 
 /** One user's local copy of conversations and messages (plus failed and locally inserted messages). */
 export interface ImLocalStore {
-  putMessages(entries: { conversationID: string; message: ImMessage }[]): Promise<void>;
+  putMessages(entries: StoredEntry[]): Promise<void>;
   getMessage(clientMsgID: string): Promise<ImMessage | null>;
   deleteMessage(clientMsgID: string): Promise<void>;
   /** Oldest first. */
   messagesOf(conversationID: string): Promise<ImMessage[]>;
-  /** Every message with its conversation, oldest first. */
-  allMessages(): Promise<{ conversationID: string; message: ImMessage }[]>;
+  /** Up to `count` messages next to the start, oldest first; none when the start is not in the conversation. */
+  historyPage(page: HistoryPage): Promise<ImMessage[]>;
+  /** Unread messages of the conversation sent by `senderID`. */
+  unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]>;
+  /** Matching messages with their conversation, oldest first. */
+  search(query: LocalSearch): Promise<StoredEntry[]>;
   deleteMessagesOf(conversationID: string): Promise<void>;
   putConversations(list: ImConversation[]): Promise<void>;
   deleteConversation(conversationID: string): Promise<void>;
@@ -26,16 +51,68 @@ function stored(message: ImMessage): ImMessage {
   return copy;
 }
 
-function bySendTime(a: { message: ImMessage }, b: { message: ImMessage }): number {
-  return a.message.sendTime - b.message.sendTime;
+/** History order: send time, then id, so that messages of one millisecond keep one order. */
+function byOrder(a: ImMessage, b: ImMessage): number {
+  return a.sendTime - b.sendTime || (a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0);
+}
+
+const SEARCHABLE = new Set<number>([ContentType.text, ContentType.atText, ContentType.quote]);
+
+function searchableText(m: ImMessage): string {
+  if (m.contentType === ContentType.atText) return m.atTextElem?.text ?? "";
+  if (m.contentType === ContentType.quote) return m.quoteElem?.text ?? "";
+  return m.content ?? "";
+}
+
+/** What a search reads of a message: kept apart from the message, small enough to keep in memory. */
+interface TextRow {
+  id: string;
+  conversationID: string;
+  sendID: string;
+  contentType: number;
+  sendTime: number;
+  /** Lower case. */
+  text: string;
+}
+
+function textRow(e: StoredEntry): TextRow {
+  const m = e.message;
+  return { id: m.clientMsgID, conversationID: e.conversationID, sendID: m.sendID, contentType: m.contentType, sendTime: m.sendTime, text: searchableText(m).toLowerCase() };
+}
+
+/** The rows that match, in history order. */
+function matching(rows: Iterable<TextRow>, q: LocalSearch): TextRow[] {
+  const keywords = q.keywords.map((k) => k.toLowerCase()).filter((k) => k !== "");
+  const out: TextRow[] = [];
+  for (const r of rows) {
+    if (q.conversationID && r.conversationID !== q.conversationID) continue;
+    if (q.senders.length && !q.senders.includes(r.sendID)) continue;
+    if (q.types.length ? !q.types.includes(r.contentType) : !SEARCHABLE.has(r.contentType)) continue;
+    // includes(): the keyword is text, whatever characters it has.
+    const hit = keywords.length === 0 || (q.matchAll ? keywords.every((k) => r.text.includes(k)) : keywords.some((k) => r.text.includes(k)));
+    if (hit) out.push(r);
+  }
+  return out.sort((a, b) => a.sendTime - b.sendTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The page next to `start` in an ordered list. */
+function pageOf(list: ImMessage[], page: HistoryPage): ImMessage[] {
+  const at = page.startClientMsgID ? list.findIndex((m) => m.clientMsgID === page.startClientMsgID) : -1;
+  if (page.startClientMsgID && at < 0) return [];
+  if (page.direction === "older") {
+    const end = page.startClientMsgID ? at : list.length;
+    return list.slice(Math.max(0, end - page.count), end);
+  }
+  const from = page.startClientMsgID ? at + 1 : 0;
+  return list.slice(from, from + page.count);
 }
 
 export class MemoryImStore implements ImLocalStore {
-  private readonly messages = new Map<string, { conversationID: string; message: ImMessage }>();
+  private readonly messages = new Map<string, StoredEntry>();
   private readonly convs = new Map<string, ImConversation>();
   private readonly meta = new Map<string, number>();
 
-  async putMessages(entries: { conversationID: string; message: ImMessage }[]): Promise<void> {
+  async putMessages(entries: StoredEntry[]): Promise<void> {
     for (const e of entries) this.messages.set(e.message.clientMsgID, { conversationID: e.conversationID, message: stored(e.message) });
   }
   async getMessage(id: string): Promise<ImMessage | null> {
@@ -45,11 +122,23 @@ export class MemoryImStore implements ImLocalStore {
   async deleteMessage(id: string): Promise<void> {
     this.messages.delete(id);
   }
-  async messagesOf(conversationID: string): Promise<ImMessage[]> {
-    return (await this.allMessages()).filter((e) => e.conversationID === conversationID).map((e) => e.message);
+  private entriesOf(conversationID: string): ImMessage[] {
+    return [...this.messages.values()].filter((e) => e.conversationID === conversationID).map((e) => e.message).sort(byOrder);
   }
-  async allMessages(): Promise<{ conversationID: string; message: ImMessage }[]> {
-    return [...this.messages.values()].sort(bySendTime).map((e) => ({ conversationID: e.conversationID, message: structuredClone(e.message) }));
+  async messagesOf(conversationID: string): Promise<ImMessage[]> {
+    return this.entriesOf(conversationID).map((m) => structuredClone(m));
+  }
+  async historyPage(page: HistoryPage): Promise<ImMessage[]> {
+    return pageOf(this.entriesOf(page.conversationID), page).map((m) => structuredClone(m));
+  }
+  async unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]> {
+    return (await this.messagesOf(conversationID)).filter((m) => m.sendID === senderID && !m.isRead);
+  }
+  async search(query: LocalSearch): Promise<StoredEntry[]> {
+    return matching([...this.messages.values()].map(textRow), query).map((r) => {
+      const e = this.messages.get(r.id)!;
+      return { conversationID: e.conversationID, message: structuredClone(e.message) };
+    });
   }
   async deleteMessagesOf(conversationID: string): Promise<void> {
     for (const [id, e] of this.messages) if (e.conversationID === conversationID) this.messages.delete(id);
@@ -91,18 +180,57 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The browser's store: one IndexedDB database per data directory and user. */
+/** A stored message: the unread index holds only unread ones, by their sender. */
+interface MessageRow extends StoredEntry {
+  unreadFrom?: string;
+}
+
+function messageRow(e: StoredEntry): MessageRow {
+  const message = stored(e.message);
+  return message.isRead ? { conversationID: e.conversationID, message } : { conversationID: e.conversationID, message, unreadFrom: message.sendID };
+}
+
+const BY_ORDER = "byOrder";
+const UNREAD = "unread";
+const TEXTS = "texts";
+
+/**
+ * The browser's store: one IndexedDB database per data directory and user. History reads walk an
+ * index on conversation and order, one page at a time; searches read a small text copy of each
+ * message, kept in memory once read.
+ */
 export class IdbImStore implements ImLocalStore {
+  private texts: Map<string, TextRow> | null = null;
+  private textsLoad: Promise<Map<string, TextRow>> | null = null;
+
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(name: string): Promise<IdbImStore> {
-    const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
+    const request = indexedDB.open(name, 2);
+    request.onupgradeneeded = (event) => {
       const db = request.result;
-      const messages = db.createObjectStore(MESSAGES, { keyPath: "message.clientMsgID" });
-      messages.createIndex("conversationID", "conversationID");
-      db.createObjectStore(CONVERSATIONS, { keyPath: "conversationID" });
-      db.createObjectStore(META);
+      const tx = request.transaction!;
+      const messages = event.oldVersion < 1 ? db.createObjectStore(MESSAGES, { keyPath: "message.clientMsgID" }) : tx.objectStore(MESSAGES);
+      if (event.oldVersion < 1) {
+        messages.createIndex("conversationID", "conversationID");
+        db.createObjectStore(CONVERSATIONS, { keyPath: "conversationID" });
+        db.createObjectStore(META);
+      }
+      if (event.oldVersion < 2) {
+        messages.createIndex(BY_ORDER, ["conversationID", "message.sendTime", "message.clientMsgID"]);
+        messages.createIndex(UNREAD, ["conversationID", "unreadFrom"]);
+        const texts = db.createObjectStore(TEXTS, { keyPath: "id" });
+        // Messages kept by the first version get their unread mark and text copy.
+        const walk = messages.openCursor();
+        walk.onsuccess = () => {
+          const cursor = walk.result;
+          if (!cursor) return;
+          const row = messageRow(cursor.value as StoredEntry);
+          cursor.update(row);
+          texts.put(textRow(row));
+          cursor.continue();
+        };
+      }
     };
     return new IdbImStore(await done(request));
   }
@@ -113,33 +241,97 @@ export class IdbImStore implements ImLocalStore {
     await finished(tx);
   }
 
-  async putMessages(entries: { conversationID: string; message: ImMessage }[]): Promise<void> {
-    await this.write([MESSAGES], (tx) => {
-      const store = tx.objectStore(MESSAGES);
-      for (const e of entries) store.put({ conversationID: e.conversationID, message: stored(e.message) });
+  async putMessages(entries: StoredEntry[]): Promise<void> {
+    const rows = entries.map(messageRow);
+    const texts = rows.map(textRow);
+    await this.write([MESSAGES, TEXTS], (tx) => {
+      for (const row of rows) tx.objectStore(MESSAGES).put(row);
+      for (const text of texts) tx.objectStore(TEXTS).put(text);
     });
+    this.withTexts((map) => texts.forEach((t) => map.set(t.id, t)));
   }
   async getMessage(id: string): Promise<ImMessage | null> {
-    const row = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).get(id))) as { message: ImMessage } | undefined;
+    const row = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).get(id))) as MessageRow | undefined;
     return row?.message ?? null;
   }
   async deleteMessage(id: string): Promise<void> {
-    await this.write([MESSAGES], (tx) => tx.objectStore(MESSAGES).delete(id));
+    await this.write([MESSAGES, TEXTS], (tx) => {
+      tx.objectStore(MESSAGES).delete(id);
+      tx.objectStore(TEXTS).delete(id);
+    });
+    this.withTexts((map) => map.delete(id));
+  }
+  private conversationRange(conversationID: string): IDBKeyRange {
+    return IDBKeyRange.bound([conversationID], [conversationID, []]);
   }
   async messagesOf(conversationID: string): Promise<ImMessage[]> {
-    const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index("conversationID");
-    const rows = (await done(index.getAll(conversationID))) as { conversationID: string; message: ImMessage }[];
-    return rows.sort(bySendTime).map((r) => r.message);
+    const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(BY_ORDER);
+    const rows = (await done(index.getAll(this.conversationRange(conversationID)))) as MessageRow[];
+    return rows.map((r) => r.message);
   }
-  async allMessages(): Promise<{ conversationID: string; message: ImMessage }[]> {
-    const rows = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).getAll())) as { conversationID: string; message: ImMessage }[];
-    return rows.sort(bySendTime);
+  async historyPage(page: HistoryPage): Promise<ImMessage[]> {
+    const tx = this.db.transaction(MESSAGES);
+    const store = tx.objectStore(MESSAGES);
+    let range: IDBKeyRange;
+    if (page.startClientMsgID) {
+      const start = (await done(store.get(page.startClientMsgID))) as MessageRow | undefined;
+      if (!start || start.conversationID !== page.conversationID) return [];
+      const at = [page.conversationID, start.message.sendTime, start.message.clientMsgID];
+      range = page.direction === "older" ? IDBKeyRange.bound([page.conversationID], at, false, true) : IDBKeyRange.bound(at, [page.conversationID, []], true, false);
+    } else {
+      range = this.conversationRange(page.conversationID);
+    }
+    if (page.count <= 0) return [];
+    const rows: MessageRow[] = [];
+    const request = store.index(BY_ORDER).openCursor(range, page.direction === "older" ? "prev" : "next");
+    await new Promise<void>((resolve, reject) => {
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB cursor failed"));
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (!cursor) return resolve();
+        rows.push(cursor.value as MessageRow);
+        if (rows.length >= page.count) return resolve();
+        cursor.continue();
+      };
+    });
+    if (page.direction === "older") rows.reverse();
+    return rows.map((r) => r.message);
+  }
+  async unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]> {
+    const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
+    const rows = (await done(index.getAll([conversationID, senderID]))) as MessageRow[];
+    return rows.map((r) => r.message).sort(byOrder);
+  }
+  /** Keeps the memory copy in step with a write; a copy still being read gets it once read. */
+  private withTexts(change: (map: Map<string, TextRow>) => void): void {
+    if (this.texts) change(this.texts);
+    else void this.textsLoad?.then(change, () => undefined);
+  }
+  private loadTexts(): Promise<Map<string, TextRow>> {
+    if (this.texts) return Promise.resolve(this.texts);
+    this.textsLoad ??= done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll()).then((rows: TextRow[]) => {
+      this.texts = new Map(rows.map((r) => [r.id, r]));
+      return this.texts;
+    });
+    this.textsLoad.catch(() => (this.textsLoad = null));
+    return this.textsLoad;
+  }
+  async search(query: LocalSearch): Promise<StoredEntry[]> {
+    const hits = matching((await this.loadTexts()).values(), query);
+    if (hits.length === 0) return [];
+    const store = this.db.transaction(MESSAGES).objectStore(MESSAGES);
+    const rows = await Promise.all(hits.map((h) => done(store.get(h.id)) as Promise<MessageRow | undefined>));
+    return rows.filter((r): r is MessageRow => r !== undefined).map((r) => ({ conversationID: r.conversationID, message: r.message }));
   }
   async deleteMessagesOf(conversationID: string): Promise<void> {
     const ids = (await this.messagesOf(conversationID)).map((m) => m.clientMsgID);
-    await this.write([MESSAGES], (tx) => {
-      for (const id of ids) tx.objectStore(MESSAGES).delete(id);
+    await this.write([MESSAGES, TEXTS], (tx) => {
+      for (const id of ids) {
+        tx.objectStore(MESSAGES).delete(id);
+        tx.objectStore(TEXTS).delete(id);
+      }
     });
+    this.withTexts((map) => ids.forEach((id) => map.delete(id)));
   }
   async putConversations(list: ImConversation[]): Promise<void> {
     await this.write([CONVERSATIONS], (tx) => {

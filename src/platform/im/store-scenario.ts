@@ -1,0 +1,86 @@
+// One scenario for every local message store: the memory store runs it in unit tests, the
+// IndexedDB store in the browser (e2e/harness/im-store.ts). Both must observe `storeScenarioExpected`.
+import type { ImLocalStore } from "./store";
+import { ContentType, SessionType, type ImMessage } from "./types";
+
+export function storedMessage(id: string, sendTime: number, fields: Partial<ImMessage> = {}): ImMessage {
+  return {
+    clientMsgID: id,
+    serverMsgID: null,
+    sendID: "peer",
+    recvID: "me",
+    groupID: "",
+    sessionType: SessionType.single,
+    contentType: ContentType.text,
+    sendTime,
+    createTime: sendTime,
+    status: 2,
+    isRead: false,
+    content: `text ${id}`,
+    ...fields,
+  };
+}
+
+const ids = (list: ImMessage[]) => list.map((m) => m.clientMsgID);
+
+export async function runStoreScenario(store: ImLocalStore): Promise<Record<string, unknown>> {
+  const a = "single_peer";
+  // 45 messages in one conversation, two of them in one millisecond; another conversation beside it.
+  const own = Array.from({ length: 45 }, (_, i) => storedMessage(`m${String(i).padStart(2, "0")}`, 1000 + i * 10));
+  own[11] = { ...own[11], sendTime: own[10].sendTime };
+  own[20] = { ...own[20], content: "价格 50% (约) a.b*c", sendID: "me", recvID: "peer", isRead: true };
+  own[30] = { ...own[30], contentType: ContentType.quote, quoteElem: { text: "Hello 世界" }, content: "" };
+  own[31] = { ...own[31], contentType: ContentType.picture, content: "hello picture" };
+  await store.putMessages(own.map((message) => ({ conversationID: a, message })));
+  await store.putMessages([{ conversationID: "single_other", message: storedMessage("o1", 1005, { sendID: "other", content: "hello there" }) }]);
+
+  const newest = await store.historyPage({ conversationID: a, direction: "older", count: 20 });
+  const older = await store.historyPage({ conversationID: a, startClientMsgID: newest[0].clientMsgID, direction: "older", count: 20 });
+  const oldest = await store.historyPage({ conversationID: a, startClientMsgID: older[0].clientMsgID, direction: "older", count: 20 });
+  const newer = await store.historyPage({ conversationID: a, startClientMsgID: "m10", direction: "newer", count: 3 });
+  const search = async (keywords: string[], more: { matchAll?: boolean; types?: number[]; conversationID?: string } = {}) =>
+    (await store.search({ keywords, matchAll: more.matchAll ?? false, senders: [], types: more.types ?? [], conversationID: more.conversationID })).map(
+      (e) => `${e.conversationID}:${e.message.clientMsgID}`,
+    );
+
+  // A read mark and a deletion reach history, unread and search alike.
+  await store.putMessages([{ conversationID: a, message: { ...own[44], isRead: true } }]);
+  await store.deleteMessage("m43");
+  return {
+    newest: [newest.length, newest[0].clientMsgID, newest.at(-1)!.clientMsgID],
+    older: [older.length, older[0].clientMsgID, older.at(-1)!.clientMsgID],
+    oldest: ids(oldest),
+    newer: ids(newer),
+    sameMillisecond: ids(await store.historyPage({ conversationID: a, startClientMsgID: "m12", direction: "older", count: 2 })),
+    unknownStart: ids(await store.historyPage({ conversationID: a, startClientMsgID: "o1", direction: "older", count: 20 })),
+    plainText: await search(["50% (约)"]),
+    patternCharacters: [await search(["a.b*c"]), await search([".*"]), await search(["%"])],
+    caseAndQuote: await search(["HELLO"]),
+    inOneConversation: await search(["hello"], { conversationID: a }),
+    allKeywords: await search(["text", "m0"], { matchAll: true, conversationID: a }),
+    pictureType: await search(["hello"], { types: [ContentType.picture] }),
+    noHit: await search(["不存在"]),
+    unread: (await store.unreadFrom(a, "peer")).length,
+    afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
+  };
+}
+
+export const storeScenarioExpected: Record<string, unknown> = {
+  newest: [20, "m25", "m44"],
+  older: [20, "m05", "m24"],
+  oldest: ["m00", "m01", "m02", "m03", "m04"],
+  newer: ["m11", "m12", "m13"],
+  // m10 and m11 share a millisecond: the id decides.
+  sameMillisecond: ["m10", "m11"],
+  unknownStart: [],
+  plainText: ["single_peer:m20"],
+  patternCharacters: [["single_peer:m20"], [], ["single_peer:m20"]],
+  caseAndQuote: ["single_other:o1", "single_peer:m30"],
+  inOneConversation: ["single_peer:m30"],
+  allKeywords: Array.from({ length: 10 }, (_, i) => `single_peer:m0${i}`),
+  pictureType: ["single_peer:m31"],
+  noHit: [],
+  // 45 from the peer, less m20 (mine), m44 (read) and m43 (deleted).
+  unread: 42,
+  afterDelete: [[], ["m42", "m44"]],
+};
