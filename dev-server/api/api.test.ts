@@ -61,7 +61,7 @@ describe("SMS sign-in", () => {
     const me = await get("/portal/user/userInfo/all", { authorization: `bearer ${info.access_token}` });
     expect(me.json.data).toEqual({
       birthday: "1996-04-12",
-      face: null,
+      face: "corvane-talvik/face/10001.jpg",
       introduce: "喜欢爬山和拍照",
       nickName: "林小舟",
       sex: "1",

@@ -97,9 +97,10 @@ export function createApiHost(ctx: ServerContext): HostModule {
   if (ctx.testMode) registerControlSurface(app, ctx);
   else app.all("/__stand-in/*", (c) => fail(c, "接口不存在", "A0404", 404));
 
-  for (const feature of Object.values(features) as Array<{ register: RegisterFeature }>) {
-    feature.register(app, ctx);
-  }
+  const all = Object.values(features) as Array<{ register?: RegisterFeature; seed?: (ctx: ServerContext) => void }>;
+  for (const feature of all) feature.register?.(app, ctx);
+  // Seeds that fill several features' tables run once every feature has made its own.
+  for (const feature of all) feature.seed?.(ctx);
 
   return { fetch: (req) => app.fetch(req) };
 }

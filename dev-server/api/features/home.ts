@@ -3,7 +3,6 @@ import type { Context } from "hono";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
-import { seedTime, seedUsers } from "../../db/seed.ts";
 import { workJson, type WorkRow } from "./square.ts";
 import { createWorkReactionTables } from "./works.ts";
 
@@ -24,22 +23,6 @@ function createTables(ctx: ServerContext): void {
   createWorkReactionTables(ctx);
 }
 
-/** The demo users follow each other in a ring and like a few works. */
-function seed(ctx: ServerContext): void {
-  ctx.db.transaction(() => {
-    seedUsers.forEach((user, i) => {
-      const next = seedUsers[(i + 1) % seedUsers.length];
-      ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [user.uid, next.uid, seedTime - i * 3_600_000]);
-      for (let k = 1; k <= 3; k++) {
-        const id = `w${String(i * 3 + k).padStart(4, "0")}`;
-        ctx.db.run("INSERT OR IGNORE INTO work_likes (uid, works_id, created_at) SELECT ?, id, ? FROM works WHERE id = ?", [user.uid, seedTime - k * 60_000, id]);
-      }
-      const collected = `w${String(20 + i).padStart(4, "0")}`;
-      ctx.db.run("INSERT OR IGNORE INTO work_collects (uid, works_id, created_at) SELECT ?, id, ? FROM works WHERE id = ?", [user.uid, seedTime, collected]);
-    });
-  });
-}
-
 async function readPage(c: Context): Promise<{ limit: number; offset: number }> {
   const body = await readBody(c, { pageNum: "int", pageSize: "int" });
   if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
@@ -57,7 +40,6 @@ function count(ctx: ServerContext, sql: string, params: (string | number)[]): nu
 
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
-  seed(ctx);
 
   const joined = `SELECT w.*, u.nick_name AS nick_name, u.face AS face FROM works w JOIN users u ON u.uid = w.user_id`;
 

@@ -18,3 +18,4 @@ export * as home from "./home.ts";
 export * as works from "./works.ts";
 export * as publish from "./publish.ts";
 export * as friends from "./friends.ts";
+export * as demoWorld from "./demo-world.ts";

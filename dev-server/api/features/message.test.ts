@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
-import { makeUser } from "../../test-support/users.ts";
+import { makeUser, signInByPhone } from "../../test-support/users.ts";
 import { seededInteractionCount } from "./message.ts";
 
 let standIn: TestStandIn;
@@ -30,8 +30,9 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe("message centre", () => {
-  it("gives each user their own five categories, with the unread counts", async () => {
-    const { token } = await makeUser(standIn);
+  it("starts a new account empty and gives a seeded user their own five categories, with the unread counts", async () => {
+    expect(await categories((await makeUser(standIn)).token)).toEqual([]);
+    const { token } = await signInByPhone(standIn, "13800000001");
     const list = await categories(token);
     expect(list.map((c) => [c.categoryId, c.isRead, c.unreadCount])).toEqual([
       ["M001", 1, "0"],
@@ -43,8 +44,8 @@ describe("message centre", () => {
   });
 
   it("pages a category newest first and keeps users apart", async () => {
-    const alice = await makeUser(standIn);
-    const bob = await makeUser(standIn);
+    const alice = await signInByPhone(standIn, "13800000001");
+    const bob = await signInByPhone(standIn, "13800000002");
     const first = (await page(alice.token, "M002", 1)).data as Message[];
     const second = (await page(alice.token, "M002", 2)).data as Message[];
     expect(first).toHaveLength(18);
@@ -60,8 +61,8 @@ describe("message centre", () => {
   });
 
   it("marks one category read for its user only", async () => {
-    const alice = await makeUser(standIn);
-    const bob = await makeUser(standIn);
+    const alice = await signInByPhone(standIn, "13800000003");
+    const bob = await signInByPhone(standIn, "13800000004");
     expect((await api("/portal/app/message/updateMessage?categoryId=M002", alice.token)).json.code).toBe("00000");
     expect((await categories(alice.token)).find((c) => c.categoryId === "M002")).toMatchObject({ isRead: 1, unreadCount: "0" });
     expect((await categories(bob.token)).find((c) => c.categoryId === "M002")).toMatchObject({ isRead: 0, unreadCount: "3" });

@@ -1,11 +1,13 @@
 // The message centre: each user's categories with their latest message and unread count, the
 // messages of one category page by page, and marking a category read. Every user sees only their
-// own messages; a user's demo messages are made the first time they ask. The object storage holds
-// no work pictures yet, so the demo messages name no snapshot and rows show the placeholder.
+// own messages. The seeded users' demo messages are made the first time they ask; a new account
+// starts with none, as a real server would have sent it none yet.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody, readQuery } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
+import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
+import { seedMediaPath } from "../../db/seed-media.ts";
 
 export const messageCategories = [
   { code: "M001", name: "活动通知" },
@@ -113,23 +115,28 @@ function demoMessages(uid: string): SeedMessage[] {
     },
     { category: "M005", title: "模型制作完成", data: "你的数字形象已经制作完成", from: senders[2]?.uid },
   ];
-  for (let i = 1; i <= seededInteractionCount; i++) {
+  // Likes of the user's own works, by the others in turn.
+  const own = seedWorkPlans.filter((w) => w.uid === uid);
+  for (let i = 1; i <= seededInteractionCount && own.length > 0; i++) {
     const from = senders[i % senders.length];
+    const work = own[i % own.length];
     list.push({
       category: "M002",
       title: "互动消息",
-      data: `${from.nickName}赞了你的作品 #${i}`,
+      data: `${from.nickName}赞了你的作品`,
       from: from.uid,
-      targetId: `w${String(i).padStart(4, "0")}`,
+      targetId: work.id,
       targetType: "1",
+      snapshot: seedMediaPath(mediaKeys.cover(work.id)),
       unread: i <= 3,
     });
   }
   return list;
 }
 
-/** Gives a user their demo messages once. */
+/** Gives a seeded user their demo messages once; nobody else gets any. */
 function ensureSeeded(ctx: ServerContext, uid: string): void {
+  if (!seedUsers.some((u) => u.uid === uid)) return;
   if (ctx.db.get("SELECT uid FROM message_seeded WHERE uid = ?", [uid])) return;
   ctx.db.transaction(() => {
     ctx.db.run("INSERT INTO message_seeded (uid) VALUES (?)", [uid]);

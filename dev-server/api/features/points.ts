@@ -1,6 +1,9 @@
 // Points: the seven-day sign-in, the activity notices and tasks, rewards, the balance and its records.
 // Each user's sign-ins and records are their own; days are Shanghai calendar days.
+import type { Context } from "hono";
 import type { ApiApp } from "../host.ts";
+import { activityPoster } from "../../db/seed-media-plan.ts";
+import { seedMediaPath } from "../../db/seed-media.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 
@@ -18,14 +21,22 @@ function shanghai(ms: number): string {
 }
 const dayNumber = (ms: number) => Math.floor((ms + SHANGHAI_MS) / DAY_MS);
 
-const NOTICES = [
+/** An activity page on the share host of this process (its port is the one the app called). */
+function sharePage(c: Context, path: string): string {
+  const port = /:(\d+)$/.exec(c.req.header("host") ?? "")?.[1];
+  return `http://share.localhost${port ? `:${port}` : ""}${path}`;
+}
+
+const WEEKEND_PAGE = "/activity/weekend_dress.html";
+
+const notices = (c: Context) => [
   { activityEn: "task_signin", activityName: "每日签到", activityType: "notice", summary: "每天签到领积分" },
   {
     activityEn: "weekend_dress",
     activityName: "周末换装大赛",
     activityType: "notice",
-    activityImg: "corvane-talvik/activity/weekend_dress.png",
-    url: "https://share.localhost/activity/weekend_dress.html",
+    activityImg: seedMediaPath(activityPoster.key),
+    url: sharePage(c, WEEKEND_PAGE),
     summary: "换上新装，赢限量装扮",
   },
 ];
@@ -37,7 +48,7 @@ const DAY_TASKS = [
   { activityEn: "task_perfect_userinfo", activityName: "完善个人资料", maxNum: 0 },
 ];
 
-const HOST_TASKS = [
+const hostTasks = (c: Context) => [
   { activityEn: "face_help", activityName: "邀请好友#创建形象", activityType: "host", strategyGroup: "face_helpta", maxNum: 3 },
   {
     activityEn: "share_weekend",
@@ -46,7 +57,7 @@ const HOST_TASKS = [
     strategyGroup: "share_activity",
     extendList: [
       { k: "title", v: "周末换装大赛" },
-      { k: "url", v: "https://share.localhost/activity/weekend_dress.html" },
+      { k: "url", v: sharePage(c, WEEKEND_PAGE) },
     ],
   },
 ];
@@ -103,7 +114,7 @@ function sevenDays(ctx: ServerContext, uid: string, now: number) {
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
-  app.get("/portal/activity/notice", (c) => ok(c, NOTICES));
+  app.get("/portal/activity/notice", (c) => ok(c, notices(c)));
 
   app.get("/portal/signin/sevenday", (c) => ok(c, sevenDays(ctx, c.get("uid"), Date.now())));
 
@@ -142,7 +153,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       const rewarded = new Set(ctx.db.all<{ activity_en: string }>("SELECT activity_en FROM activity_rewards WHERE uid = ?", [uid]).map((r) => r.activity_en));
       return ok(
         c,
-        HOST_TASKS.map((t) => ({ ...t, details: [], complete: false, haved: rewarded.has(t.activityEn) })),
+        hostTasks(c).map((t) => ({ ...t, details: [], complete: false, haved: rewarded.has(t.activityEn) })),
       );
     }
     throw new InputError(`未知的活动类型 ${type}`);
@@ -150,7 +161,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
 
   app.post("/portal/activity/getActivityReward", async (c) => {
     const { activityEn } = await readBody(c, { activityEn: "text" });
-    const task = HOST_TASKS.find((t) => t.activityEn === activityEn);
+    const task = hostTasks(c).find((t) => t.activityEn === activityEn);
     if (!task) throw new InputError("活动不存在");
     return fail(c, "任务尚未完成");
   });

@@ -83,7 +83,7 @@ describe("shares", () => {
 describe("work detail", () => {
   it("gives a seeded work with its author, and refuses an unknown one", async () => {
     const reply = await api("/portal/works/detail/w0001", tokens[0]);
-    expect(reply.json.data).toMatchObject({ id: "w0001", userId: expect.any(String), resource: "works/w0001.mp4", nickName: expect.any(String) });
+    expect(reply.json.data).toMatchObject({ id: "w0001", userId: expect.any(String), resource: "corvane-talvik/works/w0001.mp4", nickName: expect.any(String) });
     expect((await api("/portal/works/detail/w9999", tokens[0])).json.message).toBe("作品不存在");
   });
 });

@@ -2,10 +2,11 @@
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody } from "../envelope.ts";
-import { seedTime, seedUsers } from "../../db/seed.ts";
+import { seedTime } from "../../db/seed.ts";
+import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
+import { seedMediaPath } from "../../db/seed-media.ts";
 
-/** How many seeded works the feed holds: two full pages of 18 and a short third one. */
-export const seededWorksCount = 40;
+export { seededWorksCount } from "../../db/seed-media-plan.ts";
 const MAX_PAGE_SIZE = 100;
 
 /** A works row joined with its author's nickname and face. */
@@ -28,27 +29,26 @@ function seed(ctx: ServerContext): void {
   const present = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM works WHERE recommended = 1");
   if ((present?.n ?? 0) > 0) return;
   ctx.db.transaction(() => {
-    for (let i = 1; i <= seededWorksCount; i++) {
-      const author = seedUsers[i % seedUsers.length];
-      const id = `w${String(i).padStart(4, "0")}`;
+    seedWorkPlans.forEach((plan, k) => {
+      const n = k + 1;
       ctx.db.run(
         `INSERT OR IGNORE INTO works (id, user_id, type, resource, snapshot, subject, explain, like_count, collect_count, recommended, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
         [
-          id,
-          author.uid,
-          String((i % 3) + 1),
-          `works/${id}.mp4`,
-          `works/${id}.jpg`,
-          `推荐作品${i}`,
-          `${author.nickName}的第${i}个作品`,
-          (i * 7) % 50,
-          (i * 3) % 20,
+          plan.id,
+          plan.uid,
+          plan.type,
+          seedMediaPath(mediaKeys.work(plan.id)),
+          seedMediaPath(mediaKeys.cover(plan.id)),
+          plan.subject,
+          plan.explain,
+          (n * 7) % 50,
+          (n * 3) % 20,
           // Newest first: work 1 is the newest.
-          seedTime - i * 60_000,
+          seedTime - n * 60_000,
         ],
       );
-    }
+    });
   });
 }
 

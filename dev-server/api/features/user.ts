@@ -4,6 +4,8 @@ import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
 import { readFileSync } from "node:fs";
+import { personMedia, sexMedia } from "../../db/seed-media.ts";
+import { seedUsers } from "../../db/seed.ts";
 
 /** Every user may keep this many avatar models. */
 export const MODEL_LIMIT = 3;
@@ -42,10 +44,12 @@ export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2"): v
   const count = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM user_models WHERE uid = ?", [uid])?.n ?? 0;
   const face = `corvane-talvik/model/${uid}/face.png`;
   const mesh = `corvane-talvik/model/${uid}/model.bin`;
+  // A seeded user's model shows their own look; anybody else's the demo look of their sex.
+  const pictures = seedUsers.some((u) => u.uid === uid) ? personMedia(uid) : sexMedia(sex);
   ctx.db.run(
     `INSERT INTO user_models (uid, sex, as_default, original_snapshot, original_model, snapshot, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [uid, sex, count === 0 ? "1" : "0", face, mesh, null, Date.now()],
+    [uid, sex, count === 0 ? "1" : "0", face, mesh, pictures.model, Date.now()],
   );
   // The model's files exist in storage, as a generated model's would.
   seedStoredObject(ctx.db, face, "image/png", DEMO_FACE);

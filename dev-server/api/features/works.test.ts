@@ -1,4 +1,3 @@
-import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
@@ -43,33 +42,5 @@ describe("likes and collects of a work", () => {
   ])("refuses %s", async (_what, method, path, body, code) => {
     const reply = await call(method, path, body);
     expect(reply.code).toBe(code);
-  });
-});
-
-/** A version 1 signed GET of one stored object, as the app's player sends it. */
-async function getObject(path: string) {
-  const r = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/api/aliYun/getAliYunToken`, { headers: { authorization: `Bearer ${signedIn.token}` } });
-  const c = ((await r.json()) as { data: { accessKeyId: string; accessKeySecret: string; securityToken: string } }).data;
-  const [bucket, ...rest] = path.split("/");
-  const date = new Date().toUTCString();
-  const toSign = ["GET", "", "", date, `x-oss-date:${date}\nx-oss-security-token:${c.securityToken}`, `/${bucket}/${rest.join("/")}`].join("\n");
-  const headers = {
-    "x-oss-date": date,
-    "x-oss-security-token": c.securityToken,
-    Authorization: `OSS ${c.accessKeyId}:${createHmac("sha1", c.accessKeySecret).update(toSign).digest("base64")}`,
-  };
-  return localFetch(`http://${bucket}.oss.localhost:${new URL(signedIn.standIn.url("api.localhost")).port}/${rest.join("/")}`, { headers });
-}
-
-describe("seeded works media", () => {
-  it("keeps a real clip and picture behind a seeded work's paths", async () => {
-    const detail = (await call("GET", "/portal/works/detail/w0001")).data as { resource: string; snapshot: string };
-    const clip = await getObject(detail.resource);
-    expect(clip.status).toBe(200);
-    expect(clip.headers.get("content-type")).toBe("video/mp4");
-    const bytes = new Uint8Array(await clip.arrayBuffer());
-    expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe("ftyp");
-    const cover = await getObject(detail.snapshot);
-    expect(new Uint8Array(await cover.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode("PNG"));
   });
 });

@@ -2,8 +2,6 @@
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
-import { readFileSync } from "node:fs";
-import { seedStoredObject } from "../../oss/credentials.ts";
 
 const WORK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -51,30 +49,8 @@ function setMark(ctx: ServerContext, table: "work_likes" | "work_collects", uid:
 }
 
 
-function asset(path: string): Uint8Array {
-  return new Uint8Array(readFileSync(new URL(`../../../public/assets/${path}`, import.meta.url)));
-}
-
-/**
- * Puts media behind every seeded work's stored paths, so the works pages show real pictures and a
- * real clip: the app's own welcome pictures and splash video stand in for users' works.
- */
-function seedMedia(ctx: ServerContext): void {
-  const pictures = [asset("img/bg_welcome_page1.png"), asset("img/bg_welcome_page2.png")];
-  const video = asset("res/splash.mp4");
-  const rows = ctx.db.all<{ resource: string; snapshot: string }>("SELECT resource, snapshot FROM works");
-  ctx.db.transaction(() => {
-    let n = 0;
-    for (const path of rows.flatMap((r) => [r.resource, r.snapshot])) {
-      const isVideo = path.endsWith(".mp4");
-      if (seedStoredObject(ctx.db, path, isVideo ? "video/mp4" : "image/png", isVideo ? video : pictures[n % pictures.length]) && !isVideo) n++;
-    }
-  });
-}
-
 export function register(app: ApiApp, ctx: ServerContext): void {
   createWorkReactionTables(ctx);
-  seedMedia(ctx);
 
   app.post("/portal/likes/save", async (c) => {
     const body = await readBody(c, { likeType: "int", targetId: "text", userId: "text?", targetType: "text" });

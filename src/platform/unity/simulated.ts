@@ -21,6 +21,8 @@ export interface SimulatedUnityOptions {
   failingDownloads?: string[];
   /** Where output files go. */
   outputDir?: string;
+  /** Bit rate of recordings; unset leaves it to the browser. */
+  videoBitsPerSecond?: number;
 }
 
 interface TextElement {
@@ -118,7 +120,8 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   private recording: { stop: () => Promise<Blob | null> } | null = null;
   private creating: Promise<void> | null = null;
   private outputSeq = 0;
-  private readonly opts: Required<Omit<SimulatedUnityOptions, "resources" | "failingDownloads">> & {
+  private readonly opts: Required<Omit<SimulatedUnityOptions, "resources" | "failingDownloads" | "videoBitsPerSecond">> & {
+    videoBitsPerSecond: number | undefined;
     resources: Record<string, number | null>;
     failingDownloads: Set<string>;
   };
@@ -132,6 +135,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       resources: options.resources ?? {},
       failingDownloads: new Set(options.failingDownloads ?? []),
       outputDir: options.outputDir ?? "/temporary/unity",
+      videoBitsPerSecond: options.videoBitsPerSecond,
     };
     if (typeof document === "undefined") {
       this.element = null;
@@ -478,7 +482,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const mimeType = ["video/mp4", "video/webm;codecs=vp8", "video/webm"].find((t) => Recorder.isTypeSupported(t));
     if (!mimeType) return null;
     const stream = out.canvas.captureStream(15);
-    const recorder = new Recorder(stream, { mimeType });
+    const recorder = new Recorder(stream, { mimeType, videoBitsPerSecond: this.opts.videoBitsPerSecond });
     const chunks: Blob[] = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) chunks.push(e.data);

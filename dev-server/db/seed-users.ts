@@ -1,0 +1,16 @@
+export interface SeedUser {
+  uid: string;
+  phone: string;
+  nickName: string;
+  sex: "1" | "2";
+  birthday: string;
+  introduce: string;
+}
+
+/** The demo world's people. Fixed values, so every start and every reset looks the same. */
+export const seedUsers: readonly SeedUser[] = [
+  { uid: "10001", phone: "13800000001", nickName: "林小舟", sex: "1", birthday: "1996-04-12", introduce: "喜欢爬山和拍照" },
+  { uid: "10002", phone: "13800000002", nickName: "苏青柠", sex: "2", birthday: "1998-09-03", introduce: "每天换一套衣服" },
+  { uid: "10003", phone: "13800000003", nickName: "阿澈", sex: "1", birthday: "2000-01-21", introduce: "" },
+  { uid: "10004", phone: "13800000004", nickName: "米粒", sex: "2", birthday: "1994-12-30", introduce: "周末跳舞" },
+];
