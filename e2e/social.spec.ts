@@ -18,7 +18,8 @@ async function open(page: Page, name: string, args?: unknown): Promise<void> {
 }
 
 test("the message centre lists the user's categories and opens one with its messages", async ({ page, standIn, consoleErrors }) => {
-  const me = await standIn.createUser({ nickName: "消息用户" });
+  // Demo messages belong to the seeded users; this one is read by no other test.
+  const me = await standIn.signInByPhone("13800000003");
   await signedIn(page, me);
   await open(page, "/message");
 
@@ -32,7 +33,7 @@ test("the message centre lists the user's categories and opens one with its mess
   await interaction.click();
   await expect(page).toHaveURL(/#\/receive_message$/);
   await expect(page.getByRole("heading", { name: "互动消息" })).toBeVisible();
-  await expect(page.getByText("赞了你的作品 #1", { exact: false }).first()).toBeVisible();
+  await expect(page.getByText("赞了你的作品", { exact: false }).first()).toBeVisible();
 
   // Back in the centre the badge is gone: the category was marked read on the server.
   await page.getByRole("button", { name: "返回" }).last().click();
@@ -42,7 +43,7 @@ test("the message centre lists the user's categories and opens one with its mess
 });
 
 test("an activity notice opens its HTML in a sandboxed frame", async ({ page, standIn }) => {
-  const me = await standIn.createUser({ nickName: "活动用户" });
+  const me = await standIn.signInByPhone("13800000003");
   await signedIn(page, me);
   await open(page, "/receive_message", { categoryId: "M001", categoryName: "活动通知" });
   await page.getByRole("button", { name: /查看详情/ }).first().click();

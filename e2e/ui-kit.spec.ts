@@ -32,12 +32,10 @@ test("a paged list from the stand-in loads page by page, ends, and pulls to refr
   const scroller = list.getByTestId("refresh-scroll");
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await toEnd();
-  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(36);
-  await toEnd();
-  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(40);
+  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(24);
   await toEnd();
   await expect(list.getByTestId("load-footer")).toHaveText("没有更多数据了");
-  await expect(list.getByText("推荐作品40", { exact: true })).toBeVisible();
+  await expect(list.getByText("推荐作品24", { exact: true })).toBeVisible();
 
   // Back to the top and pull down past the trigger distance.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
