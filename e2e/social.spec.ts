@@ -43,7 +43,8 @@ test("the message centre lists the user's categories and opens one with its mess
 });
 
 test("an activity notice opens its HTML in a sandboxed frame", async ({ page, standIn }) => {
-  const me = await standIn.signInByPhone("13800000003");
+  // Another seeded user: one account signed in twice at once is kicked off the IM server.
+  const me = await standIn.signInByPhone("13800000004");
   await signedIn(page, me);
   await open(page, "/receive_message", { categoryId: "M001", categoryName: "活动通知" });
   await page.getByRole("button", { name: /查看详情/ }).first().click();
