@@ -170,4 +170,63 @@ describe("IM stand-in", () => {
     await second.event("tokenExpired");
     await expect.poll(() => second.closed).toBe(true);
   });
+
+  it("keeps one copy per clientMsgID and settles lost sends for good", async () => {
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const a = await loggedIn(amy);
+    const message = { clientMsgID: "once1", contentType: 101, content: "一次", recvID: bob.uid };
+    const first = await a.request("send", { message });
+    const again = await a.request("send", { message: { ...message, content: "改过" } });
+    expect(again.data).toEqual(first.data);
+    // A message the server never got is settled as not sent, and a late copy is refused.
+    const sync = (await a.request("sync", { since: 0, settle: ["once1", "never1"] })).data as { settled: { clientMsgID: string; message: unknown }[] };
+    expect(sync.settled).toEqual([
+      { clientMsgID: "once1", message: expect.objectContaining({ clientMsgID: "once1", content: "一次" }) },
+      { clientMsgID: "never1", message: null },
+    ]);
+    expect(await a.request("send", { message: { ...message, clientMsgID: "never1" } })).toMatchObject({ ok: false, errCode: 1400 });
+    const b = await loggedIn(bob);
+    const bobSync = (await b.request("sync", { since: 0 })).data as { messages: { clientMsgID: string }[] };
+    b.close();
+    expect(bobSync.messages.map((m) => m.clientMsgID)).toEqual(["once1"]);
+    a.close();
+  });
+
+  it("refuses messages whose elements do not fit their content type, and keeps only their own element", async () => {
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const a = await loggedIn(amy);
+    const pic = { url: "http://im.localhost/object/p.png", width: 640, height: 480 };
+    let n = 0;
+    const send = (fields: Record<string, unknown>) => a.request("send", { message: { clientMsgID: `el${++n}`, recvID: bob.uid, ...fields } });
+    const refused: Record<string, unknown>[] = [
+      { contentType: 101, content: "" },
+      { contentType: 101, content: 5 },
+      { contentType: 102 },
+      { contentType: 102, pictureElem: { sourcePicture: { url: "javascript:alert(1)" } } },
+      { contentType: 102, pictureElem: { sourcePicture: { ...pic, width: "wide" } } },
+      { contentType: 103, soundElem: { sourceUrl: "http://im.localhost/object/v.m4a" } },
+      { contentType: 110, customElem: { data: { messageType: 1 } } },
+      { contentType: 114, quoteElem: { text: "引用" } },
+      { contentType: 106, atTextElem: { text: "@x", atUserList: [1] } },
+      { contentType: 108, content: "not json" },
+      { contentType: 109, locationElem: { description: "家", latitude: 200, longitude: 0 } },
+      { contentType: 111, content: "{}" },
+      { contentType: 113, content: "{}" },
+    ];
+    for (const fields of refused) expect(await send(fields), JSON.stringify(fields)).toMatchObject({ ok: false, errCode: 1400 });
+    const picture = await send({ contentType: 102, content: "ignored", pictureElem: { sourcePicture: pic }, customElem: { data: "x" }, soundElem: { sourceUrl: 1 } });
+    expect(picture.ok).toBe(true);
+    const kept = (picture.data as { message: Record<string, unknown> }).message;
+    expect(kept).toMatchObject({ content: "", pictureElem: { sourcePicture: expect.objectContaining(pic) } });
+    expect(kept).not.toHaveProperty("customElem");
+    expect(kept).not.toHaveProperty("soundElem");
+    // Frames that are no request objects close the socket, they do not break the server.
+    a.socket.send("null");
+    await expect.poll(() => a.closed).toBe(true);
+    const again = await loggedIn(amy);
+    expect((await again.request("getSelfUserInfo")).ok).toBe(true);
+    again.close();
+  });
 });

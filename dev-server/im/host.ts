@@ -3,6 +3,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import type { HostModule, ServerContext } from "../context.ts";
 import { upgradeOn } from "../own-origin.ts";
 import { checkShape, fail, InputError, ok } from "../api/envelope.ts";
+import { checkContent, ElementError } from "./elements.ts";
 import {
   checkImToken,
   ensureImTables,
@@ -20,7 +21,6 @@ import {
 const LOGIN_TIMEOUT_MS = 10_000;
 const MAX_TIMER_MS = 2_147_483_647;
 const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
-const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114, 115]);
 const ELEMENTS = ["pictureElem", "soundElem", "quoteElem", "customElem", "atTextElem", "videoElem", "fileElem", "locationElem", "mergeElem", "faceElem"] as const;
 const Err = { refused: 1302, badRequest: 1400, tokenInvalid: 1501, tokenExpired: 1502, notLoggedIn: 1601 } as const;
 
@@ -140,12 +140,22 @@ export function createImHost(ctx: ServerContext): ImHost {
     const raw = args.message as Json;
     const peer = given.recvID;
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(given.clientMsgID)) throw new ImFailure(Err.badRequest, "bad clientMsgID");
-    if (!SENDABLE.has(given.contentType)) throw new ImFailure(Err.badRequest, "content type not sendable");
     if (peer === uid || !ctx.users.get(peer)) throw new ImFailure(Err.badRequest, "no such receiver");
+    // One copy per clientMsgID: a send repeated after a lost reply gets the stored message back.
     const existing = messageRow(given.clientMsgID);
     if (existing) {
       if (existing.send_id !== uid) throw new ImFailure(Err.badRequest, "duplicate clientMsgID");
       return { message: messageFor(existing, uid), seq: existing.seq };
+    }
+    if (db.get("SELECT 1 AS x FROM im_abandoned WHERE client_msg_id = ?", [given.clientMsgID])) {
+      throw new ImFailure(Err.badRequest, "message already settled as not sent");
+    }
+    let checked;
+    try {
+      checked = checkContent(given.contentType, raw);
+    } catch (error) {
+      if (error instanceof ElementError) throw new ImFailure(Err.badRequest, `malformed message: ${error.message}`);
+      throw error;
     }
     const reason = refuseNext.get(uid);
     if (reason !== undefined) {
@@ -154,7 +164,6 @@ export function createImHost(ctx: ServerContext): ImHost {
     }
     const me = userRecord(uid);
     const now = Date.now();
-    const content = typeof raw.content === "string" ? raw.content.slice(0, 20_000) : "";
     // Who sent it, to whom and when is the server's word, never the client's.
     const message: Json = {
       clientMsgID: given.clientMsgID,
@@ -168,14 +177,11 @@ export function createImHost(ctx: ServerContext): ImHost {
       createTime: typeof raw.createTime === "number" ? raw.createTime : now,
       status: 2,
       isRead: false,
-      content,
+      content: checked.content,
       senderNickname: me.nickname,
       senderFaceUrl: me.faceURL,
+      ...checked.elements,
     };
-    for (const key of ELEMENTS) {
-      const v = raw[key];
-      if (v !== null && typeof v === "object" && !Array.isArray(v)) message[key] = v;
-    }
     const seq = nextSeq(db);
     let newForMe = false;
     let newForPeer = false;
@@ -250,8 +256,24 @@ export function createImHost(ctx: ServerContext): ImHost {
     return { info: { ...info, sourceContent: typeof old.content === "string" ? old.content : "" }, seq };
   };
 
+  /**
+   * Messages the client lost the reply of: each one the server holds is handed back; each one it
+   * does not is marked so that a late copy is refused. Either way the client knows for good.
+   */
+  const settle = (uid: string, ids: unknown): Json[] => {
+    if (!Array.isArray(ids)) return [];
+    return ids.slice(0, 1_000).flatMap((id): Json[] => {
+      if (typeof id !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return [];
+      const row = messageRow(id);
+      if (row) return row.send_id === uid ? [{ clientMsgID: id, message: messageFor(row, uid) }] : [];
+      db.run("INSERT OR IGNORE INTO im_abandoned (client_msg_id, owner) VALUES (?, ?)", [id, uid]);
+      return [{ clientMsgID: id, message: null }];
+    });
+  };
+
   const sync = (uid: string, args: Json) => {
     const since = typeof args.since === "number" ? args.since : 0;
+    const settled = settle(uid, args.settle);
     const cleared = new Map(
       db.all<{ peer: string; cleared_at: number }>("SELECT peer, cleared_at FROM im_conversations WHERE owner = ?", [uid]).map((r) => [r.peer, r.cleared_at]),
     );
@@ -259,7 +281,7 @@ export function createImHost(ctx: ServerContext): ImHost {
       .all<MessageRow>("SELECT * FROM im_messages WHERE (send_id = ? OR recv_id = ?) AND seq > ? ORDER BY seq", [uid, uid, since])
       .filter((r) => r.send_time > (cleared.get(r.send_id === uid ? r.recv_id : r.send_id) ?? 0))
       .map((r) => messageFor(r, uid));
-    return { seq: nextSeq(db) - 1, conversations: conversationsOf(uid), messages };
+    return { seq: nextSeq(db) - 1, conversations: conversationsOf(uid), messages, settled };
   };
 
   const updateConversation = (uid: string, conversationID: string, sql: string, params: (string | number)[]) => {
@@ -402,9 +424,11 @@ export function createImHost(ctx: ServerContext): ImHost {
       } catch {
         return socket.close(4002, "bad frame");
       }
-      if (typeof frame.id !== "number" || typeof frame.op !== "string") return socket.close(4002, "bad frame");
+      // A frame is an object with a numeric id and an op; "null" or a list is not.
+      if (frame === null || typeof frame !== "object" || Array.isArray(frame)) return socket.close(4002, "bad frame");
+      if (typeof frame.id !== "number" || !Number.isSafeInteger(frame.id) || typeof frame.op !== "string") return socket.close(4002, "bad frame");
       const id = frame.id;
-      const args = (frame.args !== null && typeof frame.args === "object" ? frame.args : {}) as Json;
+      const args = (frame.args !== null && typeof frame.args === "object" && !Array.isArray(frame.args) ? frame.args : {}) as Json;
       let reply: Json;
       try {
         let result: unknown;
@@ -474,6 +498,13 @@ export function createImHost(ctx: ServerContext): ImHost {
     expireImTokens(db, body.uid);
     for (const conn of [...(online.get(body.uid) ?? [])]) kick(conn, "tokenExpired");
     return ok(c);
+  });
+  // Cuts a user's connections without a word, as a lost network would.
+  app.post("/__stand-in/im/drop", async (c) => {
+    const body = checkShape(await c.req.json().catch(() => null), { uid: "text" });
+    const conns = [...(online.get(body.uid) ?? [])];
+    for (const conn of conns) conn.socket.terminate();
+    return ok(c, { dropped: conns.length });
   });
   app.get("/__stand-in/im/online", (c) => ok(c, { online: online.get(c.req.query("uid") ?? "")?.size ?? 0 }));
 

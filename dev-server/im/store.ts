@@ -42,6 +42,10 @@ export function ensureImTables(db: StandInDb): void {
       remark TEXT NOT NULL DEFAULT '',
       PRIMARY KEY (owner, peer)
     );
+    CREATE TABLE IF NOT EXISTS im_abandoned (
+      client_msg_id TEXT PRIMARY KEY,
+      owner TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS im_objects (
       name TEXT PRIMARY KEY,
       owner TEXT NOT NULL,

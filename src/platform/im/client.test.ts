@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImClient, type SocketLike } from "./client";
 import type { ImInitOptions } from "./index";
+import { malformedFrame, malformedMessage, seeded } from "./fuzz-cases";
 import { MemoryImStore } from "./store";
 import type { ImMessage } from "./types";
 
@@ -275,5 +276,45 @@ describe("ImClient messages", () => {
     ]);
     const one = await client.searchLocalMessages({ conversationID: "single_bob", keywordList: ["吃"], pageIndex: 1, count: 40 });
     expect(one.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toEqual(["b2"]);
+  });
+});
+
+describe("ImClient under malformed frames", () => {
+  it("1,000 frames no server of ours would send: none throws, only well-typed records are kept, search and history still work", async () => {
+    const random = seeded(11);
+    let n = 0;
+    const aMessage = () => malformedMessage(random, { clientMsgID: `f${++n}`, sendID: "amy", recvID: "me", sessionType: 1, sendTime: 1_000 + n, status: 2 });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    await client.login("me", "t");
+    const got: ImMessage[] = [];
+    client.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m) });
+    const thrown: unknown[] = [];
+    for (let i = 0; i < 1_000; i++) {
+      try {
+        server.current.onmessage?.({ data: malformedFrame(random, aMessage) });
+      } catch (e) {
+        thrown.push(e);
+      }
+    }
+    server.current.push("newMessage", { message: message("good", 999_999, { content: "看电影吗" }), seq: 1 });
+    await vi.waitFor(() => expect(got.at(-1)?.clientMsgID).toBe("good"));
+    process.off("unhandledRejection", onUnhandled);
+    expect(thrown).toEqual([]);
+    expect(unhandled).toEqual([]);
+
+    const history = await client.getHistoryMessageList({ userID: "amy", count: 2_000 });
+    expect(history.map((m) => m.clientMsgID)).toContain("good");
+    for (const m of history) {
+      expect(typeof m.clientMsgID).toBe("string");
+      expect(Number.isInteger(m.contentType)).toBe(true);
+      expect(Number.isFinite(m.sendTime)).toBe(true);
+      expect(m.content === null || typeof m.content === "string").toBe(true);
+      for (const elem of [m.pictureElem, m.soundElem, m.quoteElem, m.customElem, m.atTextElem]) expect(elem === null || typeof elem === "object").toBe(true);
+    }
+    const found = await client.searchLocalMessages({ conversationID: null, keywordList: ["电影"], pageIndex: 1, count: 40 });
+    expect(found.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toContain("good");
+    expect((await client.getAllConversationList()).every((c) => typeof c.conversationID === "string" && c.conversationID !== "")).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import type {
   UserListener,
 } from "./index";
 import { ImError, ImErrorCode } from "./protocol";
+import { isObject, readConversation, readList, readMessage, readReceipt, readRevokedInfo, readUser } from "./records";
 import type { ImLocalStore } from "./store";
 import { localSearchOf, searchResult } from "./search";
 import {
@@ -23,7 +24,6 @@ import {
   SessionType,
   type ImConversation,
   type ImMessage,
-  type ImReadReceipt,
   type ImRevokedInfo,
   type ImUserInfo,
   type OfflinePushInfo,
@@ -46,11 +46,20 @@ export interface ImClientDeps {
   openStore(name: string): Promise<ImLocalStore>;
   /** Uploads a local file's bytes; resolves with its download address. */
   upload(args: { apiAddress: string; token: string; localPath: string; progress: (p: number) => void }): Promise<string>;
+  /** Pixel size of a local picture, or null when it cannot be read. */
+  imageSize?(localPath: string): Promise<{ width: number; height: number } | null>;
+  /** Tests only: shorter waits. */
+  timing?: Partial<ImTiming>;
 }
 
-const REQUEST_TIMEOUT_MS = 15_000;
-const RECONNECT_FIRST_MS = 1_000;
-const RECONNECT_MAX_MS = 30_000;
+export interface ImTiming {
+  /** How long a request waits for its reply, and a message for a connection to go out on. */
+  requestTimeoutMs: number;
+  reconnectFirstMs: number;
+  reconnectMaxMs: number;
+}
+
+const TIMING: ImTiming = { requestTimeoutMs: 15_000, reconnectFirstMs: 1_000, reconnectMaxMs: 30_000 };
 const SYNC_SEQ = "seq";
 
 interface Pending {
@@ -64,6 +73,26 @@ interface Session {
   token: string;
   user: ImUserInfo;
   store: ImLocalStore;
+  /** Pending messages left by an earlier run were looked at. */
+  strayChecked: boolean;
+}
+
+/**
+ * One message on its way out. "waiting": not yet written to a socket; "inflight": written to the
+ * current socket; "doubt": written to a socket that was lost before the reply, so the server may
+ * or may not hold it.
+ */
+interface Outgoing {
+  message: ImMessage;
+  conversationID: string;
+  deadline: number;
+  state: "waiting" | "inflight" | "doubt";
+  /** Written to a socket at least once: from then on only the server can say it failed. */
+  written: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  offlinePushInfo: OfflinePushInfo | null;
+  resolve(sent: ImMessage): void;
+  reject(error: Error): void;
 }
 
 function emptyListeners(): ImListeners {
@@ -71,7 +100,12 @@ function emptyListeners(): ImListeners {
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isObject(value) ? value : {};
+}
+
+/** Failures that say nothing about whether the server acted: the connection went away. */
+function isConnectionLoss(error: unknown): boolean {
+  return error instanceof ImError && (error.code === ImErrorCode.connectFailed || error.code === ImErrorCode.timeout);
 }
 
 /** Our IM client: a local store per user, kept in step with the IM server over one socket. */
@@ -83,12 +117,21 @@ export class ImClient implements ImAdapter {
   private readonly pending = new Map<number, Pending>();
   private session: Session | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private reconnectDelay = RECONNECT_FIRST_MS;
+  private readonly timing: ImTiming;
+  private reconnectDelay: number;
   /** Bumped on every login and logout, so late replies of an older session are ignored. */
   private epoch = 0;
+  /** Store writes of events and replies, one at a time in the order their frames arrived. */
   private events: Promise<void> = Promise.resolve();
+  /** Messages being sent, in the order they were handed in; the server gets them in that order. */
+  private readonly outbox: Outgoing[] = [];
+  /** The socket whose sync has finished: sends go out only on it. */
+  private syncedSocket: SocketLike | null = null;
 
-  constructor(private readonly deps: ImClientDeps) {}
+  constructor(private readonly deps: ImClientDeps) {
+    this.timing = { ...TIMING, ...deps.timing };
+    this.reconnectDelay = this.timing.reconnectFirstMs;
+  }
 
   // ---- session
 
@@ -111,7 +154,8 @@ export class ImClient implements ImAdapter {
 
   async getSelfUserInfo(): Promise<ImUserInfo> {
     const s = this.requireSession();
-    const user = (await this.request("getSelfUserInfo", {})) as ImUserInfo;
+    const user = readUser(await this.request("getSelfUserInfo", {}));
+    if (!user) throw new ImError(ImErrorCode.refused, "unreadable user record");
     s.user = user;
     return { ...user };
   }
@@ -127,8 +171,8 @@ export class ImClient implements ImAdapter {
       store.close();
       throw new ImError(ImErrorCode.notLoggedIn, "login superseded");
     }
-    this.session = { userID: userId, token, user, store };
-    await this.sync(this.session);
+    this.session = { userID: userId, token, user, store, strayChecked: false };
+    await this.sync(this.session, { initial: true });
     return { ...user };
   }
 
@@ -137,6 +181,7 @@ export class ImClient implements ImAdapter {
     this.clearReconnect();
     const s = this.session;
     this.session = null;
+    this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "logged out"));
     if (s && this.socket?.readyState === 1) {
       try {
         await this.request("logout", {});
@@ -158,9 +203,10 @@ export class ImClient implements ImAdapter {
     }
     try {
       const data = asRecord(await this.request("login", { userID: userId, token, platformID: options.platformCode }));
+      const user = readUser(data.user) ?? { userID: userId };
       this.listeners.connect.onConnectSuccess?.();
-      this.reconnectDelay = RECONNECT_FIRST_MS;
-      return data.user as ImUserInfo;
+      this.reconnectDelay = this.timing.reconnectFirstMs;
+      return user;
     } catch (error) {
       this.dropSocket();
       throw error;
@@ -196,14 +242,22 @@ export class ImClient implements ImAdapter {
     });
   }
 
-  private dropSocket(): void {
+  /** Forgets the socket; its unanswered requests fail and its sends fall into doubt. */
+  private detachSocket(reason: string): SocketLike | null {
     const socket = this.socket;
     this.socket = null;
+    this.syncedSocket = null;
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer);
-      p.reject(new ImError(ImErrorCode.connectFailed, "connection closed"));
+      p.reject(new ImError(ImErrorCode.connectFailed, reason));
       this.pending.delete(id);
     }
+    for (const o of this.outbox) if (o.state === "inflight") o.state = "doubt";
+    return socket;
+  }
+
+  private dropSocket(): void {
+    const socket = this.detachSocket("connection closed");
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
@@ -216,13 +270,17 @@ export class ImClient implements ImAdapter {
     }
   }
 
-  /** The socket dropped on its own: report it and win the session back. */
+  /** The socket dropped on its own (or stopped answering): report it and win the session back. */
   private onSocketLost(): void {
-    this.socket = null;
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      p.reject(new ImError(ImErrorCode.connectFailed, "connection lost"));
-      this.pending.delete(id);
+    const socket = this.detachSocket("connection lost");
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      try {
+        socket.close(4000, "lost");
+      } catch {
+        // already closed
+      }
     }
     if (!this.session) return;
     this.listeners.connect.onConnectFailed?.(ImErrorCode.connectFailed, "connection lost");
@@ -232,7 +290,7 @@ export class ImClient implements ImAdapter {
   private scheduleReconnect(): void {
     this.clearReconnect();
     const delay = this.reconnectDelay;
-    this.reconnectDelay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    this.reconnectDelay = Math.min(delay * 2, this.timing.reconnectMaxMs);
     const epoch = this.epoch;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -243,7 +301,7 @@ export class ImClient implements ImAdapter {
         (user) => {
           if (epoch !== this.epoch || this.session !== s) return;
           s.user = user;
-          void this.sync(s);
+          void this.sync(s, { initial: false });
         },
         (error: unknown) => {
           if (epoch !== this.epoch || this.session !== s) return;
@@ -268,11 +326,12 @@ export class ImClient implements ImAdapter {
     this.clearReconnect();
     const s = this.session;
     this.session = null;
+    this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "session ended"));
     this.dropSocket();
     s?.store.close();
   }
 
-  private request(op: string, args: Record<string, unknown>): Promise<unknown> {
+  private request(op: string, args: Record<string, unknown>, { lostOnTimeout = false } = {}): Promise<unknown> {
     const socket = this.socket;
     if (!socket || socket.readyState !== 1) return Promise.reject(new ImError(ImErrorCode.connectFailed, "not connected"));
     const id = this.nextId++;
@@ -280,35 +339,57 @@ export class ImClient implements ImAdapter {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new ImError(ImErrorCode.timeout, `${op} timed out`));
-      }, REQUEST_TIMEOUT_MS);
+        // A socket that keeps a send unanswered is as good as gone.
+        if (lostOnTimeout && this.socket === socket) this.onSocketLost();
+      }, this.timing.requestTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
-      socket.send(JSON.stringify({ id, op, args }));
+      try {
+        socket.send(JSON.stringify({ id, op, args }));
+      } catch (error) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(new ImError(ImErrorCode.connectFailed, `not sent: ${(error as Error).message}`));
+      }
     });
   }
 
+  /** Runs store work after everything that arrived before it. */
+  private serial(work: () => Promise<void>): Promise<void> {
+    const run = this.events.then(work);
+    this.events = run.catch((error: unknown) => console.warn("IM: store update failed", error));
+    return run;
+  }
+
   private onFrame(raw: unknown): void {
-    let frame: { id?: number; ok?: boolean; data?: unknown; errCode?: unknown; errMsg?: unknown; event?: string };
+    let frame: unknown;
     try {
-      frame = JSON.parse(String(raw)) as typeof frame;
+      frame = JSON.parse(String(raw));
     } catch {
       console.warn("IM: undecodable frame dropped");
       return;
     }
-    if (typeof frame.id === "number") {
-      const p = this.pending.get(frame.id);
-      if (!p) return;
-      this.pending.delete(frame.id);
+    if (!isObject(frame)) {
+      console.warn("IM: frame that is not an object dropped");
+      return;
+    }
+    if (frame.id !== undefined) {
+      const id = frame.id;
+      const p = typeof id === "number" ? this.pending.get(id) : undefined;
+      if (!p || typeof id !== "number") return;
+      this.pending.delete(id);
       clearTimeout(p.timer);
-      if (frame.ok) p.resolve(frame.data);
-      else p.reject(new ImError(Number(frame.errCode ?? 0), String(frame.errMsg ?? "IM request failed")));
+      if (frame.ok === true) p.resolve(frame.data);
+      else {
+        const code = typeof frame.errCode === "number" && Number.isFinite(frame.errCode) ? frame.errCode : 0;
+        p.reject(new ImError(code, typeof frame.errMsg === "string" ? frame.errMsg : "IM request failed"));
+      }
       return;
     }
     if (typeof frame.event === "string") {
-      const { event, data } = frame;
+      const event = frame.event;
+      const data = frame.data;
       // One at a time, in arrival order: a receipt must not overtake the message it marks.
-      this.events = this.events
-        .then(() => this.onEvent(event, data))
-        .catch((error: unknown) => console.warn(`IM: ${event} event failed`, error));
+      void this.serial(() => this.onEvent(event, data)).catch(() => {});
     }
   }
 
@@ -330,17 +411,23 @@ export class ImClient implements ImAdapter {
     const l = this.listeners;
     switch (event) {
       case "newMessage": {
-        const { message, seq } = asRecord(data) as { message: ImMessage; seq?: number };
+        const { seq } = asRecord(data);
+        const message = readMessage(asRecord(data).message);
+        if (!message) {
+          console.warn("IM: unreadable message dropped");
+          return;
+        }
         if (message.contentType !== ContentType.typing) {
           await s.store.putMessages([{ conversationID: conversationIdOf(message, s.userID), message }]);
-          if (typeof seq === "number") await this.noteSeq(s, seq);
+          await this.noteSeq(s, seq);
         }
         if (this.session === s) l.advancedMsg.onRecvNewMessage?.(message);
         break;
       }
       case "newConversation":
       case "conversationChanged": {
-        const list = data as ImConversation[];
+        const list = readList(data, readConversation);
+        if (list.length === 0) return;
         await s.store.putConversations(list);
         if (this.session !== s) return;
         if (event === "newConversation") l.conversation.onNewConversation?.(list);
@@ -348,53 +435,114 @@ export class ImClient implements ImAdapter {
         break;
       }
       case "totalUnread":
-        l.conversation.onTotalUnreadMessageCountChanged?.(Number(data));
+        if (typeof data === "number" && Number.isFinite(data)) l.conversation.onTotalUnreadMessageCountChanged?.(data);
         break;
       case "readReceipt": {
-        const list = data as ImReadReceipt[];
+        const list = readList(data, readReceipt);
+        if (list.length === 0) return;
         for (const r of list) await this.markLocalRead(s, r.msgIDList);
         if (this.session === s) l.advancedMsg.onRecvC2CReadReceipt?.(list);
         break;
       }
       case "revoked": {
-        const { info, seq } = asRecord(data) as { info: ImRevokedInfo; seq?: number };
+        const info = readRevokedInfo(asRecord(data).info);
+        if (!info) return;
         await this.applyRevoke(s, info);
-        if (typeof seq === "number") await this.noteSeq(s, seq);
+        await this.noteSeq(s, asRecord(data).seq);
         if (this.session === s) l.advancedMsg.onNewRecvMessageRevoked?.(info);
         break;
       }
-      case "selfInfo":
-        s.user = data as ImUserInfo;
-        l.user.onSelfInfoUpdated?.(data as ImUserInfo);
+      case "selfInfo": {
+        const user = readUser(data);
+        if (!user) return;
+        s.user = user;
+        l.user.onSelfInfoUpdated?.(user);
         break;
+      }
       default:
         break;
     }
   }
 
-  private async noteSeq(s: Session, seq: number): Promise<void> {
+  private async noteSeq(s: Session, seq: unknown): Promise<void> {
+    if (typeof seq !== "number" || !Number.isFinite(seq)) return;
     const known = (await s.store.getMeta(SYNC_SEQ)) ?? 0;
     if (seq > known) await s.store.setMeta(SYNC_SEQ, seq);
   }
 
-  private async sync(s: Session): Promise<void> {
+  /**
+   * Catches up with the server, then lets waiting sends go out on this socket. Messages whose
+   * reply was lost and whose time is up are settled here: the server says whether it holds each,
+   * and forgets the ones it does not, so a message ends sent or failed, never both.
+   */
+  private async sync(s: Session, { initial }: { initial: boolean }): Promise<void> {
+    const socket = this.socket;
     this.listeners.conversation.onSyncServerStart?.();
     try {
       const since = (await s.store.getMeta(SYNC_SEQ)) ?? 0;
-      const data = asRecord(await this.request("sync", { since }));
-      const messages = (data.messages ?? []) as ImMessage[];
-      await s.store.putMessages(messages.map((m) => ({ conversationID: conversationIdOf(m, s.userID), message: m })));
-      // The server's list is the whole truth: conversations deleted elsewhere go here too.
-      const conversations = (data.conversations ?? []) as ImConversation[];
-      const keep = new Set(conversations.map((c) => c.conversationID));
-      for (const c of await s.store.conversations()) if (!keep.has(c.conversationID)) await s.store.deleteConversation(c.conversationID);
-      await s.store.putConversations(conversations);
-      await this.noteSeq(s, Number(data.seq ?? 0));
-      if (this.session === s) this.listeners.conversation.onSyncServerFinish?.();
+      const now = Date.now();
+      const overdue = this.outbox.filter((o) => o.state === "doubt" && now > o.deadline);
+      const settle = overdue.map((o) => o.message.clientMsgID);
+      if (!s.strayChecked) settle.push(...(await this.strayPending(s)));
+      const data = asRecord(await this.request("sync", { since, settle }));
+      // Applied in frame order, after the events that came before the reply.
+      await this.serial(() => this.applySync(s, data, { initial, settle }));
+      s.strayChecked = true;
+      if (this.session !== s || this.socket !== socket) return;
+      this.listeners.conversation.onSyncServerFinish?.();
+      this.syncedSocket = socket;
+      for (const o of this.outbox) if (o.state === "doubt") o.state = "waiting";
+      this.pump();
     } catch (error) {
       if (this.session === s) this.listeners.conversation.onSyncServerFailed?.();
       console.warn("IM: sync failed", error);
     }
+  }
+
+  /** Own messages a closed app left in the sending state. */
+  private async strayPending(s: Session): Promise<string[]> {
+    const mine = new Set(this.outbox.map((o) => o.message.clientMsgID));
+    return (await s.store.allMessages())
+      .map((e) => e.message)
+      .filter((m) => m.sendID === s.userID && m.status === MessageStatus.sending && !mine.has(m.clientMsgID))
+      .map((m) => m.clientMsgID);
+  }
+
+  private async applySync(s: Session, data: Record<string, unknown>, { initial, settle }: { initial: boolean; settle: string[] }): Promise<void> {
+    if (this.session !== s) return;
+    const messages = readList(data.messages, readMessage);
+    const fresh: ImMessage[] = [];
+    for (const m of messages) {
+      if (!initial && m.sendID !== s.userID && m.contentType !== ContentType.typing && !(await s.store.getMessage(m.clientMsgID))) fresh.push(m);
+    }
+    await s.store.putMessages(messages.map((m) => ({ conversationID: conversationIdOf(m, s.userID), message: m })));
+    // The server's list is the whole truth: conversations deleted elsewhere go here too.
+    if (Array.isArray(data.conversations)) {
+      const conversations = readList(data.conversations, readConversation);
+      const keep = new Set(conversations.map((c) => c.conversationID));
+      for (const c of await s.store.conversations()) if (!keep.has(c.conversationID)) await s.store.deleteConversation(c.conversationID);
+      await s.store.putConversations(conversations);
+    }
+    await this.noteSeq(s, data.seq);
+    // What the server says of each message in doubt.
+    const delivered = new Map<string, ImMessage>();
+    for (const entry of Array.isArray(data.settled) ? data.settled : []) {
+      const m = readMessage(asRecord(entry).message);
+      if (m && settle.includes(m.clientMsgID)) delivered.set(m.clientMsgID, m);
+    }
+    for (const id of settle) {
+      const sent = delivered.get(id);
+      const o = this.outbox.find((x) => x.message.clientMsgID === id);
+      if (sent) {
+        await s.store.putMessages([{ conversationID: conversationIdOf(sent, s.userID), message: sent }]);
+        if (o) this.finish(o, () => o.resolve(sent));
+      } else {
+        const local = o?.message ?? (await s.store.getMessage(id));
+        if (local) await s.store.putMessages([{ conversationID: conversationIdOf(local, s.userID), message: { ...local, status: MessageStatus.failed } }]);
+        if (o) this.finish(o, () => o.reject(new ImError(ImErrorCode.timeout, "not sent: no connection")));
+      }
+    }
+    if (this.session === s) for (const m of fresh) this.listeners.advancedMsg.onRecvNewMessage?.(m);
   }
 
   private async markLocalRead(s: Session, ids: string[]): Promise<void> {
@@ -414,6 +562,78 @@ export class ImClient implements ImAdapter {
     m.content = JSON.stringify(info);
     m.pictureElem = m.soundElem = m.quoteElem = m.customElem = m.atTextElem = null;
     await s.store.putMessages([{ conversationID: conversationIdOf(m, s.userID), message: m }]);
+  }
+
+  // ---- the outbox
+
+  /** Writes every waiting message, in order, to the synced socket. */
+  private pump(): void {
+    const socket = this.syncedSocket;
+    if (!socket || socket !== this.socket || socket.readyState !== 1) return;
+    for (const o of [...this.outbox]) {
+      if (o.state !== "waiting") continue;
+      if (!o.written && Date.now() > o.deadline) {
+        this.failUnsent(o);
+        continue;
+      }
+      o.state = "inflight";
+      o.written = true;
+      this.request("send", { message: o.message, offlinePushInfo: o.offlinePushInfo }, { lostOnTimeout: true }).then(
+        (data) => void this.onSendReply(o, data),
+        (error: unknown) => void this.onSendError(o, error),
+      );
+    }
+  }
+
+  private async onSendReply(o: Outgoing, data: unknown): Promise<void> {
+    const s = this.session;
+    const sent = readMessage(asRecord(data).message);
+    if (!s || !this.outbox.includes(o)) return;
+    if (!sent || sent.clientMsgID !== o.message.clientMsgID) {
+      await this.onSendError(o, new ImError(ImErrorCode.refused, "unreadable send reply"));
+      return;
+    }
+    await this.serial(async () => {
+      await s.store.putMessages([{ conversationID: o.conversationID, message: sent }]);
+      await this.noteSeq(s, asRecord(data).seq);
+    }).catch(() => {});
+    this.finish(o, () => o.resolve(sent));
+  }
+
+  private async onSendError(o: Outgoing, error: unknown): Promise<void> {
+    if (!this.outbox.includes(o)) return;
+    // Whether the server holds it is learnt on the next connection.
+    if (isConnectionLoss(error)) {
+      if (o.state === "inflight") o.state = "doubt";
+      return;
+    }
+    await this.storeFailed(o);
+    this.finish(o, () => o.reject(error instanceof Error ? error : new Error(String(error))));
+  }
+
+  /** A message that never reached a socket in time: it cannot have been delivered. */
+  private failUnsent(o: Outgoing): void {
+    if (!this.outbox.includes(o) || o.state !== "waiting" || o.written) return;
+    void this.storeFailed(o);
+    this.finish(o, () => o.reject(new ImError(ImErrorCode.timeout, "not sent: no connection")));
+  }
+
+  private async storeFailed(o: Outgoing): Promise<void> {
+    const s = this.session;
+    if (!s) return;
+    await this.serial(() => s.store.putMessages([{ conversationID: o.conversationID, message: { ...o.message, status: MessageStatus.failed } }])).catch(() => {});
+  }
+
+  private finish(o: Outgoing, settle: () => void): void {
+    const at = this.outbox.indexOf(o);
+    if (at < 0) return;
+    this.outbox.splice(at, 1);
+    if (o.timer) clearTimeout(o.timer);
+    settle();
+  }
+
+  private abandonOutbox(error: Error): void {
+    for (const o of [...this.outbox]) this.finish(o, () => o.reject(error));
   }
 
   private requireInit(): ImInitOptions {
@@ -466,7 +686,8 @@ export class ImClient implements ImAdapter {
     if (args.sessionType !== SessionType.single) throw new ImError(ImErrorCode.refused, "only one-to-one conversations are kept");
     const local = (await s.store.conversations()).find((c) => c.conversationID === `single_${args.sourceID}`);
     if (local) return local;
-    const conv = (await this.request("getOneConversation", { peerID: args.sourceID })) as ImConversation;
+    const conv = readConversation(await this.request("getOneConversation", { peerID: args.sourceID }));
+    if (!conv) throw new ImError(ImErrorCode.refused, "unreadable conversation");
     await s.store.putConversations([conv]);
     return conv;
   }
@@ -582,7 +803,10 @@ export class ImClient implements ImAdapter {
 
   async createImageMessageFromFullPath(imagePath: string): Promise<ImMessage> {
     if (!imagePath) throw new ImError(ImErrorCode.refused, "no picture path");
-    return this.base(ContentType.picture, { pictureElem: { sourcePath: imagePath, sourcePicture: null } });
+    // The row draws the picture at its own size, so the size travels with it.
+    const size = await this.deps.imageSize?.(imagePath).catch(() => null);
+    const sourcePicture = size ? { url: null, width: size.width, height: size.height } : null;
+    return this.base(ContentType.picture, { pictureElem: { sourcePath: imagePath, sourcePicture } });
   }
 
   async createSoundMessageFromFullPath(args: { soundPath: string; duration: number }): Promise<ImMessage> {
@@ -616,34 +840,69 @@ export class ImClient implements ImAdapter {
 
   // ---- sending and the local store
 
+  /**
+   * Resolves with the sent message (same clientMsgID). While the socket is down the message waits
+   * for the reconnect up to the request time-out; a message whose reply was lost is sent again on
+   * the next connection (the server keeps one copy per clientMsgID) or settled by the next sync.
+   */
   async sendMessage(args: { message: ImMessage; offlinePushInfo?: OfflinePushInfo | null; userID: string; groupID?: string | null }): Promise<ImMessage> {
     const s = this.requireSession();
     const options = this.requireInit();
     if (!args.userID) throw new ImError(ImErrorCode.refused, "no receiver");
     const message: ImMessage = { ...stripLocal(args.message), sendID: s.userID, recvID: args.userID, groupID: "", sessionType: SessionType.single };
+    const already = this.outbox.find((o) => o.message.clientMsgID === message.clientMsgID);
+    if (already) return this.follow(already);
+    message.status = MessageStatus.sending;
     const conversationID = conversationIdOf(message, s.userID);
+    await this.serial(() => s.store.putMessages([{ conversationID, message }])).catch(() => {});
     const progress = (p: number) => {
       if (this.session === s) this.listeners.sendProgress.onProgress?.(message.clientMsgID, p);
     };
     try {
       if (message.pictureElem?.sourcePath && !message.pictureElem.sourcePicture?.url) {
         const url = await this.deps.upload({ apiAddress: options.apiAddress, token: s.token, localPath: message.pictureElem.sourcePath, progress });
-        message.pictureElem = { ...message.pictureElem, sourcePicture: { url }, bigPicture: { url }, snapshotPicture: { url } };
+        const size = message.pictureElem.sourcePicture ?? {};
+        message.pictureElem = { ...message.pictureElem, sourcePicture: { ...size, url }, bigPicture: { ...size, url }, snapshotPicture: { ...size, url } };
       } else if (message.soundElem?.soundPath && !message.soundElem.sourceUrl) {
         const url = await this.deps.upload({ apiAddress: options.apiAddress, token: s.token, localPath: message.soundElem.soundPath, progress });
         message.soundElem = { ...message.soundElem, sourceUrl: url };
       }
-      const data = asRecord(await this.request("send", { message, offlinePushInfo: args.offlinePushInfo ?? null }));
-      const sent = data.message as ImMessage;
-      if (this.session === s) {
-        await s.store.putMessages([{ conversationID, message: sent }]);
-        if (typeof data.seq === "number") await this.noteSeq(s, data.seq);
-      }
-      return sent;
     } catch (error) {
-      if (this.session === s) await s.store.putMessages([{ conversationID, message: { ...message, status: MessageStatus.failed } }]);
+      if (this.session === s) await this.serial(() => s.store.putMessages([{ conversationID, message: { ...message, status: MessageStatus.failed } }])).catch(() => {});
       throw error;
     }
+    if (this.session !== s) throw new ImError(ImErrorCode.notLoggedIn, "logged out");
+    return new Promise<ImMessage>((resolve, reject) => {
+      const o: Outgoing = {
+        message,
+        conversationID,
+        deadline: Date.now() + this.timing.requestTimeoutMs,
+        state: "waiting",
+        written: false,
+        timer: null,
+        offlinePushInfo: args.offlinePushInfo ?? null,
+        resolve,
+        reject,
+      };
+      o.timer = setTimeout(() => this.failUnsent(o), this.timing.requestTimeoutMs + 1);
+      this.outbox.push(o);
+      this.pump();
+    });
+  }
+
+  /** A second send of a message on its way: it shares the first one's outcome. */
+  private follow(o: Outgoing): Promise<ImMessage> {
+    return new Promise((resolve, reject) => {
+      const [first, firstError] = [o.resolve, o.reject];
+      o.resolve = (m) => {
+        first(m);
+        resolve(m);
+      };
+      o.reject = (e) => {
+        firstError(e);
+        reject(e);
+      };
+    });
   }
 
   async deleteMessageFromLocalStorage(message: ImMessage): Promise<void> {
@@ -660,8 +919,12 @@ export class ImClient implements ImAdapter {
   async revokeMessageV2(message: ImMessage): Promise<void> {
     const s = this.requireSession();
     const data = asRecord(await this.request("revoke", { clientMsgID: message.clientMsgID }));
-    await this.applyRevoke(s, data.info as ImRevokedInfo);
-    if (typeof data.seq === "number") await this.noteSeq(s, data.seq);
+    const info = readRevokedInfo(data.info);
+    if (!info) throw new ImError(ImErrorCode.refused, "unreadable revoke reply");
+    await this.serial(async () => {
+      await this.applyRevoke(s, info);
+      await this.noteSeq(s, data.seq);
+    });
   }
 
   async typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void> {

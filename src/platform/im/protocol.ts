@@ -8,13 +8,18 @@
 // Requests:
 //   login {userID, token, platformID} → {user}            errCode 1501 bad token, 1502 expired token
 //   logout → null
-//   sync {since} → {seq, conversations, messages}         messages changed after seq `since`
+//   sync {since, settle} → {seq, conversations, messages, settled}
+//                                                          messages changed after seq `since`; for each id
+//                                                          of `settle` {clientMsgID, message | null}: null
+//                                                          means never received, and refused from then on
 //   getSelfUserInfo → user
 //   getOneConversation {peerID} → conversation            made when missing
 //   pin {conversationID, isPinned} · recvOpt {conversationIDList, status} · draft {conversationID, draftText}
 //   markRead {userID, messageIDList}                       empty list: every message of that partner
 //   deleteConversation {conversationID}
-//   send {message} → {message, seq}                        errCode 1302 refused, reason in errMsg as "myS<reason>myE"
+//   send {message} → {message, seq}                        errCode 1302 refused, reason in errMsg as "myS<reason>myE";
+//                                                          1400 malformed (elements checked by content type);
+//                                                          one copy per clientMsgID: a repeat gets the stored one
 //   revoke {clientMsgID} → {info, seq}                      own messages only
 //   typing {userID, msgTip}                                 partner gets a newMessage of content type 113
 //   setFriendRemark {toUserID, remark}

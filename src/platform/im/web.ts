@@ -37,6 +37,13 @@ export class WebIm extends ImClient {
         progress(100);
         return body.url;
       },
+      imageSize: async (localPath) => {
+        if (typeof createImageBitmap === "undefined") return null;
+        const bitmap = await createImageBitmap(await getFiles().read(localPath));
+        const size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+        return size.width > 0 && size.height > 0 ? size : null;
+      },
     });
   }
 }
