@@ -15,7 +15,9 @@ import { UnityModelHelper } from "../unity/unity-model-helper";
 import { ChatPart } from "./chat-part";
 import type { ChatController } from "./chat-controller";
 import { kStowUnityHeight } from "./chat-constants";
-import type { LoadResult } from "./chat-list-controller";
+import { LoadResultType, type DataLoader, type RefreshWidgetController } from "../ui/refresh/refresh-widget-controller";
+import { EMPTY_LIST_TEXT } from "../ui/refresh/load-status";
+import { TabController } from "../ui/widgets/tabs";
 
 export const VERSION_MISMATCH_TEXT = "当前版本不匹配，无法查看此动作";
 const TWO_PERSON = new Set(["3", "4", "5", "6"]);
@@ -25,40 +27,6 @@ export function pairSexCode(own: string | null | undefined, partner: string | nu
   const code = { "11": "3", "12": "4", "21": "6", "22": "5" }[`${own ?? ""}${partner ?? ""}`] ?? null;
   if (!received || code === null) return code;
   return code === "4" ? "6" : code === "6" ? "4" : code;
-}
-
-/** One tab's grid of actions. */
-export class ActionGrid {
-  items: ShowPropInfo[] = [];
-  state: "loading" | "ok" | "failed" = "loading";
-  errorString: string | null = null;
-  version = 0;
-
-  constructor(
-    readonly tag: string,
-    initial: ShowPropInfo[] | null,
-  ) {
-    if (initial) {
-      this.items = initial;
-      this.state = "ok";
-    }
-    makeObservable(this, { items: observable, state: observable, errorString: observable, version: observable, done: action, rebuild: action });
-  }
-
-  done(result: LoadResult<ShowPropInfo>): void {
-    if (result.ok) {
-      this.items = result.data ?? [];
-      this.state = "ok";
-      this.errorString = null;
-    } else {
-      this.state = "failed";
-      this.errorString = result.errorString;
-    }
-  }
-
-  rebuild(): void {
-    this.version++;
-  }
 }
 
 function selfSex(): string {
@@ -84,7 +52,11 @@ function peerAction(data: CustomMessageData | null): ShowPropInfo | null {
 export class ChatActionLogic extends ChatPart {
   actionTypes: ShowKeyValueInfo[] = [];
   readonly actionPropCache = new Map<number, ShowPropInfo[]>();
-  actionGridController: ActionGrid | null = null;
+  /** Made on the first tabbed build and kept for the chat's life, as are the tab pages. */
+  actionTabController: TabController | null = null;
+  /** The type id of each tab page, in tab order (-1 for a type without one). */
+  actionTabViews: number[] = [];
+  actionGridController: RefreshWidgetController<ShowPropInfo> | null = null;
   twoPersonTypeId: number | null = null;
   singleTypeId: number | null = null;
   readonly actionPanelSubject = new Subject<boolean>();
@@ -111,6 +83,7 @@ export class ChatActionLogic extends ChatPart {
   override onClose(): void {
     this.actionSubscription?.unsubscribe();
     this.actionPanelSubject.complete();
+    this.actionTabController?.dispose();
   }
 
   /** Plays the action that waited for the avatars. */
@@ -130,7 +103,10 @@ export class ChatActionLogic extends ChatPart {
       error = e;
     }
     const children = result?.isOk ? (result.data?.children ?? null) : null;
-    if (!children || children.length === 0) throw new Error(GetExtension.getRequestErrorMsg(result, error));
+    if (!children || children.length === 0) {
+      // An accepted answer without types has no error text of its own ("成功" is no reason).
+      throw new Error(result?.isOk ? EMPTY_LIST_TEXT : GetExtension.getRequestErrorMsg(result, error));
+    }
     for (const child of children) {
       if (child.code === "duandongzuo") this.twoPersonTypeId = child.id;
       if (child.code === "danrendongzuo") this.singleTypeId = child.id;
@@ -144,12 +120,19 @@ export class ChatActionLogic extends ChatPart {
     return `chatAction://${typeId}/${Date.now()}`;
   }
 
-  /** Loader of one action tab. */
-  async loadData(grid: ActionGrid): Promise<void> {
-    this.actionGridController = grid;
+  /** The tab controller and one tab page per type, on the first call only. */
+  initTab(types: readonly ShowKeyValueInfo[]): void {
+    if (this.actionTabController) return;
+    this.actionTabController = new TabController(types.length);
+    this.actionTabViews = types.map((t) => t.id ?? -1);
+  }
+
+  /** Loader of one action tab: the type id is the host of the grid's tag. */
+  loadData: DataLoader<ShowPropInfo> = (callback, _page, _pageSize, tag, _loadType, controller) => {
+    this.actionGridController = controller;
     let typeId: number;
     try {
-      typeId = Number.parseInt(new URL(grid.tag).host, 10);
+      typeId = Number.parseInt(new URL(tag ?? "").host, 10);
     } catch {
       typeId = Number.NaN;
     }
@@ -157,9 +140,22 @@ export class ChatActionLogic extends ChatPart {
     if (typeId === this.twoPersonTypeId) sex = pairSexCode(selfSex(), this.c.unity.partnerSex);
     else if (typeId === this.singleTypeId) sex = selfSex();
     else {
-      grid.done({ ok: true, data: [] });
+      queueMicrotask(() => callback(LoadResultType.success, { data: [] }));
       return;
     }
+    void this.queryProps(typeId, sex).then(({ props, errorString }) => {
+      if (props === null) {
+        callback(LoadResultType.error, { errorString });
+        return;
+      }
+      callback(LoadResultType.success, { data: props });
+      if (!this.actionPropCache.has(typeId)) this.actionPropCache.set(typeId, props);
+      const ids = props.map((p) => p.relationId).filter((r): r is string => !!r);
+      this.c.doAsyncTask(UnityModelHelper.getResourceTypeList(ids, "CHAT_CONTROLLER"));
+    });
+  };
+
+  private async queryProps(typeId: number, sex: string | null): Promise<{ props: ShowPropInfo[] | null; errorString: string }> {
     let result: ShowPropResult | null = null;
     let error: unknown = null;
     try {
@@ -167,31 +163,25 @@ export class ChatActionLogic extends ChatPart {
     } catch (e) {
       error = e;
     }
-    if (!result?.isOk) {
-      grid.done({ ok: false, errorString: GetExtension.getRequestErrorMsg(result, error) });
-      return;
-    }
-    const props = result.data ?? [];
-    grid.done({ ok: true, data: props });
-    if (!this.actionPropCache.has(typeId)) this.actionPropCache.set(typeId, props);
-    const ids = props.map((p) => p.relationId).filter((r): r is string => !!r);
-    this.c.doAsyncTask(UnityModelHelper.getResourceTypeList(ids, "CHAT_CONTROLLER"));
+    if (!result?.isOk) return { props: null, errorString: GetExtension.getRequestErrorMsg(result, error) };
+    return { props: result.data ?? [], errorString: "" };
+  }
+
+  /** Copies a download state into every grid item of the resource, then rebuilds the grid. */
+  private setBytes(relationId: string | null, bytes: number | null): void {
+    const grid = this.actionGridController;
+    if (!grid) return;
+    for (const item of grid.items) if (relationId !== null && item.relationId === relationId) item.myBytes = bytes;
   }
 
   getResHasTypeListCallback(map: Record<string, number | null> | null): void {
-    const grid = this.actionGridController;
-    if (!grid) return;
-    for (const [relationId, bytes] of Object.entries(map ?? {})) {
-      for (const item of grid.items) if (item.relationId === relationId) item.myBytes = bytes;
-    }
-    grid.rebuild();
+    for (const [relationId, bytes] of Object.entries(map ?? {})) this.setBytes(relationId, bytes);
+    this.actionGridController?.update();
   }
 
   updatePropInfoWithDownload(prop: ShowPropInfo): void {
-    const grid = this.actionGridController;
-    if (!grid) return;
-    for (const item of grid.items) if (item.relationId === prop.relationId) item.myBytes = prop.myBytes;
-    grid.rebuild();
+    this.setBytes(prop.relationId, prop.myBytes);
+    this.actionGridController?.update();
   }
 
   async sendAction(prop: ShowPropInfo): Promise<void> {

@@ -6,7 +6,8 @@ import { HomeController } from "../home/home-controller";
 import type { RequestEntity } from "../core/http/request-entity";
 import { ContentType, MessageStatus, type ImMessage } from "../platform/im";
 import type { FakeIm } from "../platform/im/fake";
-import { Get } from "../platform/kit";
+import { getFiles } from "../platform/files";
+import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { pairSexCode, VERSION_MISMATCH_TEXT } from "./chat-action-logic";
 import { kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
@@ -191,6 +192,35 @@ describe("new messages", () => {
     c.item.onNewMessage(action(7));
     c.item.onNewMessage(action(8));
     expect(c.messageList.map((m) => m.ex ?? null)).toEqual([null, VERSION_MISMATCH_TEXT]);
+  });
+});
+
+describe("picture preview", () => {
+  it("opens on the tapped picture with the chat's pictures; only own pictures that exist use their local file", async () => {
+    const files = getFiles();
+    await files.write("/temporary/mine.png", new Uint8Array([1]));
+    const opened = vi.spyOn(Nav, "toNamed").mockResolvedValue(undefined);
+    const c = openChat();
+    const pic = (fields: Partial<ImMessage>, path: string, url: string) =>
+      msg({ contentType: ContentType.picture, pictureElem: { sourcePath: path, sourcePicture: { url } }, ...fields });
+    const mine = pic({ sendID: ME, recvID: PEER }, "/temporary/mine.png", "http://im.localhost/a");
+    const gone = pic({ sendID: ME, recvID: PEER }, "/temporary/deleted.png", "http://im.localhost/b");
+    const theirs = pic({}, "/temporary/mine.png", "http://im.localhost/c");
+    for (const m of [mine, msg(), gone, theirs]) c.item.onNewMessage(m);
+    await c.item.parseClickEvent(theirs);
+    expect(opened.mock.calls[0]).toEqual([
+      "/picture_preview_page",
+      {
+        arguments: {
+          index: 2,
+          pictures: [
+            { url: "http://im.localhost/a", file: "/temporary/mine.png", id: mine.clientMsgID },
+            { url: "http://im.localhost/b", file: null, id: gone.clientMsgID },
+            { url: "http://im.localhost/c", file: null, id: theirs.clientMsgID },
+          ],
+        },
+      },
+    ]);
   });
 });
 

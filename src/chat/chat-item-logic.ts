@@ -6,7 +6,9 @@ import { AppRoutes } from "../core/routes/app-routes";
 import { SubjectExt } from "../core/services/im-callback";
 import { CustomMessageData, IMUtil } from "../core/services/im-util";
 import { ContentType, SessionType, getIm, type ImMessage, type ImReadReceipt } from "../platform/im";
+import { getFiles } from "../platform/files";
 import { Nav } from "../platform/kit";
+import type { PicInfo } from "../social/common/picture-preview/picture-preview-controller";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { CHAT_HISTORY_PAGE_SIZE, REVOKE_LIMIT_MS } from "./chat-constants";
 import type { LoadResult } from "./chat-list-controller";
@@ -23,7 +25,7 @@ export class ChatItemLogic extends ChatPart {
   override onInit(): void {
     this.clickSubscription = this.clickSubject.subscribe((index) => {
       const message = this.indexOfMessage(index);
-      if (message) this.parseClickEvent(message);
+      if (message) void this.parseClickEvent(message);
     });
     this.uninstallHooks = this.c.im.installChatHooks({
       newMessageHook: (m) => this.onNewMessage(m),
@@ -144,18 +146,23 @@ export class ChatItemLogic extends ChatPart {
 
   // ---- row operations ----
 
-  parseClickEvent(message: ImMessage): void {
+  async parseClickEvent(message: ImMessage): Promise<void> {
     if (message.contentType !== ContentType.picture) return;
     const pictures = this.c.messageList.filter((m) => m.contentType === ContentType.picture);
-    const position = pictures.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    const index = Math.max(0, pictures.findIndex((m) => m.clientMsgID === message.clientMsgID));
     const me = this.c.selfImId;
-    // A peer's local path names a file on the peer's device: only own pictures use theirs.
-    const list = pictures.map((m) => ({
-      url: m.pictureElem?.sourcePicture?.url ?? null,
-      file: m.sendID === me && m.pictureElem?.sourcePath ? m.pictureElem.sourcePath : null,
-      id: m.clientMsgID,
-    }));
-    void Nav.toNamed(AppRoutes.picturePreviewPage, { arguments: { list, position } });
+    const list: PicInfo[] = [];
+    try {
+      for (const m of pictures) {
+        // A peer's local path names a file on the peer's device: only own pictures use theirs.
+        const path = m.sendID === me ? (m.pictureElem?.sourcePath ?? "") : "";
+        const file = path !== "" && (await getFiles().exists(path)) ? path : null;
+        list.push({ url: m.pictureElem?.sourcePicture?.url ?? null, file, id: m.clientMsgID });
+      }
+    } catch (e) {
+      console.warn("picture list not complete", e);
+    }
+    void Nav.toNamed(AppRoutes.picturePreviewPage, { arguments: { pictures: list, index: Math.min(index, Math.max(0, list.length - 1)) } });
   }
 
   async copy(index: number): Promise<void> {

@@ -8,7 +8,10 @@ import { Get } from "../platform/kit";
 import { FriendListRefresher } from "../ui/feedback/follow-hooks";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { ShowHelper } from "../unity/show-helper";
-import { ActionGrid, ChatActionLogic } from "./chat-action-logic";
+import type { ShowPropInfo } from "../core/models/show-prop-info";
+import { LoadResultType, LoadType, RefreshWidgetController, type LoadResultValues } from "../ui/refresh/refresh-widget-controller";
+import { ChatActionLogic } from "./chat-action-logic";
+import type { ChatController } from "./chat-controller";
 import { RecordingUnity, openChat, setUpIm, settle } from "./chat-test-support";
 
 function answer(name: "selectSecondByUid" | "queryPropsList" | "setFriendRemark", data: unknown): void {
@@ -66,6 +69,25 @@ describe("remark name", () => {
   });
 });
 
+/** Runs the tab loader once the way the grid does; the grid's items take a successful page. */
+function loadTab(c: ChatController, typeId: number) {
+  const tag = ChatActionLogic.tabTag(typeId);
+  const grid = new RefreshWidgetController<ShowPropInfo>({ loader: c.action.loadData, tag });
+  return new Promise<{ grid: typeof grid; type: LoadResultType; values?: LoadResultValues<ShowPropInfo> }>((resolve) =>
+    c.action.loadData(
+      (type, values) => {
+        if (type === LoadResultType.success) grid.items.replace([...(values?.data ?? [])]);
+        resolve({ grid, type, values });
+      },
+      0,
+      18,
+      tag,
+      LoadType.refresh,
+      grid,
+    ),
+  );
+}
+
 describe("action grid", () => {
   it("asks for the pair's two-person actions, caches the first list and checks resources outside the queue", async () => {
     answer("queryPropsList", { code: "00000", data: [{ id: 1, relationId: "610001" }] });
@@ -74,8 +96,8 @@ describe("action grid", () => {
     c.unityWidgetController = unity;
     c.action.twoPersonTypeId = 11;
     c.unity.partnerSex = "2";
-    const grid = new ActionGrid(ChatActionLogic.tabTag(11), null);
-    await c.action.loadData(grid);
+    const { grid } = await loadTab(c, 11);
+    await settle();
     expect(vi.mocked(Api.queryPropsList).mock.calls[0]).toEqual([11, "4", 100]);
     expect(grid.items.map((p) => p.id)).toEqual([1]);
     expect(c.action.actionPropCache.get(11)?.map((p) => p.id)).toEqual([1]);
@@ -88,10 +110,26 @@ describe("action grid", () => {
   it("another type gives an empty grid without a request", async () => {
     answer("queryPropsList", { code: "00000", data: [] });
     const c = openChat();
-    const grid = new ActionGrid(ChatActionLogic.tabTag(99), null);
-    await c.action.loadData(grid);
-    expect(grid.state).toBe("ok");
+    const { type, values } = await loadTab(c, 99);
+    expect([type, values?.data]).toEqual([LoadResultType.success, []]);
     expect(Api.queryPropsList).not.toHaveBeenCalled();
+  });
+
+  it("a failed type list fails with the reply's text, an accepted empty one never with its \"成功\"", async () => {
+    const c = openChat();
+    const types = (reply: unknown) => vi.spyOn(Api, "queryPropsTypeList").mockImplementation(() => ({ requestDataMap: async () => reply }) as unknown as RequestEntity);
+    types({ code: "A0400", message: "类型不存在" });
+    await expect(c.action.queryActionPropsList()).rejects.toThrow("类型不存在");
+    types({ code: "00000", message: "成功", data: { children: [] } });
+    await expect(c.action.queryActionPropsList()).rejects.toThrow("这里空空如也哦～");
+    types({ code: "00000", message: "成功", data: { children: [{ id: 81, label: "双人", code: "duandongzuo" }, { id: 82, label: "单人", code: "danrendongzuo" }] } });
+    expect((await c.action.queryActionPropsList()).map((t) => t.label)).toEqual(["双人", "单人"]);
+    expect([c.action.twoPersonTypeId, c.action.singleTypeId]).toEqual([81, 82]);
+    c.action.initTab(c.action.actionTypes);
+    const tabs = c.action.actionTabController;
+    c.action.initTab([]);
+    expect(c.action.actionTabController).toBe(tabs);
+    expect(c.action.actionTabViews).toEqual([81, 82]);
   });
 });
 

@@ -41,6 +41,26 @@ describe("prop catalogue", () => {
     expect(list[0]).toMatchObject({ typeCode: "fengjing", relationId: "110001", haveFlag: 0 });
     expect(list[0].snapshot).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/props\/scene_beach\.png$/);
   });
+
+  it("serves the chat's two action types, their actions by sex or pair of sexes, and the playable ids as integers", async () => {
+    const { token } = await aUser();
+    const types = (await call("/portal/app/props/propsTypeList", token, { typeCode: "liaotian" })).data as { children: { id: number; code: string }[] };
+    expect(types.children.map((t) => t.code)).toEqual(["duandongzuo", "danrendongzuo"]);
+    const [pair, single] = types.children.map((t) => t.id);
+    const actions = async (typeId: number, applicableSex: string) =>
+      (await call("/portal/app/props/propsList/", token, { typeId, applicableSex, pageSize: 100, appType: 1, currentVersionNum: 4 })).data as {
+        id: number;
+        relationId: string;
+        applicableSex: string;
+      }[];
+    const forManAndWoman = await actions(pair, "4");
+    expect(forManAndWoman.length).toBeGreaterThan(0);
+    expect(forManAndWoman.every((p) => p.applicableSex === "4" && p.relationId)).toBe(true);
+    expect((await actions(single, "2")).every((p) => p.applicableSex === "2")).toBe(true);
+    const ids = (await call("/portal/app/props/getActionList", token, { pageNum: 1, pageSize: 1000, appType: 1, currentVersionNum: 4 })).data as unknown[];
+    expect(ids.every((id) => Number.isInteger(id))).toBe(true);
+    expect(ids).toEqual(expect.arrayContaining(forManAndWoman.map((p) => p.id)));
+  });
 });
 
 describe("variants and history", () => {

@@ -50,7 +50,32 @@ export const ROOTS: Record<string, { id: number; label: string; children: TypeNo
   muban: { id: 5, label: "海报", children: [{ id: 51, label: "海报", code: "HAIBAO" }] },
   RENWUFENLEI: { id: 6, label: "大咖", children: [{ id: 61, label: "明星", code: "mingxing" }] },
   workstemplate: { id: 7, label: "模板", children: [{ id: 71, label: "推荐", code: "tuijian" }] },
+  // The chat's actions: two-person ones by the pair of sexes, one-person ones by the sender's sex.
+  liaotian: {
+    id: 8,
+    label: "聊天",
+    children: [
+      { id: 81, label: "双人", code: "duandongzuo" },
+      { id: 82, label: "单人", code: "danrendongzuo" },
+    ],
+  },
 };
+
+/** One chat action in every variant it needs: pair codes "3" to "6", or sexes "1" and "2". */
+function chatAction(firstId: number, typeId: number, name: string, picture: string, sexes: string[]): SeedProp[] {
+  return sexes.map((sex, i) => ({
+    id: firstId + i,
+    typeId,
+    name,
+    relationId: String(firstId + i),
+    picture,
+    applicableSex: sex,
+    applicableNum: typeId === 81 ? "2" : "1",
+  }));
+}
+
+const PAIRS = ["3", "4", "5", "6"];
+const SEXES = ["1", "2"];
 
 export const PROPS: SeedProp[] = [
   { id: 1101, typeId: 11, name: "海滩", relationId: "110001", picture: "scene_beach" },
@@ -74,6 +99,10 @@ export const PROPS: SeedProp[] = [
   { id: 4201, typeId: 42, name: "粉色", relationId: "420001", picture: "makeup_blush", uiName: "255_180_200" },
   { id: 5101, typeId: 51, name: "春天", relationId: "510001", picture: "poster_spring" },
   { id: 6101, typeId: 61, name: "偶像", relationId: "610001", picture: "star_idol", applicableSex: "2" },
+  ...chatAction(8101, 81, "拥抱", "action_hug", PAIRS),
+  ...chatAction(8111, 81, "一起跳舞", "action_dance", PAIRS),
+  ...chatAction(8201, 82, "挥手", "action_wave", SEXES),
+  ...chatAction(8211, 82, "跳舞", "action_dance", SEXES),
 ];
 
 const TEMPLATES = [{ id: 7101, typeId: 71, name: "假期", picture: "template_holiday", propIds: [1101, 2101, 3101], isNeedShare: "0" }];
@@ -244,9 +273,10 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, ids.flatMap((id) => PROPS.filter((p) => p.id === id).map((p) => ({ ...propJson(c, p, owned.has(p.id)), match: true }))));
   });
 
+  // The ids of every action this app version can play (studio and chat).
   app.post("/portal/app/props/getActionList", async (c) => {
-    const owned = ownedIds(ctx, c.get("uid"));
-    return ok(c, PROPS.filter((p) => typeOf(p.typeId)?.root === "dongzuo").map((p) => propJson(c, p, owned.has(p.id))));
+    await readBody(c, { pageNum: "int?", pageSize: "int?", appType: "int?", currentVersionNum: "int?" });
+    return ok(c, PROPS.filter((p) => ["dongzuo", "liaotian"].includes(typeOf(p.typeId)?.root ?? "")).map((p) => p.id));
   });
 
   app.post("/portal/app/props/templateList", async (c) => {

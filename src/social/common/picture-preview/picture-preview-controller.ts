@@ -4,7 +4,7 @@ import { settings } from "../../../core/config/settings";
 import type { FileResponse } from "../../../core/storage/file-cache";
 import { getGallery } from "../../../platform/gallery";
 import { Controller } from "../../../platform/kit";
-import { CommonCacheManager } from "../../../ui/cache/common-cache-manager";
+import { ChatCacheManager } from "../../../chat-kit/chat-cache-manager";
 import { GetExtension } from "../../../ui/feedback/get-extension";
 import { PermissionKind, PermissionUtil } from "../../../ui/feedback/permission-util";
 import { STORAGE_PERMISSION_TEXT } from "../../../ui/media/file-util";
@@ -71,7 +71,8 @@ export class PicturePreviewController extends Controller {
 
   constructor(
     private readonly routeArguments: unknown,
-    readonly source: PictureSource = CommonCacheManager.instance,
+    // Chat pictures live in the chat media cache: shown and saved from the same file.
+    readonly source: PictureSource = ChatCacheManager.instance,
   ) {
     super();
     makeObservable(this, { onPageChanged: action });
