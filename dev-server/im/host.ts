@@ -133,6 +133,10 @@ export function createImHost(ctx: ServerContext): ImHost {
     emit(owner, "totalUnread", totalUnread(owner));
   };
 
+  /** Message times never repeat, so ordering by time is the order the server took them in. */
+  let lastSendTime = db.get<{ t: number | null }>("SELECT MAX(send_time) AS t FROM im_messages")?.t ?? 0;
+  const nextSendTime = () => (lastSendTime = Math.max(Date.now(), lastSendTime + 1));
+
   // ---- requests
 
   const send = (uid: string, args: Json): Json => {
@@ -163,7 +167,7 @@ export function createImHost(ctx: ServerContext): ImHost {
       throw new ImFailure(Err.refused, `message refused myS${reason}myE`);
     }
     const me = userRecord(uid);
-    const now = Date.now();
+    const now = nextSendTime();
     // Who sent it, to whom and when is the server's word, never the client's.
     const message: Json = {
       clientMsgID: given.clientMsgID,

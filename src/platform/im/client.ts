@@ -502,10 +502,13 @@ export class ImClient implements ImAdapter {
   /** Own messages a closed app left in the sending state. */
   private async strayPending(s: Session): Promise<string[]> {
     const mine = new Set(this.outbox.map((o) => o.message.clientMsgID));
-    return (await s.store.allMessages())
-      .map((e) => e.message)
-      .filter((m) => m.sendID === s.userID && m.status === MessageStatus.sending && !mine.has(m.clientMsgID))
-      .map((m) => m.clientMsgID);
+    const ids: string[] = [];
+    for (const c of await s.store.conversations()) {
+      for (const m of await s.store.messagesOf(c.conversationID)) {
+        if (m.sendID === s.userID && m.status === MessageStatus.sending && !mine.has(m.clientMsgID)) ids.push(m.clientMsgID);
+      }
+    }
+    return ids;
   }
 
   private async applySync(s: Session, data: Record<string, unknown>, { initial, settle }: { initial: boolean; settle: string[] }): Promise<void> {
