@@ -4,12 +4,24 @@ import type { Duplex } from "node:stream";
 import type { StandInDb } from "./db/database.ts";
 import { talvikNoFor } from "./db/seed.ts";
 
+/** One route a host answers; `method` "ALL" for every method. */
+export interface RouteEntry {
+  method: string;
+  path: string;
+}
+
 /** One host name's stand-in (a hono app's `fetch` fits). */
 export interface HostModule {
   fetch: (req: Request) => Response | Promise<Response>;
   upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
   /** Closes what the host holds open itself (sockets of upgraded connections). */
   close?: () => void | Promise<void>;
+  /** Largest body this request may carry, in bytes; unset takes the default of small JSON texts. */
+  bodyLimit?: (req: Request) => number;
+  /** A refused request (bad path, body too large) answered in the host's own format. */
+  refuse?: (status: number, reason: string) => Response;
+  /** The routes the host answers (a hono app's `routes`), for tests that go over all of them. */
+  routes?: () => readonly RouteEntry[];
 }
 
 export type SexCode = "1" | "2";

@@ -1,17 +1,18 @@
 import { createServer } from "node:http";
-import type { IncomingMessage, Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { getRequestListener } from "@hono/node-server";
+import { getRequestListener, RequestError } from "@hono/node-server";
 import { createApiHost } from "./api/host.ts";
 import { createContext } from "./context.ts";
-import type { HostModule, ServerContext } from "./context.ts";
+import type { HostModule, RouteEntry, ServerContext } from "./context.ts";
 import { StandInDb } from "./db/database.ts";
 import { createBaseSchema } from "./db/schema.ts";
 import { seedBaseWorld } from "./db/seed.ts";
 import { isOwnHostname } from "./own-origin.ts";
 import { createStaticHost } from "./static.ts";
+import { checkTarget, limitBody, refusalResponse } from "./request-gate.ts";
 
 export type { HostModule, ServerContext } from "./context.ts";
 
@@ -27,9 +28,16 @@ export interface StandInOptions {
   log?: (line: string) => void;
 }
 
+export interface HostRoute extends RouteEntry {
+  /** The host name the route is answered on ("<bucket>" stands for every bucket host). */
+  host: string;
+}
+
 export interface RunningStandIn {
   port: number;
   ctx: ServerContext;
+  /** Every route of every host, as the running hosts report them. */
+  routes(): HostRoute[];
   /** Base address of one host name on this process, e.g. url("api.localhost"). */
   url(host?: string): string;
   close(): Promise<void>;
@@ -39,14 +47,16 @@ interface OptionalHost {
   file: string;
   factory: string;
   matches: (host: string) => boolean;
+  /** A host name it answers, for listing its routes. */
+  example: string;
 }
 
 // Stand-ins that other parts of the team bring; a host whose module is not there yet is skipped.
 const optionalHosts: OptionalHost[] = [
-  { file: "./oss/host.ts", factory: "createOssHost", matches: (host) => host.endsWith(".oss.localhost") },
-  { file: "./push/host.ts", factory: "createPushHost", matches: (host) => host === "push.localhost" },
-  { file: "./im/host.ts", factory: "createImHost", matches: (host) => host === "im.localhost" },
-  { file: "./share/host.ts", factory: "createShareHost", matches: (host) => host === "share.localhost" },
+  { file: "./oss/host.ts", factory: "createOssHost", matches: (host) => host.endsWith(".oss.localhost"), example: "<bucket>.oss.localhost" },
+  { file: "./push/host.ts", factory: "createPushHost", matches: (host) => host === "push.localhost", example: "push.localhost" },
+  { file: "./im/host.ts", factory: "createImHost", matches: (host) => host === "im.localhost", example: "im.localhost" },
+  { file: "./share/host.ts", factory: "createShareHost", matches: (host) => host === "share.localhost", example: "share.localhost" },
 ];
 
 const appHosts = new Set(["127.0.0.1", "localhost"]);
@@ -93,7 +103,30 @@ function preflight(req: Request, origin: string | null): Response {
   });
 }
 
-function withCors(response: Response, origin: string | null): Response {
+/** Writes a Response out on a plain Node reply (for answers given before the request is parsed). */
+async function sendResponse(outgoing: ServerResponse, response: Response): Promise<void> {
+  const body = Buffer.from(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name] = value));
+  outgoing.writeHead(response.status, { ...headers, "content-length": String(body.length) });
+  outgoing.end(body);
+}
+
+/** Asks the client to drop the connection after this reply. */
+function closing(response: Response): Response {
+  try {
+    response.headers.set("connection", "close");
+    return response;
+  } catch {
+    const copy = new Response(response.body, response);
+    copy.headers.set("connection", "close");
+    return copy;
+  }
+}
+
+/** `close` asks the client to drop the connection: its unread body is not wanted. */
+function withCors(response: Response, origin: string | null, close = false): Response {
+  if (close) response = closing(response);
   if (!origin) return response;
   const set = (headers: Headers) => {
     headers.set("access-control-allow-origin", origin);
@@ -112,7 +145,7 @@ function withCors(response: Response, origin: string | null): Response {
 }
 
 async function loadOptionalHosts(ctx: ServerContext, log: (line: string) => void) {
-  const loaded: Array<{ matches: (host: string) => boolean; module: HostModule }> = [];
+  const loaded: Array<{ matches: (host: string) => boolean; example: string; module: HostModule }> = [];
   for (const entry of optionalHosts) {
     const url = new URL(entry.file, import.meta.url);
     if (!existsSync(fileURLToPath(url))) continue;
@@ -122,7 +155,7 @@ async function loadOptionalHosts(ctx: ServerContext, log: (line: string) => void
       log(`stand-in ${entry.file} has no ${entry.factory}; skipped`);
       continue;
     }
-    loaded.push({ matches: entry.matches, module: await (factory as (ctx: ServerContext) => HostModule | Promise<HostModule>)(ctx) });
+    loaded.push({ matches: entry.matches, example: entry.example, module: await (factory as (ctx: ServerContext) => HostModule | Promise<HostModule>)(ctx) });
   }
   return loaded;
 }
@@ -158,16 +191,34 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
     if (req.method === "OPTIONS" && req.headers.has("access-control-request-method")) return preflight(req, origin);
     const module = hostFor(hostName(req.headers.get("host")));
     if (!module) return withCors(new Response("unknown host", { status: 404 }), origin);
-    return withCors(await module.fetch(req), origin);
+    const limited = await limitBody(module, req);
+    if (limited && !(limited instanceof Request)) {
+      return withCors(refusalResponse(module, limited), origin, true);
+    }
+    const passed = limited ?? req;
+    const response = await module.fetch(passed);
+    // A reply given without reading the body ends the connection: what is left of the body must
+    // not be taken for the next request on it.
+    const unread = passed.body !== null && !passed.bodyUsed;
+    return withCors(unread ? closing(response) : response, origin, false);
   };
 
   const listener = getRequestListener(dispatch, {
     errorHandler: (error) => {
+      // A request line the URL parser refuses (encoded dot segments, a bad Host) is the client's fault.
+      if (error instanceof RequestError) return new Response("bad request", { status: 400 });
       log(`stand-in error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       return new Response("internal error", { status: 500 });
     },
   });
-  const server: Server = createServer((incoming, outgoing) => void listener(incoming, outgoing));
+  const server: Server = createServer((incoming, outgoing) => {
+    // Dot segments are looked at before URL parsing resolves them away.
+    const refusal = checkTarget(incoming.url ?? "");
+    if (!refusal) return void listener(incoming, outgoing);
+    const module = hostFor(hostName(incoming.headers.host));
+    const origin = allowedOrigin(typeof incoming.headers.origin === "string" ? incoming.headers.origin : null);
+    void sendResponse(outgoing, withCors(refusalResponse(module, refusal), origin, true));
+  });
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const module = hostFor(hostName(req.headers.host));
     if (module?.upgrade) module.upgrade(req, socket, head);
@@ -186,9 +237,15 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
   ctx.setPort(port);
 
   let closed: Promise<void> | null = null;
+  const hostRoutes = (host: string, module: HostModule): HostRoute[] => (module.routes?.() ?? []).map((r) => ({ host, method: r.method, path: r.path }));
   return {
     port,
     ctx,
+    routes: () => [
+      ...hostRoutes("api.localhost", api),
+      ...hostRoutes("127.0.0.1", app),
+      ...others.flatMap((entry) => hostRoutes(entry.example, entry.module)),
+    ],
     url: (host = "127.0.0.1") => `http://${host}:${port}`,
     close() {
       closed ??= (async () => {

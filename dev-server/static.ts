@@ -73,6 +73,7 @@ function parseRange(header: string, size: number): { start: number; end: number 
 export function createStaticHost(distDir: string): HostModule {
   const root = resolve(distDir);
   return {
+    routes: () => [{ method: "GET", path: "/*" }],
     async fetch(req) {
       if (req.method !== "GET" && req.method !== "HEAD") {
         return new Response("method not allowed", { status: 405, headers: { allow: "GET, HEAD" } });

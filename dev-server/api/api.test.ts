@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { localFetch } from "../test-support/localhost-fetch.ts";
 import { startStandIn } from "../test-support/start.ts";
 import type { TestStandIn } from "../test-support/start.ts";
@@ -71,7 +71,10 @@ describe("SMS sign-in", () => {
   });
 
   it("makes a new account for a phone it has not seen, once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
     const first = await signIn("13912345678");
+    vi.setSystemTime(Date.now() + 61_000);
     const second = await signIn("13912345678");
     const a = await get("/portal/user/userInfo/all", { authorization: `bearer ${first.access_token}` });
     const b = await get("/portal/user/userInfo/all", { authorization: String(second.access_token) });
@@ -80,26 +83,55 @@ describe("SMS sign-in", () => {
   });
 
   it("refuses a wrong, reused or superseded code", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
     const phone = "13800000002";
     await post("/auth/sendCode", { phone, type: "login" });
     const old = await lastCode(phone);
-    const wrong = old === "000000" ? "111111" : "000000";
+    const wrong = old === "0000" ? "1111" : "0000";
     expect((await post("/auth/phone", { phone, code: wrong })).json).toMatchObject({ code: "A0402", flag: false, data: null });
 
-    await post("/auth/sendCode", { phone, type: "login" });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await post("/auth/sendCode", { phone, type: "login" })).json.code).toBe("00000");
     const fresh = await lastCode(phone);
     if (fresh !== old) expect((await post("/auth/phone", { phone, code: old })).json.code).toBe("A0402");
     expect((await post("/auth/phone", { phone, code: fresh })).json.code).toBe("00000");
     expect((await post("/auth/phone", { phone, code: fresh })).json.code).toBe("A0402");
   });
 
-  it("stops accepting a code after five wrong tries", async () => {
+  it("stops accepting a code after five wrong tries, and signs nobody in", async () => {
     const phone = "13800000003";
     await post("/auth/sendCode", { phone, type: "login" });
     const code = await lastCode(phone);
-    const wrong = code === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 5; i++) await post("/auth/phone", { phone, code: wrong });
-    expect((await post("/auth/phone", { phone, code })).json.code).toBe("A0402");
+    const wrong = code === "0000" ? "1111" : "0000";
+    const tokensBefore = standIn.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM tokens")?.n;
+    for (let i = 0; i < 5; i++) expect((await post("/auth/phone", { phone, code: wrong })).json.code).toBe("A0402");
+    expect((await post("/auth/phone", { phone, code })).json).toMatchObject({ code: "A0402", data: null });
+    expect(standIn.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM tokens")?.n).toBe(tokensBefore);
+  });
+
+  it("sends one code per phone a minute, whatever it is for", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
+    const phone = "13912340000";
+    expect((await post("/auth/sendCode", { phone, type: "login" })).json.code).toBe("00000");
+    const first = await lastCode(phone);
+    vi.setSystemTime(Date.now() + 59_000);
+    for (const type of ["login", "password"]) {
+      expect((await post("/auth/sendCode", { phone, type })).json).toEqual({
+        message: "验证码发送过于频繁，请1秒后再试",
+        code: "A0429",
+        flag: false,
+        data: null,
+      });
+    }
+    // Nothing was sent or stored for the refused requests; the first code still signs in.
+    expect(standIn.logs.filter((line) => line.startsWith(`sms code ${phone}:`))).toHaveLength(1);
+    expect(standIn.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?", [phone])?.n).toBe(1);
+    expect((await post("/auth/sendCode", { phone: "13912340001", type: "login" })).json.code).toBe("00000");
+    vi.setSystemTime(Date.now() + 1_000);
+    expect((await post("/auth/sendCode", { phone, type: "password" })).json.code).toBe("00000");
+    expect((await post("/auth/phone", { phone, code: first })).json.code).toBe("00000");
   });
 
   it("does not take a code sent for another purpose", async () => {

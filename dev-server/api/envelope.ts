@@ -28,22 +28,44 @@ export class InputError extends Error {
 }
 
 type Kind = "text" | "int" | "number" | "bool" | "list" | "map";
-type FieldRule = Kind | `${Kind}?`;
-type ValueOf<K> = K extends "text" | "text?"
+/**
+ * "text" is required, "text?" may be missing or null; "text:20" (or "text?:20") caps the length in
+ * characters, "list:50" the number of entries and "int:1-100" the range. Without a cap a text holds
+ * at most `defaultTextMax` characters and a list `defaultListMax` entries; page numbers and sizes
+ * keep to `pageRanges`.
+ */
+export type FieldRule =
+  | Kind
+  | `${Kind}?`
+  | `${"text" | "list"}${"" | "?"}:${number}`
+  | `int${"" | "?"}:${number}-${number}`;
+type ValueOf<K> = K extends `text${string}`
   ? string
-  : K extends "int" | "int?" | "number" | "number?"
+  : K extends `int${string}` | `number${string}`
     ? number
-    : K extends "bool" | "bool?"
+    : K extends `bool${string}`
       ? boolean
-      : K extends "list" | "list?"
+      : K extends `list${string}`
         ? unknown[]
-        : K extends "map" | "map?"
+        : K extends `map${string}`
           ? Record<string, unknown>
           : never;
-type RequiredKeys<S> = { [K in keyof S]: S[K] extends `${string}?` ? never : K }[keyof S];
-type OptionalKeys<S> = { [K in keyof S]: S[K] extends `${string}?` ? K : never }[keyof S];
+type RequiredKeys<S> = { [K in keyof S]: S[K] extends `${string}?${string}` ? never : K }[keyof S];
+type OptionalKeys<S> = { [K in keyof S]: S[K] extends `${string}?${string}` ? K : never }[keyof S];
 export type BodyOf<S extends Record<string, FieldRule>> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
   [K in OptionalKeys<S>]?: ValueOf<S[K]> | null;
+};
+
+/** The longest text any field takes unless its rule says otherwise. */
+export const defaultTextMax = 4096;
+export const defaultListMax = 1000;
+/** Paged lists, whichever endpoint: pages count from 1, and nobody pages this far or this wide. */
+export const maxPageNum = 10_000;
+export const maxPageSize = 200;
+/** Fields that hold a page number or size wherever they appear. */
+const pageRanges: Record<string, readonly [number, number]> = {
+  pageNum: [1, maxPageNum],
+  pageSize: [1, maxPageSize],
 };
 
 const kindNames: Record<Kind, string> = {
@@ -60,7 +82,8 @@ function matches(kind: Kind, value: unknown): boolean {
     case "text":
       return typeof value === "string";
     case "int":
-      return typeof value === "number" && Number.isInteger(value);
+      // Past 2^53 a JSON number no longer says which integer it is.
+      return typeof value === "number" && Number.isSafeInteger(value);
     case "number":
       return typeof value === "number" && Number.isFinite(value);
     case "bool":
@@ -72,21 +95,73 @@ function matches(kind: Kind, value: unknown): boolean {
   }
 }
 
-/** Checks a decoded object against a shape: "text" is required, "text?" may be missing or null. */
+const RULE = /^(text|int|number|bool|list|map)(\?)?(?::(?:(-?\d+)-)?(\d+))?$/;
+
+interface ParsedRule {
+  kind: Kind;
+  optional: boolean;
+  min: number | null;
+  max: number | null;
+}
+
+const parsedRules = new Map<string, ParsedRule>();
+
+function parseRule(rule: string): ParsedRule {
+  let parsed = parsedRules.get(rule);
+  if (!parsed) {
+    const m = RULE.exec(rule);
+    if (!m) throw new Error(`bad field rule ${rule}`);
+    parsed = { kind: m[1] as Kind, optional: m[2] === "?", min: m[3] === undefined ? null : Number(m[3]), max: m[4] === undefined ? null : Number(m[4]) };
+    parsedRules.set(rule, parsed);
+  }
+  return parsed;
+}
+
+/** Length in characters as a person counts them (a pair of surrogates is one). */
+export function textLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+function rangeError(key: string, value: number, low: number, high: number): InputError {
+  if (key === "pageNum") return new InputError(value < low ? `参数 pageNum 应从${low}开始` : `参数 pageNum 不能超过${high}`);
+  return new InputError(`参数 ${key} 应在${low}到${high}之间`);
+}
+
+/** The length and range rules every reader applies to a value of the right kind. */
+function checkLimits(key: string, { kind, min, max }: ParsedRule, value: unknown): void {
+  if (kind === "text") {
+    const text = value as string;
+    const limit = max ?? defaultTextMax;
+    // Only count when the UTF-16 length could be over the limit.
+    if (text.length > limit && textLength(text) > limit) throw new InputError(`参数 ${key} 不能超过${limit}个字`, "A0425");
+  } else if (kind === "list") {
+    const limit = max ?? defaultListMax;
+    if ((value as unknown[]).length > limit) throw new InputError(`参数 ${key} 不能超过${limit}项`, "A0425");
+  } else if (kind === "int" && (max !== null || Object.hasOwn(pageRanges, key))) {
+    const [low, high] = max !== null ? [min ?? 0, max] : pageRanges[key];
+    const n = value as number;
+    if (n < low || n > high) throw rangeError(key, n, low, high);
+  }
+}
+
+/** Checks a decoded object against a shape (see `FieldRule`), and the length and page rules. */
 export function checkShape<S extends Record<string, FieldRule>>(value: unknown, shape: S): BodyOf<S> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new InputError("请求体必须是JSON对象");
   }
   const body = value as Record<string, unknown>;
   for (const [key, rule] of Object.entries(shape)) {
-    const optional = rule.endsWith("?");
-    const kind = (optional ? rule.slice(0, -1) : rule) as Kind;
+    const parsed = parseRule(rule);
+    const { kind, optional } = parsed;
     const field = body[key];
     if (field === undefined || field === null) {
       if (!optional) throw new InputError(`缺少参数 ${key}`, "A0410");
       continue;
     }
     if (!matches(kind, field)) throw new InputError(`参数 ${key} 应为${kindNames[kind]}`, "A0421");
+    checkLimits(key, parsed, field);
   }
   return body as BodyOf<S>;
 }
@@ -104,14 +179,21 @@ export async function readBody<S extends Record<string, FieldRule>>(c: Context, 
   return checkShape(value, shape);
 }
 
-/** Reads query parameters (always text) and checks the required ones are there. */
+/** Query values are short: ids, codes and search words. */
+export const queryTextMax = 256;
+
+/** Reads query parameters (always text) and checks the required ones are there and short. */
 export function readQuery<K extends string>(c: Context, required: readonly K[], optional: readonly string[] = []) {
   const result: Record<string, string | undefined> = {};
+  const checked = (key: string, value: string | undefined) => {
+    if (value !== undefined && value.length > queryTextMax) throw new InputError(`参数 ${key} 不能超过${queryTextMax}个字`, "A0425");
+    return value;
+  };
   for (const key of required) {
     const value = c.req.query(key);
     if (value === undefined || value === "") throw new InputError(`缺少参数 ${key}`, "A0410");
-    result[key] = value;
+    result[key] = checked(key, value);
   }
-  for (const key of optional) result[key] = c.req.query(key);
+  for (const key of optional) result[key] = checked(key, c.req.query(key));
   return result as { [P in K]: string } & Record<string, string | undefined>;
 }

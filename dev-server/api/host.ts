@@ -1,12 +1,28 @@
 import { Hono } from "hono";
 import type { Context } from "hono";
 import type { HostModule, NewUserState, ServerContext } from "../context.ts";
-import { checkShape, fail, InputError, ok, readBody, readQuery } from "./envelope.ts";
+import { checkShape, envelope, fail, InputError, ok, readBody, readQuery } from "./envelope.ts";
+import { isConstraintFailure } from "./known.ts";
 import { lastSmsCode } from "./sms.ts";
 import { loginInfoJson, userInfoJson } from "./wire.ts";
 import * as features from "./features/index.ts";
 
 const PUBLIC_PORTAL_PATH = /^\/portal\/app\/version\/[12]$/;
+
+/** Body limits of the business API: JSON texts, analytics and crash batches, and file uploads. */
+export const apiBodyLimits = { json: 256 * 1024, analytics: 1024 * 1024, upload: 20 * 1024 * 1024 } as const;
+
+export function apiBodyLimit(req: Request): number {
+  const path = new URL(req.url).pathname;
+  if (path.startsWith("/analytics/") || path.startsWith("/__collect/")) return apiBodyLimits.analytics;
+  if (/^multipart\/form-data\b/i.test(req.headers.get("content-type") ?? "")) return apiBodyLimits.upload;
+  return apiBodyLimits.json;
+}
+
+const refusalTexts: Record<number, [string, string]> = {
+  413: ["请求内容过大", "A0413"],
+  414: ["请求地址过长", "A0414"],
+};
 
 export type ApiEnv = { Variables: { uid: string } };
 export type ApiApp = Hono<ApiEnv>;
@@ -78,6 +94,11 @@ export function createApiHost(ctx: ServerContext): HostModule {
 
   app.onError((error, c) => {
     if (error instanceof InputError) return fail(c, error.message, error.code);
+    // The last line of defence: a request naming rows that do not exist is refused, not a fault.
+    if (isConstraintFailure(error)) {
+      ctx.log(`api refused ${c.req.method} ${c.req.path}: ${(error as Error).message}`);
+      return fail(c, "请求引用的数据不存在或不符合要求", "A0400");
+    }
     ctx.log(`api error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return fail(c, "服务器内部错误", "B0001", 500);
   });
@@ -102,5 +123,13 @@ export function createApiHost(ctx: ServerContext): HostModule {
   // Seeds that fill several features' tables run once every feature has made its own.
   for (const feature of all) feature.seed?.(ctx);
 
-  return { fetch: (req) => app.fetch(req) };
+  return {
+    fetch: (req) => app.fetch(req),
+    bodyLimit: apiBodyLimit,
+    refuse: (status, reason) => {
+      const [message, code] = refusalTexts[status] ?? [`请求无效: ${reason}`, "A0400"];
+      return Response.json(envelope(message, code, false, null), { status });
+    },
+    routes: () => app.routes,
+  };
 }

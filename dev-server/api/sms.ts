@@ -8,14 +8,25 @@ export type SmsCodeType = (typeof smsCodeTypes)[number];
 /** A code stays valid five minutes and survives five wrong tries. */
 export const smsCodeLifetimeMs = 5 * 60 * 1000;
 export const smsCodeMaxAttempts = 5;
+/** The app's code field takes four digits. */
+export const smsCodeDigits = 4;
+/** One code per phone number in this time, whatever it is for. */
+export const smsResendIntervalMs = 60 * 1000;
 
 export const mainlandPhone = /^1[3-9]\d{9}$/;
 
-export function sendSmsCode(ctx: ServerContext, phone: string, type: SmsCodeType): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+/**
+ * Sends a code, unless this phone had one less than a minute ago: then the seconds left to wait.
+ * The log line is how the demo shows the code.
+ */
+export function sendSmsCode(ctx: ServerContext, phone: string, type: SmsCodeType): { code: string } | { waitSeconds: number } {
+  const last = ctx.db.get<{ sent_at: number }>("SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?", [phone]);
+  const since = Date.now() - (last?.sent_at ?? -Infinity);
+  if (since < smsResendIntervalMs) return { waitSeconds: Math.ceil((smsResendIntervalMs - since) / 1000) };
+  const code = String(randomInt(0, 10 ** smsCodeDigits)).padStart(smsCodeDigits, "0");
   ctx.db.run("INSERT INTO sms_codes (phone, type, code, sent_at) VALUES (?, ?, ?, ?)", [phone, type, code, Date.now()]);
   ctx.log(`sms code ${phone}: ${code}`);
-  return code;
+  return { code };
 }
 
 /**

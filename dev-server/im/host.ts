@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HostModule, ServerContext } from "../context.ts";
 import { upgradeOn } from "../own-origin.ts";
+import { defaultBodyLimit } from "../request-gate.ts";
 import { checkShape, fail, InputError, ok } from "../api/envelope.ts";
 import { checkContent, ElementError } from "./elements.ts";
 import {
@@ -520,6 +521,9 @@ export function createImHost(ctx: ServerContext): ImHost {
 
   return {
     fetch: (req) => app.fetch(req),
+    bodyLimit: (req) => (req.method === "PUT" ? MAX_OBJECT_BYTES : defaultBodyLimit),
+    refuse: (status, reason) => Response.json({ error: reason }, { status }),
+    routes: () => app.routes,
     upgrade: upgradeOn(wss, "/ws"),
     async close() {
       for (const client of wss.clients) client.terminate();

@@ -1,7 +1,8 @@
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localFetch } from "../test-support/localhost-fetch.ts";
+import { localFetch, rawRequest } from "../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../test-support/start.ts";
+import { makeUser } from "../test-support/users.ts";
 
 let standIn: TestStandIn;
 let token: string;
@@ -20,9 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-async function credentials(): Promise<Creds> {
+async function credentials(as = token): Promise<Creds> {
   const r = await localFetch(`${standIn.url("api.localhost")}/portal/api/aliYun/getAliYunToken`, {
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${as}` },
   });
   const body = (await r.json()) as { code: string; data: Creds };
   expect(body.code).toBe("00000");
@@ -156,5 +157,79 @@ describe("object storage stand-in", () => {
     expect(r.status).toBe(405);
     expect(standIn.logs.join("\n")).not.toContain(c.accessKeySecret);
     expect(standIn.logs.join("\n")).not.toContain(c.securityToken);
+  });
+
+  describe("ownership, buckets and keys", () => {
+    const put = (c: Creds, bucket: string, key: string, body: string) =>
+      localFetch(objectUrl(bucket, key), { method: "PUT", headers: signed(c, "PUT", bucket, key, { "content-type": "image/png" }), body });
+    const read = async (c: Creds, key: string) => {
+      const r = await localFetch(objectUrl("corvane-talvik", key), { headers: signed(c, "GET", "corvane-talvik", key) });
+      return r.status === 200 ? await r.text() : r.status;
+    };
+
+    it("lets only the writer of an object write it again", async () => {
+      const a = await credentials();
+      const b = await credentials((await makeUser(standIn)).token);
+      const key = "202405/20240501/personal/owned.png";
+      expect((await put(a, "corvane-talvik", key, "A1")).status).toBe(200);
+      expect((await put(a, "corvane-talvik", key, "A2")).status).toBe(200);
+      const over = await put(b, "corvane-talvik", key, "B");
+      expect(over.status).toBe(403);
+      expect(await over.text()).toContain("<Code>AccessDenied</Code>");
+      expect(await read(b, key)).toBe("A2");
+    });
+
+    it("keeps seeded objects and other users' folders from being written", async () => {
+      const c = await credentials();
+      const seeded = "works/w0001.jpg";
+      const before = await read(c, seeded);
+      expect(typeof before).toBe("string");
+      expect((await put(c, "corvane-talvik", seeded, "defaced")).status).toBe(403);
+      expect(await read(c, seeded)).toBe(before);
+
+      const intoOther = "model/10002/mine.png";
+      expect((await put(c, "corvane-talvik", intoOther, "X")).status).toBe(403);
+      expect(await read(c, intoOther)).toBe(404);
+    });
+
+    it("has only the configured buckets", async () => {
+      const c = await credentials();
+      for (const bucket of ["works", "nosuch-bucket"]) {
+        const r = await put(c, bucket, "a.png", "X");
+        expect(r.status).toBe(404);
+        expect(await r.text()).toContain("<Code>NoSuchBucket</Code>");
+      }
+      expect((await put(c, "openim-talvik", "202405/20240501/profile/a.png", "X")).status).toBe(200);
+    });
+
+    it.each([
+      ["a NUL byte", "/a/b%00.png"],
+      ["a line break", "/a/b%0A.png"],
+      ["a raw .. segment", "/a/../b.png"],
+      ["a raw . segment", "/a/./b.png"],
+      ["an encoded .. segment", "/a/%2e%2E/b.png"],
+      ["a half-encoded .. segment", "/a/.%2e/b.png"],
+      ["a twice-encoded .. segment", "/a/%252e%252e/b.png"],
+      ["an encoded slash and ..", "/a/..%2fb.png"],
+      ["a backslash", "/a/%5c..%5cb.png"],
+      ["an empty segment", "/a//b.png"],
+      ["a broken escape", "/a/%E0%A4%A/b.png"],
+      ["a key over 1023 bytes", `/${"k".repeat(1024)}.png`],
+    ])("refuses a key with %s with 400 before storing", async (name, target) => {
+      const c = await credentials();
+      const body = `refused: ${name}`;
+      const reply = await rawRequest({
+        port: standIn.port,
+        host: "corvane-talvik.oss.localhost",
+        method: "PUT",
+        target,
+        headers: signed(c, "PUT", "corvane-talvik", target.slice(1)),
+        body,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.toString()).toMatch(/<Code>InvalidObjectName<\/Code>/);
+      const stored = standIn.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM oss_objects WHERE body = ?", [new TextEncoder().encode(body)]);
+      expect(stored?.n ?? 0).toBe(0);
+    });
   });
 });

@@ -108,6 +108,7 @@ export function createPushHost(ctx: ServerContext): PushHost {
 
   return {
     fetch: (req) => app.fetch(req),
+    routes: () => app.routes,
     upgrade: upgradeOn(wss, "/channel"),
     async close() {
       if (ctx.onPush) ctx.onPush = null;

@@ -66,3 +66,43 @@ export async function localFetch(input: string | URL | Request, init?: RequestIn
     outgoing.end(body ?? undefined);
   });
 }
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/**
+ * One request with its target sent exactly as given (no URL parsing: dot segments and odd
+ * escapes arrive as written), to a host name of the stand-ins on 127.0.0.1:`port`.
+ */
+export function rawRequest(options: {
+  port: number;
+  host: string;
+  method: string;
+  target: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string | null;
+}): Promise<RawReply> {
+  const body = options.body == null ? null : typeof options.body === "string" ? Buffer.from(options.body) : Buffer.from(options.body);
+  return new Promise<RawReply>((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: "127.0.0.1",
+        port: options.port,
+        path: options.target,
+        method: options.method,
+        headers: { host: `${options.host}:${options.port}`, ...(body ? { "content-length": String(body.length) } : {}), ...options.headers },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("error", reject);
+        incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(body ?? undefined);
+  });
+}

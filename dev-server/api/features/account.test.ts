@@ -1,6 +1,6 @@
 import forge from "node-forge";
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
 
@@ -67,6 +67,9 @@ describe("sign-out and cancellation", () => {
 
 describe("phone change", () => {
   it("needs both codes and moves the account to the new number", async () => {
+    // A phone gets one code a minute: the second round comes a minute later.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
     const user = await aUser();
     const newPhone = `1880000${String(++phoneSeq).padStart(4, "0")}`;
     const update = async (wrongNewCode: boolean) => {
@@ -77,6 +80,7 @@ describe("phone change", () => {
     };
     expect((await update(true)).body).toMatchObject({ code: "A0402", message: "新手机号验证码错误或已失效", data: null });
     expect((await call("/portal/user/userInfo/getPhone", user.token, undefined, "GET")).body.data).toBe(user.phone);
+    vi.setSystemTime(Date.now() + 61_000);
     expect((await update(false)).body).toMatchObject({ code: "00000", data: 1 });
     expect((await call("/portal/user/userInfo/getPhone", user.token, undefined, "GET")).body.data).toBe(newPhone);
   });

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import forge from "node-forge";
 import type { Context } from "hono";
@@ -6,11 +6,9 @@ import type { ApiApp } from "../host.ts";
 import { loginInfoJson } from "../wire.ts";
 import type { ServerContext, UserRecord } from "../../context.ts";
 import { envelope, fail, InputError, ok, readBody, readQuery } from "../envelope.ts";
-import { consumeSmsCode, mainlandPhone, smsCodeTypes } from "../sms.ts";
+import { consumeSmsCode, mainlandPhone, sendSmsCode, smsCodeTypes } from "../sms.ts";
 import type { SmsCodeType } from "../sms.ts";
 
-/** The app's code field takes four digits. */
-export const SMS_CODE_DIGITS = 4;
 /** A WeChat or Apple account waiting for its phone number keeps its ticket ten minutes. */
 export const BIND_TICKET_LIFETIME_MS = 10 * 60 * 1000;
 /** The reply code that asks the app to bind a phone number first. */
@@ -76,14 +74,6 @@ function passwordMatches(ctx: ServerContext, uid: string, password: string): boo
   return timingSafeEqual(given, Buffer.from(row.hash, "hex"));
 }
 
-/** Sends a code of the app's length; the log line is how the demo shows it. */
-function sendSmsCode(ctx: ServerContext, phone: string, type: SmsCodeType): string {
-  const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, "0");
-  ctx.db.run("INSERT INTO sms_codes (phone, type, code, sent_at) VALUES (?, ?, ?, ?)", [phone, type, code, Date.now()]);
-  ctx.log(`sms code ${phone}: ${code}`);
-  return code;
-}
-
 function identityUser(ctx: ServerContext, provider: AuthProvider, subject: string): UserRecord | null {
   const row = ctx.db.get<{ uid: string }>("SELECT uid FROM auth_identities WHERE provider = ? AND subject = ?", [provider, subject]);
   return row ? ctx.users.get(row.uid) : null;
@@ -136,7 +126,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { phone: "text", type: "text" });
     checkPhone(body.phone);
     if (!(smsCodeTypes as readonly string[]).includes(body.type)) throw new InputError("验证码类型不正确");
-    sendSmsCode(ctx, body.phone, body.type as SmsCodeType);
+    const sent = sendSmsCode(ctx, body.phone, body.type as SmsCodeType);
+    if ("waitSeconds" in sent) return fail(c, `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`, "A0429");
     return ok(c, null);
   });
 

@@ -2,7 +2,7 @@
 // following, unfollowing and removing a fan. Remark names live in the chat feature's table.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { fail, ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";
 
 const MAX_PAGE_SIZE = 200;
@@ -71,9 +71,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   seed(ctx);
 
   app.post("/portal/userFollow/getUserFriendList", async (c) => {
-    const body = await readBody(c, { pageNum: "int", pageSize: "int" });
-    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const body = await readBody(c, { pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
     const me = c.get("uid");
     const remark = hasRemarks(ctx) ? "(SELECT remark FROM friend_remarks r WHERE r.uid = ? AND r.to_uid = u.uid)" : "NULL";
     const rows = ctx.db.all<FriendRow>(
@@ -126,6 +124,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/removeFollow", async (c) => {
     const { uid } = await readBody(c, { uid: "text" });
     if (uid === "") return fail(c, "uid 不能为空");
+    if (!userExists(ctx, uid)) return fail(c, "用户不存在");
     ctx.db.run("DELETE FROM user_follows WHERE uid = ? AND to_uid = ?", [c.get("uid"), uid]);
     return ok(c, null);
   });
@@ -133,6 +132,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/removeFans", async (c) => {
     const { uid } = await readBody(c, { uid: "text" });
     if (uid === "") return fail(c, "uid 不能为空");
+    if (!userExists(ctx, uid)) return fail(c, "用户不存在");
     ctx.db.run("DELETE FROM user_follows WHERE uid = ? AND to_uid = ?", [uid, c.get("uid")]);
     return ok(c, null);
   });

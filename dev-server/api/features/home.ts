@@ -3,6 +3,7 @@ import type { Context } from "hono";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { knownIds } from "../known.ts";
 import { workJson, type WorkRow } from "./square.ts";
 import { createWorkReactionTables } from "./works.ts";
 
@@ -24,9 +25,7 @@ function createTables(ctx: ServerContext): void {
 }
 
 async function readPage(c: Context): Promise<{ limit: number; offset: number }> {
-  const body = await readBody(c, { pageNum: "int", pageSize: "int" });
-  if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-  if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+  const body = await readBody(c, { pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
   return { limit: body.pageSize, offset: (body.pageNum - 1) * body.pageSize };
 }
 
@@ -146,6 +145,9 @@ export function register(app: ApiApp, ctx: ServerContext): void {
           if (typeof x !== "string") throw new InputError(`参数 ${what} 应为文本列表`);
           return x;
         });
+      const people = [body.uid, ...texts(body.follows, "follows"), ...texts(body.followers, "followers")];
+      knownIds(ctx, "users", people, "用户");
+      knownIds(ctx, "works", [...texts(body.likes, "likes"), ...texts(body.collects, "collects")], "作品");
       const now = Date.now();
       ctx.db.transaction(() => {
         for (const to of texts(body.follows, "follows")) ctx.db.run("INSERT OR IGNORE INTO user_follows (uid, to_uid, created_at) VALUES (?, ?, ?)", [body.uid, to, now]);

@@ -227,9 +227,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   });
 
   app.post("/portal/app/message/receiveMessageInfo", async (c) => {
-    const body = await readBody(c, { categoryId: "text", pageNum: "int", pageSize: "int" });
-    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const body = await readBody(c, { categoryId: "text", pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
     const uid = c.get("uid");
     ensureSeeded(ctx, uid);
     const rows = ctx.db.all<MessageRow>(

@@ -169,9 +169,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.get("/portal/payment/integral/query", (c) => ok(c, { integralCount: balance(ctx, c.get("uid")) }));
 
   app.post("/portal/appOrderPayment/queryIntegralList", async (c) => {
-    const body = await readBody(c, { pageNum: "int", pageSize: "int", beginTime: "text?", endTime: "text?", type: "text?" });
-    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const body = await readBody(c, { pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}`, beginTime: "text?", endTime: "text?", type: "text?" });
     if (body.type != null && body.type !== "1" && body.type !== "3") throw new InputError("参数 type 只能是1或3");
     const rows = ctx.db.all<{ id: number; type: string; amount: number; target_name: string; created_at: number }>(
       "SELECT * FROM integral_records WHERE uid = ? ORDER BY created_at DESC, id DESC",
@@ -205,9 +203,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   ];
   for (const list of followLists) {
     app.post(list.path, async (c) => {
-      const body = await readBody(c, { nickName: "text?", pageNum: "int", pageSize: "int" });
-      if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-      if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+      const body = await readBody(c, { nickName: "text?", pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
       const name = (body.nickName ?? "").replace(/[\\%_]/g, (ch) => `\\${ch}`);
       const rows = ctx.db.all<{ uid: string; nick_name: string | null; face: string | null; created_at: number; mutual: number }>(
         `SELECT u.uid, u.nick_name, u.face, f.created_at,

@@ -2,7 +2,7 @@
 // nickname, account number, sex and signature; phone, birthday and the like stay on the server.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { InputError, ok, readBody } from "../envelope.ts";
+import { ok, readBody } from "../envelope.ts";
 
 const MAX_PAGE_SIZE = 100;
 
@@ -22,9 +22,7 @@ export function likePattern(text: string): string {
 
 export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/user/userInfoDoc", async (c) => {
-    const body = await readBody(c, { name: "text", pageNum: "int", pageSize: "int" });
-    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const body = await readBody(c, { name: "text", pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
     const name = body.name.trim();
     if (name === "") return ok(c, { list: [], totalElements: 0, totalPages: 0 });
     const pattern = likePattern(name);

@@ -1,7 +1,7 @@
 // The square's recommended works feed, a paged list (pages from 1).
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { InputError, ok, readBody } from "../envelope.ts";
+import { ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";
 import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
@@ -78,9 +78,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   seed(ctx);
 
   app.post("/portal/space/recommendList", async (c) => {
-    const body = await readBody(c, { pageNum: "int", pageSize: "int" });
-    if (body.pageNum < 1) throw new InputError("参数 pageNum 应从1开始");
-    if (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE) throw new InputError(`参数 pageSize 应在1到${MAX_PAGE_SIZE}之间`);
+    const body = await readBody(c, { pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
     const rows = ctx.db.all<WorkRow>(
       `SELECT w.*, u.nick_name AS nick_name, u.face AS face
          FROM works w JOIN users u ON u.uid = w.user_id

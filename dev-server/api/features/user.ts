@@ -1,7 +1,7 @@
 import type { ApiApp } from "../host.ts";
 import { userInfoJson } from "../wire.ts";
 import type { ServerContext } from "../../context.ts";
-import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
 import { readFileSync } from "node:fs";
 import { personMedia, sexMedia } from "../../db/seed-media.ts";
@@ -10,6 +10,10 @@ import { seedUsers } from "../../db/seed.ts";
 /** Every user may keep this many avatar models. */
 export const MODEL_LIMIT = 3;
 export const NICKNAME_MAX_LENGTH = 20;
+/** The profile form's signature field takes 100 characters. */
+export const INTRODUCE_MAX_LENGTH = 100;
+/** A portrait is a stored path ("bucket/key"). */
+const FACE_MAX_LENGTH = 1100;
 
 interface ModelRow {
   id: number;
@@ -105,7 +109,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
 
   // Only the keys the app sends are changed; the others keep their values.
   app.post("/portal/user/userInfo/edit/basic", async (c) => {
-    const body = await readBody(c, { birthday: "text?", face: "text?", introduce: "text?", nickName: "text?" });
+    const body = await readBody(c, { birthday: "text?:10", face: `text?:${FACE_MAX_LENGTH}`, introduce: "text?", nickName: "text?" });
     const changes: Array<[string, string]> = [];
     if (body.nickName != null) {
       const nick = body.nickName.trim();
@@ -118,7 +122,10 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       changes.push(["birthday", body.birthday]);
     }
     if (body.face != null) changes.push(["face", body.face]);
-    if (body.introduce != null) changes.push(["introduce", body.introduce]);
+    if (body.introduce != null) {
+      if (textLength(body.introduce) > INTRODUCE_MAX_LENGTH) throw new InputError(`个性签名不能超过${INTRODUCE_MAX_LENGTH}个字`);
+      changes.push(["introduce", body.introduce]);
+    }
     if (changes.length > 0) {
       ctx.db.run(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(", ")} WHERE uid = ?`, [
         ...changes.map(([, value]) => value),
