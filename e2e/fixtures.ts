@@ -18,7 +18,7 @@ export interface StandIn {
   url(host: string): string;
   /** A new user with the given state and a live token (the world is shared by all workers). */
   createUser(state?: Record<string, unknown>): Promise<MadeUser>;
-  /** Signs an existing (seeded) user in by SMS code; mind that the world is shared by all workers. */
+  /** Signs an existing (seeded) user in through the control surface; mind that the world is shared by all workers. */
   signInByPhone(phone: string): Promise<MadeUser>;
   /** The last SMS code the stand-ins sent to a phone. */
   lastSmsCode(phone: string, type?: string): Promise<string>;
@@ -80,16 +80,8 @@ export const test = base.extend<{ consoleErrors: string[]; standIn: StandIn }>({
         };
       },
       async signInByPhone(phone) {
-        const api = url("api.localhost");
-        const send = (path: string, body: unknown) =>
-          localFetch(`${api}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-        await send("/auth/sendCode", { phone, type: "login" });
-        const code = ((await control(`${api}/__stand-in/sms/last?${new URLSearchParams({ phone })}`)) as { code: string }).code;
-        const loginInfo = ((await (await send("/auth/phone", { phone, code })).json()) as { data: MadeUser["loginInfo"] }).data;
-        const me = (await (await localFetch(`${api}/portal/user/userInfo/all`, { headers: { authorization: `Bearer ${loginInfo.access_token}` } })).json()) as {
-          data: Record<string, unknown>;
-        };
-        return { uid: String(me.data.uid), phone, token: loginInfo.access_token, tokenType: loginInfo.token_type, loginInfo, user: me.data };
+        const data = (await post("/__stand-in/sign-in", { phone })) as Omit<MadeUser, "uid" | "token" | "tokenType">;
+        return { ...data, uid: String(data.user.uid), token: data.loginInfo.access_token, tokenType: data.loginInfo.token_type };
       },
       async lastSmsCode(phone, type) {
         const query = new URLSearchParams({ phone, ...(type ? { type } : {}) });

@@ -76,6 +76,14 @@ function registerControlSurface(app: ApiApp, ctx: ServerContext): void {
     return ok(c, { user: userInfoJson(user), phone: user.phone, loginInfo: loginInfoJson(token) });
   });
 
+  // An existing user's session, without the SMS round (which allows one code a minute per phone).
+  app.post("/__stand-in/sign-in", async (c) => {
+    const body = await readBody(c, { phone: "text:20" });
+    const user = ctx.users.byPhone(body.phone);
+    if (!user) return fail(c, "用户不存在", "A0201");
+    return ok(c, { user: userInfoJson(user), phone: user.phone, loginInfo: loginInfoJson(ctx.issueToken(user.uid)) });
+  });
+
   app.post("/__stand-in/push", async (c) => {
     const body = await readBody(c, { uid: "text", payload: "map" });
     if (!ctx.onPush) return fail(c, "the push channel is not running", "B0001", 503);

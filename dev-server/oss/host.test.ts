@@ -181,7 +181,9 @@ describe("object storage stand-in", () => {
 
     it("keeps seeded objects and other users' folders from being written", async () => {
       const c = await credentials();
-      const seeded = "works/w0001.jpg";
+      const seeded = standIn.ctx.db.get<{ object_key: string }>(
+        "SELECT object_key FROM oss_objects WHERE bucket = 'corvane-talvik' AND object_key LIKE 'works/%' LIMIT 1",
+      )!.object_key;
       const before = await read(c, seeded);
       expect(typeof before).toBe("string");
       expect((await put(c, "corvane-talvik", seeded, "defaced")).status).toBe(403);
