@@ -61,7 +61,8 @@ export const defaultTextMax = 4096;
 export const defaultListMax = 1000;
 /** Paged lists, whichever endpoint: pages count from 1, and nobody pages this far or this wide. */
 export const maxPageNum = 10_000;
-export const maxPageSize = 200;
+// The widest page the app asks for is the action list's, of 1,000.
+export const maxPageSize = 1000;
 /** Fields that hold a page number or size wherever they appear. */
 const pageRanges: Record<string, readonly [number, number]> = {
   pageNum: [1, maxPageNum],

@@ -26,7 +26,7 @@ describe("the shared readers' limits", () => {
     [{ a: "int:1-9" }, { a: 10 }, "参数 a 应在1到9之间"],
     [{ pageNum: "int" }, { pageNum: 1e12 }, "参数 pageNum 不能超过10000"],
     [{ pageNum: "int" }, { pageNum: 0 }, "参数 pageNum 应从1开始"],
-    [{ pageSize: "int" }, { pageSize: -1 }, "参数 pageSize 应在1到200之间"],
+    [{ pageSize: "int" }, { pageSize: -1 }, "参数 pageSize 应在1到1000之间"],
     [{ pageSize: "int:1-18" }, { pageSize: 19 }, "参数 pageSize 应在1到18之间"],
     [{ pageNum: "int?" }, {}, null],
   ] as const)("%j with %j: %s", (rule, body, message) => {
