@@ -10,13 +10,14 @@ import { imSearchPages } from "../im/search-routes";
 import { homePages } from "../home/home-routes";
 import { worksPages } from "../works/works-routes";
 import { publishPages } from "../studio/publish-routes";
+import { creationPages } from "../creation/creation-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
  */
 function buildRoutes(): GetPage[] {
-  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages, ...publishPages];
+  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages, ...publishPages, ...creationPages];
 }
 
 let table: GetPage[] | undefined;

@@ -13,5 +13,5 @@ export abstract class ChatResourceHook {
 
 /** The avatar creation service: which Unity page was opened last. */
 export abstract class UnityPageRecord {
-  abstract currentPage: string | null;
+  abstract unityRoute: string | null;
 }

@@ -29,11 +29,11 @@ afterEach(() => {
 
 describe("page base", () => {
   it("records its route, resumes the player 50 ms after it reports, and follows the app's states", async () => {
-    const record = { currentPage: null as string | null };
+    const record = { unityRoute: null as string | null };
     Get.put(record, { key: UnityPageRecord });
     const c = new Page();
     c.onInit();
-    expect(record.currentPage).toBe("/show");
+    expect(record.unityRoute).toBe("/show");
     c.onUnityCreated(player);
     await vi.advanceTimersByTimeAsync(49);
     expect(player.calls).toEqual(["isPaused"]);

@@ -119,7 +119,7 @@ export function UnityMixin<B extends ControllerClass>(Base: B, copy: UnityCopy) 
     override onInit(): void {
       super.onInit();
       const record = Get.tryFind(UnityPageRecord);
-      if (record) record.currentPage = this.unityRoute ?? Nav.currentRoute;
+      if (record) record.unityRoute = this.unityRoute ?? Nav.currentRoute;
     }
 
     override onClose(): void {

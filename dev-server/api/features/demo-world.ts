@@ -5,7 +5,7 @@ import type { ServerContext } from "../../context.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
 import { seedLooks, seedWorkPlans } from "../../db/seed-media-plan.ts";
 import { personMedia } from "../../db/seed-media.ts";
-import { addUserModel } from "./user.ts";
+import { addUserModel } from "./models.ts";
 
 /** Who follows whom: everybody follows two others, so each "关注" feed has works in it. */
 const FOLLOWS: Record<string, string[]> = {

@@ -2,6 +2,8 @@
 // export * as <feature> from "./<feature>.ts";
 export * as auth from "./auth.ts";
 export * as user from "./user.ts";
+export * as models from "./models.ts";
+export * as generation from "./generation.ts";
 export * as ossToken from "./oss-token.ts";
 export * as square from "./square.ts";
 export * as collector from "./collector.ts";

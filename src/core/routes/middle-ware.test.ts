@@ -25,7 +25,7 @@ let stopWatching: () => void;
 function startCreation() {
   creation.sex = "2";
   creation.forFriend = true;
-  creation.photoFile = "/temporary/face.jpg";
+  creation.photo = "/temporary/face.jpg";
 }
 
 const home = () => HomeController.to;
@@ -64,7 +64,7 @@ describe("MiddleWare.observer on the home screen", () => {
 
     Nav.back();
     expect(home().homeOnTop).toBe(true);
-    expect([creation.sex, creation.forFriend, creation.photoFile]).toEqual([null, false, null]);
+    expect([creation.sex, creation.forFriend, creation.photo]).toEqual([null, false, null]);
   });
 
   it("returns to home over several pages with until()", () => {

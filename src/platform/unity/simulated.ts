@@ -50,6 +50,8 @@ interface Scene {
   sceneId: string | null;
   background: string | null;
   facePicture: string | null;
+  /** The beautified face (true) or the native one. */
+  beauty: boolean;
   texts: TextElement[];
   rolePosition: string;
   card: string | null;
@@ -73,6 +75,7 @@ function emptyScene(): Scene {
     sceneId: null,
     background: null,
     facePicture: null,
+    beauty: true,
     texts: [],
     rolePosition: "0.00_0.00_0.00",
     card: null,
@@ -326,6 +329,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       case "ChangeOnVideoBG":
         s.background = value;
         if (value) this.loadPicture(value);
+        break;
+      case "IsBeautyFace":
+        s.beauty = value !== "false";
         break;
       case "ReadNewMesh": {
         const picture = (value ?? "").split("*")[0] || null;
@@ -599,7 +605,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     }
     if (!s.visible) return;
     const zoom = { HalfCamera: 1.9, SmallBodyCamera: 0.7, ChatRolePos: 0.6, SetPos: 0.8 }[s.camera] ?? 1;
-    const lift = { HalfCamera: 0.45, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
+    const lift = { HalfCamera: 0.05, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
     const unit = (Math.min(w, h * 0.55) / 4) * zoom;
     const baseY = h * (0.55 + lift);
     if (s.partner !== null || s.camera === "SetPos") {
@@ -676,7 +682,10 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.beginPath();
       ctx.arc(cx, hy, headR * 0.92, 0, Math.PI * 2);
       ctx.clip();
-      ctx.drawImage(face, cx - headR, hy - headR, headR * 2, headR * 2);
+      // The beautified face is smoother and brighter than the native one.
+      if (s.beauty) ctx.filter = "brightness(1.08) saturate(1.15) contrast(0.94) blur(0.6px)";
+      const [sx, sy, side] = faceRegion(face.naturalWidth, face.naturalHeight);
+      ctx.drawImage(face, sx, sy, side, side, cx - headR, hy - headR, headR * 2, headR * 2);
       ctx.restore();
     } else {
       ctx.fillStyle = own && s.eyebrow ? colourOf(s.eyebrow, "#3a2a20") : "#3a2a20";
@@ -714,6 +723,21 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.fill();
     if (female) ctx.fillRect(cx + headR * 0.79, hy - headR * 0.2, headR * 0.25, headR * 1.4);
   }
+}
+
+/**
+ * Where the face lies in a face picture: a square texture is the face itself; a portrait photo
+ * cropped under the face frame has it in its upper middle; anything else in its centre.
+ */
+export function faceRegion(width: number, height: number): [number, number, number] {
+  const aspect = width / height;
+  if (aspect > 0.95 && aspect < 1.05) return [0, 0, Math.min(width, height)];
+  if (aspect <= 0.95) {
+    const side = width * 0.66;
+    return [(width - side) / 2, Math.max(0, height * 0.32 - side / 2), side];
+  }
+  const side = Math.min(width, height) * 0.6;
+  return [(width - side) / 2, (height - side) / 2, side];
 }
 
 function videoExt(blob: Blob): string {

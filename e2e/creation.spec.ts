@@ -1,0 +1,159 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { drawFacePicture, modelLooks } from "../dev-server/api/features/model-pictures.ts";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { expect, test, uniquePhone, type StandIn } from "./fixtures";
+
+/** A face photo as the album offers it. */
+function facePhoto(): string {
+  const file = join(mkdtempSync(join(tmpdir(), "talvik-face-")), "face.png");
+  writeFileSync(file, drawFacePicture(modelLooks["2"][1], 480));
+  return file;
+}
+
+async function generation(standIn: StandIn, state: { phone: string; outcome?: string; delayMs?: number }) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/generation`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(state),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** The user's models as the server keeps them. */
+async function modelsOf(standIn: StandIn, phone: string): Promise<Record<string, string>[]> {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/models?phone=${phone}`);
+  return ((await reply.json()) as { data: Record<string, string>[] }).data;
+}
+
+/** A fresh launch to the sign-in page, then an SMS sign-in with that number. */
+async function signInBySms(page: Page, standIn: StandIn, phone: string) {
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
+  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "验证码发送成功" })).toBeVisible();
+  await page.getByRole("textbox", { name: "验证码" }).fill(await standIn.lastSmsCode(phone, "login"));
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/** The daily sign-in offer of a first visit to the home screen, closed when it shows. */
+async function closeDailyOffer(page: Page) {
+  const offer = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
+  await offer.getByRole("button", { name: "关闭" }).click({ timeout: 5_000 }).catch(() => undefined);
+}
+
+test("a new user picks a photo, crops it, waits, checks the avatar, saves it and reaches the studio with it", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/sex_select$/);
+  await expect(page.getByRole("heading", { name: "请选择你的性别" })).toBeVisible();
+  await generation(standIn, { phone, delayMs: 300 });
+
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByRole("heading", { name: "完美创建的秘诀" })).toBeVisible();
+  await page.getByRole("button", { name: "上传美照" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles(facePhoto());
+
+  await expect(page).toHaveURL(/#\/crop_model_photo_page$/);
+  await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
+  await page.getByRole("button", { name: "旋转" }).click();
+  await expect(page.getByRole("button", { name: "旋转" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "编辑" }).click();
+  await page.getByRole("button", { name: "完成裁剪" }).click();
+
+  await expect(page).toHaveURL(/#\/create_loading_page$/);
+  await expect(page.getByRole("img", { name: "上传的照片" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/CheckModelPage$/, { timeout: 10_000 });
+  // The beautify switch names the face it switches to.
+  await page.getByRole("button", { name: "原生形象" }).click();
+  await expect(page.getByRole("button", { name: "塑颜形象" })).toBeVisible();
+  await page.getByRole("button", { name: "保存" }).click();
+  const confirm = page.getByRole("alertdialog").filter({ hasText: "确认保存模型吗？" });
+  await confirm.getByRole("button", { name: "确认" }).click();
+
+  // Back on the home screen, the studio opens a moment later with the new avatar.
+  await expect(page).toHaveURL(/#\/show$/, { timeout: 10_000 });
+  expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ beautyFlag: "0", asDefault: "1", source: "1", sex: "2" })]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("with the generation held, after 40 s the user is led to the default models, picks one and reaches the home screen", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await page.clock.install();
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/sex_select$/);
+  await generation(standIn, { phone, outcome: "hold" });
+
+  await page.getByRole("group", { name: "性别" }).getByRole("button", { name: "男" }).click();
+  await page.clock.runFor(400);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("button", { name: "上传美照" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles(facePhoto());
+  await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
+  await page.getByRole("button", { name: "完成裁剪" }).click();
+  await expect(page).toHaveURL(/#\/create_loading_page$/);
+  await expect(page.getByRole("img", { name: "上传的照片" })).toBeVisible();
+
+  await page.clock.fastForward(40_000);
+  await expect(page.getByRole("status").filter({ hasText: "执行超时，请选择默认模型" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/model_select_page$/);
+  await expect(page.getByRole("heading", { name: "请选择任一模型" })).toBeVisible();
+  await page.getByRole("button", { name: "形象模板2" }).click();
+  await page.clock.runFor(400);
+  await expect(page.getByRole("button", { name: "形象模板2" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "确认", exact: true }).click();
+  await page.getByRole("alertdialog").filter({ hasText: "确定选择当前模型？" }).getByRole("button", { name: "确认" }).click();
+  await expect(page).toHaveURL(/#\/(home|show)$/);
+  expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ sex: "1", source: "2", asDefault: "1" })]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a seeded user lands on the home screen directly", async ({ page, standIn }) => {
+  await signInBySms(page, standIn, "13800000002");
+  await expect(page).toHaveURL(/#\/home$/);
+});
+
+test("on the my-model page a second model becomes the default and another is deleted after its dialog", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, nickName: "三个形象", models: [{ sex: "2" }, { sex: "2" }, { sex: "2" }] });
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/home$/);
+  await closeDailyOffer(page);
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
+  // The mine tab's first visit shows the task guide over it.
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await page.getByRole("button", { name: "我的形象" }).click();
+  await expect(page).toHaveURL(/#\/SaveModelPage$/);
+
+  await page.getByRole("button", { name: "选择形象" }).click();
+  const picker = page.getByRole("region", { name: "选择形象" });
+  const cells = picker.getByRole("button", { name: /^形象/ });
+  await expect(cells).toHaveCount(3);
+  await expect(picker.getByRole("button", { name: /新增/ })).toHaveCount(0);
+  await expect(cells.nth(0)).toHaveAccessibleName("形象（正在使用）");
+  await cells.nth(1).click();
+  await page.getByRole("button", { name: "使用", exact: true }).click();
+  await expect(picker).toHaveCount(0);
+
+  await page.getByRole("button", { name: "选择形象" }).click();
+  await expect(cells.nth(1)).toHaveAccessibleName("形象（正在使用）");
+  // A long press asks before deleting.
+  await cells.nth(2).click({ button: "right" });
+  const ask = page.getByRole("alertdialog").filter({ hasText: "删除模型后，现有的模型和分身都会被删除，确认要删除吗？" });
+  await ask.getByRole("button", { name: "确认" }).click();
+  await expect(cells).toHaveCount(2);
+  await expect(picker.getByRole("button", { name: "新增3/3" })).toBeVisible();
+  expect((await modelsOf(standIn, phone)).map((m) => m.asDefault)).toEqual(["0", "1"]);
+  expect(consoleErrors).toEqual([]);
+});
