@@ -240,7 +240,7 @@ export const ShowPage = observer(function ShowPage() {
         {recordArmed ? <div className={styles.bar}>{StudioSheets.view({ sheetId: StudioOverlay.voiceRecordBar, height: 0, ...sheetProps })}</div> : null}
         {!sheetOpen && !roleEdit && text ? <div className={styles.layer}>{StudioSheets.view({ sheetId: StudioOverlay.textInput, height: 0, ...sheetProps })}</div> : null}
         {sheetOpen ? (
-          <div className={styles.sheet} key={s.bottomSheetId} style={{ height: c.sheets.sheetHeight(s.bottomSheetId), bottom: s.bottomSheetAnimation ?? 0 }} data-sheet={s.bottomSheetId}>
+          <div className={styles.sheet} key={s.bottomSheetId} style={{ height: c.sheets.sheetHeight(s.bottomSheetId), bottom: s.bottomSheetAnimation ?? 0, "--sheet-height": `${c.sheets.sheetHeight(s.bottomSheetId)}px` } as CSSProperties} data-sheet={s.bottomSheetId}>
             {StudioSheets.view({ sheetId: s.bottomSheetId, height: c.sheets.sheetHeight(s.bottomSheetId), ...sheetProps })}
           </div>
         ) : null}

@@ -22,3 +22,21 @@ describe("recording", () => {
     expect(world.toasts).toContain("合成成功");
   });
 });
+
+describe("a recording too short to keep", () => {
+  it("is stopped in the player and its clip dropped; the next recording is kept", async () => {
+    world.answers.StopRectord = "/documents/recording_1.mp4";
+    const c = await started(new ShowControllerArgument("NONE"));
+    await c.sheets.cameraClick();
+    const n = keys().length;
+    c.recording.recordBegin();
+    c.recording.recordCancel();
+    await flush(200);
+    expect(since(n)).toEqual(["StartRectord", "StopRectord"]);
+    expect(c.state.arVideoPath).toBeNull();
+    c.recording.recordBegin();
+    c.recording.recordEnd();
+    await flush(200);
+    expect(c.state.arVideoPath).toBe("/documents/recording_1.mp4");
+  });
+});

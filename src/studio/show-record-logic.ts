@@ -5,8 +5,12 @@ import { ShowPart } from "./show-part";
 
 /** Recording (plain, with voice, in AR), the results it brings back, and the texts placed in the scene. */
 export class ShowRecordLogic extends ShowPart {
+  /** The recording under way was cancelled: its result, when the player hands it over, is dropped. */
+  private dropResult = false;
+
   recordBegin(): void {
     const s = this.s;
+    this.dropResult = false;
     this.c.addTask(s.isMicrophoneOn ? UnityModelHelper.startMicRecord() : UnityModelHelper.startRecord());
     if (this.c.isCardMode) {
       const action = s.selectPropList.find((p) => p.typeCode === CARD_ACTION_TYPE);
@@ -20,6 +24,12 @@ export class ShowRecordLogic extends ShowPart {
 
   recordEnd(): void {
     this.c.addTask(this.s.isMicrophoneOn ? UnityModelHelper.stopMicRecord() : UnityModelHelper.stopRecord());
+  }
+
+  /** Stops the recording in the player and drops the clip it makes (a recording too short to keep). */
+  recordCancel(): void {
+    this.dropResult = true;
+    this.recordEnd();
   }
 
   recordVoice(on: boolean): void {
@@ -39,6 +49,7 @@ export class ShowRecordLogic extends ShowPart {
   stopRecordCallback(storedThumbnail: string, videoPath: string): void {
     const s = this.s;
     this.c.hideLoading();
+    if (this.takeDropped()) return;
     if (this.c.isCardMode) {
       this.c.toCardPreview(videoPath, storedThumbnail, { cameraOff: s.isArMode });
       return;
@@ -53,6 +64,7 @@ export class ShowRecordLogic extends ShowPart {
     const s = this.s;
     GetExtension.dismissLoadingDialog();
     this.c.addTask(UnityModelHelper.closePreview());
+    if (this.takeDropped()) return;
     if (this.c.isCardMode) {
       this.c.toCardPreview(previewPath, storedThumbnail, { cameraOff: s.isArMode });
       return;
@@ -65,8 +77,15 @@ export class ShowRecordLogic extends ShowPart {
     this.c.update();
   }
 
+  private takeDropped(): boolean {
+    const dropped = this.dropResult;
+    this.dropResult = false;
+    return dropped;
+  }
+
   composeVoiceFailCallback(): void {
     const s = this.s;
+    this.dropResult = false;
     if (s.isArMode) {
       void this.willPopActionInAr();
     } else if (s.isVoiceRecorded) {

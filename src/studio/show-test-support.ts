@@ -23,7 +23,7 @@ type Reply = (data: unknown, error: unknown) => void;
 export interface StudioWorld {
   /** Every business call, in order. */
   calls: { name: string; args: unknown[] }[];
-  /** Envelope per API method; others answer {code "00000", data null}. */
+  /** Envelope per API method, or a function of the call's arguments giving it; others answer {code "00000", data null}. */
   replies: Record<string, unknown>;
   /** The variant list the server holds. */
   seconds: SecondResource[];
@@ -95,7 +95,9 @@ export function setUpStudio(): void {
     if (typeof statics[name] !== "function" || name === "prototype") continue;
     vi.spyOn(statics as Record<string, (...a: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
       world.calls.push({ name, args });
-      return { callSimple: (fn: Reply) => fn(world.replies[name] ?? { code: "00000", data: null }, null) };
+      const reply = world.replies[name];
+      const envelope = typeof reply === "function" ? (reply as (...a: unknown[]) => unknown)(...args) : reply;
+      return { callSimple: (fn: Reply) => fn(envelope ?? { code: "00000", data: null }, null) };
     });
   }
   vi.spyOn(SecondSingleton.prototype, "getSecondList").mockImplementation(async () => world.seconds);

@@ -154,8 +154,12 @@ export const ShowHelper = {
         if (list.length !== 1) return;
         Api.setDefaultSecond(list[0].id).callSimple((d, e) => {
           const set = e ? null : readCommon(d);
-          if (set?.isOk) onDone(list);
-          else GetExtension.showToast(ADD_DEFAULT_SECOND_FAILED_TEXT);
+          if (!set?.isOk) {
+            GetExtension.showToast(ADD_DEFAULT_SECOND_FAILED_TEXT);
+            return;
+          }
+          // The list read before the mark lacks it; the caller wears the default of the list it gets.
+          void SecondSingleton.instance.getSecondList(true).then(onDone);
         });
       });
     });

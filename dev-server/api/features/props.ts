@@ -49,7 +49,7 @@ export const ROOTS: Record<string, { id: number; label: string; children: TypeNo
   },
   muban: { id: 5, label: "海报", children: [{ id: 51, label: "海报", code: "HAIBAO" }] },
   RENWUFENLEI: { id: 6, label: "大咖", children: [{ id: 61, label: "明星", code: "mingxing" }] },
-  workstemplate: { id: 7, label: "模板", children: [{ id: 71, label: "推荐", code: "tuijian" }] },
+  workstemplate: { id: 7, label: "模板", children: [{ id: 71, label: "推荐模板", code: "tuijian" }] },
   // The chat's actions: two-person ones by the pair of sexes, one-person ones by the sender's sex.
   liaotian: {
     id: 8,
@@ -106,6 +106,18 @@ export const PROPS: SeedProp[] = [
 ];
 
 const TEMPLATES = [{ id: 7101, typeId: 71, name: "假期", picture: "template_holiday", propIds: [1101, 2101, 3101], isNeedShare: "0" }];
+
+/** A template's props grouped by root code, as the app reads them: [{"typeCode", "propsId"}]. */
+function templateProps(ids: readonly number[]): { typeCode: string; propsId: number[] }[] {
+  const groups = new Map<string, number[]>();
+  for (const id of ids) {
+    const prop = PROPS.find((p) => p.id === id);
+    const root = prop ? typeOf(prop.typeId)?.root : undefined;
+    if (!root) continue;
+    groups.set(root, [...(groups.get(root) ?? []), id]);
+  }
+  return [...groups].map(([typeCode, propsId]) => ({ typeCode, propsId }));
+}
 
 function typeOf(typeId: number): { root: string; node: TypeNode } | null {
   for (const [root, r] of Object.entries(ROOTS)) {
@@ -293,7 +305,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         isNeedShare: t.isNeedShare,
         snapshot: pictureUrl(c, t.picture),
         resource: pictureUrl(c, t.picture),
-        props: [{ propsId: t.propIds }],
+        props: templateProps(t.propIds),
       })),
     );
   });

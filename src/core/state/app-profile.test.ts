@@ -1,5 +1,6 @@
 import { observable, observe } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setFiles, type Files } from "../../platform/files";
 import { Get } from "../../platform/kit";
 import { TypedPreferences } from "../../platform/preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
@@ -60,6 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   Get.reset();
+  setFiles(null);
 });
 
 describe("AppProfile on a fresh install", () => {
@@ -277,6 +279,8 @@ describe("logout", () => {
     FollowStateMap.instance.set("u9", observable.box(true));
 
     const calls: string[] = [];
+    const removed: string[] = [];
+    setFiles({ delete: async (path: string) => void removed.push(path) } as unknown as Files);
     vi.spyOn(SecondSingleton.instance, "dropList").mockImplementation(() => void calls.push("dropList"));
     vi.spyOn(Api, "syncAppProfileConfig").mockImplementation(async () => {
       // The token is already blank when the request state is refreshed.
@@ -323,7 +327,9 @@ describe("logout", () => {
     expect(q.getShareModelSex()).toBe("2");
     expect(q.getTaskWallGuideFlag()).toBe(true);
     expect(q.keyBoardHeight).toBe(280.5);
-    expect(q.getPersonalityScene()).toEqual(["{}"]);
+    // The user's own scene media leave with the user.
+    expect(q.getPersonalityScene()).toEqual([]);
+    expect(removed).toEqual(["/documents/personalityScene"]);
   });
 
   it("blanks the keys in order, and skips services the deferred start-up has not made", async () => {
@@ -337,6 +343,7 @@ describe("logout", () => {
       ProfileKeys.noticeInfo,
       ProfileKeys.userModelInfo,
       ProfileKeys.userModelMaxCount,
+      ProfileKeys.personalityScene,
     ]);
     expect([...install.secrets.keys()]).toEqual([
       ProfileKeys.loginInfo,
@@ -346,7 +353,7 @@ describe("logout", () => {
     ]);
   });
 
-  it("runs its ten steps in order", async () => {
+  it("runs its steps in order", async () => {
     const p = await install.start();
     await p.setUserInfo(fullUser);
     await p.setUserModelInfo([aModel({ id: "a" })]);
@@ -368,6 +375,8 @@ describe("logout", () => {
     vi.spyOn(prefs, "setString").mockImplementation((k, v) => (log.push(`blank ${k}${v}`), setString(k, v)));
     vi.spyOn(secure, "set").mockImplementation((k, v) => (log.push(`blank ${k}${v}`), setSecret(k, v)));
     vi.spyOn(prefs, "setInt").mockImplementation((k, v) => (log.push(`${k}=${v}`), setInt(k, v)));
+    const setList = prefs.setStringList.bind(prefs);
+    vi.spyOn(prefs, "setStringList").mockImplementation((k, v) => (log.push(`${k}=[${v.join()}]`), setList(k, v)));
     vi.spyOn(Api, "syncAppProfileConfig").mockImplementation(async () => void log.push("sync headers"));
     Get.put({ logout: async () => void log.push("im logout") } as unknown as IMService, { key: IMService });
     Get.put({ logout: () => void log.push("push logout") } as unknown as JPushService, { key: JPushService });
@@ -387,6 +396,7 @@ describe("logout", () => {
       "blank key_im_certificate",
       "blank key_user_model_info",
       "key_user_model_max_count=3",
+      "key_show_personality_scene=[]",
       "sync headers",
       "im logout",
       "push logout",

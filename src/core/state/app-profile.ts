@@ -1,4 +1,5 @@
 import { observable, runInAction, type IObservableValue } from "mobx";
+import { getFiles } from "../../platform/files";
 import { Get } from "../../platform/kit";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { getSecureStore, type SecureStore } from "../../platform/secure-store";
@@ -56,6 +57,9 @@ const LOGOUT_BLANKED_KEYS = [
 ] as const;
 
 export const DEFAULT_MODEL_MAX_COUNT = 3;
+
+/** The folder under the documents directory that holds the files of "key_show_personality_scene". */
+export const PERSONALITY_SCENE_FOLDER = "personalityScene";
 
 function readStringMap(value: unknown): Record<string, string> {
   if (!isJsonMap(value)) return {};
@@ -209,6 +213,7 @@ export class AppProfile {
     SecondSingleton.instance.dropList();
     for (const key of LOGOUT_BLANKED_KEYS) await this.writeText(key, "");
     await this.prefs.setInt(ProfileKeys.userModelMaxCount, DEFAULT_MODEL_MAX_COUNT);
+    await this.clearPersonalityScene();
     await Api.syncAppProfileConfig();
     // Before the deferred start-up there is no IM or push service to sign out of.
     const im = Get.tryFind(IMService);
@@ -374,5 +379,15 @@ export class AppProfile {
 
   getPersonalityScene(): string[] | null {
     return this.prefs.getStringList(ProfileKeys.personalityScene);
+  }
+
+  /** A user's own scene photos and videos are theirs: sign-out removes the list and its files, so the next user never sees them. */
+  private async clearPersonalityScene(): Promise<void> {
+    await this.prefs.setStringList(ProfileKeys.personalityScene, []);
+    try {
+      await getFiles().delete(`/documents/${PERSONALITY_SCENE_FOLDER}`);
+    } catch (error) {
+      console.warn("custom scene files not deleted", error);
+    }
   }
 }

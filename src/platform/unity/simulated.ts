@@ -92,6 +92,11 @@ function defaultBytes(id: string): number | null {
   return Number(id) % 5 === 0 ? 204_800 : 0;
 }
 
+/** The simulated store files its bundles by kind in the first two digits of the id, as the demo catalogue numbers them: 11 is a scene. */
+function isSceneResource(id: string): boolean {
+  return /^11\d{4}$/.test(id);
+}
+
 /** A stable colour for an id. */
 function colourOf(id: string | null, fallback: string): string {
   if (!id) return fallback;
@@ -270,6 +275,13 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         s.camera = key;
         break;
       case "ChangeItem":
+        if (value && isSceneResource(value)) {
+          s.sceneId = value;
+          s.background = null;
+          break;
+        }
+        if (value && !s.items.includes(value)) s.items.push(value);
+        break;
       case "ChangeCoordinate":
       case "ChangeProp":
         if (value && !s.items.includes(value)) s.items.push(value);
@@ -596,16 +608,19 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     if (bg) {
       const k = Math.max(w / bg.naturalWidth, h / bg.naturalHeight);
       ctx.drawImage(bg, (w - bg.naturalWidth * k) / 2, (h - bg.naturalHeight * k) / 2, bg.naturalWidth * k, bg.naturalHeight * k);
+    } else if (s.sceneId) {
+      this.drawScene(ctx, w, h, s.sceneId);
     } else {
       const g = ctx.createLinearGradient(0, 0, 0, h);
-      g.addColorStop(0, colourOf(s.sceneId, "#2b2540"));
+      g.addColorStop(0, "#2b2540");
       g.addColorStop(1, "#0f0d18");
       ctx.fillStyle = g;
       ctx.fillRect(0, 0, w, h);
     }
     if (!s.visible) return;
-    const zoom = { HalfCamera: 1.9, SmallBodyCamera: 0.7, ChatRolePos: 0.6, SetPos: 0.8 }[s.camera] ?? 1;
-    const lift = { HalfCamera: 0.05, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
+    // The close cameras frame the avatar above an open sheet, which covers the lower part of the view.
+    const zoom = { HalfCamera: 1.6, SmallBodyCamera: 0.7, ChatRolePos: 0.6, SetPos: 0.8 }[s.camera] ?? 1;
+    const lift = { HalfCamera: -0.05, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
     const unit = (Math.min(w, h * 0.55) / 4) * zoom;
     const baseY = h * (0.55 + lift);
     if (s.partner !== null || s.camera === "SetPos") {
@@ -626,6 +641,27 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.lineWidth = Math.max(2, unit * 0.05);
       ctx.strokeRect(w * 0.06, h * 0.06, w * 0.88, h * 0.88);
     }
+  }
+
+  /** A scene: a sky, a sun and a ground, each coloured by the scene's id. */
+  private drawScene(ctx: CanvasRenderingContext2D, w: number, h: number, id: string): void {
+    const sky = ctx.createLinearGradient(0, 0, 0, h * 0.7);
+    sky.addColorStop(0, colourOf(id, "#2b2540"));
+    sky.addColorStop(1, colourOf(`${id}-horizon`, "#514a70"));
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, w, h);
+    ctx.fillStyle = colourOf(`${id}-sun`, "#ffd36b");
+    ctx.beginPath();
+    ctx.arc(w * 0.78, h * 0.14, Math.min(w, h) * 0.08, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = colourOf(`${id}-ground`, "#3a6b4a");
+    ctx.beginPath();
+    ctx.moveTo(0, h * 0.62);
+    ctx.quadraticCurveTo(w * 0.5, h * 0.56, w, h * 0.62);
+    ctx.lineTo(w, h);
+    ctx.lineTo(0, h);
+    ctx.closePath();
+    ctx.fill();
   }
 
   private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, female: boolean, own: boolean): void {

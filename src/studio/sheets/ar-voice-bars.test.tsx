@@ -28,7 +28,7 @@ afterEach(() => {
 const tick = (n: number) => act(() => void vi.advanceTimersByTime(100 * n));
 
 function ar() {
-  const a = { begin: vi.fn(), end: vi.fn(), capture: vi.fn(), voice: vi.fn(), direction: vi.fn() };
+  const a = { begin: vi.fn(), end: vi.fn(), cancel: vi.fn(), capture: vi.fn(), voice: vi.fn(), direction: vi.fn() };
   const view = render(<ShowArRecordWidget {...a} />);
   const shutter = screen.getByLabelText("快门");
   const hold = () => {
@@ -55,15 +55,16 @@ describe("AR capture bar", () => {
   });
 
   it.each([
-    [10, 0, ["录制时间过短"]],
-    [11, 1, []],
-  ])("releasing after %i ticks ends %i times", (ticks, ends, shown) => {
+    [10, 0, 1, ["录制时间过短"]],
+    [11, 1, 0, []],
+  ])("releasing after %i ticks ends %i times and cancels %i times", (ticks, ends, cancels, shown) => {
     const { a, hold, release } = ar();
     hold();
     expect(a.begin).toHaveBeenCalledTimes(1);
     tick(ticks);
     release();
     expect(a.end).toHaveBeenCalledTimes(ends);
+    expect(a.cancel).toHaveBeenCalledTimes(cancels);
     expect(a.capture).not.toHaveBeenCalled();
     expect(toasts).toEqual(shown);
   });

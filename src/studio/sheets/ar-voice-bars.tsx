@@ -14,6 +14,8 @@ export const MIC_EXPLANATION = "当前应用缺少麦克风权限，请在设置
 export interface ShowArRecordProps {
   begin: () => void;
   end: () => void;
+  /** Stops a recording too short to keep and drops what it made. */
+  cancel: () => void;
   capture: () => void;
   voice: (on: boolean) => void;
   direction: (rear: boolean) => void;
@@ -47,8 +49,13 @@ export function ShowArRecordWidget(p: ShowArRecordProps) {
       new RecordTicker(
         { begin: () => props.current.begin(), end: () => props.current.end() },
         (t) => {
-          if (t > AR_MIN_S) props.current.end();
-          else GetExtension.showToast(AR_TOO_SHORT);
+          if (t > AR_MIN_S) {
+            props.current.end();
+            return;
+          }
+          // The player is recording too: it has to stop, and the clip is not kept.
+          GetExtension.showToast(AR_TOO_SHORT);
+          props.current.cancel();
         },
         redraw,
       ),

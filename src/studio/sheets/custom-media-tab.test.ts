@@ -8,7 +8,7 @@ import { FileUtil } from "../../ui/media/file-util";
 import { ImagePickerUtil } from "../../ui/media/media-picker";
 import { LoadResultType, type RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { ShowController } from "../show-controller";
-import { ShowPersonalityTabController } from "./custom-media-tab";
+import { extensionOf, ShowPersonalityTabController } from "./custom-media-tab";
 
 const disk = vi.hoisted(() => ({ files: new Set<string>(), deleted: [] as string[] }));
 vi.mock("../../platform/files", () => ({
@@ -81,6 +81,29 @@ describe("custom-media tab", () => {
       [2000, "2000.png", "2000.mp4"],
     ]);
     expect([current.count("3"), current.count("2")]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["/temporary/crop.jpg", "jpg"],
+    ["/temporary/pick.v2/photo", "png"],
+    ["/temporary/pick.v2/clip.MOV", "mov"],
+    ["/temporary/a/../b.jp/g", "png"],
+    ["/temporary/evil.j%2Fp g", "j2fpg"],
+    ["/temporary/.hidden", "png"],
+  ])("names the stored copy of %s by its file name's extension: %s", (path, ext) => {
+    expect(extensionOf(path, "png")).toBe(ext);
+  });
+
+  it("a picked file without extension, or one in a dotted folder, is stored as one file inside the folder", async () => {
+    await loaded();
+    current.now = () => 3000;
+    await current.savePhoto("/temporary/pick.v2/photo");
+    current.now = () => 4000;
+    await current.saveVideo("/temporary/clip.jpg", "/temporary/cover.jpg");
+    expect(current.propList?.slice(2).map((p) => [p.snapshot, p.resource])).toEqual([
+      ["/documents/personalityScene/3000.jpg", "/documents/personalityScene/3000.jpg"],
+      ["/documents/personalityScene/4000.cover.jpg", "/documents/personalityScene/4000.jpg"],
+    ]);
   });
 
   it("refuses a sixth photo before opening the picker; videos count apart", async () => {

@@ -3,6 +3,7 @@ import { settings } from "../../core/config/settings";
 import { CorvanePlugin } from "../../core/native/corvane-plugin";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
 import { decodeJsonText } from "../../core/models/json";
+import { PERSONALITY_SCENE_FOLDER } from "../../core/state/app-profile";
 import { AppService } from "../../core/state/app-service";
 import { getFiles } from "../../platform/files";
 import { Get } from "../../platform/kit";
@@ -28,7 +29,17 @@ const VIDEO = "2";
 const BRAND = "#7144FD";
 
 const fileName = (path: string | null) => (path === null ? null : path.slice(path.lastIndexOf("/") + 1));
-const extension = (path: string) => path.slice(path.lastIndexOf(".") + 1);
+
+/**
+ * The extension of a picked file: the text after the last "." of its name (never of a folder on its
+ * path), kept to letters and digits so the stored name stays inside the folder; `fallback` when it has none.
+ */
+export function extensionOf(path: string, fallback: string): string {
+  const name = fileName(path) ?? "";
+  const dot = name.lastIndexOf(".");
+  const ext = dot > 0 ? name.slice(dot + 1).replace(/[^A-Za-z0-9]/g, "").toLowerCase() : "";
+  return ext === "" ? fallback : ext.slice(0, 8);
+}
 
 function addTile(id: number): ShowPropInfo {
   const p = new ShowPropInfo();
@@ -41,7 +52,7 @@ export class ShowPersonalityTabController extends Redrawable {
   selectPropInfo: ShowPropInfo | null = null;
   propList: ShowPropInfo[] | null = null;
   refreshController: RefreshWidgetController<ShowPropInfo> | null = null;
-  readonly dicName = "/personalityScene/";
+  readonly dicName = `/${PERSONALITY_SCENE_FOLDER}/`;
   dicPath = "";
   /** Where entry files get their id; tests fix it. */
   now: () => number = () => Date.now();
@@ -137,7 +148,7 @@ export class ShowPersonalityTabController extends Redrawable {
 
   async savePhoto(file: string): Promise<void> {
     const id = this.now();
-    const path = await FileUtil.moveFile(file, `${this.dicPath}${id}.${extension(file)}`);
+    const path = await FileUtil.moveFile(file, `${this.dicPath}${id}.${extensionOf(file, "jpg")}`);
     (this.propList ??= []).push(this.entry(id, PHOTO, path, path));
     this.refresh();
     await this.saveList();
@@ -150,8 +161,12 @@ export class ShowPersonalityTabController extends Redrawable {
       if (rotated) source = rotated;
     }
     const id = this.now();
-    const resource = await FileUtil.moveFile(source, `${this.dicPath}${id}.${extension(source)}`);
-    const snapshot = await FileUtil.moveFile(thumbnail, `${this.dicPath}${id}.${extension(thumbnail)}`);
+    const videoExt = extensionOf(source, "mp4");
+    let coverExt = extensionOf(thumbnail, "jpg");
+    // The two files share the stem; the same extension twice would make one overwrite the other.
+    if (coverExt === videoExt) coverExt = `cover.${coverExt}`;
+    const resource = await FileUtil.moveFile(source, `${this.dicPath}${id}.${videoExt}`);
+    const snapshot = await FileUtil.moveFile(thumbnail, `${this.dicPath}${id}.${coverExt}`);
     (this.propList ??= []).push(this.entry(id, VIDEO, snapshot, resource));
     this.refresh();
     await this.saveList();

@@ -3,28 +3,29 @@ import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
 import { Redrawable, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 
-export const SEND_EVERY_TICKS = 200;
+/** While a finger moves, the value goes to the player at most this often. */
+export const SEND_EVERY_MS = 200;
 
-/** Sends a slider's value at the touch, at most once per 200 ticks of a 1 ms timer while it moves, and at the end. */
+/**
+ * Sends a slider's value at the touch, about every 200 ms while it moves, and at the end.
+ * The spacing is read from the clock: a 1 ms timer counted to 200 runs several times slower in a browser.
+ */
 abstract class FaceSliderController extends Redrawable {
-  dragTicks = 0;
-  dragTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the value was last sent during the drag under way; null when no finger is down. */
+  private lastSentAt: number | null = null;
 
   sliderChangeStart(entity: RoleFaceEntity, value: number): void {
     entity.progress = value;
     this.update();
     this._updateUnityModelWithFace(entity);
-    this.stopTimer();
-    this.dragTimer = setInterval(() => {
-      this.dragTicks += 1;
-    }, 1);
+    this.lastSentAt = Date.now();
   }
 
   sliderChange(entity: RoleFaceEntity, value: number): void {
     entity.progress = value;
     this.update();
-    if (this.dragTicks > SEND_EVERY_TICKS) {
-      this.dragTicks = 0;
+    if (this.lastSentAt !== null && Date.now() - this.lastSentAt >= SEND_EVERY_MS) {
+      this.lastSentAt = Date.now();
       this._updateUnityModelWithFace(entity);
     }
   }
@@ -33,8 +34,11 @@ abstract class FaceSliderController extends Redrawable {
     entity.progress = value;
     this.update();
     this._updateUnityModelWithFace(entity);
-    this.dragTicks = 0;
-    this.stopTimer();
+    this.lastSentAt = null;
+  }
+
+  get isDragging(): boolean {
+    return this.lastSentAt !== null;
   }
 
   _updateUnityModelWithFace(entity: RoleFaceEntity): void {
@@ -43,17 +47,6 @@ abstract class FaceSliderController extends Redrawable {
 
   /** The rows this page shows from the host's list. */
   abstract entries(): RoleFaceEntity[];
-
-  private stopTimer(): void {
-    if (this.dragTimer) clearInterval(this.dragTimer);
-    this.dragTimer = null;
-  }
-
-  override onClose(): void {
-    super.onClose();
-    // A finger still down when the sheet closes leaves no timer behind.
-    this.stopTimer();
-  }
 }
 
 export class ShowBeautyOtherController extends FaceSliderController {

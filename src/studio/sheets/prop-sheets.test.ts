@@ -279,27 +279,27 @@ describe("face and body sliders", () => {
     expect(new ShowRoleFaceController().entries().map((e) => e.key)).toEqual(["OnWaist", "OnHips"]);
   });
 
-  it("send at the touch, once per 200 ticks while moving, and at the end", async () => {
+  it("send at the touch, about every 200 ms of real time while moving, and at the end", async () => {
+    vi.useRealTimers();
     host.state.faceList = faces();
     const c = new ShowRoleFaceController();
     const e = c.entries()[0];
     const t0 = Date.now();
-    c.sliderChangeStart(e, 0.1);
-    for (let i = 1; i <= 10; i++) {
-      await vi.advanceTimersByTimeAsync(50);
-      c.sliderChange(e, 0.1 + i * 0.05);
+    c.sliderChangeStart(e, 0);
+    // A finger moving for a little over a second, one change per frame.
+    while (Date.now() - t0 < 1100) {
+      await new Promise((r) => setTimeout(r, 16));
+      c.sliderChange(e, (Date.now() - t0) / 2000);
     }
     c.sliderChangeEnd(e, 0.7);
-    expect(host.faces.map((f) => [f.at - t0, Number(f.value.toFixed(2))])).toEqual([
-      [0, 0.1],
-      [250, 0.35],
-      [500, 0.6],
-      [500, 0.7],
-    ]);
+    const at = host.faces.map((f) => f.at - t0);
+    const gaps = at.slice(1, -1).map((t, i) => t - at[i]);
+    expect(gaps.length).toBeGreaterThanOrEqual(4);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(150);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(250);
+    expect(host.faces.at(-1)?.value).toBe(0.7);
     expect(e.progress).toBe(0.7);
-    expect(c.dragTimer).toBeNull();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(c.dragTicks).toBe(0);
+    expect(c.isDragging).toBe(false);
   });
 
   it("a tap without movement sends the value twice", () => {

@@ -127,11 +127,13 @@ function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo })
       onClick={() => c.changePropSelect(prop)}
       style={{ position: "relative", width: "100%", height: "100%", padding: 0, border: 0, background: "transparent", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ width: "100%", aspectRatio: square ? "1" : `${97 / 140}`, borderRadius: "8px 8px 0 0", overflow: "hidden", display: "grid", placeItems: "center", background: "#F6F6F6" }}>
+      <div style={{ position: "relative", width: "100%", aspectRatio: square ? "1" : `${97 / 140}`, borderRadius: "8px 8px 0 0", overflow: "hidden", display: "grid", placeItems: "center", background: "#F6F6F6" }}>
         {picture}
+        {/* The centred badge sits on the picture's lower edge, so it never covers the name below. */}
+        {none || !layoutA ? null : <PriceBadge prop={prop} centred />}
       </div>
       <div style={{ fontSize: 11, textAlign: "center", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", width: "100%" }}>{prop.name ?? ""}</div>
-      {none ? null : <PriceBadge prop={prop} centred={layoutA} />}
+      {none || layoutA ? null : <PriceBadge prop={prop} centred={false} />}
       <div style={{ position: "absolute", inset: 0, borderRadius: 8, border: `1.5px solid ${selected ? BRAND : "transparent"}`, pointerEvents: "none" }} />
       {showState ? (
         <div style={{ position: "absolute", inset: 0, borderRadius: 6.5, background: "rgba(0,0,0,0.06)", pointerEvents: "none" }} data-testid="download-state">
@@ -152,7 +154,7 @@ function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo })
 
 function PriceBadge({ prop, centred }: { prop: ShowPropInfo; centred: boolean }) {
   const text = ShowPropOps.getPrice(prop);
-  const place: CSSProperties = centred ? { left: "50%", transform: "translateX(-50%)", bottom: h(21) } : { left: 0, top: 0 };
+  const place: CSSProperties = centred ? { left: "50%", transform: "translateX(-50%)", bottom: 0 } : { left: 0, top: 0 };
   return (
     <span
       style={{

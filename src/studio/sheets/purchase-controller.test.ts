@@ -6,12 +6,13 @@ import { ShowController } from "../show-controller";
 import { Integral, IntegralResult, ShowPurchaseController } from "./purchase-controller";
 
 type Reply = (data: unknown, error: unknown) => void;
-const api = vi.hoisted(() => ({ calls: [] as { name: string; args: unknown[] }[], replies: {} as Record<string, unknown> }));
+/** A reply of "hold" keeps the request on its way: its callback waits in `held`. */
+const api = vi.hoisted(() => ({ calls: [] as { name: string; args: unknown[] }[], replies: {} as Record<string, unknown>, held: [] as Reply[] }));
 vi.mock("../../core/api/api", () => {
   const entity = (name: string) =>
     vi.fn((...args: unknown[]) => {
       api.calls.push({ name, args });
-      return { callSimple: (fn: Reply) => fn(api.replies[name] ?? null, null) };
+      return { callSimple: (fn: Reply) => (api.replies[name] === "hold" ? void api.held.push(fn) : fn(api.replies[name] ?? null, null)) };
     });
   return { Api: { getIntegral: entity("getIntegral"), appOrderPaymentConfirm: entity("confirm"), integralPayment: entity("pay") } };
 });
@@ -24,6 +25,7 @@ let studio: { looks: { purchaseDressComplete: ReturnType<typeof vi.fn> }; saving
 beforeEach(() => {
   api.calls = [];
   api.replies = {};
+  api.held = [];
   toasts = [];
   vi.spyOn(GetExtension, "showToast").mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(Nav, "back").mockImplementation(() => {});
@@ -116,6 +118,21 @@ describe("purchase road", () => {
     expect(toasts).toHaveLength(1);
     expect(Nav.back).not.toHaveBeenCalled();
     expect(studio.saving.purchaseActionAndSceneComplete).not.toHaveBeenCalled();
+  });
+
+  it("sends one order per confirm: taps while it is on its way do nothing, and a failure allows another", async () => {
+    const c = make([prop(1, 10)]);
+    api.replies.confirm = "hold";
+    const confirm = vi.spyOn(GetExtension, "showAlertDialog").mockImplementation(async (_t, opts) => opts?.confirmCallback?.());
+    await c.purchaseAction();
+    await c.purchaseAction();
+    c.order();
+    expect(api.held).toHaveLength(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    api.held[0]({ code: "A0400", flag: false, message: "网络繁忙" }, null);
+    expect(c.isOrdering).toBe(false);
+    await c.purchaseAction();
+    expect(api.held).toHaveLength(2);
   });
 
   it("asks before buying", async () => {

@@ -44,13 +44,14 @@ export const PURCHASE_CONFIRM_TITLE = "确定购买吗?";
 export class ShowPurchaseController extends Controller {
   selectIndexList: number[] = [];
   integral = 0;
+  private ordering = false;
 
   constructor(
     readonly propList: ShowPropInfo[],
     readonly isDress: boolean,
   ) {
     super();
-    makeObservable(this, { selectIndexList: observable, integral: observable, selectAll: action, setIntegral: action });
+    makeObservable<this, "ordering">(this, { selectIndexList: observable, integral: observable, ordering: observable, selectAll: action, setIntegral: action, setOrdering: action });
   }
 
   override onInit(): void {
@@ -81,6 +82,10 @@ export class ShowPurchaseController extends Controller {
     this.integral = value;
   }
 
+  setOrdering(value: boolean): void {
+    this.ordering = value;
+  }
+
   getTotalPrice(): number {
     return this.selectIndexList.reduce((sum, i) => sum + Math.trunc(this.propList[i]?.price ?? 0), 0);
   }
@@ -96,21 +101,32 @@ export class ShowPurchaseController extends Controller {
     });
   }
 
+  /** True from a confirmed purchase until its order is paid or has failed. */
+  get isOrdering(): boolean {
+    return this.ordering;
+  }
+
   purchaseAction(): Promise<void> {
+    // A tap while an order is on its way would order and pay a second time.
+    if (this.ordering) return Promise.resolve();
     return GetExtension.showAlertDialog(PURCHASE_CONFIRM_TITLE, { confirmCallback: () => this.order() });
   }
 
-  /** The confirmed purchase: no loading dialog; failures leave the sheet open. */
+  /** The confirmed purchase: no loading dialog; failures leave the sheet open. One order at a time. */
   order(): void {
+    if (this.ordering) return;
+    this.setOrdering(true);
     Api.appOrderPaymentConfirm(this.orderLines(), String(this.getTotalPrice())).callSimple((data, error) => {
       const result = readResult(data);
       const orderId = result?.data;
       if (!result?.isOk || typeof orderId !== "string") {
+        this.setOrdering(false);
         GetExtension.tipsRequestError(result, error);
         return;
       }
       Api.integralPayment(orderId).callSimple((paid, payError) => {
         const payment = readResult(paid);
+        this.setOrdering(false);
         if (!payment?.isOk) {
           GetExtension.tipsRequestError(payment, payError);
           return;

@@ -38,7 +38,7 @@ function Tile({ prop }: { prop: ShowPropInfo }) {
 
 /** The sheet view; the controller is the page's own. */
 export const ShowPurchaseView = observer(function ShowPurchaseView({ c }: { c: ShowPurchaseController }) {
-  const can = c.isCanPurchase();
+  const can = c.isCanPurchase() && !c.isOrdering;
   const gap = `calc((100% - ${4 * w(65)}px) / 5)`;
   return (
     <section

@@ -15,6 +15,7 @@ export function registerStudioOverlays(): void {
     return createElement(ShowArRecordWidget, {
       begin: () => c.recording.recordBegin(),
       end: () => c.recording.recordEnd(),
+      cancel: () => c.recording.recordCancel(),
       capture: () => c.recording.recordCapture(),
       voice: (on: boolean) => c.recording.recordVoice(on),
       direction: (rear: boolean) => c.recording.recordDirection(rear),
