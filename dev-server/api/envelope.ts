@@ -147,12 +147,21 @@ function checkLimits(key: string, { kind, min, max }: ParsedRule, value: unknown
   }
 }
 
+export interface ShapeOptions {
+  /** The body has exactly the shape's keys: none missing (an optional one is sent as null), none unknown. */
+  exactKeys?: boolean;
+}
+
 /** Checks a decoded object against a shape (see `FieldRule`), and the length and page rules. */
-export function checkShape<S extends Record<string, FieldRule>>(value: unknown, shape: S): BodyOf<S> {
+export function checkShape<S extends Record<string, FieldRule>>(value: unknown, shape: S, options: ShapeOptions = {}): BodyOf<S> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new InputError("请求体必须是JSON对象");
   }
   const body = value as Record<string, unknown>;
+  if (options.exactKeys) {
+    for (const key of Object.keys(shape)) if (!(key in body)) throw new InputError(`缺少参数 ${key}`, "A0410");
+    for (const key of Object.keys(body)) if (!(key in shape)) throw new InputError(`未知参数 ${key}`, "A0421");
+  }
   for (const [key, rule] of Object.entries(shape)) {
     const parsed = parseRule(rule);
     const { kind, optional } = parsed;
@@ -168,7 +177,7 @@ export function checkShape<S extends Record<string, FieldRule>>(value: unknown, 
 }
 
 /** Reads a JSON request body and checks it against `shape`. */
-export async function readBody<S extends Record<string, FieldRule>>(c: Context, shape: S): Promise<BodyOf<S>> {
+export async function readBody<S extends Record<string, FieldRule>>(c: Context, shape: S, options: ShapeOptions = {}): Promise<BodyOf<S>> {
   const type = c.req.header("content-type") ?? "";
   if (!/^application\/json\b/i.test(type)) throw new InputError("请求体必须是JSON (application/json)");
   let value: unknown;
@@ -177,7 +186,7 @@ export async function readBody<S extends Record<string, FieldRule>>(c: Context, 
   } catch {
     throw new InputError("请求体不是合法的JSON");
   }
-  return checkShape(value, shape);
+  return checkShape(value, shape, options);
 }
 
 /** Query values are short: ids, codes and search words. */

@@ -1,11 +1,14 @@
 // Request plumbing the home tabs and side pages share.
-import { Api, type WorksListType } from "../core/api/api";
+import { Api, WorksListType } from "../core/api/api";
 import { CommonResult } from "../core/api/common-result";
 import type { RequestEntity } from "../core/http/request-entity";
-import { MyWorksResult, type WorksInfo } from "../core/models/works-info";
+import { MyWorksResult, SquareWorksResult, type WorksInfo } from "../core/models/works-info";
 import { GetExtension, type ShowLoadingOptions } from "../ui/feedback/get-extension";
 import { LoadResultType, type LoadResultCallback } from "../ui/refresh/refresh-widget-controller";
 import { WorksDetailUtil } from "../works/works-detail-util";
+
+/** The square's lists and another user's works answer in the square's envelope; the user's own lists in theirs. */
+const SQUARE_LISTS: ReadonlySet<WorksListType> = new Set([WorksListType.recommend, WorksListType.follow, WorksListType.friendWorks]);
 
 /** Loads one page of a works list into a refresh list; `onAnswer` runs first on any answer. */
 export function loadWorksPage(
@@ -17,10 +20,10 @@ export function loadWorksPage(
 ): void {
   Api.worksList(page, pageSize, listType).callSimple((data, error) => {
     onAnswer?.();
-    let result: MyWorksResult | null = null;
+    let result: MyWorksResult | SquareWorksResult | null = null;
     let failure: unknown = error;
     try {
-      result = MyWorksResult.fromJson(data);
+      result = SQUARE_LISTS.has(listType) ? SquareWorksResult.fromJson(data) : MyWorksResult.fromJson(data);
     } catch (e) {
       failure = e;
     }

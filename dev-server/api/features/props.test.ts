@@ -67,7 +67,8 @@ describe("variants and history", () => {
   it("keeps each user's variants to themselves", async () => {
     const a = await aUser();
     const b = await aUser();
-    const added = await call("/portal/user/second/add", a.token, { modelId: a.modelId, config: "{}", snapshot: "corvane-talvik/x.png" });
+    const variantBody = { modelId: a.modelId, config: "{}", snapshot: "corvane-talvik/x.png", resource: null };
+    const added = await call("/portal/user/second/add", a.token, variantBody);
     expect(added.code).toBe("00000");
     const id = added.data as string;
     expect((await call(`/portal/user/second/setdefault/${id}`, a.token)).code).toBe("00000");
@@ -96,6 +97,10 @@ describe("saving a work", () => {
     const saved = await call("/portal/works/appSave", a.token, body);
     expect(saved.code).toBe("00000");
     expect((await call("/portal/works/appSave", a.token, { ...body, type: "9" })).code).not.toBe("00000");
+    // As a strict server: the null keys must be there, and nothing else may be.
+    const { explain: _explain, ...withoutExplain } = body;
+    expect((await call("/portal/works/appSave", a.token, withoutExplain)).message).toBe("缺少参数 explain");
+    expect((await call("/portal/works/appSave", a.token, { ...body, permission: null })).message).toBe("未知参数 permission");
     const rows = (await call(`/__stand-in/studio/works/${a.uid}`, null)).data as Record<string, unknown>[];
     expect(rows).toEqual([expect.objectContaining({ id: saved.data, snapshot: "corvane-talvik/w.png", review_state: "pending", actions: "[2101]" })]);
   });

@@ -363,7 +363,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   });
 
   app.post("/portal/user/second/add", async (c) => {
-    const body = await readBody(c, { modelId: "text", config: "text", snapshot: "text?" });
+    const body = await readBody(c, { modelId: "text", config: "text", snapshot: "text?", resource: "text?" }, { exactKeys: true });
     const uid = c.get("uid");
     const model = ctx.db.get("SELECT id FROM user_models WHERE id = ? AND uid = ?", [Number(body.modelId), uid]);
     if (!model) return fail(c, "模型不存在");
@@ -430,7 +430,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       actions: "list?",
       scenes: "list?",
       timestamp: "number",
-    });
+    }, { exactKeys: true });
     if (!["1", "2", "3"].includes(body.type)) throw new InputError("参数 type 不正确");
     if (body.resource.trim() === "") throw new InputError("参数 resource 不能为空");
     const actions = intList(body.actions, "actions");

@@ -59,17 +59,23 @@ describe("publishing a work", () => {
     const call = client(made.token);
     const saved = await call("POST", "/portal/works/appSave", {
       resource: "works/a.png",
+      snapshot: "works/a.png",
       type: "3",
       sign: "s",
       custom: "2",
+      explain: null,
+      subject: null,
       actions: [2101],
       scenes: [],
       timestamp: Date.now(),
     });
     expect(saved.code).toBe("00000");
-    expect((await call("POST", "/portal/recommendedWorks/publish", { id: saved.data, explain: "   ", resource: "works/a.png", source: "0" })).code).not.toBe("00000");
-    expect((await client((await makeUser(standIn)).token)("POST", "/portal/recommendedWorks/publish", { id: saved.data, explain: "hi" })).message).toBe("作品不存在");
-    expect((await call("POST", "/portal/recommendedWorks/publish", { id: saved.data, explain: " hi ", resource: "works/a.png" })).code).toBe("00000");
+    const publish = (explain: string) => ({ id: saved.data, explain, permission: null, resource: "works/a.png", source: "0" });
+    expect((await call("POST", "/portal/recommendedWorks/publish", publish("   "))).code).not.toBe("00000");
+    expect((await client((await makeUser(standIn)).token)("POST", "/portal/recommendedWorks/publish", publish("hi"))).message).toBe("作品不存在");
+    const { permission: _permission, ...withoutPermission } = publish("hi");
+    expect((await call("POST", "/portal/recommendedWorks/publish", withoutPermission)).message).toBe("缺少参数 permission");
+    expect((await call("POST", "/portal/recommendedWorks/publish", publish(" hi "))).code).toBe("00000");
     const rows = await localFetch(`${standIn.url("api.localhost")}/__stand-in/publish/${made.uid}`);
     expect(((await rows.json()) as { data: unknown }).data).toEqual([{ work_id: saved.data, explain: "hi", source: "0" }]);
   });

@@ -51,7 +51,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
   app.post("/portal/recommendedWorks/publish", async (c) => {
-    const body = await readBody(c, { id: "text", explain: "text", resource: "text?", source: "text?", permission: "text?" });
+    const body = await readBody(c, { id: "text", explain: "text", permission: "text?", resource: "text?", source: "text?" }, { exactKeys: true });
     const explain = body.explain.trim();
     if (explain === "") throw new InputError("作品简介不能为空");
     if ([...explain].length > MAX_EXPLAIN) throw new InputError("作品简介过长");

@@ -1,4 +1,4 @@
-import { Nav } from "../../platform/kit";
+import { Nav, usePageContext } from "../../platform/kit";
 import { getBootPlatform } from "./boot-platform";
 import { openAgreementPage } from "./agreement-pages";
 import styles from "./privacy-alert.module.css";
@@ -11,9 +11,10 @@ const TERMS =
 
 /** The consent card: "同意" closes it, then runs the agree action; "不同意" ends the app. */
 export function PrivacyAlertWidget({ onAgree }: { onAgree: () => void }) {
+  // Its own entry, by id: another consent card of the same name may lie under this one.
+  const own = usePageContext().entryId;
   const agree = () => {
-    const entry = Nav.entries.find((e) => e.name === PRIVACY_ALERT_NAME);
-    if (entry) Nav.removeEntry(entry);
+    Nav.removeEntry(own);
     onAgree();
   };
   return (

@@ -23,8 +23,7 @@ export const BindPhonePage = observer(function BindPhonePage() {
             <TextFieldContainerWidget>
               <SmsCodeInput value={controller.code} onChange={(t) => controller.setCode(t)} />
               <CountDownWidget
-                key={String(controller.canRequestCode)}
-                callback={controller.canRequestCode ? controller.getVerificationCode : null}
+                      callback={controller.canRequestCode ? controller.getVerificationCode : null}
               />
             </TextFieldContainerWidget>
             <AgreementWidget tag={TAG_BIND_PHONE} />

@@ -24,9 +24,7 @@ const CodeForm = observer(function CodeForm({ controller }: { controller: LoginC
       <PhoneRow controller={controller} />
       <TextFieldContainerWidget icon="assets/img/icon_verification_code.png">
         <SmsCodeInput value={controller.code} onChange={(t) => controller.setCode(t)} />
-        {/* The button reads its action once, so a change of the phone's completeness remounts it. */}
         <CountDownWidget
-          key={String(controller.canRequestCode)}
           callback={controller.canRequestCode ? controller.getVerificationCode : null}
         />
       </TextFieldContainerWidget>

@@ -2,7 +2,7 @@ import { getDevice } from "../../platform/device";
 import { Get } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
 import { settings } from "../config/settings";
-import { RequestEntity, type RequestArgs, type RequestHeaders } from "../http/request-entity";
+import { JSON_NULL, RequestEntity, type RequestArgs, type RequestHeaders } from "../http/request-entity";
 import { AppService } from "../state/app-service";
 import { OssManager } from "../storage/oss-manager";
 import type { UploadType } from "../storage/upload-type";
@@ -328,7 +328,7 @@ export class Api {
   }
 
   static addUserSecond(modelId: Text, config: Text, snapshot: Text): RequestEntity {
-    return Api._api("/portal/user/second/add", { args: { modelId, config, snapshot } }).asPostJson();
+    return Api._api("/portal/user/second/add", { args: { modelId, config, snapshot, resource: JSON_NULL } }).asPostJson();
   }
 
   static editUserSecond(id: Text, config: Text, faceConfig: Text, snapshot: Text): RequestEntity {
@@ -440,13 +440,13 @@ export class Api {
     type: Text,
   ): RequestEntity {
     return Api._api("/portal/works/appSave", {
-      args: { resource, snapshot: snapshot ?? resource, type, sign, custom, actions, scenes, timestamp },
+      args: { resource, snapshot: snapshot ?? resource, type, sign, custom, explain: JSON_NULL, subject: JSON_NULL, actions, scenes, timestamp },
     }).asPostJson();
   }
 
   static publishWorks(explain: Text, id: Text, resource: Text, source: Text): RequestEntity {
     return Api._api("/portal/recommendedWorks/publish", {
-      args: { id, explain: explain?.trim() ?? null, resource, source: source ?? "0" },
+      args: { id, explain: explain?.trim() ?? null, permission: JSON_NULL, resource, source: source ?? "0" },
     }).asPostJson();
   }
 

@@ -8,7 +8,7 @@ import { HttpClient } from "./http-client";
 import { HttpEngine } from "./http-engine";
 import { CancelToken, HttpFailure } from "./http-types";
 import { Interceptor, type RequestHandler } from "./interceptor";
-import { RequestCallback, RequestEntity } from "./request-entity";
+import { JSON_NULL, RequestCallback, RequestEntity } from "./request-entity";
 import { json, startWireServer, type WireServer } from "./test-support";
 
 let server: WireServer;
@@ -75,6 +75,22 @@ describe("encodings on the wire", () => {
       query: "",
       contentType: "application/json; charset=utf-8",
       body: '{"b":1,"c":[1,2],"d":"文"}',
+    },
+    {
+      name: "PostJson: a key meant to go as null goes as null",
+      build: () => entity("/j", { explain: JSON_NULL, a: null, b: "x" }).asPostJson(),
+      method: "POST",
+      query: "",
+      contentType: "application/json; charset=utf-8",
+      body: '{"explain":null,"b":"x"}',
+    },
+    {
+      name: "Get: a JSON null is no query value",
+      build: () => entity("/g", { a: JSON_NULL, b: "1" }).asGet(),
+      method: "GET",
+      query: "b=1",
+      contentType: undefined,
+      body: "",
     },
     {
       name: "PutFile: data as the body, args ignored",

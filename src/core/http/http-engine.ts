@@ -3,7 +3,7 @@ import { ErrorInterceptor } from "./error-interceptor";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "./http-client";
 import type { HttpReply, QueryValue } from "./http-types";
 import type { Interceptor } from "./interceptor";
-import type { RequestEntity } from "./request-entity";
+import { JSON_NULL, type RequestEntity } from "./request-entity";
 import { RequestType } from "./request-type";
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
@@ -61,7 +61,7 @@ export class HttpEngine {
         break;
       case RequestType.PostJson:
         method = "POST";
-        data = JSON.stringify(withoutNulls(args));
+        data = JSON.stringify(jsonBody(args));
         headers["content-type"] = JSON_CONTENT_TYPE;
         break;
       case RequestType.PostFile:
@@ -81,9 +81,19 @@ export class HttpEngine {
   }
 }
 
+/** Null and unset entries are left out; elsewhere than in a JSON body an explicit null is too. */
 function withoutNulls(args: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined) out[k] = v;
+  for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined && v !== JSON_NULL) out[k] = v;
+  return out;
+}
+
+function jsonBody(args: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(args)) {
+    if (v === JSON_NULL) out[k] = null;
+    else if (v !== null && v !== undefined) out[k] = v;
+  }
   return out;
 }
 

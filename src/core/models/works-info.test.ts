@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { InteractiveWorksBean, InteractiveWorksResult } from "./interactive-works-bean";
 import { JsonTypeError } from "./json";
-import { MyWorksResult, WorksInfo, WorksInfoInterface } from "./works-info";
+import { MyWorksResult, SquareWorksResult, WorksInfo, WorksInfoInterface } from "./works-info";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -70,13 +70,18 @@ describe("WorksInfo", () => {
     expect(() => WorksInfo.fromJson({ [key]: value })).toThrow(JsonTypeError);
   });
 
-  it("reads a list reply, a null element as an empty work", () => {
-    const r = MyWorksResult.fromJson({ code: "00000", data: [{ id: "a" }, null] });
+  it.each([
+    ["MyWorksResult", MyWorksResult],
+    ["SquareWorksResult", SquareWorksResult],
+  ])("%s reads a list reply, a null element as an empty work", (_name, Result) => {
+    const r = Result.fromJson({ code: "00000", data: [{ id: "a" }, null] });
+    expect(r).toBeInstanceOf(Result);
     expect(r.isOk).toBe(true);
     expect(r.data!.map((w) => w.id)).toEqual(["a", null]);
     expect(r.data![1]).toBeInstanceOf(WorksInfoInterface);
-    expect(MyWorksResult.fromJson({ code: "00000" }).data).toBeNull();
-    expect(() => MyWorksResult.fromJson({ data: {} })).toThrow(JsonTypeError);
+    expect(Result.fromJson({ code: "00000" }).data).toBeNull();
+    expect(Result.fromJson(null).isOk).toBe(false);
+    expect(() => Result.fromJson({ data: {} })).toThrow(JsonTypeError);
     expect(JSON.parse(JSON.stringify(r))["data"][0]["id"]).toBe("a");
   });
 

@@ -124,10 +124,10 @@ export function readDataList<T>(data: unknown, read: (v: unknown) => T): T[] {
   return data.map((e) => read(e));
 }
 
-/** Reply of every work list endpoint. */
-export class MyWorksResult extends BaseResult<WorksInfo[]> {
-  static fromJson(value: unknown): MyWorksResult {
-    return readEnvelope(new MyWorksResult(), value, (d) => readDataList(d, (e) => WorksInfo.fromJson(e)));
+/** The envelope of a list of works: its writer writes each work. */
+abstract class WorksListResult extends BaseResult<WorksInfo[]> {
+  protected static readWorks<R extends WorksListResult>(target: R, value: unknown): R {
+    return readEnvelope(target, value, (d) => readDataList(d, (e) => WorksInfo.fromJson(e)));
   }
 
   override toJson(): JsonMap {
@@ -138,5 +138,19 @@ export class MyWorksResult extends BaseResult<WorksInfo[]> {
 
   override toJSON(): JsonMap {
     return this.toJson();
+  }
+}
+
+/** Reply of the work lists of the mine tab and the works pager. */
+export class MyWorksResult extends WorksListResult {
+  static fromJson(value: unknown): MyWorksResult {
+    return WorksListResult.readWorks(new MyWorksResult(), value);
+  }
+}
+
+/** Reply of the work lists of the square and of another user's page. */
+export class SquareWorksResult extends WorksListResult {
+  static fromJson(value: unknown): SquareWorksResult {
+    return WorksListResult.readWorks(new SquareWorksResult(), value);
   }
 }

@@ -161,7 +161,7 @@ function ToastLayer() {
   if (!toast) return null;
   return (
     <div className={styles.toastLayer} data-position={toast.position} style={{ zIndex: 2147483647 }}>
-      <div key={toast.id} className={styles.toast} role="status">
+      <div key={toast.id} className={styles.toast} role="status" style={{ background: toast.background ?? undefined, color: toast.color ?? undefined }}>
         {toast.text}
       </div>
     </div>

@@ -4,11 +4,16 @@ export interface ToastItem {
   readonly id: number;
   readonly text: string;
   readonly position: ToastPosition;
+  /** CSS colours; null draws the default (white text on translucent black). */
+  readonly background: string | null;
+  readonly color: string | null;
 }
 
 export interface ToastOptions {
   position?: ToastPosition;
   durationMs?: number;
+  background?: string | null;
+  color?: string | null;
 }
 
 const SHORT_MS = 2000;
@@ -26,7 +31,7 @@ class ToastHost {
 
   show(text: string, opts: ToastOptions = {}): void {
     if (this.timer !== null) clearTimeout(this.timer);
-    this.item = { id: this.nextId++, text, position: opts.position ?? "center" };
+    this.item = { id: this.nextId++, text, position: opts.position ?? "center", background: opts.background ?? null, color: opts.color ?? null };
     this.timer = setTimeout(() => this.hide(), opts.durationMs ?? SHORT_MS);
     this.emit();
   }

@@ -206,6 +206,16 @@ describe("request-error texts", () => {
     expect(GetExtension.getRequestErrorMsg(result, error)).toBe(expected);
   });
 
+  it("draws a toast in the colours it is given, else white on translucent black", () => {
+    setUp();
+    render(<NavigatorView />);
+    act(() => GetExtension.showToast("已保存到相册", { backgroundColor: 0xffffffff, textColor: 0xff222222 }));
+    expect(screen.getByRole("status")).toHaveStyle({ background: "rgba(255, 255, 255, 1)", color: "rgba(34, 34, 34, 1)" });
+    act(() => GetExtension.showToast("保存失败"));
+    expect(screen.getByRole("status").style.background).toBe("");
+    expect(screen.getByRole("status").style.color).toBe("");
+  });
+
   it("shows the text as a centred toast", () => {
     setUp();
     GetExtension.tipsRequestError(envelope("失败了"));
@@ -277,6 +287,7 @@ describe("unfollow", () => {
     await waitFor(() => expect(sent).toEqual(["10002"]));
     expect(kinds()).toEqual(["page"]);
     expect(screen.getByRole("status")).toHaveTextContent("操作过于频繁");
+    expect(im.calls).toEqual([]);
     expect(followUpdates).toEqual([]);
     expect(friendRefreshes).toBe(0);
   });

@@ -58,6 +58,12 @@ function closeOwn(name: string): void {
   if (entry) Nav.removeEntry(entry);
 }
 
+/** 0xAARRGGBB as a CSS colour. */
+export function argbCss(colour: number): string {
+  const a = ((colour >>> 24) & 0xff) / 255;
+  return `rgba(${(colour >>> 16) & 0xff}, ${(colour >>> 8) & 0xff}, ${colour & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
 function onUnfollowAnswer(toUserId: string | null, data: unknown, error: unknown): void {
   GetExtension.dismissLoadingDialog();
   let result: CommonResult;
@@ -68,6 +74,10 @@ function onUnfollowAnswer(toUserId: string | null, data: unknown, error: unknown
     return;
   }
   if (result.isOk) {
+    // The remark goes only once the server has accepted: a refused unfollow keeps the friend as named.
+    getIm()
+      .setFriendRemark(toUserId ?? "", "")
+      .catch((e: unknown) => console.warn("friend remark not cleared", e));
     GetExtension.showToast("取消关注成功");
     Get.tryFind(FollowStateUpdater)?.updateSubscribeByUid(toUserId, false);
     Get.tryFind(FriendListRefresher)?.updateFriendList();
@@ -80,7 +90,12 @@ function onUnfollowAnswer(toUserId: string | null, data: unknown, error: unknown
 export const GetExtension = {
   showToast(text: string, opts: ShowToastOptions = {}): void {
     try {
-      Toast.show(text, { position: opts.toastGravity ?? "center", durationMs: TOAST_DURATION_MS });
+      Toast.show(text, {
+        position: opts.toastGravity ?? "center",
+        durationMs: TOAST_DURATION_MS,
+        background: opts.backgroundColor == null ? null : argbCss(opts.backgroundColor),
+        color: opts.textColor == null ? null : argbCss(opts.textColor),
+      });
     } catch (e) {
       console.warn("toast not shown", e);
     }
@@ -166,9 +181,6 @@ export const GetExtension = {
       confirmStringLabel: "考虑考虑",
       cancelCallback: () => {
         GetExtension.showLoadingDialog({ msg: "正在取消" });
-        getIm()
-          .setFriendRemark(toUserId ?? "", "")
-          .catch((e: unknown) => console.warn("friend remark not cleared", e));
         // The endpoint catalogue loads on first use: toasts are used from the request layer itself.
         import("../../core/api/api").then(
           ({ Api }) => Api.removeFollow(toUserId ?? null).callSimple((data, error) => onUnfollowAnswer(toUserId ?? null, data, error)),

@@ -85,6 +85,24 @@ describe("buttons", () => {
     vi.useRealTimers();
   });
 
+  it("retyping the number (the action gone, then back) keeps the wait: no new code within 60 s", async () => {
+    vi.useFakeTimers();
+    const send = vi.fn(() => Promise.resolve(true));
+    const view = render(<CountDownWidget callback={send} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "获取验证码" })));
+    act(() => vi.advanceTimersByTime(3_000));
+    view.rerender(<CountDownWidget callback={null} />);
+    view.rerender(<CountDownWidget callback={send} />);
+    expect(screen.getByRole("button")).toHaveTextContent("57 秒后重新获取");
+    expect(screen.getByRole("button")).toBeDisabled();
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    expect(send).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(57_000));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "重新获取" })));
+    expect(send).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
   it("draws exactly the given number of dashes", () => {
     render(<DashedLineWidget axis="horizontal" dashWidth={5} dashHeight={0.5} count={1} />);
     expect(screen.getByTestId("dashed-line").children).toHaveLength(1);

@@ -130,6 +130,8 @@ const COUNT_DOWN_COLOR = 0xff740cec;
 /** The verification-code button with its 60-second wait. */
 export const CountDownWidget = observer(function CountDownWidget({ callback }: { callback?: CountDownCallback | null }) {
   const [state] = useState(() => new CountDownState(callback ?? null));
+  // One state for the button's life: a change of action (the number retyped) never restarts the wait.
+  state.callback = callback ?? null;
   useEffect(() => () => state.dispose(), [state]);
   const active = state.isActive;
   return (

@@ -15,7 +15,8 @@ export class CountDownState {
   private disposed = false;
 
   constructor(
-    private readonly callback: CountDownCallback | null,
+    /** The action of the moment: the page gives none while a code cannot be asked for (an incomplete number). */
+    public callback: CountDownCallback | null,
     readonly idleText = COUNT_DOWN_IDLE_TEXT,
     readonly retryText = COUNT_DOWN_RETRY_TEXT,
     readonly seconds = COUNT_DOWN_SECONDS,
