@@ -227,7 +227,11 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     pressTimer.current = undefined;
   };
 
+  // The open menu is portalled, yet its React events bubble up here: only the anchor's own count.
+  const fromAnchor = (e: { target: EventTarget }) => anchorRef.current?.contains(e.target as Node) === true;
+
   const onPointerDown = (e: ReactPointerEvent) => {
+    if (!fromAnchor(e)) return;
     tapDown.current = { x: e.clientX, y: e.clientY };
     if (trigger !== PressType.longPress) return;
     cancelPress();
@@ -242,8 +246,8 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > 10) cancelPress();
   };
 
-  const onClick = () => {
-    if (trigger === PressType.singleClick && accepting.current) controller.showMenu();
+  const onClick = (e: { target: EventTarget }) => {
+    if (trigger === PressType.singleClick && accepting.current && fromAnchor(e)) controller.showMenu();
   };
 
   let overlay: ReactNode = null;
@@ -303,7 +307,7 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
       onContextMenu={(e) => {
-        if (trigger === PressType.longPress) e.preventDefault();
+        if (trigger === PressType.longPress && fromAnchor(e)) e.preventDefault();
       }}
       onClick={onClick}
       style={{ WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties}

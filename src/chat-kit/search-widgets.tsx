@@ -12,6 +12,7 @@ import { pictureBox, screenSize } from "./chat-contents";
 import { ImageType, ImageUtil } from "./image-util";
 import { useLocalFile } from "./local-file";
 import { textCss, type ChatTextStyle } from "./text-style";
+import styles from "./chat-kit.module.css";
 
 export interface SearchTitleWidgetProps {
   /** The field's text. */
@@ -66,6 +67,7 @@ export const SearchTitleWidget = observer(function SearchTitleWidget(p: SearchTi
         <input
           ref={input}
           type="search"
+          className={styles.searchInput}
           enterKeyHint="search"
           aria-label={p.hintText || "搜索"}
           placeholder={p.hintText}

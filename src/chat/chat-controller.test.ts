@@ -9,11 +9,18 @@ import type { FakeIm } from "../platform/im/fake";
 import { getFiles } from "../platform/files";
 import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
+import { ShowHelper } from "../unity/show-helper";
 import { pairSexCode, VERSION_MISMATCH_TEXT } from "./chat-action-logic";
-import { kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
+import { CHAT_BG_FILE, kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
 import { ChatController } from "./chat-controller";
 import { refusalReason, REFUSED_STATUS } from "./chat-send-message-logic";
 import { ME, PEER, RecordingUnity, msg, openChat, seed, setUpIm, settle } from "./chat-test-support";
+
+/** The smallest PNG: signature, one header chunk and the closing chunk. */
+const PNG_BYTES = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89, 0, 0, 0, 0, 0x49,
+  0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
+]);
 
 /** Answers of the business server by builder name; anything else fails as a transport would. */
 function stubApi(answers: Partial<Record<keyof typeof Api, unknown>> = {}): void {
@@ -446,6 +453,30 @@ describe("avatar actions", () => {
     c.unity.unityReady = true;
     await c.action.achieveAction(Object.assign(new ShowPropInfo(), { id: 3, relationId: "r3" }));
     expect(c.taskList).toEqual([]);
+  });
+
+  it("without a variant of one's own both avatars still go on stage; the partner's props are not fetched ahead", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+    vi.spyOn(ShowHelper, "achieveDefaultSecond").mockResolvedValue(null);
+    stubApi({ selectSecondByUid: { code: "00000", data: { id: "s9", sex: "2", config: JSON.stringify({ items: [] }) } } });
+    const c = openChat();
+    const download = vi.spyOn(c, "bulkDownloadPropResource");
+    c.onUnityCreated(new RecordingUnity());
+    await vi.advanceTimersByTimeAsync(400);
+    const keys = c.taskList.map((t) => (JSON.parse(t) as { key: string }).key);
+    expect(keys.slice(0, 1)).toEqual(["SexSelection"]);
+    expect(download).not.toHaveBeenCalled();
+    expect(c.unity.partnerSex).toBe("2");
+  });
+
+  it.each([
+    ["a whole PNG is reused", PNG_BYTES, ["ChangeOnBG"]],
+    ["a corrupt file is not: it is made again (here, with no cover on screen, nothing is sent)", new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21]), []],
+  ])("the chat background: %s", async (_name, bytes, sent) => {
+    await getFiles().write(CHAT_BG_FILE, bytes);
+    const c = openChat();
+    await c.unity.generateUnityBG();
+    expect(c.taskList.map((t) => (JSON.parse(t) as { key: string }).key)).toEqual(sent);
   });
 
   it("without the partner's variant no scene is set up", async () => {

@@ -113,8 +113,10 @@ export class ChatUnityLogic extends ChatPart {
     }
     this.partnerSecond = result.data;
     this.partnerSex = result.data.sex;
-    if (this.mySecond) await this.downloadItems(this.mySecond);
-    if (!(await this.downloadItems(this.partnerSecond))) return;
+    // Without an own configuration (no variant yet) the partner's props are not fetched ahead,
+    // but both avatars are still put on stage.
+    const own = this.mySecond ? await this.downloadItems(this.mySecond) : false;
+    if (own && !(await this.downloadItems(this.partnerSecond))) return;
     this.setUpScene();
   }
 
@@ -175,9 +177,8 @@ export class ChatUnityLogic extends ChatPart {
       return;
     }
     try {
-      const stat = await files.stat(CHAT_BG_FILE);
-      // An empty file is no picture: made again.
-      if (stat && stat.size > 0) {
+      // A file that is not a whole PNG (empty, cut short, overwritten) is made again, not reused for ever.
+      if (await isPng(files, CHAT_BG_FILE)) {
         this.c.addTask(UnityModelHelper.changeOnBG(CHAT_BG_FILE));
         return;
       }
@@ -206,6 +207,18 @@ export class ChatUnityLogic extends ChatPart {
     commands.push(...UnityModelHelper.clearScene());
     this.c.addTask(commands);
   }
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A PNG's signature and its closing chunk's type. */
+const PNG_END = [0x49, 0x45, 0x4e, 0x44];
+
+async function isPng(files: ReturnType<typeof getFiles>, path: string): Promise<boolean> {
+  if (!(await files.exists(path))) return false;
+  const bytes = new Uint8Array(await (await files.read(path)).arrayBuffer());
+  if (bytes.length < PNG_SIGNATURE.length + 12) return false;
+  const end = bytes.subarray(bytes.length - 8, bytes.length - 4);
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b) && PNG_END.every((b, i) => end[i] === b);
 }
 
 /** The cover is a plain box in the page colour: its picture is that colour at the area's pixel size. */

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { useController } from "../../platform/kit";
 import { DatePicker } from "../../ui/date-picker/date-picker";
@@ -8,6 +7,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { KeyBoardPackUpWidget, UmengTraceWrapper } from "../../ui/scaffold/scaffold";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { AppBarWidget, GradientColorWidget } from "../../ui/widgets/common-widgets";
+import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { ForwardArrow } from "../settings/account-widgets";
 import { INTRODUCE_MAX_LENGTH, NICKNAME_MAX_LENGTH, UserProfileController } from "./user-profile-controller";
 import styles from "./user-profile-page.module.css";
@@ -36,21 +36,21 @@ function showSelectDialog(c: UserProfileController): void {
   });
 }
 
+/** The portrait comes from object storage like every stored picture: through the cache, with signed headers. */
 function Portrait({ face }: { face: string }) {
   const url = UrlUtil.transitionDownloadUrl(face);
-  const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({ url, loaded: false, failed: false });
-  const current = state.url === url ? state : { url, loaded: false, failed: false };
+  const placeholder = () => <span className={styles.placeholder}>{GetExtension.buildPortraitPlaceholder()}</span>;
   return (
     <span className={styles.portrait}>
-      {(!current.loaded || current.failed || url === "") && <span className={styles.placeholder}>{GetExtension.buildPortraitPlaceholder()}</span>}
-      {url !== "" && !current.failed && (
-        <img
-          className={styles.portraitImage}
-          src={url}
-          alt="头像"
-          style={{ opacity: current.loaded ? 1 : 0 }}
-          onLoad={() => setState({ url, loaded: true, failed: false })}
-          onError={() => setState({ url, loaded: false, failed: true })}
+      {url === "" ? (
+        placeholder()
+      ) : (
+        <ImageNetWorkWidget
+          url={url}
+          fit="cover"
+          imageBuilder={(src) => <img className={styles.portraitImage} src={src} alt="头像" />}
+          placeholder={placeholder}
+          errorWidget={placeholder}
         />
       )}
     </span>

@@ -70,6 +70,8 @@ export class SettingController extends Controller {
       void AppUpdateUtil.instance.checkAppVersion({ handCheck: true, addToken: true });
     } else if (key === SettingActions.notificationSetting) {
       this.rebindPushAlias();
+      // The item is named for its page; a tap that changed nothing visible read as a dead button.
+      void Nav.toNamed(AppRoutes.notificationSetting);
     }
   }
 

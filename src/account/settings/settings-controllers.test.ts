@@ -46,14 +46,14 @@ describe("settings list", () => {
     expect(world.pages()).toEqual(["/home", "/setting", route]);
   });
 
-  it("消息设置 binds the push alias to the user again and opens nothing", async () => {
+  it("消息设置 binds the push alias to the user again and opens the notification switches", async () => {
     const world = await signedInWorld(server, me());
     const push = new FakePush();
     Get.put(new JPushService(push));
     Get.put(new SettingController()).itemOnTap("action_notification_setting");
     await settle();
     expect(push.calls.filter((call) => call.name === "setAlias")).toEqual([{ name: "setAlias", alias: "10001" }]);
-    expect(world.pages()).toEqual(["/home", "/setting"]);
+    expect(world.pages()).toEqual(["/home", "/setting", "/notification_setting"]);
     expect(world.toasts).toEqual([]);
   });
 

@@ -619,10 +619,15 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     }
     if (!s.visible) return;
     // The close cameras frame the avatar above an open sheet, which covers the lower part of the view.
-    const zoom = { HalfCamera: 1.6, SmallBodyCamera: 0.7, ChatRolePos: 0.6, SetPos: 0.8 }[s.camera] ?? 1;
-    const lift = { HalfCamera: -0.05, SmallBodyCamera: -0.2, ChatRolePos: -0.1 }[s.camera] ?? 0;
-    const unit = (Math.min(w, h * 0.55) / 4) * zoom;
-    const baseY = h * (0.55 + lift);
+    const zoom = { HalfCamera: 1.6, SmallBodyCamera: 0.7, SetPos: 0.8 }[s.camera] ?? 1;
+    const lift = { HalfCamera: -0.05, SmallBodyCamera: -0.2 }[s.camera] ?? 0;
+    let unit = (Math.min(w, h * 0.55) / 4) * zoom;
+    let baseY = h * (0.55 + lift);
+    if (s.camera === "ChatRolePos") {
+      // The chat's close-up: both avatars from the waist up, filling the strip's height.
+      unit = Math.min(h / 2.2, w / 6);
+      baseY = h * 0.92;
+    }
     if (s.partner !== null || s.camera === "SetPos") {
       this.drawFigure(ctx, w * 0.32, baseY, unit * 0.8, s.female, true);
       this.drawFigure(ctx, w * 0.68, baseY, unit * 0.8, s.partner ?? !s.female, false);
