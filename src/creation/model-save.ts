@@ -1,4 +1,5 @@
 import { Api } from "../core/api/api";
+import { CommonResult } from "../core/api/common-result";
 import { UserModelsResult } from "../core/models/model-info";
 import { AppRoutes } from "../core/routes/app-routes";
 import { AppProfile } from "../core/state/app-profile";
@@ -23,6 +24,15 @@ export function readReply<R>(answer: { data: unknown; error: unknown }, read: (v
   } catch (error) {
     return { result: null, error };
   }
+}
+
+/** Registers a model with the server; on a refusal the loading dialog closes and its error shows. */
+export async function registerModel(entity: Parameters<typeof request>[0]): Promise<boolean> {
+  const { result, error } = readReply(await request(entity), (v) => CommonResult.fromJson(v));
+  if (result?.isOk) return true;
+  GetExtension.dismissLoadingDialog();
+  GetExtension.tipsRequestError(result, error);
+  return false;
 }
 
 /**

@@ -1,13 +1,12 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { Api } from "../core/api/api";
-import { CommonResult } from "../core/api/common-result";
 import { DefaultModelBean, DefaultModelSelectResult } from "../core/models/model-info";
 import { UmengService } from "../core/services/umeng-service";
 import { Controller, Get } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { LoadStatusMixin } from "../ui/refresh/load-status";
 import { ModelGenerateService } from "./model-generate-service";
-import { afterModelCreated, readReply, request } from "./model-save";
+import { afterModelCreated, readReply, registerModel, request } from "./model-save";
 
 export type TemplateLoad = { state: "loading" } | { state: "failed"; text: string } | { state: "loaded"; list: DefaultModelBean[] };
 
@@ -78,13 +77,7 @@ export class ModelSelectController extends LoadStatusMixin(Controller) {
       Get.tryFind(UmengService)?.onUmengEvent("confirm_Model_Select", { properties: { modelId: template.id ?? "" } });
       if (!this.registered) {
         const sex = Get.find(ModelGenerateService).sex;
-        const answer = await request(Api.createModel(template.originalModel, template.originalPic, template.originalSnapshot, sex, template.snapshot, "2", { beautyFlag: "1" }));
-        const { result, error } = readReply(answer, (v) => CommonResult.fromJson(v));
-        if (!result?.isOk) {
-          GetExtension.dismissLoadingDialog();
-          GetExtension.tipsRequestError(result, error);
-          return;
-        }
+        if (!(await registerModel(Api.createModel(template.originalModel, template.originalPic, template.originalSnapshot, sex, template.snapshot, "2", { beautyFlag: "1" })))) return;
         this.registered = true;
       }
       await afterModelCreated();

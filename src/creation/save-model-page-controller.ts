@@ -14,7 +14,7 @@ import { ModelUtil } from "../ui/utils/model-util";
 import { UrlUtil } from "../ui/utils/url-util";
 import { UnityLifeCycleController, UnityModelHelper, type UnityWidgetController } from "../unity";
 import { ModelGenerateService } from "./model-generate-service";
-import { afterModelCreated, readReply, request } from "./model-save";
+import { afterModelCreated, readReply, registerModel, request } from "./model-save";
 import { closeEntry, replaceEntry, type PageEntry } from "./page-controller";
 import { chooseModelPhoto } from "./photo-source";
 
@@ -229,15 +229,8 @@ export class SaveModelPageController extends UnityLifeCycleController {
   async createModel(snapshotPath: string): Promise<void> {
     const m = this.modelInfo;
     if (!m) return;
-    const answer = await request(
-      Api.createModel(m.originalModel, m.originalPic, m.originalSnapshot, this.service.sex, snapshotPath, "1", { beautyFlag: this.beautyOn ? "1" : "0" }),
-    );
-    const { result, error } = readReply(answer, (v) => CommonResult.fromJson(v));
-    if (!result?.isOk) {
-      GetExtension.dismissLoadingDialog();
-      GetExtension.tipsRequestError(result, error);
-      return;
-    }
+    const sent = Api.createModel(m.originalModel, m.originalPic, m.originalSnapshot, this.service.sex, snapshotPath, "1", { beautyFlag: this.beautyOn ? "1" : "0" });
+    if (!(await registerModel(sent))) return;
     this.registered = true;
     await this.finishSave();
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodePng } from "../../../scripts/png.ts";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { apiCall, type Envelope } from "../../test-support/api-call.ts";
 import { seedUsers } from "../../db/seed.ts";
 import { MIN_PHOTO_SIDE, NOT_A_PICTURE_TEXT, PHOTO_TOO_SMALL_TEXT, pictureInfo } from "./generation.ts";
 import { MODEL_LIMIT, MODEL_LIMIT_TEXT } from "./models.ts";
@@ -15,17 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-interface Envelope {
-  code: string;
-  message: string;
-  data: unknown;
-}
-
-async function call(path: string, token: string | null, body?: unknown, method = body === undefined ? "GET" : "POST") {
-  const headers: Record<string, string> = { "content-type": "application/json" };
-  if (token) headers["authorization"] = `bearer ${token}`;
-  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await reply.json()) as Envelope;
+function call(path: string, token: string | null, body?: unknown, method?: string) {
+  return apiCall(standIn, path, token, body, method);
 }
 
 async function aUser(state: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { apiCall } from "../../test-support/api-call.ts";
 
 let standIn: TestStandIn;
 let phoneSeq = 0;
@@ -10,17 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-interface Envelope {
-  code: string;
-  message: string;
-  data: unknown;
-}
-
-async function call(path: string, token: string | null, body?: unknown, method = body === undefined ? "GET" : "POST") {
-  const headers: Record<string, string> = { "content-type": "application/json" };
-  if (token) headers["authorization"] = `bearer ${token}`;
-  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await reply.json()) as Envelope;
+function call(path: string, token: string | null, body?: unknown, method?: string) {
+  return apiCall(standIn, path, token, body, method);
 }
 
 async function aUser() {
