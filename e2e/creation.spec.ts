@@ -157,3 +157,45 @@ test("on the my-model page a second model becomes the default and another is del
   expect((await modelsOf(standIn, phone)).map((m) => m.asDefault)).toEqual(["0", "1"]);
   expect(consoleErrors).toEqual([]);
 });
+
+test("帮ta造形: a friend's photo becomes a model that is dressed, undone and shared", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, nickName: "热心人", models: [{ sex: "1" }] });
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/home$/);
+  await closeDailyOffer(page);
+  await generation(standIn, { phone, delayMs: 300 });
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await page.getByRole("button", { name: "帮ta造形" }).click();
+
+  await expect(page.getByRole("heading", { name: "请选择ta的性别" })).toBeVisible();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("帮他人上传一张美照，照片越美，模型越美哦")).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles(facePhoto());
+  await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
+  await page.getByRole("button", { name: "完成裁剪" }).click();
+
+  await expect(page).toHaveURL(/#\/friend_invite_show_page$/, { timeout: 10_000 });
+  await expect(page.getByRole("heading", { name: "帮Ta创建" })).toBeVisible();
+  await page.getByRole("button", { name: "装扮" }).click();
+  const sheet = page.getByRole("region", { name: "形象" });
+  await expect(sheet.getByRole("tab", { name: "焕颜" })).toBeVisible();
+  await expect(sheet.getByRole("tab", { name: "我的" })).toHaveCount(0);
+  const undo = page.getByRole("button", { name: "撤销" });
+  await expect(undo).toBeDisabled();
+  await sheet.getByText("短发").click();
+  await expect(undo).toBeEnabled();
+  await undo.click();
+  await expect(undo).toBeDisabled();
+  await expect(page.getByRole("button", { name: "重做" })).toBeEnabled();
+  await sheet.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("button", { name: "分享" })).toBeVisible();
+
+  await page.getByRole("button", { name: "分享" }).click();
+  await expect(page.getByRole("button", { name: "朋友圈" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "微信" })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -6,6 +6,9 @@ import { CreateFailPage } from "./create-fail-page";
 import { CreateFailPageController } from "./create-fail-page-controller";
 import { CropModelPhotoController } from "./crop-model-photo-controller";
 import { CropModelPhotoPage } from "./crop-model-photo-page";
+import { FriendInviteShowController } from "./friend-invite-show-controller";
+import { FriendInviteShowPage } from "./friend-invite-show-page";
+import { FriendSheetHost } from "../studio/sheets/prop-sheet-base";
 import { ImagePickerPage } from "./image-picker-page";
 import { ImagePickerPageController } from "./image-picker-page-controller";
 import { LoadingPage } from "./loading-page";
@@ -42,4 +45,14 @@ export const creationPages: GetPage[] = [
   { name: AppRoutes.modelSelectPage, page: () => createElement(ModelSelectPage), binding: () => void Get.put(new ModelSelectController()) },
   modelPage(AppRoutes.checkModelPage),
   modelPage(AppRoutes.saveModelPage),
+  {
+    name: AppRoutes.friendInviteShowPage,
+    page: () => createElement(FriendInviteShowPage),
+    binding: (ctx) => {
+      const controller = Get.put(new FriendInviteShowController(ctx));
+      // The studio's sheets find their host under this key.
+      Get.put<FriendSheetHost>(controller, { key: FriendSheetHost });
+      Get.put<UnitySceneClearer>(controller, { key: UnitySceneClearer, tag: ctx.name });
+    },
+  },
 ];

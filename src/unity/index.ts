@@ -6,7 +6,7 @@ export { UnityView } from "./unity-view";
 export { UnityDialogWidget, UnityDialogState } from "./unity-dialog-widget";
 export { BULK_DOWNLOAD_TAG, BULK_HIDE_DIALOG, type BulkDone } from "./bulk-download";
 export { PropTabResourceHook, ChatResourceHook, UnityPageRecord } from "./unity-hooks";
-export { ShowHelper, NONE_PROP_ID, NONE_PROP_NAME, type RoleFaceRow } from "./show-helper";
+export { ShowHelper, NONE_PROP_ID, NONE_PROP_NAME, bodyInfoOf, type RoleFaceRow } from "./show-helper";
 export { ShowCodeHelper, RootCode } from "./json/show-code-helper";
 export { ShowPropOps, RelationGroupOps } from "./json/show-prop-ops";
 export * from "./json/show-records";

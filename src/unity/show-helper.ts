@@ -51,7 +51,7 @@ function profile(): AppProfile {
 }
 
 /** Stored slider values: three decimals, sliders without a progress left out. */
-function bodyInfoOf(sliders: readonly RoleFaceEntity[] | null | undefined): UnityBodyInfo {
+export function bodyInfoOf(sliders: readonly RoleFaceEntity[] | null | undefined): UnityBodyInfo {
   const body = new UnityBodyInfo();
   for (const s of sliders ?? []) {
     if (s.progress === null || !(UNITY_BODY_KEYS as readonly string[]).includes(s.key)) continue;

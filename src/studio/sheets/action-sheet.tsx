@@ -3,7 +3,7 @@ import { Api } from "../../core/api/api";
 import { Get } from "../../platform/kit";
 import { TabController } from "../../ui/widgets/tabs";
 import { ShowKeyValueResult } from "../../unity";
-import { ShowPropController, usePageController, useRedraw } from "./prop-sheet-base";
+import { isFriendPage, ShowPropController, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, sheetFrame, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
 
@@ -46,9 +46,15 @@ export class ShowActionController extends ShowPropController<GridTabSpec> {
       const result = readKeyValueResult(data);
       if (result.isOk) {
         const children = result.data?.children ?? null;
-        this.typeList = children
-          ? children.filter((t) => (this.state.cardMode ? t.code === "pic" || t.code === "mpdz" : t.code !== "mpdz"))
-          : null;
+        if (isFriendPage()) {
+          // A friend's model gets only the single-person pictures' actions.
+          const pic = children?.find((t) => t.code === "pic");
+          if (pic) this.typeList = [pic];
+        } else {
+          this.typeList = children
+            ? children.filter((t) => (this.state.cardMode ? t.code === "pic" || t.code === "mpdz" : t.code !== "mpdz"))
+            : null;
+        }
         this.initTabBarController();
       }
       this.update();
@@ -60,7 +66,7 @@ export class ShowActionController extends ShowPropController<GridTabSpec> {
     if (!types || types.length === 0) return;
     const worn = this.getPropWithRootCode(ACTION_ROOT);
     let preselect = 0;
-    const sex = this.appProfile.defaultUserModelInfo?.sex ?? "1";
+    const sex = isFriendPage() ? this.appProfile.getShareModelSex() : (this.appProfile.defaultUserModelInfo?.sex ?? "1");
     types.forEach((t, i) => {
       this.tabWidgets.push({ subTypeId: t.id ?? -1, applicableNum: this.state.applicableNum, applicableSex: sex, typeCode: null });
       if (worn && worn.typeId === t.id) preselect = i;

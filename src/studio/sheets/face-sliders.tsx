@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from "react";
 import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
-import { Redrawable, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
+import { propHost, Redrawable, usePageController, useRedraw } from "./prop-sheet-base";
 
 /** While a finger moves, the value goes to the player at most this often. */
 export const SEND_EVERY_MS = 200;
@@ -42,7 +42,7 @@ abstract class FaceSliderController extends Redrawable {
   }
 
   _updateUnityModelWithFace(entity: RoleFaceEntity): void {
-    sheetHost()?.updateUnityModelWithFace(entity.key, entity.progress ?? 0);
+    propHost()?.updateUnityModelWithFace(entity.key, entity.progress ?? 0);
   }
 
   /** The rows this page shows from the host's list. */
@@ -51,13 +51,13 @@ abstract class FaceSliderController extends Redrawable {
 
 export class ShowBeautyOtherController extends FaceSliderController {
   entries(): RoleFaceEntity[] {
-    return (sheetHost()?.state.faceList ?? []).slice(0, 4);
+    return (propHost()?.faceValues ?? []).slice(0, 4);
   }
 }
 
 export class ShowRoleFaceController extends FaceSliderController {
   entries(): RoleFaceEntity[] {
-    return (sheetHost()?.state.faceList ?? []).slice(4);
+    return (propHost()?.faceValues ?? []).slice(4);
   }
 }
 

@@ -4,13 +4,76 @@ import { AppService } from "../../core/state/app-service";
 import type { AppProfile } from "../../core/state/app-profile";
 import { Controller, Get } from "../../platform/kit";
 import type { TabController } from "../../ui/widgets/tabs";
-import type { ShowKeyValueInfo } from "../../unity";
+import type { BulkDone, RoleFaceEntity, ShowKeyValueInfo } from "../../unity";
 import { ShowSheetId } from "../show-constant";
 import { ShowController } from "../show-controller";
 
-/** The page that owns the 3D scene the sheets act on; null when no studio is open. */
+/** The studio, for what only it offers (variants, templates, cards); null when no studio is open. */
 export function sheetHost(): ShowController | null {
   return Get.tryFind(ShowController) ?? null;
+}
+
+/** What the role and action sheets need of the page that shows them: the studio, or the friend model page. */
+export interface SheetHost {
+  /** The props on the avatar now. */
+  readonly wornProps: readonly ShowPropInfo[];
+  /** The face and body sliders' values, edited in place. */
+  readonly faceValues: readonly RoleFaceEntity[];
+  updateSceneBottom(id: string): void;
+  updateUnityModelFromPropTab(picked: { info?: ShowPropInfo | null }): void;
+  updateUnityModelWithFace(key: string, value: number | null | undefined): void;
+  changeHairColorAction(prop: ShowPropInfo): void;
+  addTask(commands: readonly string[]): void;
+  doAsyncTask(commands: readonly (string | null | undefined)[]): void;
+  bulkDownloadPropResource(props: ShowPropInfo[] | null | undefined, onDone: BulkDone, opts?: { isDialog?: boolean }): void;
+}
+
+/** The friend model page's controller registers under this key while the page is open. */
+export abstract class FriendSheetHost implements SheetHost {
+  abstract readonly wornProps: readonly ShowPropInfo[];
+  abstract readonly faceValues: readonly RoleFaceEntity[];
+  abstract updateSceneBottom(id: string): void;
+  abstract updateUnityModelFromPropTab(picked: { info?: ShowPropInfo | null }): void;
+  abstract updateUnityModelWithFace(key: string, value: number | null | undefined): void;
+  abstract changeHairColorAction(prop: ShowPropInfo): void;
+  abstract addTask(commands: readonly string[]): void;
+  abstract doAsyncTask(commands: readonly (string | null | undefined)[]): void;
+  abstract bulkDownloadPropResource(props: ShowPropInfo[] | null | undefined, onDone: BulkDone, opts?: { isDialog?: boolean }): void;
+}
+
+function studioHost(studio: ShowController): SheetHost {
+  return {
+    get wornProps() {
+      return studio.state.selectPropList;
+    },
+    get faceValues() {
+      return studio.state.faceList;
+    },
+    updateSceneBottom: (id) => studio.updateSceneBottom(id),
+    updateUnityModelFromPropTab: (picked) => studio.updateUnityModelFromPropTab(picked),
+    updateUnityModelWithFace: (key, value) => studio.updateUnityModelWithFace(key, value),
+    changeHairColorAction: (prop) => studio.changeHairColorAction(prop),
+    addTask: (commands) => studio.addTask(commands),
+    doAsyncTask: (commands) => studio.doAsyncTask(commands),
+    bulkDownloadPropResource: (props, onDone, opts) => studio.bulkDownloadPropResource(props, onDone, opts),
+  };
+}
+
+/** The sheets' host: the studio when one is open, else the friend model page; null with neither. */
+export function propHost(): SheetHost | null {
+  const studio = Get.tryFind(ShowController);
+  if (studio) return studioHost(studio);
+  return Get.tryFind(FriendSheetHost) ?? null;
+}
+
+/** The sheets are shown on the friend model page (and no studio is open). */
+export function isFriendPage(): boolean {
+  return !Get.isRegistered(ShowController) && Get.isRegistered(FriendSheetHost);
+}
+
+/** The sex props are asked for: the friend's model's on the friend model page (may be absent), else the user's own. */
+export function hostModelSex(profile: AppProfile): string | null {
+  return isFriendPage() ? profile.getShareModelSex() : profile.userCurrentSex;
 }
 
 /** A controller whose views redraw when it says so. */
@@ -46,17 +109,17 @@ export abstract class ShowPropController<TPage = unknown> extends Redrawable {
   private stopTabListener: (() => void) | null = null;
 
   getPropWithRootCode(rootCode: string | null): ShowPropInfo | null {
-    const found = sheetHost()?.state.selectPropList.find((p) => p.myRootCode === rootCode);
+    const found = propHost()?.wornProps.find((p) => p.myRootCode === rootCode);
     return found && found.id != null ? found : null;
   }
 
   getPropWithTypeCode(typeCode: string | null): ShowPropInfo | null {
-    const found = sheetHost()?.state.selectPropList.find((p) => p.typeCode === typeCode);
+    const found = propHost()?.wornProps.find((p) => p.typeCode === typeCode);
     return found && found.id != null ? found : null;
   }
 
   close(): void {
-    sheetHost()?.updateSceneBottom(ShowSheetId.none);
+    propHost()?.updateSceneBottom(ShowSheetId.none);
   }
 
   /** Runs `onSettled` whenever a tab change has ended. */

@@ -8,7 +8,8 @@ import { ShowController } from "../show-controller";
 import { ShowActionController } from "./action-sheet";
 import { ShowBeautyOtherController, ShowRoleFaceController } from "./face-sliders";
 import { ShowPropTabController } from "./prop-tab";
-import { ShowRoleController } from "./role-sheet";
+import { ShowRoleBeautyController, ShowRoleController } from "./role-sheet";
+import { FriendSheetHost } from "./prop-sheet-base";
 import { ShowNormalController } from "./normal-sheet";
 import { ShowRecommendController } from "./recommend-sheet";
 
@@ -374,5 +375,67 @@ describe("recommended-template sheet", () => {
     const c = loaded(null);
     expect(c.selection()).toBeNull();
     expect(toasts).toEqual(["模板信息有误"]);
+  });
+});
+
+describe("on the friend model page", () => {
+  /** The friend page as the sheets see it: no studio, its own host, the friend's sex stored. */
+  function friendPage(shareSex: string | null = "1") {
+    Get.delete(ShowController);
+    const friend = fakeHost();
+    Object.defineProperties(friend, {
+      wornProps: { get: () => friend.state.selectPropList },
+      faceValues: { get: () => friend.state.faceList },
+    });
+    Get.put(friend as unknown as FriendSheetHost, { key: FriendSheetHost });
+    Get.delete(AppService);
+    Get.put({ appProfile: { userCurrentSex: "2", defaultUserModelInfo: { sex: "2" }, getShareModelSex: () => shareSex } } as unknown as AppService, { key: AppService });
+    return friend;
+  }
+
+  it("the action sheet offers only the picture actions, asked for the friend's sex; without them no tabs", () => {
+    friendPage("1");
+    api.replies.queryPropsTypeList = { code: "00000", data: { id: 1, children: [{ id: 21, code: "dz", label: "日常" }, { id: 23, code: "pic", label: "拍照" }, { id: 24, code: "pic", label: "拍照2" }] } };
+    const c = Get.put(new ShowActionController());
+    c.initApplicableNum("1", false);
+    expect(c.typeList!.map((t) => t.label)).toEqual(["拍照"]);
+    expect(c.tabWidgets.map((t) => t.applicableSex)).toEqual(["1"]);
+    Get.delete(ShowActionController);
+
+    api.replies.queryPropsTypeList = { code: "00000", data: { id: 1, children: [{ id: 21, code: "dz", label: "日常" }] } };
+    const none = Get.put(new ShowActionController());
+    none.initApplicableNum("1", false);
+    expect([none.typeList, none.tabWidgets]).toEqual([null, []]);
+  });
+
+  it("grids hide paid props, bought or not; beauty sub-types are asked for the friend's sex", () => {
+    friendPage("2");
+    const { tab } = loadedTab([{ id: 1, name: "免费", price: 0 }, { id: 2, name: "付费", price: 5, haveFlag: 1 }], { rootCode: "huanyan2", typeCode: "saihong" });
+    expect(tab.dataList!.map((p) => p.id)).toEqual([-1000, 1]);
+    api.replies.queryPropsTypeList = { code: "00000", data: { id: 1, children: [{ id: 31, code: "saihong", label: "腮红" }] } };
+    const beauty = Get.put(new ShowRoleBeautyController());
+    beauty.onReady();
+    expect(api.calls.find((x) => x.name === "queryPropsTypeList")!.args).toEqual(["huanyan2", { applicableSex: "2" }]);
+  });
+
+  it("the role sheet has no 我的, queues the cameras on the friend page and closes keeping the choices", () => {
+    const friend = friendPage();
+    const c = Get.put(new ShowRoleController());
+    expect(c.tabTitles).toEqual(["焕颜", "修型", "穿搭"]);
+    for (const i of [1, 0]) c.selectTab(i);
+    expect(friend.tasks.map((t) => (JSON.parse(t) as { key: string }).key)).toEqual(["SmallBodyCamera", "HalfCamera"]);
+    c.close();
+    expect(friend.sheets).toEqual(["NO_BOTTOM_SHEET_ID"]);
+    expect(friend.changeCurrentSecond).not.toHaveBeenCalled();
+  });
+
+  it("the sliders edit the friend's face list and send through the friend page", () => {
+    const friend = friendPage();
+    friend.state.faceList = ["a", "b", "c", "d", "e"].map((key) => new RoleFaceEntity({ key, value: key, progress: 0.5 }));
+    const body = Get.put(new ShowRoleFaceController());
+    expect(body.entries().map((e) => e.key)).toEqual(["e"]);
+    body.sliderChangeEnd(body.entries()[0], 0.25);
+    expect(friend.state.faceList[4].progress).toBe(0.25);
+    expect(friend.faces.map((f) => [f.key, f.value])).toEqual([["e", 0.25]]);
   });
 });

@@ -6,7 +6,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { LoadResultType, type LoadResultCallback, type RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { NONE_PROP_ID, PropTabResourceHook, RelationGroupOps, ShowHelper, ShowPropOps, ShowPropResult, UnityModelHelper } from "../../unity";
 import { AppService } from "../../core/state/app-service";
-import { Redrawable, sheetHost } from "./prop-sheet-base";
+import { isFriendPage, propHost, Redrawable } from "./prop-sheet-base";
 
 export const PROP_TAB_TAG = "ShowPropTabController";
 export const VERSION_MISMATCH_TEXT = "当前版本不匹配";
@@ -107,7 +107,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
   private queryResources(list: ShowPropInfo[]): void {
     const ids = list.flatMap((p) => (p.relationId ? [p.relationId] : groupIds(p)));
     if (ids.length === 0) return;
-    sheetHost()?.doAsyncTask(UnityModelHelper.getResourceTypeList(ids, this.getResourceTypeListTag()));
+    propHost()?.doAsyncTask(UnityModelHelper.getResourceTypeList(ids, this.getResourceTypeListTag()));
   }
 
   getResHasTypeListCallback(value: Record<string, number | null> | null): void {
@@ -155,7 +155,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
         return;
       }
       this.downloadingIds.push(id);
-      sheetHost()?.bulkDownloadPropResource(
+      propHost()?.bulkDownloadPropResource(
         [tapped],
         (done) => {
           const first = done?.[0] ?? null;
@@ -173,7 +173,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
 
   _updateSelectProp(): void {
     this.redrawGrid();
-    sheetHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
+    propHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
   }
 
   _realTimeDownloadCallback(prop: ShowPropInfo | null): void {
@@ -183,7 +183,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
     if (bytes < 0) Toast.show(DOWNLOAD_FAILED_TEXT);
     this.redrawGrid();
     if (this.selectInfo && this.selectInfo.id === prop.id && this.selectInfo.myBytes === 0) {
-      sheetHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
+      propHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
     }
   }
 
@@ -206,12 +206,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
   changeHairColor(color: string): void {
     if (!this.selectInfo) return;
     this.selectInfo.mySelectHairColor = color;
-    sheetHost()?.changeHairColorAction(this.selectInfo);
+    propHost()?.changeHairColorAction(this.selectInfo);
     this.update();
   }
-}
-
-function isFriendPage(): boolean {
-  // The friend model page has not been built; only the studio hosts the sheets for now.
-  return false;
 }

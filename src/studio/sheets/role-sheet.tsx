@@ -8,7 +8,7 @@ import { ShowController } from "../show-controller";
 import { readKeyValueResult, type GridTabSpec } from "./action-sheet";
 import { ShowBeautyOtherPage, ShowRoleFacePage } from "./face-sliders";
 import { ShowRoleMineController, ShowRoleMinePage } from "./mine-tab";
-import { Redrawable, ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
+import { hostModelSex, isFriendPage, propHost, Redrawable, ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 import { ShowPropTabController } from "./prop-tab";
 import { propTabTag, SheetHeader, sheetFrame, ShowPropTabWidget, TabPages } from "./prop-tab-widget";
 
@@ -18,9 +18,9 @@ const OTHER_TAB_ID = -1;
 abstract class RoleGridTabController extends ShowPropController<GridTabSpec> {
   abstract readonly rootCode: string;
 
-  /** The model's sex: the friend model page is not built, so always the user's own. */
-  modelSex(): string {
-    return this.appProfile.userCurrentSex;
+  /** The model's sex: the friend's on the friend model page, else the user's own. */
+  modelSex(): string | null {
+    return hostModelSex(this.appProfile);
   }
 
   override onReady(): void {
@@ -129,14 +129,15 @@ export class ShowRoleController extends Redrawable {
 
   override onInit(): void {
     super.onInit();
-    const host = Get.tryFind(ShowController);
-    if (!host) return;
+    const studio = Get.tryFind(ShowController);
+    if (!studio && !isFriendPage()) return;
     const tabs: RoleTab[] = [
       { title: "焕颜", page: () => <ShowRoleBeautyPage /> },
       { title: "修型", page: () => <ShowRoleFacePage /> },
       { title: "穿搭", page: () => <ShowRoleDressPage /> },
     ];
-    if (host.state.argument?.type !== ShowArgumentType.card) {
+    // The friend model page, like a business card, has no "我的".
+    if (studio && studio.state.argument?.type !== ShowArgumentType.card) {
       tabs.push({ title: "我的", page: () => <ShowRoleMinePage /> });
     }
     this.tabWidgets = tabs;
@@ -149,7 +150,7 @@ export class ShowRoleController extends Redrawable {
   }
 
   indexChange(index: number): void {
-    const host = sheetHost();
+    const host = propHost();
     if (!host) return;
     if (index === 0) host.addTask(UnityModelHelper.halfCamera());
     else if (index === 1 || index === 2) host.addTask(UnityModelHelper.smallBodyCamera());
@@ -170,11 +171,15 @@ export class ShowRoleController extends Redrawable {
   }
 
   close(): void {
-    const host = sheetHost();
-    if (!host) return;
-    host.updateSceneBottom("NO_BOTTOM_SHEET_ID");
+    const studio = sheetHost();
+    if (!studio) {
+      // The friend model page keeps what was chosen.
+      propHost()?.updateSceneBottom("NO_BOTTOM_SHEET_ID");
+      return;
+    }
+    studio.updateSceneBottom("NO_BOTTOM_SHEET_ID");
     // Changes not saved are dropped: the current variant's look is fetched and applied again.
-    void host.changeCurrentSecond(null, false);
+    void studio.changeCurrentSecond(null, false);
   }
 
   override onClose(): void {
