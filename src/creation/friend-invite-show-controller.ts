@@ -32,6 +32,7 @@ import {
 } from "../unity";
 import { ModelGenerateService } from "./model-generate-service";
 import { replaceEntry, type PageEntry } from "./page-controller";
+import { readReply, request } from "./model-save";
 import { pictureOps } from "./picture-ops";
 
 /** The friend's avatar wears these when their resources are on the device. */
@@ -366,10 +367,10 @@ export class FriendInviteShowController extends UnityLifeCycleController impleme
       return;
     }
     Api.editShareModel(this.shareModelInfo.shareId).callSimple((data, error) => {
-      const result = error ? null : readCommon(data);
+      const { result, error: failure } = readReply({ data, error }, (v) => CommonResult.fromJson(v));
       if (!result?.isOk) {
         GetExtension.dismissLoadingDialog();
-        GetExtension.tipsRequestError(result, error);
+        GetExtension.tipsRequestError(result, failure);
         return;
       }
       this.addTask(UnityModelHelper.capture());
@@ -405,13 +406,10 @@ export class FriendInviteShowController extends UnityLifeCycleController impleme
 
   private async saveClone(path: string, stored: string): Promise<void> {
     const config = JSON.stringify(this.shareConfig().toJson());
-    const answer = await new Promise<{ data: unknown; error: unknown }>((resolve) =>
-      Api.saveSecondForShare(config, this.shareModelInfo.shareId, stored).callSimple((data, error) => void resolve({ data, error })),
-    );
+    const { result, error } = readReply(await request(Api.saveSecondForShare(config, this.shareModelInfo.shareId, stored)), (v) => CommonResult.fromJson(v));
     GetExtension.dismissLoadingDialog();
-    const result = answer.error ? null : readCommon(answer.data);
     if (!result?.isOk) {
-      GetExtension.tipsRequestError(result, answer.error);
+      GetExtension.tipsRequestError(result, error);
       return;
     }
     try {
@@ -461,14 +459,5 @@ export class FriendInviteShowController extends UnityLifeCycleController impleme
     } catch (e) {
       console.warn("scene not cleared", e);
     }
-  }
-}
-
-function readCommon(data: unknown): CommonResult | null {
-  try {
-    return CommonResult.fromJson(data);
-  } catch (e) {
-    console.warn("reply unreadable", e);
-    return null;
   }
 }
