@@ -1,19 +1,29 @@
 import { createElement } from "react";
 import { AppRoutes } from "../core/routes/app-routes";
-import { Get, type GetPage } from "../platform/kit";
+import { Get, type GetPage, type PageContext } from "../platform/kit";
 import { PicturePreviewController } from "./common/picture-preview/picture-preview-controller";
 import { PicturePreviewPage } from "./common/picture-preview/picture-preview-page";
 import { QRCodeCreateController } from "./common/qrcode/qrcode-create-controller";
 import { QRCodeCreatePage } from "./common/qrcode/qrcode-create-page";
 import { WebViewWidgetController } from "./common/webview/web-view-controller";
 import { WebViewPage } from "./common/webview/web-view-page";
+import { FRIEND_WORKS_TAG, FriendController } from "./friend/friend-controller";
+import { FriendPage } from "./friend/friend-page";
 import { bindMessagePage } from "./message/message-controller";
 import { MessagePage } from "./message/message-page";
 import { ReceiveMessageController } from "./message/receive-message/receive-message-controller";
 import { ReceiveMessagePage } from "./message/receive-message/receive-message-page";
 
-/** The message centre and the common pages; each binding's registrations leave with its route. */
+/** One friend page per route entry: another user's page opened from this one keeps its own state. */
+const friendTag = (ctx: PageContext) => `friend#${ctx.entryId}`;
+
+/** The message centre, another user's page and the common pages; each binding's registrations leave with its route. */
 export const socialPages: GetPage[] = [
+  {
+    name: AppRoutes.friend,
+    page: (ctx) => createElement(FriendPage, { tag: friendTag(ctx) }),
+    binding: (ctx) => void Get.put(new FriendController(ctx.arguments, `${FRIEND_WORKS_TAG}#${ctx.entryId}`), { tag: friendTag(ctx) }),
+  },
   { name: AppRoutes.message, page: () => createElement(MessagePage), binding: () => void bindMessagePage() },
   {
     name: AppRoutes.receiveMessage,

@@ -41,9 +41,12 @@ describe("the home stand-in", () => {
     expect((await post("/portal/likes/selectUserLikeList", other.token, { pageNum: 1, pageSize: 18 })).data).toEqual([]);
   });
 
-  it("refuses another user's counters and bad pages", async () => {
+  it("shows another user's public counters without the badge figures, and refuses unknown users and bad pages", async () => {
     const me = await makeUser(standIn);
-    expect((await post("/portal/user/userNonstatic/queryNonstaticCount", me.token, { uid: "10001" })).code).not.toBe("00000");
+    const other = await makeUser(standIn);
+    await post("/__stand-in/home/relations", null, { uid: other.uid, follows: ["10001"], followers: [me.uid] });
+    expect((await post("/portal/user/userNonstatic/queryNonstaticCount", me.token, { uid: other.uid })).data).toEqual({ fansCount: "1", followCount: "1", likeCount: "0" });
+    expect((await post("/portal/user/userNonstatic/queryNonstaticCount", me.token, { uid: "nobody" })).code).not.toBe("00000");
     expect((await post("/portal/works/appMyWorks", me.token, { pageNum: 0, pageSize: 18 })).code).not.toBe("00000");
     expect((await post("/portal/works/appMyWorks", me.token, { pageNum: 1, pageSize: 18 })).data).toEqual([]);
   });

@@ -107,17 +107,20 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     });
   });
 
-  /** Likes received, follows, fans and the two badge figures of the signed-in user. */
+  /** Likes received, follows and fans of anyone (another user's page shows them); the two badge figures only for oneself. */
   app.post("/portal/user/userNonstatic/queryNonstaticCount", async (c) => {
     const body = await readBody(c, { uid: "text" });
     const uid = c.get("uid");
-    // Only the signed-in user's own figures.
-    if (body.uid !== uid) return fail(c, "无权查看该用户的数据", "A0301");
+    if (body.uid !== uid && !ctx.users.get(body.uid)) return fail(c, "用户不存在", "A0201");
+    const figures = {
+      fansCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE to_uid = ?", [body.uid])),
+      followCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE uid = ?", [body.uid])),
+      likeCount: String(count(ctx, "SELECT SUM(like_count) AS n FROM works WHERE user_id = ?", [body.uid])),
+    };
+    if (body.uid !== uid) return ok(c, figures);
     const unread = hasTable(ctx, "messages") ? count(ctx, "SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND is_read = 0", [uid]) : 0;
     return ok(c, {
-      fansCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE to_uid = ?", [uid])),
-      followCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE uid = ?", [uid])),
-      likeCount: String(count(ctx, "SELECT SUM(like_count) AS n FROM works WHERE user_id = ?", [uid])),
+      ...figures,
       incrFansCount: String(count(ctx, "SELECT COUNT(*) AS n FROM user_follows WHERE to_uid = ? AND created_at > ?", [uid, Date.now() - NEW_FAN_WINDOW_MS])),
       unreadMessageCount: String(unread),
     });

@@ -21,3 +21,4 @@ export * as works from "./works.ts";
 export * as publish from "./publish.ts";
 export * as friends from "./friends.ts";
 export * as demoWorld from "./demo-world.ts";
+export * as friendPage from "./friend-page.ts";
