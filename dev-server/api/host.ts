@@ -7,7 +7,8 @@ import { lastSmsCode } from "./sms.ts";
 import { loginInfoJson, userInfoJson } from "./wire.ts";
 import * as features from "./features/index.ts";
 
-const PUBLIC_PORTAL_PATH = /^\/portal\/app\/version\/[12]$/;
+// The version check, and the address a user QR code carries (opened by any phone camera).
+const PUBLIC_PORTAL_PATH = /^\/portal\/(app\/version\/[12]|scanUserQRCode)$/;
 
 /** Body limits of the business API: JSON texts, analytics and crash batches, and file uploads. */
 export const apiBodyLimits = { json: 256 * 1024, analytics: 1024 * 1024, upload: 20 * 1024 * 1024 } as const;

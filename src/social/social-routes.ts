@@ -7,6 +7,16 @@ import { QRCodeCreateController } from "./common/qrcode/qrcode-create-controller
 import { QRCodeCreatePage } from "./common/qrcode/qrcode-create-page";
 import { WebViewWidgetController } from "./common/webview/web-view-controller";
 import { WebViewPage } from "./common/webview/web-view-page";
+import { StudioOverlay, StudioSheets } from "../studio";
+import { CardDetailController } from "./card/card-detail-controller";
+import { CardDetailPage } from "./card/card-detail-page";
+import { CardInfoEditWidget } from "./card/card-info-edit-widget";
+import { CardMineController } from "./card/card-mine-controller";
+import { CardMinePage } from "./card/card-mine-page";
+import { CardPreviewController } from "./card/card-preview-controller";
+import { CardPreviewPage } from "./card/card-preview-page";
+import { CardTemplateController } from "./card/card-template-controller";
+import { CardTemplatePage } from "./card/card-template-page";
 import { FRIEND_WORKS_TAG, FriendController } from "./friend/friend-controller";
 import { FriendPage } from "./friend/friend-page";
 import { bindMessagePage } from "./message/message-controller";
@@ -23,6 +33,30 @@ export const socialPages: GetPage[] = [
     name: AppRoutes.friend,
     page: (ctx) => createElement(FriendPage, { tag: friendTag(ctx) }),
     binding: (ctx) => void Get.put(new FriendController(ctx.arguments, `${FRIEND_WORKS_TAG}#${ctx.entryId}`), { tag: friendTag(ctx) }),
+  },
+  {
+    name: AppRoutes.cardTemplate,
+    page: () => createElement(CardTemplatePage),
+    binding: (ctx) => {
+      // The studio's card mode, opened from here, lays this form over its 3D view.
+      StudioSheets.register(StudioOverlay.cardInfoForm, () => createElement(CardInfoEditWidget));
+      Get.put(new CardTemplateController(ctx.arguments));
+    },
+  },
+  {
+    name: AppRoutes.cardPreview,
+    page: () => createElement(CardPreviewPage),
+    binding: (ctx) => void Get.put(new CardPreviewController(ctx.arguments)),
+  },
+  {
+    name: AppRoutes.cardMine,
+    page: () => createElement(CardMinePage),
+    binding: () => void Get.put(new CardMineController()),
+  },
+  {
+    name: AppRoutes.cardDetailPage,
+    page: () => createElement(CardDetailPage),
+    binding: (ctx) => void Get.put(new CardDetailController(ctx.arguments)),
   },
   { name: AppRoutes.message, page: () => createElement(MessagePage), binding: () => void bindMessagePage() },
   {

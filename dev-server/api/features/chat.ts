@@ -1,5 +1,4 @@
-// The chat's own server calls: a user's business card state (none until cards exist here) and the
-// remark name one user gives another.
+// The chat's own server call: the remark name one user gives another (cards are in cards.ts).
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
@@ -22,9 +21,6 @@ function createTables(ctx: ServerContext): void {
 
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
-
-  // Nobody has a card in the stand-in yet: the chat then offers to make one.
-  app.get("/portal/user/userCard/info/:uid", (c) => ok(c, null));
 
   app.post("/portal/saveToMark", async (c) => {
     const body = await readBody(c, { toUid: "text:64", toMark: "text?" });

@@ -4,6 +4,7 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { workJson, type WorkRow } from "./square.ts";
+import { escapeHtml, htmlPage } from "../../html.ts";
 
 const MAX_PAGE_SIZE = 100;
 
@@ -20,6 +21,14 @@ function marked(ctx: ServerContext, table: "work_likes" | "work_collects", uid: 
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
+  /** What a phone camera finds behind a user QR code: whose code it is, and how to add them. */
+  app.get("/portal/scanUserQRCode", (c) => {
+    const uid = c.req.query("uid") ?? "";
+    const user = uid === "" ? null : ctx.users.get(uid);
+    if (!user) return c.html(htmlPage("Talvik", "<p>二维码已失效</p>"), 404);
+    return c.html(htmlPage("Talvik", `<h2>${escapeHtml(user.nickName)}</h2><p>Talvik号：${escapeHtml(user.talvikNo)}</p><p class="hint">打开Talvik扫一扫，加我为朋友</p>`));
+  });
+
   app.post("/portal/user/queryUserInfo", async (c) => {
     const { uid } = await readBody(c, { uid: "text" });
     const user = uid === "" ? null : ctx.users.get(uid);

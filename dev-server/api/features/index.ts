@@ -22,3 +22,4 @@ export * as publish from "./publish.ts";
 export * as friends from "./friends.ts";
 export * as demoWorld from "./demo-world.ts";
 export * as friendPage from "./friend-page.ts";
+export * as cards from "./cards.ts";

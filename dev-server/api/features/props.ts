@@ -59,6 +59,16 @@ export const ROOTS: Record<string, { id: number; label: string; children: TypeNo
       { id: 82, label: "单人", code: "danrendongzuo" },
     ],
   },
+  // Business cards: the templates, the card foregrounds they draw the texts on, and the card's poses.
+  mingpian: {
+    id: 9,
+    label: "名片",
+    children: [
+      { id: 91, label: "名片模板", code: "mingpianmuban" },
+      { id: 92, label: "名片前景", code: "qianjing" },
+      { id: 93, label: "名片动作", code: "mpdz" },
+    ],
+  },
 };
 
 /** One chat action in every variant it needs: pair codes "3" to "6", or sexes "1" and "2". */
@@ -76,6 +86,15 @@ function chatAction(firstId: number, typeId: number, name: string, picture: stri
 
 const PAIRS = ["3", "4", "5", "6"];
 const SEXES = ["1", "2"];
+
+/** A card template's `expand`: its foreground, its pose (an action) and its scene. */
+function cardTemplate(foreground: number, action: number, scene: number): string {
+  return JSON.stringify([
+    { propsId: [foreground], typeCode: "qianjing" },
+    { propsId: [action], typeCode: "dongzuo" },
+    { propsId: [scene], typeCode: "changjing" },
+  ]);
+}
 
 export const PROPS: SeedProp[] = [
   { id: 1101, typeId: 11, name: "海滩", relationId: "110001", picture: "scene_beach" },
@@ -103,6 +122,14 @@ export const PROPS: SeedProp[] = [
   ...chatAction(8111, 81, "一起跳舞", "action_dance", PAIRS),
   ...chatAction(8201, 82, "挥手", "action_wave", SEXES),
   ...chatAction(8211, 82, "跳舞", "action_dance", SEXES),
+  { id: 9101, typeId: 91, name: "商务", relationId: "910001", picture: "card_business", expand: cardTemplate(9201, 9301, 1102) },
+  { id: 9102, typeId: 91, name: "清新", relationId: "910002", picture: "card_fresh", expand: cardTemplate(9202, 9301, 1101) },
+  { id: 9103, typeId: 91, name: "星夜", relationId: "910003", picture: "card_night", expand: cardTemplate(9203, 9302, 1102) },
+  { id: 9201, typeId: 92, name: "商务前景", relationId: "920001", picture: "card_business" },
+  { id: 9202, typeId: 92, name: "清新前景", relationId: "920002", picture: "card_fresh" },
+  { id: 9203, typeId: 92, name: "星夜前景", relationId: "920003", picture: "card_night" },
+  { id: 9301, typeId: 93, name: "递名片", relationId: "930001", picture: "action_wave" },
+  { id: 9302, typeId: 93, name: "挥手问好", relationId: "930002", picture: "action_wave" },
 ];
 
 const TEMPLATES = [{ id: 7101, typeId: 71, name: "假期", picture: "template_holiday", propIds: [1101, 2101, 3101], isNeedShare: "0" }];

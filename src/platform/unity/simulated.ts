@@ -55,6 +55,8 @@ interface Scene {
   texts: TextElement[];
   rolePosition: string;
   card: string | null;
+  /** The business card's texts, drawn on its foreground. */
+  businessCard: Record<string, unknown> | null;
   microphone: boolean;
 }
 
@@ -79,6 +81,7 @@ function emptyScene(): Scene {
     texts: [],
     rolePosition: "0.00_0.00_0.00",
     card: null,
+    businessCard: null,
     microphone: false,
   };
 }
@@ -353,15 +356,17 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       }
       case "CreatCard":
       case "CreatPoster":
-      case "CreatBusinessCard":
         s.card = value;
+        break;
+      case "CreatBusinessCard":
+        s.businessCard = this.parseObject(value) as Record<string, unknown> | null;
         break;
       case "CloseCard":
       case "ClosePoster":
         s.card = null;
         break;
       case "CloseBusinessCard":
-        s.card = null;
+        s.businessCard = null;
         this.redraw();
         return;
       case "CreatInputTest": {
@@ -646,6 +651,38 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.lineWidth = Math.max(2, unit * 0.05);
       ctx.strokeRect(w * 0.06, h * 0.06, w * 0.88, h * 0.88);
     }
+    if (s.businessCard) this.drawBusinessCard(ctx, s.businessCard, w, h);
+  }
+
+  /** The card panel across the lower part of the picture, with the typed texts as canvas text. */
+  private drawBusinessCard(ctx: CanvasRenderingContext2D, card: Record<string, unknown>, w: number, h: number): void {
+    const text = (key: string) => (typeof card[key] === "string" ? (card[key] as string) : "");
+    const x = w * 0.07;
+    const top = h * 0.7;
+    const width = w * 0.86;
+    const height = h * 0.25;
+    ctx.fillStyle = colourOf(text("bId"), "#7144fd");
+    ctx.beginPath();
+    ctx.roundRect(x, top, width, height, Math.max(4, w * 0.03));
+    ctx.fill();
+    ctx.fillStyle = "#ffffffee";
+    ctx.beginPath();
+    ctx.roundRect(x + width * 0.02, top + height * 0.04, width * 0.96, height * 0.92, Math.max(3, w * 0.025));
+    ctx.fill();
+    const line = height / 8;
+    const left = x + width * 0.07;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "middle";
+    ctx.fillStyle = "#222222";
+    ctx.font = `bold ${Math.round(line * 1.3)}px sans-serif`;
+    ctx.fillText(text("bName"), left, top + line * 1.5, width * 0.5);
+    ctx.font = `${Math.round(line * 0.8)}px sans-serif`;
+    ctx.fillStyle = "#555555";
+    ctx.fillText([text("bCompany"), text("bPost")].filter(Boolean).join(" · "), left + width * 0.42, top + line * 1.6, width * 0.48);
+    const rest = [text("bPhoneNumber"), text("bEmail"), text("bAddress"), text("bIntroduce")].filter(Boolean);
+    ctx.fillStyle = "#444444";
+    rest.forEach((t, i) => ctx.fillText(t, left, top + line * (3.2 + i * 1.2), width * 0.86));
+    ctx.textAlign = "center";
   }
 
   /** A scene: a sky, a sun and a ground, each coloured by the scene's id. */

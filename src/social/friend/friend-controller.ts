@@ -12,22 +12,13 @@ import { DataLoaderMixin, LoadResultType, type DataLoader } from "../../ui/refre
 import { WorksDetailArguments } from "../../ui/share/works-detail-arguments";
 import { WorksDetailUtil } from "../../works/works-detail-util";
 import { WorksSource } from "../../works/works-types";
+import { readReply } from "../read-reply";
 import { FriendUserInfoResult, UserBasicInfo } from "./friend-user-info-result";
 
 export const FRIEND_WORKS_TAG = "tag_friend_works";
 
 /** The header's collapse ratio past which the bar turns dark. */
 export const COLLAPSED_AT = 0.66;
-
-/** Reads a reply into an envelope; a reply of the wrong shape counts as a failed request. */
-function read<T>(data: unknown, error: unknown, reader: (v: unknown) => T): { result: T | null; error: unknown } {
-  if (error) return { result: null, error };
-  try {
-    return { result: reader(data ?? null), error: null };
-  } catch (e) {
-    return { result: null, error: e };
-  }
-}
 
 /** "/friend": another user's profile, counters, follow state and works. */
 export class FriendController extends DataLoaderMixin(Controller) {
@@ -96,7 +87,7 @@ export class FriendController extends DataLoaderMixin(Controller) {
 
   private queryProfile(): void {
     Api.queryFollowInfo(this.uid).callSimple((data, failure) => {
-      const { result, error } = read(data, failure, (v) => FriendUserInfoResult.fromJson(v));
+      const { result, error } = readReply(data, failure, (v) => FriendUserInfoResult.fromJson(v));
       const info = result?.isOk ? result.data : null;
       if (!info) {
         GetExtension.tipsRequestError(result, error);
@@ -113,7 +104,7 @@ export class FriendController extends DataLoaderMixin(Controller) {
 
   private queryCounters(): void {
     Api.queryNonstaticCount(this.uid).callSimple((data, failure) => {
-      const { result } = read(data, failure, (v) => FansCountResult.fromJson(v));
+      const { result } = readReply(data, failure, (v) => FansCountResult.fromJson(v));
       const counts = result?.isOk ? result.data : null;
       if (!counts) return;
       runInAction(() => {
@@ -126,7 +117,7 @@ export class FriendController extends DataLoaderMixin(Controller) {
 
   readonly loadData: DataLoader<WorksInfo> = (callback, page, pageSize) => {
     Api.worksList(page, pageSize, WorksListType.friendWorks, { extensionParameters: { userId: this.worksInfo.userId } }).callSimple((data, failure) => {
-      const { result, error } = read(data, failure, (v) => MyWorksResult.fromJson(v));
+      const { result, error } = readReply(data, failure, (v) => MyWorksResult.fromJson(v));
       if (!result?.isOk) {
         callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, error) });
         return;
@@ -155,7 +146,7 @@ export class FriendController extends DataLoaderMixin(Controller) {
     request.callSimple((data, failure) => {
       this.following = false;
       GetExtension.dismissLoadingDialog();
-      const { result, error } = read(data, failure, (v) => CommonResult.fromJson(v));
+      const { result, error } = readReply(data, failure, (v) => CommonResult.fromJson(v));
       if (!result?.isOk) {
         GetExtension.tipsRequestError(result, error);
         return;

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { seedStoredObject } from "../../oss/credentials.ts";
+import { localFetch } from "../../test-support/localhost-fetch.ts";
+import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { makeUser } from "../../test-support/users.ts";
+
+let standIn: TestStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+async function call(path: string, token: string | null, body?: unknown) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: string; message: string; data: Record<string, unknown> | null };
+}
+
+const aCard = { name: "林舟", company: "小舟工作室", phone: "13800000001", email: "lin@example.com", resource: "corvane-talvik/personal/card.png", type: "1" };
+
+it("keeps one card per user under review until the control surface decides, and shows it to others", async () => {
+  const amy = await makeUser(standIn);
+  const bob = await makeUser(standIn);
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toBeNull();
+  expect((await call("/portal/user/userCard/save", amy.token, aCard)).code).toBe("00000");
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, bob.token)).data).toMatchObject({ ...aCard, uid: amy.uid, state: "0", mopinion: null, snapshot: null });
+
+  expect((await call("/__stand-in/cards/review", null, { uid: amy.uid, state: "2", mopinion: "图片不清晰" })).code).toBe("00000");
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "2", mopinion: "图片不清晰" });
+  // Saving again starts a new review.
+  await call("/portal/user/userCard/save", amy.token, { ...aCard, name: "林小舟" });
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ name: "林小舟", state: "0", mopinion: null });
+  expect((await call(`/portal/user/userCard/info/${bob.uid}`, amy.token)).data).toBeNull();
+});
+
+it.each([
+  ["no name", { ...aCard, name: "" }],
+  ["an unknown type", { ...aCard, type: "3" }],
+  ["a resource on another host", { ...aCard, resource: "https://evil.example/x.png" }],
+  ["a resource climbing out of its bucket", { ...aCard, resource: "corvane-talvik/../secret" }],
+  ["no resource", { ...aCard, resource: undefined }],
+  ["a text far too long", { ...aCard, describe: "长".repeat(101) }],
+])("refuses a card with %s", async (_, card) => {
+  const amy = await makeUser(standIn);
+  expect((await call("/portal/user/userCard/save", amy.token, card)).code).not.toBe("00000");
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toBeNull();
+});
+
+it("the share host shows only an approved card, its texts as text", async () => {
+  const amy = await makeUser(standIn);
+  seedStoredObject(standIn.ctx.db, "corvane-talvik/personal/share-card.png", "image/png", new Uint8Array([137, 80, 78, 71]));
+  await call("/portal/user/userCard/save", amy.token, { ...aCard, name: "<b>林</b>", resource: "corvane-talvik/personal/share-card.png" });
+  const page = () => localFetch(`${standIn.url("share.localhost")}/card/index.html?uid=${amy.uid}`);
+  expect((await page()).status).toBe(404);
+  await call("/__stand-in/cards/review", null, { uid: amy.uid, state: "1" });
+  const html = await (await page()).text();
+  expect(html).toContain("&#60;b&#62;林&#60;/b&#62;");
+  expect(html).not.toContain("<b>");
+  const media = await localFetch(`${standIn.url("share.localhost")}/card/media?uid=${amy.uid}`);
+  expect([media.status, media.headers.get("content-type"), (await media.arrayBuffer()).byteLength]).toEqual([200, "image/png", 4]);
+});
+
+it("the QR code's address opens without signing in and names the user", async () => {
+  const scan = (uid: string) => localFetch(`${standIn.url("api.localhost")}/portal/scanUserQRCode?uid=${uid}&face`);
+  const shown = await scan("10002");
+  expect(shown.status).toBe(200);
+  expect(await shown.text()).toContain("苏青柠");
+  expect((await scan("nobody")).status).toBe(404);
+});

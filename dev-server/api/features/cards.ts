@@ -1,0 +1,151 @@
+// Business cards: each user's one card, saved for review; the control surface approves or refuses it.
+// The card's texts are meant to be shared, so anyone signed in may read another user's card.
+import type { ApiApp } from "../host.ts";
+import type { ServerContext } from "../../context.ts";
+import { InputError, fail, ok, readBody } from "../envelope.ts";
+
+const UID = /^[A-Za-z0-9_-]{1,64}$/;
+/** A stored object path "bucket/key": no scheme, no "..", plain characters only. */
+const STORED_PATH = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]\/[A-Za-z0-9][A-Za-z0-9/_.-]{0,255}$/;
+const TEXT_LIMIT = 100;
+const REVIEW_STATES = new Set(["0", "1", "2", "3"]);
+
+export interface CardRow {
+  uid: string;
+  name: string;
+  company: string | null;
+  post: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  describe: string | null;
+  resource: string;
+  snapshot: string | null;
+  type: string;
+  state: string;
+  audit_result: string | null;
+  mopinion: string | null;
+}
+
+export function createCardTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS user_cards (
+      uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      company TEXT,
+      post TEXT,
+      phone TEXT,
+      email TEXT,
+      address TEXT,
+      describe TEXT,
+      resource TEXT NOT NULL,
+      snapshot TEXT,
+      type TEXT NOT NULL CHECK (type IN ('1', '2')),
+      state TEXT NOT NULL,
+      audit_result TEXT,
+      mopinion TEXT,
+      updated_at INTEGER NOT NULL
+    );
+  `);
+}
+
+export function cardOf(ctx: ServerContext, uid: string): CardRow | null {
+  return ctx.db.get<CardRow>("SELECT * FROM user_cards WHERE uid = ?", [uid]) ?? null;
+}
+
+function storedPath(value: string | null | undefined, name: string): string | null {
+  if (value === null || value === undefined || value === "") return null;
+  if (!STORED_PATH.test(value) || value.includes("..")) throw new InputError(`参数 ${name} 无效`);
+  return value;
+}
+
+function limited(value: string | null | undefined, name: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (Array.from(value).length > TEXT_LIMIT) throw new InputError(`参数 ${name} 过长`);
+  return value;
+}
+
+export function register(app: ApiApp, ctx: ServerContext): void {
+  createCardTables(ctx);
+
+  app.get("/portal/user/userCard/info/:uid", (c) => {
+    const uid = c.req.param("uid");
+    if (!UID.test(uid)) throw new InputError("参数 uid 无效");
+    const card = cardOf(ctx, uid);
+    if (!card) return ok(c, null);
+    return ok(c, {
+      address: card.address,
+      company: card.company,
+      describe: card.describe,
+      email: card.email,
+      mopinion: card.mopinion,
+      name: card.name,
+      phone: card.phone,
+      post: card.post,
+      resource: card.resource,
+      sex: ctx.users.get(uid)?.sex ?? null,
+      state: card.state,
+      type: card.type,
+      uid,
+      snapshot: card.snapshot,
+      auditResult: card.audit_result,
+    });
+  });
+
+  /** A saved card waits for review; saving again replaces the card and starts the review anew. */
+  app.post("/portal/user/userCard/save", async (c) => {
+    const body = await readBody(c, {
+      address: "text?",
+      company: "text?",
+      describe: "text?",
+      email: "text?",
+      name: "text?",
+      phone: "text?",
+      post: "text?",
+      resource: "text",
+      type: "text",
+      snapshot: "text?",
+    });
+    const name = limited(body.name, "name")?.trim() ?? "";
+    if (name === "") return fail(c, "姓名不能为空");
+    if (body.type !== "1" && body.type !== "2") throw new InputError('参数 type 应为 "1" 或 "2"');
+    const resource = storedPath(body.resource, "resource");
+    if (!resource) throw new InputError("参数 resource 不能为空");
+    ctx.db.run(
+      `INSERT OR REPLACE INTO user_cards (uid, name, company, post, phone, email, address, describe, resource, snapshot, type, state, audit_result, mopinion, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', NULL, NULL, ?)`,
+      [
+        c.get("uid"),
+        name,
+        limited(body.company, "company"),
+        limited(body.post, "post"),
+        limited(body.phone, "phone"),
+        limited(body.email, "email"),
+        limited(body.address, "address"),
+        limited(body.describe, "describe"),
+        resource,
+        storedPath(body.snapshot, "snapshot"),
+        body.type,
+        Date.now(),
+      ],
+    );
+    return ok(c, null);
+  });
+
+  // Test surface: the review's outcome, {uid, state, mopinion?, auditResult?}.
+  if (ctx.testMode) {
+    app.post("/__stand-in/cards/review", async (c) => {
+      const body = await readBody(c, { uid: "text", state: "text", mopinion: "text?", auditResult: "text?" });
+      if (!REVIEW_STATES.has(body.state)) throw new InputError("参数 state 应为 0 到 3");
+      if (!cardOf(ctx, body.uid)) return fail(c, "名片不存在", "A0404");
+      ctx.db.run("UPDATE user_cards SET state = ?, mopinion = ?, audit_result = ?, updated_at = ? WHERE uid = ?", [
+        body.state,
+        body.mopinion ?? null,
+        body.auditResult ?? null,
+        Date.now(),
+        body.uid,
+      ]);
+      return ok(c, null);
+    });
+  }
+}

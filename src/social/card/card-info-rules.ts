@@ -1,0 +1,49 @@
+// The card form's fields and the rules each text keeps: what may be typed, how long and what is valid.
+import type { CardInfoFields } from "../../studio";
+
+export type CardFieldKey = keyof Required<CardInfoFields>;
+
+export interface CardField {
+  key: CardFieldKey;
+  hint: string;
+  maxLength: number;
+  /** Text when the field is empty and that is an error; a hint with "*" marks a required field. */
+  errorText?: string;
+  /** The whole text must match when it is not empty. */
+  pattern?: RegExp;
+  inputMode?: "text" | "tel" | "email";
+}
+
+export const EMAIL_PATTERN = /^([a-z0-9A-Z]+[-|.]?)+[a-z0-9A-Z]@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-zA-Z]{2,}$/;
+
+/** The one-line fields in screen order, then the description. */
+export const CARD_FIELDS: readonly CardField[] = [
+  { key: "name", hint: "姓名*", maxLength: 3, errorText: "姓名不能为空" },
+  { key: "company", hint: "请填写公司", maxLength: 8 },
+  { key: "post", hint: "请填写职位", maxLength: 4 },
+  // An 11-digit mobile number has to fit.
+  { key: "phone", hint: "请填写手机号", maxLength: 11, inputMode: "tel" },
+  { key: "email", hint: "请填写邮箱", maxLength: 15, errorText: "邮箱格式不正确", pattern: EMAIL_PATTERN, inputMode: "email" },
+  { key: "address", hint: "请填写地址", maxLength: 15 },
+];
+
+export const DESCRIBE_FIELD: CardField = { key: "describe", hint: "请填写介绍", maxLength: 25 };
+export const DESCRIBE_MAX_LINES = 5;
+
+// Characters of U+1F000..U+1FBFF, as surrogate pairs.
+const EMOJI = /\ud83c[\udc00-\udfff]|\ud83d[\udc00-\udfff]|\ud83e[\udc00-\udfff]/g;
+
+/** What a typed or pasted text becomes: emoji of that range removed, then cut to the field's length. */
+export function filterInput(text: string, maxLength: number, maxLines = Infinity): string {
+  let out = text.replace(EMOJI, "");
+  if (Number.isFinite(maxLines)) out = out.split("\n").slice(0, maxLines).join("\n");
+  const chars = Array.from(out);
+  return chars.length > maxLength ? chars.slice(0, maxLength).join("") : out;
+}
+
+/** The field's error text for this text, or null when it is valid. */
+export function validateField(field: CardField, text: string): string | null {
+  if (text === "") return field.hint.includes("*") ? (field.errorText ?? null) : null;
+  if (field.pattern && !field.pattern.test(text)) return field.errorText ?? null;
+  return null;
+}
