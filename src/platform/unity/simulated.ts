@@ -596,6 +596,12 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   }
 
   private redraw(): void {
+    // Tests read which card the scene shows off the player's element.
+    const card = this.scene.businessCard;
+    if (this.element) {
+      if (card) this.element.dataset.businessCard = typeof card["bName"] === "string" ? card["bName"] : "";
+      else delete this.element.dataset.businessCard;
+    }
     const canvas = this.canvas;
     if (!canvas || !this.isCreated) return;
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
@@ -658,9 +664,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   private drawBusinessCard(ctx: CanvasRenderingContext2D, card: Record<string, unknown>, w: number, h: number): void {
     const text = (key: string) => (typeof card[key] === "string" ? (card[key] as string) : "");
     const x = w * 0.07;
-    const top = h * 0.7;
+    const top = h * 0.52;
     const width = w * 0.86;
-    const height = h * 0.25;
+    const height = h * 0.24;
     ctx.fillStyle = colourOf(text("bId"), "#7144fd");
     ctx.beginPath();
     ctx.roundRect(x, top, width, height, Math.max(4, w * 0.03));

@@ -28,7 +28,12 @@ export async function renderQrBlock(payload: string, ratio = 3): Promise<Uint8Ar
   ctx.beginPath();
   ctx.roundRect(left, 0, BOX, BOX, 5);
   ctx.fill();
-  paintQr(ctx, matrix, left + MARGIN, MARGIN, BOX - 2 * MARGIN);
+  // Painted in device pixels: the painter rounds each module to whole pixels.
+  const cell = ((BOX - 2 * MARGIN) * ratio) / matrix.size;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  paintQr(ctx, matrix, (left + MARGIN) * ratio, MARGIN * ratio, matrix.size * cell);
+  ctx.restore();
   ctx.fillStyle = "rgba(0, 0, 0, 0.4)";
   ctx.font = `${CAPTION_SIZE}px sans-serif`;
   ctx.textAlign = "center";
