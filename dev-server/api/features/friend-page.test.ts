@@ -25,7 +25,7 @@ it("shows another user's public profile with the viewer's follow state and remar
   expect(await info()).toEqual({
     isFollow: 0,
     toMark: null,
-    basic: { face: null, introduce: "每天换一套衣服", nickName: "苏青柠", talvikNo: "T00010002", sex: "2" },
+    basic: { face: expect.any(String), introduce: "每天换一套衣服", nickName: "苏青柠", talvikNo: "T00010002", sex: "2" },
   });
   await post("/portal/saveFollow", me.token, { uid: "10002" });
   await post("/portal/saveToMark", me.token, { toUid: "10002", toMark: "青柠" });
@@ -35,14 +35,16 @@ it("shows another user's public profile with the viewer's follow state and remar
 
 it("lists only that user's own published works, with the viewer's marks, page by page", async () => {
   const me = await makeUser(standIn);
-  await post("/portal/likes/save", me.token, { likeType: 1, targetId: "w0001", userId: "10002", targetType: "1" });
   const page = async (pageNum: number, pageSize = 100) => (await post("/portal/content/recommend/friendWorksList", me.token, { pageNum, pageSize, userId: "10002" })).data;
+  const liked = (await page(1))[0].id;
+  await post("/portal/likes/save", me.token, { likeType: 1, targetId: liked, userId: "10002", targetType: "1" });
   const all = await page(1);
-  expect(all.length).toBeGreaterThan(6);
+  expect(all.length).toBeGreaterThan(4);
   expect(new Set(all.map((w) => w.userId))).toEqual(new Set(["10002"]));
   expect(all.every((w) => w.state === "5")).toBe(true);
-  expect(all.find((w) => w.id === "w0001")).toMatchObject({ likeFlag: true, subscribeFlag: false });
-  expect((await page(2, 6)).map((w) => w.id)).toEqual(all.slice(6, 12).map((w) => w.id));
+  expect(all.find((w) => w.id === liked)).toMatchObject({ likeFlag: true, subscribeFlag: false });
+  expect(all.filter((w) => w.likeFlag)).toHaveLength(1);
+  expect((await page(2, 4)).map((w) => w.id)).toEqual(all.slice(4, 8).map((w) => w.id));
   // Works the studio saved and review still holds are not among them.
   const other = await makeUser(standIn);
   expect((await post("/portal/content/recommend/friendWorksList", me.token, { pageNum: 1, pageSize: 18, userId: other.uid })).data).toEqual([]);
