@@ -61,8 +61,9 @@ describe("the template choice", () => {
     // The grid asks first; it waits for the type list, whose answer refreshes it.
     list.onRefresh();
     c.onInit();
+    await answered(server);
     await answered(server, 2);
-    await settle();
+    await vi.waitFor(() => expect(list.items).toHaveLength(1));
     expect(w.bodies(TYPES)).toEqual([{ typeCode: "mingpian" }]);
     expect(w.bodies(LIST)).toEqual([{ typeId: 81, pageNum: 1, pageSize: 18, appType: 1, currentVersionNum: 4 }]);
     expect(list.items.map((t) => t.name)).toEqual(["商务"]);
