@@ -334,7 +334,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         s.action = value;
         break;
       case "NormalState":
+        // Back to one avatar in its idle state.
         s.action = null;
+        s.partner = null;
         break;
       case "NormalScene":
         s.sceneId = null;

@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from "react";
+import { useRef, type CSSProperties, type ReactNode } from "react";
+import styles from "./face-sliders.module.css";
 import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
 import { propHost, Redrawable, usePageController, useRedraw } from "./prop-sheet-base";
@@ -87,7 +88,8 @@ function SliderRow({ c, entity }: { c: FaceSliderController; entity: RoleFaceEnt
         max={1}
         step={0.01}
         value={value}
-        style={{ flex: 1, accentColor: "#7144FD" }}
+        className={styles.slider}
+        style={{ "--fill": `${value * 100}%` } as CSSProperties}
         onPointerDown={(ev) => {
           dragging.current = true;
           c.sliderChangeStart(entity, read(ev.currentTarget));

@@ -1,0 +1,117 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test, uniquePhone } from "./fixtures";
+
+/** A newcomer with an avatar signs in with a password and lands on the home screen. */
+async function signIn(page: Page, phone: string) {
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
+  await page.getByLabel("密码", { exact: true }).fill("abc12345");
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  const daily = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
+  await expect(daily).toBeVisible();
+  await daily.getByRole("button", { name: "关闭" }).click();
+}
+
+/** Opens the studio from the home bar and waits until the avatar is on stage. */
+async function openStudio(page: Page): Promise<Locator> {
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "创作" }).click();
+  const studio = page.locator('[data-route="/show"]');
+  await expect(studio.locator("[data-unity-host] canvas")).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0, { timeout: 15_000 });
+  return studio;
+}
+
+/** What the simulated player has drawn. */
+const picture = (studio: Locator) => studio.locator("[data-unity-host] canvas").evaluate((c: HTMLCanvasElement) => c.toDataURL());
+
+test("in the studio every sheet opens and closes by its own controls, 下一步 comes back, the beach reaches the player and the outfit is kept", async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  test.setTimeout(60_000);
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "1" }] });
+  await signIn(page, phone);
+  const studio = await openStudio(page);
+  const next = studio.getByRole("button", { name: "下一步" });
+  const sheet = studio.locator("[data-sheet]");
+
+  // The first visit of the day offers the recommended templates, listed from their own type.
+  await expect(sheet).toHaveAttribute("data-sheet", "RECOMMEND_BOTTOM_SHEET_ID");
+  await expect(studio.getByRole("tab", { name: "推荐模板" })).toBeVisible();
+  await expect(studio.getByRole("listbox", { name: "推荐模板" }).getByText("假期")).toBeVisible();
+  await studio.getByRole("button", { name: "关闭" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(next).toBeVisible();
+
+  // Each sheet by its side button, closed by its close icon, with and without a choice.
+  for (const [button, id] of [
+    ["动作单人", "ACTION_SINGLE_BOTTOM_SHEET"],
+    ["海报", "TEMPLATE_BOTTOM_SHEET_ID"],
+    ["模板", "RECOMMEND_BOTTOM_SHEET_ID"],
+    ["装扮", "ROLE_BOTTOM_SHEET"],
+  ] as const) {
+    await studio.getByRole("button", { name: button, exact: true }).click();
+    await expect(sheet).toHaveAttribute("data-sheet", id);
+    await expect(next).toBeHidden();
+    await studio.getByRole("button", { name: "关闭" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(next).toBeVisible();
+  }
+
+  await studio.getByRole("button", { name: "场景", exact: true }).click();
+  await expect(studio.getByRole("button", { name: "海滩" })).toBeVisible();
+  const before = await picture(studio);
+  await studio.getByRole("button", { name: "海滩" }).click();
+  await expect.poll(() => picture(studio)).not.toBe(before);
+  await studio.getByRole("button", { name: "关闭" }).click();
+  await expect(next).toBeVisible();
+
+  await studio.getByRole("button", { name: "动作单人" }).click();
+  await studio.getByRole("button", { name: "挥手" }).click();
+  await expect(studio.getByRole("button", { name: "挥手" })).toHaveAttribute("aria-pressed", "true");
+  await studio.getByRole("button", { name: "关闭" }).click();
+  await expect(next).toBeVisible();
+
+  // Two-person mode has its own sheets.
+  await studio.getByRole("tab", { name: "互动" }).click();
+  for (const [button, id] of [
+    ["大咖", "STAR_BOTTOM_SHEET_ID"],
+    ["动作多人", "ACTION_DOUBLE_BOTTOM_SHEET"],
+  ] as const) {
+    await studio.getByRole("button", { name: button, exact: true }).click();
+    await expect(sheet).toHaveAttribute("data-sheet", id);
+    await studio.getByRole("button", { name: "关闭" }).click();
+    await expect(next).toBeVisible();
+  }
+  await studio.getByRole("tab", { name: "单人" }).click();
+
+  // Dressed and saved as the worn variant.
+  await studio.getByRole("button", { name: "装扮", exact: true }).click();
+  await studio.getByRole("button", { name: /^短发/ }).click();
+  await expect(studio.getByRole("button", { name: /^短发/ })).toHaveAttribute("aria-pressed", "true");
+  await studio.getByRole("button", { name: "保存", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible({ timeout: 15_000 });
+  await expect(next).toBeVisible();
+
+  // Back with the beach still on stage asks first.
+  await studio.getByRole("button", { name: "返回" }).click();
+  const ask = page.getByRole("alertdialog").filter({ hasText: "你确定退出吗" });
+  await expect(ask).toBeVisible();
+  await ask.getByRole("button", { name: "退出" }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+
+  // The next visit wears the saved outfit.
+  const again = await openStudio(page);
+  await again.getByRole("button", { name: "装扮", exact: true }).click();
+  await expect(again.getByRole("button", { name: /^短发/ })).toHaveAttribute("aria-pressed", "true");
+  expect(consoleErrors).toEqual([]);
+});
