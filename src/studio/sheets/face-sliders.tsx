@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
-import styles from "./face-sliders.module.css";
 import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
+import styles from "./face-sliders.module.css";
 import { propHost, Redrawable, usePageController, useRedraw } from "./prop-sheet-base";
 
 /** While a finger moves, the value goes to the player at most this often. */
