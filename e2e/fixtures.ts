@@ -40,6 +40,26 @@ export function watchConsole(page: Page): string[] {
 
 let phoneCounter = 0;
 
+/**
+ * A fresh launch signed in as a newcomer would: the consent, the password form, the home screen
+ * with the day's sign-in offer closed.
+ */
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
+  await page.getByLabel("密码", { exact: true }).fill(password);
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page).toHaveURL(/#\/home$/, { timeout: 15_000 });
+  const daily = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
+  await expect(daily).toBeVisible();
+  await daily.getByRole("button", { name: "关闭" }).click();
+}
+
 /** A phone number no other test of this run uses: pass `test.info().workerIndex`. */
 export function uniquePhone(workerIndex: number): string {
   phoneCounter += 1;

@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import jsQR from "jsqr";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
-import { expect, test, uniquePhone, watchConsole, type MadeUser, type StandIn } from "./fixtures";
+import { expect, signInWithPassword, test, uniquePhone, watchConsole, type MadeUser, type StandIn } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 
 const PASSWORD = "abc12345";
@@ -16,19 +16,7 @@ async function signedIn(browser: Browser, baseURL: string, user: MadeUser): Prom
   const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await page.goto("/");
-  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
-  await expect(consent).toBeVisible({ timeout: 15_000 });
-  await consent.getByRole("button", { name: "同意", exact: true }).click();
-  await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByRole("textbox", { name: "手机号码" }).fill(user.phone ?? "");
-  await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
-  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page).toHaveURL(/#\/home$/, { timeout: 15_000 });
-  const daily = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
-  await expect(daily).toBeVisible();
-  await daily.getByRole("button", { name: "关闭" }).click();
+  await signInWithPassword(page, user.phone ?? "", PASSWORD);
   return { page, errors };
 }
 

@@ -1,15 +1,5 @@
-import type { Page } from "@playwright/test";
-import { expect, test, uniquePhone } from "./fixtures";
+import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
-
-/** A fresh launch through the consent and the resource check to the sign-in page. */
-async function toSignIn(page: Page) {
-  await page.goto("/");
-  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
-  await expect(consent).toBeVisible({ timeout: 15_000 });
-  await consent.getByRole("button", { name: "同意", exact: true }).click();
-  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
-}
 
 test("a signed-in user with an avatar lands on the home screen, browses the square and sees their own counters", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
@@ -22,17 +12,8 @@ test("a signed-in user with an avatar lands on the home screen, browses the squa
   });
   expect(relations.status).toBe(200);
 
-  await toSignIn(page);
-  await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
-  await page.getByLabel("密码", { exact: true }).fill("abc12345");
-  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-  // A new user's first visit of the day offers the daily sign-in; it is closed here.
-  const signIn = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
-  await expect(signIn).toBeVisible();
-  await signIn.getByRole("button", { name: "关闭" }).click();
+  // A new user's first visit of the day offers the daily sign-in; the helper closes it.
+  await signInWithPassword(page, phone, "abc12345");
 
   const bar = page.getByRole("tablist", { name: "底部导航" });
   for (const label of ["社交", "创作", "空间", "我的"]) await expect(bar.getByRole("tab", { name: label })).toBeVisible();

@@ -1,23 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, uniquePhone } from "./fixtures";
-
-/** A newcomer with an avatar signs in with a password and lands on the home screen. */
-async function signIn(page: Page, phone: string) {
-  await page.goto("/");
-  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
-  await expect(consent).toBeVisible({ timeout: 15_000 });
-  await consent.getByRole("button", { name: "同意", exact: true }).click();
-  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
-  await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
-  await page.getByLabel("密码", { exact: true }).fill("abc12345");
-  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-  const daily = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
-  await expect(daily).toBeVisible();
-  await daily.getByRole("button", { name: "关闭" }).click();
-}
+import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 
 /** Opens the studio from the home bar and waits until the avatar is on stage. */
 async function openStudio(page: Page): Promise<Locator> {
@@ -39,7 +21,7 @@ test("in the studio every sheet opens and closes by its own controls, 下一步 
   test.setTimeout(60_000);
   const phone = uniquePhone(test.info().workerIndex);
   await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "1" }] });
-  await signIn(page, phone);
+  await signInWithPassword(page, phone, "abc12345");
   const studio = await openStudio(page);
   const next = studio.getByRole("button", { name: "下一步" });
   const sheet = studio.locator("[data-sheet]");
