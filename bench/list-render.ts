@@ -21,7 +21,7 @@ async function renderList(browser: Browser, url: string, rows: number): Promise<
   return { firstRowMs, drawnRows };
 }
 
-await withAppInChromium(async (browser, url) => {
+await withAppInChromium(async ({ browser, url }) => {
   const big: Render[] = [];
   const small: Render[] = [];
   for (let i = 0; i < runs; i++) {

@@ -43,6 +43,8 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   const observer = useRef<ResizeObserver | null>(null);
   // null: the window starts at the newest row and follows it.
   const [nearKey, setNearKey] = useState<string | null>(null);
+  // The window moved on a scroll: once drawn, the top end may have been reached.
+  const moved = useRef(false);
   // Registered under its tag while shown; its ready step loads the first page.
   useEffect(() => {
     if (Get.isRegistered(ChatListController, controller.tag)) return;
@@ -108,17 +110,28 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     if (!nearEdge && !farEdge) return;
     const visible = last - first + 1;
     const next = Math.max(0, Math.min(count - MOUNTED_ROWS, first - Math.max(0, Math.floor((MOUNTED_ROWS - visible) / 2))));
-    setNearKey(next === 0 ? null : keyAt(next));
+    const key = next === 0 ? null : keyAt(next);
+    if (key === nearKey) return;
+    moved.current = true;
+    setNearKey(key);
   };
-  // A page that arrives while the window is at the top end joins it.
-  useLayoutEffect(follow);
-
-  const onScroll = () => {
+  const loadAtTop = () => {
     const el = ref.current;
     if (!el) return;
-    follow();
     const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
     if (fromTop <= LOAD_EDGE && end >= count && controller.footer !== "noMore") controller.onLoading();
+  };
+  // A page that arrives while the window is at the top end joins it.
+  useLayoutEffect(() => {
+    follow();
+    if (!moved.current) return;
+    moved.current = false;
+    loadAtTop();
+  });
+
+  const onScroll = () => {
+    follow();
+    loadAtTop();
   };
   let below = 0;
   for (let i = 0; i < start; i++) below += heightAt(i);

@@ -1,0 +1,190 @@
+// What the benchmarks in bench/ drive in the browser: the signed-in app with a long chat seeded
+// into its local store, the home tabs, the player channel, the cache index, picture compression
+// and the IM client. Each function measures the app's own code path and returns milliseconds.
+import { AppRoutes } from "../../src/core/routes/app-routes";
+import { IdbImStore } from "../../src/platform/im/store";
+import { storedMessage } from "../../src/platform/im/store-scenario";
+import { getIm } from "../../src/platform/im";
+import { Get, Nav } from "../../src/platform/kit";
+import { setUnityPlayer, type UnityPlayer } from "../../src/platform/unity";
+import { UnityHosts } from "../../src/unity/unity-host";
+import { UnityModelHelper } from "../../src/unity/unity-model-helper";
+import { ChatArguments } from "../../src/chat/chat-arguments";
+import { ChatController } from "../../src/chat/chat-controller";
+import { localSearchFilter } from "../../src/im/search/search-arguments";
+import { CacheObjectIndex, DAY_MS } from "../../src/core/storage/file-cache";
+import { getFiles } from "../../src/platform/files";
+import { ImageUtil } from "../../src/ui/media/image-util";
+import { startSignedInApp } from "./support/signed-in-app";
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error("benchmark: timed out waiting");
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
+
+const rows = () => document.querySelectorAll('[data-route="/im_chat_page"] [role="listitem"]').length;
+
+const benchHarness = {
+  /** Puts `count` messages between the user and a peer into the user's local store, before sign-in. */
+  async seedChat(selfID: string, peerID: string, count: number): Promise<void> {
+    const store = await IdbImStore.open(`talvik-im:/documents/${selfID}`);
+    const now = Date.now() - count * 1000;
+    for (let from = 0; from < count; from += 1000) {
+      const batch = Array.from({ length: Math.min(1000, count - from) }, (_, k) => {
+        const n = from + k;
+        const mine = n % 2 === 0;
+        return {
+          conversationID: `single_${peerID}`,
+          message: storedMessage(`bench${peerID}${n}`, now + n * 1000, {
+            sendID: mine ? selfID : peerID,
+            recvID: mine ? peerID : selfID,
+            isRead: true,
+            content: `第${n}条消息 hello ${n % 97}`,
+          }),
+        };
+      });
+      await store.putMessages(batch);
+    }
+    store.close();
+  },
+
+  start(loginInfo: unknown, user: unknown): Promise<boolean> {
+    return startSignedInApp(loginInfo, user);
+  },
+
+  /** From the tap that opens the chat to the frame that shows its first page. */
+  async openChat(peerID: string): Promise<number> {
+    const started = performance.now();
+    void Nav.toNamed(AppRoutes.imChatPage, { arguments: new ChatArguments({ userID: peerID, showName: "对方" }) });
+    await until(() => document.querySelector('[data-route="/im_chat_page"] [role="list"]') !== null);
+    (window as unknown as { __chatPageAt: number }).__chatPageAt = performance.now() - started;
+    await until(() => rows() > 0);
+    await frame();
+    return performance.now() - started;
+  },
+
+  /** The top end reached: from the scroll to the frame that shows the older page. */
+  async olderPage(): Promise<number> {
+    const list = document.querySelector<HTMLElement>('[data-route="/im_chat_page"] [role="list"]')!;
+    const controller = Get.find(ChatController).listController;
+    const before = controller.items.length;
+    const started = performance.now();
+    list.scrollTop = -list.scrollHeight;
+    await until(() => controller.items.length > before);
+    await frame();
+    return performance.now() - started;
+  },
+
+  mountedRows: rows,
+
+  /** The store's part of an older page: 20 messages before the oldest one loaded. */
+  async historyRead(peerID: string): Promise<number> {
+    const oldest = Get.find(ChatController).listController.items[0] as { clientMsgID: string } | undefined;
+    const started = performance.now();
+    await getIm().getHistoryMessageList({ userID: peerID, startClientMsgID: oldest?.clientMsgID ?? "", count: 20 });
+    return performance.now() - started;
+  },
+
+  closeChat(): void {
+    Nav.back();
+  },
+
+  /** A search of every conversation as the chat-record search asks it. */
+  async search(keyword: string): Promise<{ ms: number; hits: number }> {
+    const started = performance.now();
+    const result = await getIm().searchLocalMessages(localSearchFilter(keyword, null));
+    return { ms: performance.now() - started, hits: result.totalCount };
+  },
+
+  /** The home screen, with every tap's time to the next paint recorded. */
+  async openHome(): Promise<void> {
+    const w = window as unknown as { __taps: number[] };
+    w.__taps = [];
+    const longest = new Map<number, number>();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (!e.interactionId) continue;
+        const worst = Math.max(longest.get(e.interactionId) ?? 0, e.duration);
+        longest.set(e.interactionId, worst);
+      }
+      w.__taps = [...longest.values()];
+    }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    void Nav.offAllNamed(AppRoutes.home);
+    await until(() => document.querySelector('[aria-label="底部导航"]') !== null);
+    await new Promise((r) => setTimeout(r, 1500));
+  },
+
+  taps: (): number[] => (window as unknown as { __taps: number[] }).__taps,
+
+  /** The app's channel to the player, over a player that takes the commands and does nothing. */
+  async unityChannel(commands: number): Promise<number> {
+    const silent: UnityPlayer = {
+      element: null,
+      isCreated: true,
+      create: async () => undefined,
+      setListener: () => undefined,
+      postMessage: () => undefined,
+      pause: async () => undefined,
+      resume: async () => undefined,
+      isPaused: async () => false,
+    };
+    setUnityPlayer(silent);
+    UnityHosts.reset();
+    const controller = await new Promise<Parameters<typeof UnityModelHelper.postMessage>[0]>((resolve) => {
+      UnityHosts.mount(null, { onUnityCreated: resolve });
+    });
+    const texts = Array.from({ length: commands }, (_, i) => UnityModelHelper.changeItem(String(100 + (i % 50)))[0]);
+    const started = performance.now();
+    for (const text of texts) UnityModelHelper.postMessage(controller, text);
+    return (performance.now() - started) / commands;
+  },
+
+  /** Fills a cache index with `entries` rows, as downloads put them. */
+  async cacheIndexFill(entries: number): Promise<number> {
+    const index = await CacheObjectIndex.open(null);
+    const now = Date.now();
+    const started = performance.now();
+    for (let i = 0; i < entries; i++) {
+      const url = `https://corvane-talvik.oss.example.com/model/${i}/face.bundle`;
+      index.put({ key: url, url, relativePath: `${i}.bundle`, eTag: null, validTill: now + DAY_MS, touched: now - i, length: 1024 });
+    }
+    await Promise.resolve();
+    const ms = performance.now() - started;
+    index.close();
+    return ms;
+  },
+
+  /** A camera-sized JPEG (4000 x 3000) made into the studio's snapshot. */
+  async compress12Mp(): Promise<{ ms: number; bytes: number }> {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const g = canvas.getContext("2d")!;
+    const gradient = g.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, "#7144fd");
+    gradient.addColorStop(1, "#f5a623");
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = `hsl(${i * 37} 70% 50%)`;
+      g.fillRect((i * 97) % 4000, (i * 53) % 3000, 120, 80);
+    }
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    await getFiles().write("/temporary/bench/photo.jpg", jpeg);
+    const started = performance.now();
+    const out = await ImageUtil.compressSnapshot("/temporary/bench/photo.jpg");
+    const ms = performance.now() - started;
+    const bytes = out ? (await getFiles().read(out)).size : 0;
+    return { ms, bytes };
+  },
+};
+
+declare global {
+  interface Window {
+    benchHarness: typeof benchHarness;
+  }
+}
+window.benchHarness = benchHarness;
