@@ -2,15 +2,17 @@ export { Controller } from "./controller";
 export type { ControllerClass } from "./controller";
 export { Get, TypeKey, typeKey } from "./locator";
 export type { ClassKey, Key, PutOptions, Locator } from "./locator";
-export { Nav } from "./nav";
+export { lazyPages, Nav } from "./nav";
 export type {
   BackHandler,
   DialogKind,
   DialogOptions,
   EntryPredicate,
   GetPage,
+  LazyPage,
   NavConfig,
   Navigator,
+  RouteEntry,
   RouteOptions,
   SheetOptions,
   StackEntry,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
 import { Get } from "./locator";
 import { AppLifecycle } from "./lifecycle";
-import { Nav } from "./nav";
+import { lazyPages, Nav } from "./nav";
 import type { GetPage } from "./nav";
 import type { RoutingRecord } from "./routing";
 import { PageVisibility } from "./visibility";
@@ -330,5 +330,59 @@ describe("page visibility", () => {
     Nav.offAllNamed("/login");
     expect(log).toEqual(["home:true", "home:false"]);
     expect(PageVisibility.isVisible(Nav.entries[0].id)).toBe(true);
+  });
+});
+
+describe("pages loaded with their route", () => {
+  function lazyTable(names: string[], opts: { fail?: number; missing?: string } = {}) {
+    let failures = opts.fail ?? 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = vi.fn(async () => {
+      await gate;
+      if (failures-- > 0) throw new Error("chunk fetch failed");
+      return names.filter((n) => n !== opts.missing).map((n) => page(n, () => void Get.put(new PageController(), { tag: n })));
+    });
+    return { load, release, routes: lazyPages(load, names) };
+  }
+
+  it("a push waits for its table, later pushes keep their order, and once loaded the push is immediate", async () => {
+    const t = lazyTable(["/lazy1", "/lazy2"]);
+    setUp(t.routes);
+    void Nav.toNamed("/home");
+    const first = Nav.toNamed("/lazy1");
+    void Nav.toNamed("/a");
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/home"]);
+    t.release();
+    await vi.waitFor(() => expect(Nav.entries.map((e) => e.name)).toEqual(["/home", "/lazy1", "/a"]));
+    expect(Get.isRegistered(PageController, "/lazy1")).toBe(true);
+    void Nav.offNamed("/lazy2");
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/home", "/lazy1", "/lazy2"]);
+    expect(t.load).toHaveBeenCalledTimes(1);
+    Nav.back();
+    Nav.back();
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it("prefetch loads every table at once; a table that fails can be fetched again; a name missing from its table is not pushed", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const ok = lazyTable(["/lazy1"]);
+    const flaky = lazyTable(["/lazy2"], { fail: 1 });
+    const broken = lazyTable(["/lazy3"], { missing: "/lazy3" });
+    setUp([...ok.routes, ...flaky.routes, ...broken.routes]);
+    void Nav.toNamed("/home");
+    ok.release();
+    flaky.release();
+    broken.release();
+    await Nav.prefetch();
+    void Nav.toNamed("/lazy1");
+    expect(Nav.currentRoute).toBe("/lazy1");
+    await Nav.toNamed("/lazy3");
+    await vi.waitFor(() => expect(Nav.entries.map((e) => e.name)).toEqual(["/home", "/lazy1"]));
+    void Nav.toNamed("/lazy2");
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/lazy2"));
+    expect(flaky.load).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

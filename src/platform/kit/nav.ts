@@ -12,6 +12,26 @@ export interface GetPage {
   binding?: (ctx: PageContext) => void;
 }
 
+/**
+ * A route whose page and binding come with their own chunk: `load` fetches the table (of the same
+ * shape as an eager one) that holds it. Routes of one table share one `load`, fetched once.
+ */
+export interface LazyPage {
+  name: string;
+  load: () => Promise<readonly GetPage[]>;
+}
+
+export type RouteEntry = GetPage | LazyPage;
+
+/** The lazy entries of one table module: its route names and its loader. */
+export function lazyPages(load: () => Promise<readonly GetPage[]>, names: readonly string[]): LazyPage[] {
+  return names.map((name) => ({ name, load }));
+}
+
+function isLazy(route: RouteEntry | undefined): route is LazyPage {
+  return route !== undefined && "load" in route;
+}
+
 export type DialogKind = "loading" | "alert";
 
 export interface StackEntry {
@@ -33,7 +53,7 @@ export interface StackEntry {
 }
 
 export interface NavConfig {
-  routes: GetPage[];
+  routes: RouteEntry[];
   routingCallback?: (r: RoutingRecord) => void;
   unknownRoute?: GetPage;
   /** Pushed at once when the stack is empty. */
@@ -73,7 +93,11 @@ export function setDefaultUnknownRoute(route: GetPage): void {
 class Navigator {
   private stack: readonly StackEntry[] = [];
   private record: RoutingRecord = emptyRecord;
-  private routes = new Map<string, GetPage>();
+  private routes = new Map<string, RouteEntry>();
+  private readonly loads = new Map<() => Promise<readonly GetPage[]>, Promise<readonly GetPage[]>>();
+  /** Page pushes waiting for a chunk keep their order: later pushes wait behind them. */
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
   private unknownRoute: GetPage | undefined;
   private callback: ((r: RoutingRecord) => void) | undefined;
   private nextId = 1;
@@ -126,6 +150,10 @@ class Navigator {
   }
 
   toNamed<R = unknown>(name: string, opts: RouteOptions = {}): Promise<R | undefined> {
+    return this.mustWait(name) ? this.afterLoad(name, () => this.toNamedNow<R>(name, opts)) : this.toNamedNow<R>(name, opts);
+  }
+
+  private toNamedNow<R>(name: string, opts: RouteOptions): Promise<R | undefined> {
     try {
       const entry = this.pageEntry(name, opts);
       const done = this.track<R>(entry);
@@ -136,6 +164,59 @@ class Navigator {
     }
   }
 
+  /** Fetches every lazy route's chunk now (the app calls this once it is idle). */
+  async prefetch(): Promise<void> {
+    const lazy = [...this.routes.values()].filter(isLazy);
+    await Promise.all(lazy.map((route) => this.resolve(route).catch((err: unknown) => console.warn(`route ${route.name} not prefetched`, err))));
+  }
+
+  private mustWait(name: string): boolean {
+    return this.queued > 0 || isLazy(this.routes.get(name));
+  }
+
+  /**
+   * Runs a page push once its chunk is in (and after the pushes queued before it). A chunk that
+   * cannot be fetched leaves the stack as it was; the push resolves with nothing.
+   */
+  private afterLoad<R>(name: string, push: () => Promise<R | undefined>): Promise<R | undefined> {
+    this.queued++;
+    let done: Promise<R | undefined> = Promise.resolve(undefined);
+    const step = this.queue
+      .then(async () => {
+        const route = this.routes.get(name);
+        if (isLazy(route)) await this.resolve(route);
+      })
+      .then(
+        () => {
+          this.queued--;
+          done = push();
+        },
+        (err: unknown) => {
+          this.queued--;
+          console.warn(`page ${name} could not be loaded`, err);
+        },
+      );
+    this.queue = step;
+    return step.then(() => done);
+  }
+
+  /** Fetches a lazy route's table once and puts its pages in place of the lazy entries. */
+  private async resolve(route: LazyPage): Promise<void> {
+    let loading = this.loads.get(route.load);
+    if (!loading) {
+      loading = route.load();
+      this.loads.set(route.load, loading);
+      // A failed fetch may be tried again.
+      loading.catch(() => this.loads.delete(route.load));
+    }
+    const byName = new Map((await loading).map((page) => [page.name, page]));
+    for (const [name, entry] of this.routes) {
+      const page = isLazy(entry) && entry.load === route.load ? byName.get(name) : undefined;
+      if (page) this.routes.set(name, page);
+    }
+    if (isLazy(this.routes.get(route.name))) throw new Error(`route ${route.name} is missing from its page table`);
+  }
+
   /** Pops the top entry of any kind; the last entry is never popped. */
   back<R>(result?: R): void {
     if (this.stack.length > 1) this.pop(result);
@@ -143,8 +224,12 @@ class Navigator {
 
   /** Replaces the top entry. */
   offNamed<R = unknown>(name: string, opts: RouteOptions = {}): Promise<R | undefined> {
+    return this.mustWait(name) ? this.afterLoad(name, () => this.offNamedNow<R>(name, opts)) : this.offNamedNow<R>(name, opts);
+  }
+
+  private offNamedNow<R>(name: string, opts: RouteOptions): Promise<R | undefined> {
     const old = this.top;
-    if (!old) return this.toNamed(name, opts);
+    if (!old) return this.toNamedNow(name, opts);
     try {
       const entry = this.pageEntry(name, opts);
       const done = this.track<R>(entry);
@@ -161,6 +246,12 @@ class Navigator {
 
   /** Pushes, then removes the entries below, top down, until one matches. */
   offNamedUntil<R = unknown>(name: string, predicate: EntryPredicate, opts: RouteOptions = {}): Promise<R | undefined> {
+    return this.mustWait(name)
+      ? this.afterLoad(name, () => this.offNamedUntilNow<R>(name, predicate, opts))
+      : this.offNamedUntilNow<R>(name, predicate, opts);
+  }
+
+  private offNamedUntilNow<R>(name: string, predicate: EntryPredicate, opts: RouteOptions): Promise<R | undefined> {
     const below = [...this.stack].reverse();
     let entry: StackEntry;
     try {
@@ -276,6 +367,9 @@ class Navigator {
     this.stack = [];
     this.record = emptyRecord;
     this.routes = new Map();
+    this.loads.clear();
+    this.queue = Promise.resolve();
+    this.queued = 0;
     this.callback = undefined;
     this.unknownRoute = undefined;
     this.resolvers.clear();
@@ -285,7 +379,8 @@ class Navigator {
   }
 
   private pageEntry(name: string, opts: RouteOptions): StackEntry {
-    const route = this.routes.get(name) ?? this.unknownRoute ?? defaultUnknownRoute;
+    const known = this.routes.get(name);
+    const route = (isLazy(known) ? undefined : known) ?? this.unknownRoute ?? defaultUnknownRoute;
     const entry: StackEntry = {
       id: this.nextId++,
       kind: "page",
