@@ -69,7 +69,7 @@ async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
   return { splashFrameMs: timing.splash, fcpMs: timing.fcp, scripts };
 }
 
-await withAppInChromium(async (browser, url) => {
+await withAppInChromium(async ({ browser, url }) => {
   const results: ColdStart[] = [];
   for (let i = 0; i < runs; i++) results.push(await coldStart(browser, `${url}/`));
 
@@ -89,4 +89,4 @@ await withAppInChromium(async (browser, url) => {
   console.log(`first_route_js_gzip: ${(gzip / 1024).toFixed(1)} kB`);
   console.log(`first_route_js_raw: ${(raw / 1024).toFixed(1)} kB`);
   console.log(`first_route_js_files: ${scripts.size} count`);
-});
+}, "production");

@@ -3,7 +3,7 @@ import { Controller } from "./controller";
 import { Get } from "./locator";
 import { AppLifecycle } from "./lifecycle";
 import { lazyPages, Nav } from "./nav";
-import type { GetPage } from "./nav";
+import type { GetPage, RouteEntry } from "./nav";
 import type { RoutingRecord } from "./routing";
 import { PageVisibility } from "./visibility";
 
@@ -25,14 +25,14 @@ const page = (name: string, binding?: GetPage["binding"]): GetPage => ({ name, p
 
 let records: RoutingRecord[] = [];
 
-function setUp(extra: GetPage[] = []) {
+function setUp(extra: RouteEntry[] = []) {
   Nav.reset();
   Get.reset();
   PageVisibility.reset();
   AppLifecycle.reset("resumed");
   records = [];
   Nav.configure({
-    routes: ["/splash", "/home", "/login", "/a", "/b", "/c", "/works_detail"].map((n) => page(n)).concat(extra),
+    routes: ["/splash", "/home", "/login", "/a", "/b", "/c", "/works_detail"].map((n): RouteEntry => page(n)).concat(extra),
     routingCallback: (r) => records.push(r),
   });
 }
