@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-expiration-interceptor";
 import { HttpEngine } from "../core/http/http-engine";
+import type { LoadedInterceptor } from "../core/http/loaded-interceptor";
 import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
 import { UnityPageRecord } from "../unity/unity-hooks";
@@ -20,7 +21,7 @@ import { setStatusBar } from "../platform/status-bar";
 import { FakeStatusBar } from "../platform/status-bar/fake";
 import { setWeChat } from "../platform/wechat";
 import { FakeWeChat } from "../platform/wechat/fake";
-import { CommonCacheManager } from "../ui/cache/common-cache-manager";
+import { CommonCacheConfigs } from "../ui/cache/common-cache-config";
 import { defaultStartUpSteps, startApp, type StartUpSteps } from "./start-up";
 
 const gatedServices: Key<unknown>[] = [IMService, JPushService, UmengService];
@@ -135,8 +136,8 @@ describe("defaultStartUpSteps", () => {
     disk.loadAll = () => (log.push("preferences open"), original.loadAll());
     secure.open = () => (log.push("secure store open"), original.secureOpen());
     const interceptors = vi.spyOn(HttpEngine, "initInterceptor").mockImplementation(() => void log.push("interceptors"));
-    const install = CommonCacheManager.install.bind(CommonCacheManager);
-    const cache = vi.spyOn(CommonCacheManager, "install").mockImplementation((config) => {
+    const install = CommonCacheConfigs.install.bind(CommonCacheConfigs);
+    const cache = vi.spyOn(CommonCacheConfigs, "install").mockImplementation((config) => {
       log.push("cache config");
       install(config);
     });
@@ -170,7 +171,10 @@ describe("defaultStartUpSteps", () => {
     expect(cache).toHaveBeenCalledTimes(1);
     expect(cache.mock.calls[0][0]).toMatchObject({ cacheKey: "talvik_resource_cache" });
     const [list] = interceptors.mock.calls[0];
-    expect(list.map((i) => i.constructor)).toEqual([OssTokenExpirationInterceptor, BusinessTokenExpirationInterceptor]);
+    // In this order, each fetched with the first request.
+    const loaded = await Promise.all(list.map((i) => (i as LoadedInterceptor).loaded()));
+    expect(loaded.map((i) => i.constructor)).toEqual([OssTokenExpirationInterceptor, BusinessTokenExpirationInterceptor]);
+    expect(list.every((i) => i.queued)).toBe(true);
     expect(statusBar.transparent).toBe(true);
 
     const creation = Get.find(ModelGenerateService);

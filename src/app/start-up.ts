@@ -1,9 +1,7 @@
 import { AppConfig } from "../core/config/app-config";
 import { DeferredStartUp } from "../core/config/deferred-start-up";
-import { AppAsyncConfig } from "./app-async-config";
-import { BusinessTokenExpirationInterceptor } from "../core/http/business-token-expiration-interceptor";
 import { HttpEngine } from "../core/http/http-engine";
-import { OssTokenExpirationInterceptor } from "../core/http/oss-token-expiration-interceptor";
+import { LoadedInterceptor } from "../core/http/loaded-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
 import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
@@ -11,7 +9,7 @@ import { settings } from "../core/config/settings";
 import { getCrashReporter, setDefaultCrashCollector } from "../platform/crash";
 import { Get } from "../platform/kit";
 import { UnityPageRecord } from "../unity/unity-hooks";
-import { CommonCacheManager } from "../ui/cache/common-cache-manager";
+import { CommonCacheConfigs } from "../ui/cache/common-cache-config";
 import { AppTheme } from "../ui/theme";
 
 /** The steps of start-up, one function each, so they can be watched and replaced in tests. */
@@ -34,11 +32,15 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       crash.runGuarded(body);
     },
     installCacheConfig() {
-      CommonCacheManager.install(AppConfig.cacheConfig);
+      CommonCacheConfigs.install(AppConfig.cacheConfig);
     },
     initInterceptors() {
       // Order matters: storage credentials first, then login expiry; the engine adds its error texts last.
-      HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
+      // Both are queued interceptors; their code comes with the first request.
+      HttpEngine.initInterceptor([
+        new LoadedInterceptor(async () => new (await import("../core/http/oss-token-expiration-interceptor")).OssTokenExpirationInterceptor(), true),
+        new LoadedInterceptor(async () => new (await import("../core/http/business-token-expiration-interceptor")).BusinessTokenExpirationInterceptor(), true),
+      ]);
     },
     setStatusBar() {
       return AppTheme.setSystemUIOverlayStyleDark();
@@ -56,7 +58,11 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       Get.put(service, { key: CreationStateHook, permanent: true });
       // Unity pages record themselves in it as the last page opened.
       Get.put<UnityPageRecord>(service, { key: UnityPageRecord, permanent: true });
-      Get.put<DeferredStartUp>({ asyncConfig: () => AppAsyncConfig.asyncConfig() }, { key: DeferredStartUp, permanent: true });
+      // What waits for the consent comes with its own chunk (the IM, push and analytics services).
+      Get.put<DeferredStartUp>(
+        { asyncConfig: async () => (await import("./app-async-config")).AppAsyncConfig.asyncConfig() },
+        { key: DeferredStartUp, permanent: true },
+      );
     },
     render,
   };

@@ -1,6 +1,5 @@
 import { observable, type IObservableValue } from "mobx";
-import type { CacheConfig } from "../storage/file-cache";
-import { ModelHttpFileService } from "../storage/model-http-file-service";
+import type { CacheConfig, FileService } from "../storage/file-cache";
 import { GatewayConfig } from "./gateway-config";
 
 /**
@@ -8,6 +7,20 @@ import { GatewayConfig } from "./gateway-config";
  * manager's defaults apply (stale after 30 days, at most 200 objects).
  */
 export type ResourceCacheConfig = Readonly<Pick<CacheConfig, "cacheKey" | "databaseName" | "fileService">>;
+
+/** The downloads of the cache (10 at once); their code comes with the first download. */
+function loadedFileService(): FileService {
+  let service: Promise<FileService> | null = null;
+  const load = () => {
+    service ??= import("../storage/model-http-file-service").then((m) => new m.ModelHttpFileService());
+    service.catch(() => (service = null));
+    return service;
+  };
+  return {
+    concurrentFetches: 10,
+    get: async (url, headers, onProgress) => (await load()).get(url, headers, onProgress),
+  };
+}
 
 let gateway: IObservableValue<GatewayConfig> | undefined;
 let resourceCache: ResourceCacheConfig | undefined;
@@ -29,7 +42,7 @@ export class AppConfig {
     resourceCache ??= Object.freeze({
       cacheKey: "talvik_resource_cache",
       databaseName: "talvik_resource_cache.db",
-      fileService: new ModelHttpFileService(),
+      fileService: loadedFileService(),
     });
     return resourceCache;
   }

@@ -1,5 +1,4 @@
 import { Get, Nav } from "../../platform/kit";
-import { GetExtension } from "../../ui/feedback/get-extension";
 import { AppConfig } from "../config/app-config";
 import { AppService } from "../state/app-service";
 import { urlHost, type HttpFailure } from "./http-types";
@@ -30,6 +29,8 @@ export class BusinessTokenExpirationInterceptor extends QueuedInterceptor {
       const profile = Get.find(AppService).appProfile;
       if (profile.isLogin) {
         await profile.logout();
+        // The feedback kit comes with the pages, not with the app's first screen.
+        const { GetExtension } = await import("../../ui/feedback/get-extension");
         GetExtension.showToast(LOGIN_EXPIRED_TEXT);
         setTimeout(() => void Nav.offAllNamed(LOGIN_ROUTE), TO_LOGIN_DELAY_MS);
       }

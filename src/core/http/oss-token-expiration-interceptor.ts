@@ -1,5 +1,4 @@
 import { Get } from "../../platform/kit";
-import { Api } from "../api/api";
 import { settings } from "../config/settings";
 import { CorvanePlugin } from "../native/corvane-plugin";
 import { AppService } from "../state/app-service";
@@ -37,6 +36,7 @@ export class OssTokenExpirationInterceptor extends QueuedInterceptor {
 
   private async refreshCredentials(): Promise<void> {
     try {
+      const { Api } = await import("../api/api");
       const data = await Api.getAliYunToken().useFreshClient().requestDataMap();
       const result = OssCredentialsResult.fromJson(data);
       if (result.isOk && result.data) await Get.find(AppService).appProfile.setOssCredentials(result.data);

@@ -3,19 +3,15 @@ import { getFiles } from "../../platform/files";
 import { Get } from "../../platform/kit";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { getSecureStore, type SecureStore } from "../../platform/secure-store";
-import { Api } from "../api/api";
 import { decodeJsonText, isJsonMap } from "../models/json";
 import { LoginInfo } from "../models/login-info";
 import { ModelInfo } from "../models/model-info";
 import { SexType } from "../models/sex-type";
 import { UserInfo } from "../models/user-info";
 import { IMLoginCertificate } from "../services/im-login-certificate";
-import { IMService } from "../services/im-service";
-import { JPushService } from "../services/jpush-service";
 import { OssCredentials } from "../storage/oss-credentials";
 import { AppService } from "./app-service";
 import { FollowStateMap } from "./follow-state-map";
-import { SecondSingleton } from "./second-singleton";
 
 export const ProfileKeys = {
   firstUseApp: "key_first_use_app",
@@ -204,6 +200,13 @@ export class AppProfile {
   }
 
   async logout(): Promise<boolean> {
+    // What signing out reaches (the API, the IM and push services) comes with the pages, not with the first screen.
+    const [{ Api }, { IMService }, { JPushService }, { SecondSingleton }] = await Promise.all([
+      import("../api/api"),
+      import("../services/im-service"),
+      import("../services/jpush-service"),
+      import("./second-singleton"),
+    ]);
     this._userInfo = null;
     this._loginInfo = null;
     const follows = FollowStateMap.instance;

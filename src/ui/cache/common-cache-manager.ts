@@ -1,14 +1,8 @@
-import { DAY_MS, ImageCacheManager, type CacheConfig, type CacheFileStore, type CacheFileSystem, type FileService } from "../../core/storage/file-cache";
+import { DAY_MS, ImageCacheManager, type CacheConfig, type CacheFileStore, type CacheFileSystem } from "../../core/storage/file-cache";
 import { ModelHttpFileService } from "../../core/storage/model-http-file-service";
+import { CommonCacheConfigs, type CommonCacheConfig } from "./common-cache-config";
 
-/** What start-up installs; retention and size default to the file cache's own values. */
-export interface CommonCacheConfig {
-  cacheKey: string;
-  databaseName: string;
-  fileService: FileService;
-  stalePeriodMs?: number;
-  maxNrOfCacheObjects?: number;
-}
+export type { CommonCacheConfig } from "./common-cache-config";
 
 /** The file cache's defaults: stale after 30 days, at most 200 objects. */
 export const DEFAULT_STALE_PERIOD_MS = 30 * DAY_MS;
@@ -30,7 +24,6 @@ export class TemporaryFileSystem implements CacheFileSystem {
   }
 }
 
-let installed: CommonCacheConfig | null = null;
 let single: CommonCacheManager | null = null;
 
 /** The app's resource cache: network pictures and downloads with progress. */
@@ -41,12 +34,12 @@ export class CommonCacheManager extends ImageCacheManager {
 
   /** Start-up installs the configuration before anything is shown. */
   static install(config: CommonCacheConfig): void {
-    installed = config;
+    CommonCacheConfigs.install(config);
     single = null;
   }
 
   static get instance(): CommonCacheManager {
-    single ??= new CommonCacheManager(CommonCacheManager.configFor(installed));
+    single ??= new CommonCacheManager(CommonCacheManager.configFor(CommonCacheConfigs.installed));
     return single;
   }
 
@@ -65,7 +58,7 @@ export class CommonCacheManager extends ImageCacheManager {
 
   /** Tests only: forget the installed configuration and the instance. */
   static resetForTests(config: CommonCacheConfig | null = null, store?: CacheFileStore): CommonCacheManager {
-    installed = config;
+    CommonCacheConfigs.install(config);
     single = new CommonCacheManager(CommonCacheManager.configFor(config, store));
     return single;
   }
