@@ -1,8 +1,6 @@
 import { createElement } from "react";
 import { AppRoutes } from "../core/routes/app-routes";
 import { Get, type GetPage } from "../platform/kit";
-import { SplashController } from "./boot/splash-controller";
-import { SplashPage } from "./boot/splash-page";
 import { UnityHotUpdateController } from "./boot/unity-hot-update-controller";
 import { UnityHotUpdatePage } from "./boot/unity-hot-update-page";
 import { WelcomeController } from "./boot/welcome-controller";
@@ -14,13 +12,8 @@ import { LoginPage } from "./login/login-page";
 import { UserProfileNicknameController } from "./login/user-profile-nickname-controller";
 import { UserProfileNicknamePage } from "./login/user-profile-nickname-page";
 
-/** The boot road and sign-in: each binding registers its page's controller by type for the route's life. */
-export const bootPages: GetPage[] = [
-  {
-    name: AppRoutes.splash,
-    binding: (ctx) => void Get.put(new SplashController(ctx.arguments)),
-    page: () => createElement(SplashPage),
-  },
+/** The boot road after the splash, and sign-in: each binding registers its page's controller by type for the route's life. */
+export const bootPagesTable: GetPage[] = [
   {
     name: AppRoutes.welcome,
     binding: () => void Get.put(new WelcomeController()),

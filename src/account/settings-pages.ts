@@ -19,7 +19,7 @@ import { SettingController } from "./settings/setting-controller";
 import { SettingPage } from "./settings/setting-page";
 
 /** The profile and settings pages; each binding makes the page's controller, which leaves with the route. */
-export const settingsPages: GetPage[] = [
+export const settingsPagesTable: GetPage[] = [
   { name: AppRoutes.userProfile, page: () => createElement(UserProfilePage), binding: () => void Get.put(new UserProfileController()) },
   { name: AppRoutes.setting, page: () => createElement(SettingPage), binding: () => void Get.put(new SettingController()) },
   { name: AppRoutes.feedback, page: () => createElement(FeedbackPage), binding: () => void Get.put(new FeedbackController()) },

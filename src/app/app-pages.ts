@@ -1,4 +1,4 @@
-import type { GetPage } from "../platform/kit";
+import type { RouteEntry } from "../platform/kit";
 import { settingsPages } from "../account/settings-routes";
 import { bootPages } from "../account/boot-routes";
 import { socialPages } from "../social/social-routes";
@@ -15,16 +15,21 @@ import { creationPages } from "../creation/creation-routes";
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
  * then the navigator opens its unknown-route page for that name (still recorded like any route).
+ *
+ * Pages come with their route, not with the app: a subsystem's route file (…-routes.ts) lists its
+ * names with `lazyPages(() => import("./…-pages").then((m) => m.…Table), [names])`, and the pages
+ * module holds the entries with their page and binding. New routes follow the same pattern; only
+ * the first screen (the splash) is imported here directly.
  */
-function buildRoutes(): GetPage[] {
+function buildRoutes(): RouteEntry[] {
   return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages, ...publishPages, ...creationPages];
 }
 
-let table: GetPage[] | undefined;
+let table: RouteEntry[] | undefined;
 
 export class AppPages {
   /** Built on first read, never changed afterwards. */
-  static get routes(): GetPage[] {
+  static get routes(): RouteEntry[] {
     table ??= buildRoutes();
     return table;
   }

@@ -7,6 +7,7 @@ import { setAppShell } from "../platform/app-shell";
 import { runLeaveApp } from "../ui/scaffold/double-back-press";
 import { FakeAppShell } from "../platform/app-shell/fake";
 import { AppLifecycle, Get, Nav, type AppState } from "../platform/kit";
+import { AppPages } from "./app-pages";
 import { configureNavigation, MyApp } from "./my-app";
 
 beforeEach(() => {
@@ -57,11 +58,23 @@ describe("MyApp", () => {
     expect(document.documentElement.lang).toBe("en-US");
   });
 
-  it("hands every navigation to the routing callback, also for routes without a page yet", () => {
+  // Loads every page of the app: slow to transform on a busy machine.
+  it("fetches every route's page table, each holding the pages its route file names", { timeout: 60_000 }, async () => {
+    const warn = vi.spyOn(console, "warn");
+    configureNavigation();
+    await Nav.prefetch();
+    // A name missing from its table, or a table that fails to load, is warned about.
+    expect(warn).not.toHaveBeenCalled();
+    expect(AppPages.routes.length).toBeGreaterThan(30);
+  });
+
+  it("hands every navigation to the routing callback, also for routes without a page yet", async () => {
     const observer = vi.spyOn(MiddleWare, "observer");
     configureNavigation();
     render(<MyApp />);
     act(() => void Nav.toNamed(AppRoutes.worksDetail));
+    // The page comes with its route's chunk.
+    await act(() => vi.waitFor(() => expect(Nav.currentRoute).toBe(AppRoutes.worksDetail)));
     expect(Nav.routing).toMatchObject({ current: AppRoutes.worksDetail, previous: AppRoutes.splash });
     expect(MiddleWare.detailRouteObserver.get()).toMatchObject({
       current: AppRoutes.worksDetail,
@@ -78,6 +91,7 @@ describe("MyApp and the phone's shell", () => {
     configureNavigation();
     render(<MyApp />);
     act(() => void Nav.toNamed(AppRoutes.login));
+    await act(() => vi.waitFor(() => expect(Nav.currentRoute).toBe(AppRoutes.login)));
 
     act(() => shell.pressBack());
     await vi.waitFor(() => expect(Nav.entries.map((e) => e.name)).toEqual([AppRoutes.splash]));

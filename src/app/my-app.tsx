@@ -1,17 +1,32 @@
 import { useEffect } from "react";
 import { MiddleWare } from "../core/routes/middle-ware";
 import { AppRoutes } from "../core/routes/app-routes";
-import { Nav, NavigatorView } from "../platform/kit";
+import { Nav, NavigatorView, type RoutingRecord } from "../platform/kit";
 import { PhoneFrame } from "../ui/phone-frame";
 import { AppPages } from "./app-pages";
 import { attachAppShell } from "./app-shell";
 import { resolveLocale } from "./locale";
 
+let prefetchAsked = false;
+
+/** Once the first screen has given way, the other pages' chunks are fetched while the app is idle. */
+function prefetchWhenIdle(r: RoutingRecord): void {
+  if (prefetchAsked || r.current === "" || r.current === AppRoutes.splash) return;
+  prefetchAsked = true;
+  const run = () => void Nav.prefetch();
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
 /** Hands the route table and the routing callback to the navigator and opens the first route. */
 export function configureNavigation(): void {
   Nav.configure({
     routes: AppPages.routes,
-    routingCallback: MiddleWare.observer,
+    routingCallback: (r) => {
+      MiddleWare.observer(r);
+      prefetchWhenIdle(r);
+    },
     // Names without a page yet open the navigator's own unknown-route page.
     initialRoute: AppRoutes.splash,
   });

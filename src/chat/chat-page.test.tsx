@@ -9,7 +9,7 @@ import { AppLifecycle } from "../platform/kit/lifecycle";
 import { PageVisibility } from "../platform/kit/visibility";
 import { UnityHosts } from "../unity/unity-host";
 import { ChatController } from "./chat-controller";
-import { chatPages } from "./chat-routes";
+import { chatPagesTable as chatPages } from "./chat-pages";
 import { ME, PEER, RecordingUnity, setUpIm } from "./chat-test-support";
 
 let im: FakeIm;

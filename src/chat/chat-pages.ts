@@ -7,7 +7,7 @@ import { ChatController } from "./chat-controller";
 import { CHAT_PAGE_NAME, ChatPage } from "./chat-page";
 
 /** "/im_chat_page": one chat controller per open chat, also under the keys other code reaches it by. */
-export const chatPages: GetPage[] = [
+export const chatPagesTable: GetPage[] = [
   {
     name: CHAT_PAGE_NAME,
     page: () => createElement(ChatPage),

@@ -54,4 +54,4 @@ export function bindHome(ctx: Pick<PageContext, "arguments">): void {
   // The interactive-works list controller joins here once the works pages provide it.
 }
 
-export const homePages: GetPage[] = [{ name: AppRoutes.home, page: () => createElement(HomePage), binding: (ctx) => bindHome(ctx) }];
+export const homePagesTable: GetPage[] = [{ name: AppRoutes.home, page: () => createElement(HomePage), binding: (ctx) => bindHome(ctx) }];

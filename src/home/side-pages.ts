@@ -9,7 +9,7 @@ import { TaskController } from "./points/task-controller";
 import { TaskPage } from "./points/task-page";
 
 /** The points and fans pages; each binding's controller leaves with its route. */
-export const homeSidePages: GetPage[] = [
+export const homeSidePagesTable: GetPage[] = [
   { name: AppRoutes.coinTask, page: () => createElement(TaskPage), binding: () => void Get.put(new TaskController()) },
   { name: AppRoutes.coinRecord, page: () => createElement(RecordPage), binding: () => void Get.put(new RecordController()) },
   { name: AppRoutes.fansPage, page: () => createElement(FansPage), binding: (ctx) => void Get.put(new FansController(ctx.arguments)) },

@@ -6,7 +6,7 @@ import { FriendListController, NewFriendApplyController } from "./friends/friend
 import { FriendListPage, NewFriendApplyPage } from "./friends/friend-pages";
 
 /** The contacts pages; both take the new-follower list of the app-wide conversation controller. */
-export const imPages: GetPage[] = [
+export const imPagesTable: GetPage[] = [
   {
     name: AppRoutes.imFriendListPage,
     page: () => createElement(FriendListPage),

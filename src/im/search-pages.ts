@@ -13,7 +13,7 @@ import { SEARCH_MORE_TAG, SearchFriendRecordController } from "./search/search-f
 import { SearchFriendRecordPage } from "./search/search-friend-record-page";
 
 /** The search, add-friend and scanner pages; each binding's registrations leave with its route. */
-export const imSearchPages: GetPage[] = [
+export const imSearchPagesTable: GetPage[] = [
   {
     name: AppRoutes.imSearchFriendRecordPage,
     page: () => createElement(SearchFriendRecordPage),

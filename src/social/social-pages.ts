@@ -28,7 +28,7 @@ import { ReceiveMessagePage } from "./message/receive-message/receive-message-pa
 const friendTag = (ctx: PageContext) => `friend#${ctx.entryId}`;
 
 /** The message centre, another user's page and the common pages; each binding's registrations leave with its route. */
-export const socialPages: GetPage[] = [
+export const socialPagesTable: GetPage[] = [
   {
     name: AppRoutes.friend,
     page: (ctx) => createElement(FriendPage, { tag: friendTag(ctx) }),

@@ -5,7 +5,7 @@ import { ShowWorkController } from "./sheets/publish-controller";
 import { ShowWorkPage } from "./sheets/publish-page";
 
 /** "/show_work": the publish page of a saved work; its controller lives while the route does. */
-export const publishPages: GetPage[] = [
+export const publishPagesTable: GetPage[] = [
   {
     name: AppRoutes.showWork,
     page: () => createElement(ShowWorkPage),

@@ -5,7 +5,7 @@ import { Get, Nav } from "../platform/kit";
 import { UnitySceneClearer } from "../ui/share/unity-scene-clearer";
 import { ShowArgumentType, ShowControllerArgument, ShowSheetId } from "./show-constant";
 import { ShowController } from "./show-controller";
-import { studioPages } from "./studio-routes";
+import { studioPagesTable as studioPages } from "./studio-pages";
 import { flush, keys, setUpStudio, started, tearDownStudio, values, world } from "./show-test-support";
 
 beforeEach(setUpStudio);

@@ -9,7 +9,7 @@ import { FakeUnityPlayer } from "../platform/unity/fake";
 import { UnityHosts } from "../unity";
 import { ShowArgumentType, ShowControllerArgument } from "./show-constant";
 import { ShowController } from "./show-controller";
-import { studioPages } from "./studio-routes";
+import { studioPagesTable as studioPages } from "./studio-pages";
 
 vi.mock("../core/state/second-singleton", () => ({ SecondSingleton: { instance: { getSecondList: async () => [] } } }));
 vi.mock("../ui/utils/model-util", () => ({ ModelUtil: { downloadUserDefaultModelResources: (failed: (e: unknown) => void) => failed("没有发现模型") } }));

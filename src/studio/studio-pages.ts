@@ -8,7 +8,7 @@ import { registerPropSheets } from "./sheets/register-prop-sheets";
 import { registerStudioOverlays } from "./sheets/register-overlays";
 
 /** "/show": the studio's controller lives while the route does, also as the route's scene clearer. */
-export const studioPages: GetPage[] = [
+export const studioPagesTable: GetPage[] = [
   {
     name: AppRoutes.show,
     page: () => createElement(ShowPage),

@@ -4,7 +4,7 @@ import { WorksInfo } from "../core/models/works-info";
 import { Get, Nav } from "../platform/kit";
 import { WorksDetailArguments } from "../ui/share/works-detail-arguments";
 import { WorksDetailController } from "./works-detail-controller";
-import { worksDetailTag, worksPages } from "./works-routes";
+import { worksDetailTag, worksPagesTable as worksPages } from "./works-pages";
 import { WorksSource } from "./works-types";
 
 beforeEach(() => {

@@ -31,7 +31,7 @@ function bind(ctx: PageContext, tag: string): void {
   Get.put(new WorksDetailController(ctx.arguments), { tag });
 }
 
-export const worksPages: GetPage[] = [
+export const worksPagesTable: GetPage[] = [
   {
     name: AppRoutes.worksDetail,
     binding: (ctx) => bind(ctx, worksDetailTag(ctx)),

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycle, Get, Nav, NavigatorView, PageVisibility } from "../../platform/kit";
-import { settingsPages } from "../settings-routes";
+import { settingsPagesTable as settingsPages } from "../settings-pages";
 import { CancelAccountController } from "./cancel-account-controller";
 import { ChangeNumberController } from "./change-number-controller";
 import { ResetPasswordController } from "./reset-password-controller";

@@ -4,7 +4,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { ResourceLoadUtil } from "../../ui/utils/resource-load-util";
 import * as listUpdates from "../../works/works-list-updates";
 import { StudioSheets } from "../studio-sheets";
-import { publishPages } from "../publish-routes";
+import { publishPagesTable as publishPages } from "../publish-pages";
 import { ShowWorkController, WorksTabTags } from "./publish-controller";
 
 const api = vi.hoisted(() => ({ calls: [] as unknown[][], reply: { code: "00000", flag: true, data: "w1" } as unknown, fail: null as unknown }));
