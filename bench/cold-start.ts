@@ -1,92 +1,82 @@
-// Cold start of the app to the first drawn frame of "/splash" under a 4x CPU slowdown, and the
-// gzip size of the JavaScript that first route loads. Prints `name: value unit`.
+// Cold start under a 4x CPU slowdown, beside the reference app (bench/support/reference.ts) served
+// the same way in the same run: first contentful paint, and what the first screen loads before
+// the consent card (JavaScript gzip size, script files, requests). Prints `name: value unit`.
 import { gzipSync } from "node:zlib";
-import type { Browser } from "@playwright/test";
-import { median, runs, withAppInChromium } from "./support/browser.ts";
-
-const cpuSlowdown = 4;
+import type { Browser, Locator, Page } from "@playwright/test";
+import { startServer } from "../dev-server/server.ts";
+import { appBuild, chromiumArgs, chromiumPath, cpuSlowdown, median, phonePage, report, runs } from "./support/browser.ts";
+import { referenceBuild } from "./support/reference.ts";
+import { chromium } from "@playwright/test";
 
 interface ColdStart {
-  splashFrameMs: number;
-  fcpMs: number | null;
+  fcpMs: number;
+  readyMs: number;
+  requests: number;
   scripts: Map<string, Buffer>;
 }
 
-// Records, in the page, the first animation frame drawn once the address shows "#/splash".
-const markSplashFrame = () => {
-  const w = window as unknown as { __splashFrameAt?: number };
-  const check = () => {
-    if (location.hash === "#/splash") {
-      requestAnimationFrame(() => {
-        w.__splashFrameAt = performance.now();
-      });
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-};
-
-async function coldStart(browser: Browser, url: string): Promise<ColdStart> {
-  // A new context is a fresh profile: no cache, no storage.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  const page = await context.newPage();
+/** From navigation to `ready` in a fresh profile: what was requested before it, and when it painted first. */
+async function coldStart(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<ColdStart> {
+  const { context, page } = await phonePage(browser, true);
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await page.addInitScript(markSplashFrame);
-
+  let shown = false;
+  let requests = 0;
   const scripts = new Map<string, Buffer>();
   const pending: Promise<void>[] = [];
+  page.on("request", () => {
+    if (!shown) requests++;
+  });
   page.on("response", (response) => {
-    if (response.request().resourceType() !== "script") return;
-    pending.push(
-      response.body().then(
-        (body) => void scripts.set(response.url(), body),
-        () => undefined,
-      ),
-    );
+    if (shown || response.request().resourceType() !== "script") return;
+    pending.push(response.body().then((body) => void scripts.set(response.url(), body), () => undefined));
   });
-
+  const started = Date.now();
   await page.goto(url);
-  await page.waitForFunction(() => typeof (window as unknown as { __splashFrameAt?: number }).__splashFrameAt === "number", null, {
-    timeout: 60_000,
-  });
-  const timing = await page.evaluate(() => ({
-    splash: (window as unknown as { __splashFrameAt: number }).__splashFrameAt,
-    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
-  }));
-  await page.waitForLoadState("networkidle");
+  await ready(page).waitFor({ timeout: 60_000 });
+  shown = true;
+  const readyMs = Date.now() - started;
+  const fcpMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
   await Promise.all(pending);
   await context.close();
-  return { splashFrameMs: timing.splash, fcpMs: timing.fcp, scripts };
+  return { fcpMs, readyMs, requests, scripts };
 }
 
-await withAppInChromium(async ({ browser, url }) => {
-  const results: ColdStart[] = [];
-  for (let i = 0; i < runs; i++) results.push(await coldStart(browser, `${url}/`));
-
-  const splash = results.map((result) => result.splashFrameMs);
-  const fcp = results.map((result) => result.fcpMs).filter((value): value is number => value !== null);
-  console.log(`cold_start_splash_first_frame_cpu4x: ${median(splash).toFixed(0)} ms`);
-  if (fcp.length) console.log(`cold_start_first_contentful_paint_cpu4x: ${median(fcp).toFixed(0)} ms`);
-  console.log(`cold_start_runs: ${runs} count`);
-
-  const scripts = results[0].scripts;
-  let raw = 0;
+function gzipKb(scripts: Map<string, Buffer>): number {
   let gzip = 0;
-  for (const body of scripts.values()) {
-    raw += body.length;
-    gzip += gzipSync(body).length;
+  for (const body of scripts.values()) gzip += gzipSync(body).length;
+  return gzip / 1024;
+}
+
+const ours = await startServer({ port: 0, testMode: false, dataFile: null, log: () => undefined, distDir: appBuild("production") });
+const referenceDist = referenceBuild();
+const reference = referenceDist ? await startServer({ port: 0, testMode: false, dataFile: null, log: () => undefined, distDir: referenceDist }) : null;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  const app: ColdStart[] = [];
+  const ref: ColdStart[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await coldStart(browser, `${ours.url()}/`, (page) => page.getByRole("button", { name: "同意", exact: true })));
+    if (reference) ref.push(await coldStart(browser, `${reference.url()}/`, (page) => page.getByText("Ready to create an app?").first()));
   }
-  console.log(`first_route_js_gzip: ${(gzip / 1024).toFixed(1)} kB`);
-  console.log(`first_route_js_raw: ${(raw / 1024).toFixed(1)} kB`);
-  console.log(`first_route_js_files: ${scripts.size} count`);
-}, "production");
+  const fcp = median(app.map((r) => r.fcpMs));
+  report(`cold_start_first_contentful_paint_cpu${cpuSlowdown}x`, fcp, "ms", undefined, 0);
+  if (ref.length) {
+    const refFcp = median(ref.map((r) => r.fcpMs));
+    report(`reference_first_contentful_paint_cpu${cpuSlowdown}x`, refFcp, "ms", undefined, 0);
+    report("first_contentful_paint_vs_reference", fcp / refFcp, "x", { max: 0.5 }, 2);
+  }
+  const first = app[0];
+  report("first_route_js_gzip", gzipKb(first.scripts), "kB", { max: 120 });
+  report("first_route_js_files", first.scripts.size, "count", undefined, 0);
+  report("first_route_requests", first.requests, "count", { max: 15 }, 0);
+  if (ref.length) {
+    report("reference_first_screen_js_gzip", gzipKb(ref[0].scripts), "kB");
+    report("reference_first_screen_requests", ref[0].requests, "count", undefined, 0);
+  }
+  console.log(`cold_start_runs: ${runs} count`);
+} finally {
+  await browser.close();
+  await ours.close();
+  await reference?.close();
+}

@@ -1,0 +1,26 @@
+// Tap to next paint on the home screen's bottom items (社交, 空间, 我的) under a 4x CPU slowdown,
+// signed in with the real start-up; measured by the browser's event timing of each tap.
+import { harnessPage, median, percentile, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+
+await withAppInChromium(async (app) => {
+  const self = await app.createUser({ nickName: "基准" });
+  const { context, page } = await phonePage(app.browser, false);
+  await harnessPage(page, app.url, "bench");
+  if (!(await page.evaluate(([l, u]) => window.benchHarness.start(l, u), [self.loginInfo, self.user] as const))) throw new Error("IM login failed");
+  await page.evaluate(() => window.benchHarness.openHome());
+  const bar = page.getByRole("navigation", { name: "底部导航" }).or(page.locator('[aria-label="底部导航"]')).first();
+  const slow = await context.newCDPSession(page);
+  await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  for (let i = 0; i < Math.max(3, runs) * 2; i++) {
+    for (const label of ["空间", "我的", "社交"]) {
+      await bar.getByText(label, { exact: true }).tap();
+      await page.waitForTimeout(700);
+    }
+  }
+  const taps = await page.evaluate(() => window.benchHarness.taps());
+  await context.close();
+  if (taps.length === 0) throw new Error("no tap was timed");
+  report("home_tap_to_next_paint_cpu4x_p50", median(taps), "ms", { max: 100 }, 0);
+  report("home_tap_to_next_paint_cpu4x_p95", percentile(taps, 95), "ms", undefined, 0);
+  console.log(`home_taps_timed: ${taps.length} count`);
+});
