@@ -12,7 +12,8 @@ import { UnityModelHelper } from "../../src/unity/unity-model-helper";
 import { ChatArguments } from "../../src/chat/chat-arguments";
 import { ChatController } from "../../src/chat/chat-controller";
 import { localSearchFilter } from "../../src/im/search/search-arguments";
-import { CacheObjectIndex, DAY_MS } from "../../src/core/storage/file-cache";
+import { CacheObjectIndex, DAY_MS, loadSqlJs } from "../../src/core/storage/file-cache";
+import { IMService } from "../../src/core/services/im-service";
 import { getFiles } from "../../src/platform/files";
 import { ImageUtil } from "../../src/ui/media/image-util";
 import { startSignedInApp } from "./support/signed-in-app";
@@ -144,19 +145,57 @@ const benchHarness = {
     return (performance.now() - started) / commands;
   },
 
-  /** Fills a cache index with `entries` rows, as downloads put them. */
-  async cacheIndexFill(entries: number): Promise<number> {
+  /**
+   * Fills a cache index with `entries` rows as downloads put them, then times lookups by key and,
+   * as the reference, the same rows found by a full scan of the url column (which has no index).
+   */
+  async cacheIndex(entries: number): Promise<{ fillMs: number; lookupUs: number; scanUs: number }> {
     const index = await CacheObjectIndex.open(null);
     const now = Date.now();
+    const urlOf = (i: number) => `https://corvane-talvik.oss.example.com/model/${String(i).padStart(6, "0")}/face.bundle`;
     const started = performance.now();
     for (let i = 0; i < entries; i++) {
-      const url = `https://corvane-talvik.oss.example.com/model/${i}/face.bundle`;
-      index.put({ key: url, url, relativePath: `${i}.bundle`, eTag: null, validTill: now + DAY_MS, touched: now - i, length: 1024 });
+      index.put({ key: urlOf(i), url: urlOf(i), relativePath: `${i}.bundle`, eTag: null, validTill: now + DAY_MS, touched: now - i, length: 1024 });
     }
     await Promise.resolve();
-    const ms = performance.now() - started;
+    const fillMs = performance.now() - started;
+    const keys = Array.from({ length: 2000 }, () => urlOf(Math.floor(Math.random() * entries)));
+    let at = performance.now();
+    for (const k of keys) if (!index.get(k)) throw new Error("benchmark entry missing");
+    const lookupUs = ((performance.now() - at) * 1000) / keys.length;
+    const SQL = await loadSqlJs();
+    const raw = new SQL.Database(index.export());
+    const byUrl = raw.prepare("SELECT * FROM cacheObject WHERE url = ? LIMIT 1");
+    at = performance.now();
+    for (const k of keys.slice(0, 100)) {
+      byUrl.bind([k]);
+      byUrl.step();
+      byUrl.reset();
+    }
+    const scanUs = ((performance.now() - at) * 1000) / 100;
+    byUrl.free();
+    raw.close();
     index.close();
-    return ms;
+    return { fillMs, lookupUs, scanUs };
+  },
+
+  /** Records when each text message arrives at this page's IM client (epoch milliseconds, fractional). */
+  watchArrivals(): void {
+    const w = window as unknown as { __arrivals: { text: string; at: number }[] };
+    w.__arrivals = [];
+    IMService.to.installChatHooks({
+      newMessageHook: (m) => w.__arrivals.push({ text: m.content ?? "", at: performance.timeOrigin + performance.now() }),
+    });
+  },
+
+  arrivals: (): { text: string; at: number }[] => (window as unknown as { __arrivals: { text: string; at: number }[] }).__arrivals,
+
+  /** Sends a text through the app's IM client; returns when it was handed over (epoch milliseconds). */
+  async sendText(to: string, text: string): Promise<number> {
+    const message = await getIm().createTextMessage(text);
+    const at = performance.timeOrigin + performance.now();
+    void getIm().sendMessage({ message, userID: to });
+    return at;
   },
 
   /** A camera-sized JPEG (4000 x 3000) made into the studio's snapshot. */
