@@ -52,7 +52,7 @@ export const ModelSelectPage = observer(function ModelSelectPage() {
               aria-label={`形象模板${i + 1}`}
               aria-pressed={i === c.selectedIndex}
             >
-              <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(t.snapshot)} fit="cover" />
+              <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(t.snapshot)} fit="cover" imageBuilder={(src) => <img className={styles.fill} src={src} alt="" />} />
             </div>
           )}
         />

@@ -1,0 +1,53 @@
+// Shared steps of the avatar creation's browser tests: the SMS sign-in of a number, a face photo
+// for the album, and the stand-in's generation control and model records.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { drawFacePicture, modelLooks } from "../dev-server/api/features/model-pictures.ts";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { expect, type StandIn } from "./fixtures";
+
+/** A face photo as the album offers it. */
+export function facePhoto(): string {
+  const file = join(mkdtempSync(join(tmpdir(), "talvik-face-")), "face.png");
+  writeFileSync(file, drawFacePicture(modelLooks["2"][1], 480));
+  return file;
+}
+
+export async function generation(standIn: StandIn, state: { phone: string; outcome?: string; delayMs?: number }) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/generation`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(state),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** The user's models as the server keeps them. */
+export async function modelsOf(standIn: StandIn, phone: string): Promise<Record<string, string>[]> {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/models?phone=${phone}`);
+  return ((await reply.json()) as { data: Record<string, string>[] }).data;
+}
+
+/** A fresh launch to the sign-in page, then an SMS sign-in with that number. */
+export async function signInBySms(page: Page, standIn: StandIn, phone: string) {
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
+  await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "验证码发送成功" })).toBeVisible();
+  await page.getByRole("textbox", { name: "验证码" }).fill(await standIn.lastSmsCode(phone, "login"));
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/** The daily sign-in offer of a first visit to the home screen, closed when it shows. */
+export async function closeDailyOffer(page: Page) {
+  const offer = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
+  await offer.getByRole("button", { name: "关闭" }).click({ timeout: 5_000 }).catch(() => undefined);
+}
+
