@@ -14,7 +14,7 @@ const COMMANDS = 2000;
 /** Evaluates expressions in one page over the DevTools protocol, without enabling the Runtime domain. */
 async function bareChromium(url: string): Promise<{ evaluate<T>(expression: string): Promise<T>; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "talvik-bench-"));
-  const child = spawn(chromiumPath() ?? "chromium", ["--headless=new", ...chromiumArgs, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"], {
+  const child = spawn(chromiumPath() ?? "chromium", ["--headless=new", "--no-sandbox", ...chromiumArgs, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"], {
     stdio: ["ignore", "ignore", "pipe"],
   });
   const wsUrl = await new Promise<string>((resolve, reject) => {

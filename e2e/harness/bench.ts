@@ -16,6 +16,8 @@ import { CacheObjectIndex, DAY_MS, loadSqlJs } from "../../src/core/storage/file
 import { IMService } from "../../src/core/services/im-service";
 import { getFiles } from "../../src/platform/files";
 import { ImageUtil } from "../../src/ui/media/image-util";
+import { GifReader } from "omggif";
+import { decodeGif, encodeGif } from "../../src/platform/codecs/gif";
 import { startSignedInApp } from "./support/signed-in-app";
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -117,7 +119,47 @@ const benchHarness = {
     }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     void Nav.offAllNamed(AppRoutes.home);
     await until(() => document.querySelector('[aria-label="底部导航"]') !== null);
-    await new Promise((r) => setTimeout(r, 1500));
+    // The first visit's notices and pop-ups are closed: only the taps are timed.
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 500));
+      while (Nav.isDialogOpen || Nav.isBottomSheetOpen) Nav.back();
+    }
+  },
+
+  /** Encodes frames like the simulated player's with the app's encoder, and decodes them with the app's decoder and with omggif. */
+  gifCodec(count: number, width: number, height: number): { encodeMs: number; bytes: number; decodeMs: number; omggifDecodeMs: number } {
+    const frames = Array.from({ length: count }, (_, f) => {
+      const rgba = new Uint8ClampedArray(width * height * 4);
+      const cx = width / 2 + Math.sin(f / 3) * width * 0.2;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          const t = y / height;
+          const inFigure = Math.hypot(x - cx, y - height * 0.45) < width * 0.18;
+          const caption = y > height * 0.85;
+          rgba[i] = caption ? ((x + f * 4) % 23 < 3 ? 240 : 30) : inFigure ? 250 : 113 + t * 80;
+          rgba[i + 1] = caption ? ((x + f * 4) % 23 < 3 ? 240 : 30) : inFigure ? 200 : 68 + t * 60;
+          rgba[i + 2] = caption ? ((x + f * 4) % 23 < 3 ? 240 : 40) : inFigure ? 170 : 253 - t * 40;
+          rgba[i + 3] = 255;
+        }
+      }
+      return { rgba, delayMs: 100 };
+    });
+    let at = performance.now();
+    const bytes = encodeGif({ width, height, loopCount: 0, frames });
+    const encodeMs = performance.now() - at;
+    at = performance.now();
+    decodeGif(bytes);
+    const decodeMs = performance.now() - at;
+    at = performance.now();
+    const reader = new GifReader(bytes);
+    const screen = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < reader.numFrames(); i++) {
+      reader.decodeAndBlitFrameRGBA(i, screen);
+      screen.slice();
+    }
+    const omggifDecodeMs = performance.now() - at;
+    return { encodeMs, bytes: bytes.length, decodeMs, omggifDecodeMs };
   },
 
   taps: (): number[] => (window as unknown as { __taps: number[] }).__taps,

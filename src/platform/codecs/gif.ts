@@ -1,6 +1,9 @@
-// A small GIF codec: parse, compose full frames, and encode (LZW both ways). Pure code on byte
-// arrays, so the compression worker, the simulated player and the asset maker share it, and it
-// runs under Node tests.
+// GIF files for the compression worker and the simulated player. Decoding is our own (parse,
+// LZW, composition). Encoding is gifenc's (quantisation and LZW): a benchmark of the same frames
+// (bench/gif-codec.ts) showed it faster and its files smaller than our median cut and encoder.
+// omggif decodes faster but mislays the rows of interlaced frames under 5 rows tall, so the
+// decoder stays ours.
+import { GIFEncoder, applyPalette, quantize } from "gifenc";
 
 export class GifFormatError extends Error {
   constructor(message: string) {
@@ -258,61 +261,6 @@ export function lzwDecode(data: Uint8Array, minCodeSize: number, pixelCount: num
 }
 
 /** GIF LZW encoding of colour indices, each below 2^minCodeSize. */
-export function lzwEncode(indices: Uint8Array, minCodeSize: number): Uint8Array {
-  if (minCodeSize < 2 || minCodeSize > 8) throw new GifFormatError("LZW code size must be 2 to 8");
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  let codeSize = minCodeSize + 1;
-  const emit = (code: number) => {
-    acc |= code << bits;
-    bits += codeSize;
-    while (bits >= 8) {
-      out.push(acc & 0xff);
-      acc >>>= 8;
-      bits -= 8;
-    }
-  };
-  // Dictionary of (prefix code << 8 | byte) -> code.
-  let dict = new Map<number, number>();
-  let next = clear + 2;
-  emit(clear);
-  if (indices.length === 0) {
-    emit(end);
-    if (bits > 0) out.push(acc & 0xff);
-    return Uint8Array.from(out);
-  }
-  let cur = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (cur << 8) | k;
-    const found = dict.get(key);
-    if (found !== undefined) {
-      cur = found;
-      continue;
-    }
-    emit(cur);
-    if (next < 4096) {
-      dict.set(key, next);
-      next += 1;
-      // The decoder widens one code later than it adds the entry, so widen past the limit.
-      if (next > 1 << codeSize && codeSize < 12) codeSize += 1;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = clear + 2;
-      codeSize = minCodeSize + 1;
-    }
-    cur = k;
-  }
-  emit(cur);
-  emit(end);
-  if (bits > 0) out.push(acc & 0xff);
-  return Uint8Array.from(out);
-}
-
 function deinterlace(indices: Uint8Array, width: number, height: number): Uint8Array {
   const out = new Uint8Array(indices.length);
   let row = 0;
@@ -385,188 +333,16 @@ export function decodeGif(bytes: Uint8Array): GifAnimation {
   return { width: gif.width, height: gif.height, loopCount: gif.loopCount, frames };
 }
 
-// ---- encoding ----
+// ---- encoding: gifenc quantises each frame and writes the file ----
 
-const TRANSPARENT = -1;
-
-function colourKey(rgba: Uint8ClampedArray, o: number): number {
-  return rgba[o + 3] < 128 ? TRANSPARENT : (rgba[o] << 16) | (rgba[o + 1] << 8) | rgba[o + 2];
-}
-
-/** Counts of each opaque colour, and whether any pixel is transparent. */
-function histogram(frames: readonly Uint8ClampedArray[]): { counts: Map<number, number>; transparent: boolean } {
-  const counts = new Map<number, number>();
-  let transparent = false;
-  for (const rgba of frames) {
-    for (let o = 0; o < rgba.length; o += 4) {
-      const k = colourKey(rgba, o);
-      if (k === TRANSPARENT) transparent = true;
-      else counts.set(k, (counts.get(k) ?? 0) + 1);
-    }
-  }
-  return { counts, transparent };
-}
-
-/** Median cut over distinct colours weighted by count, down to `max` colours. */
-export function medianCut(counts: Map<number, number>, max: number): number[] {
-  const colours = [...counts.keys()];
-  if (colours.length <= max) return colours;
-  type Box = number[];
-  const channel = (c: number, ch: number) => (c >> (16 - ch * 8)) & 0xff;
-  const spread = (box: Box) => {
-    let best = 0;
-    let bestRange = -1;
-    for (let ch = 0; ch < 3; ch++) {
-      let lo = 255;
-      let hi = 0;
-      for (const c of box) {
-        const v = channel(c, ch);
-        if (v < lo) lo = v;
-        if (v > hi) hi = v;
-      }
-      if (hi - lo > bestRange) {
-        bestRange = hi - lo;
-        best = ch;
-      }
-    }
-    return { ch: best, range: bestRange };
-  };
-  const boxes: Box[] = [colours];
-  while (boxes.length < max) {
-    let pick = -1;
-    let pickRange = 0;
-    for (let i = 0; i < boxes.length; i++) {
-      if (boxes[i].length < 2) continue;
-      const { range } = spread(boxes[i]);
-      if (range > pickRange) {
-        pickRange = range;
-        pick = i;
-      }
-    }
-    if (pick < 0) break;
-    const box = boxes[pick];
-    const { ch } = spread(box);
-    box.sort((a, b) => channel(a, ch) - channel(b, ch));
-    // Split at the weighted median.
-    const total = box.reduce((s, c) => s + (counts.get(c) ?? 0), 0);
-    let run = 0;
-    let cut = 1;
-    for (; cut < box.length - 1; cut++) {
-      run += counts.get(box[cut - 1]) ?? 0;
-      if (run * 2 >= total) break;
-    }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
-  }
-  return boxes.map((box) => {
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let n = 0;
-    for (const c of box) {
-      const w = counts.get(c) ?? 0;
-      r += channel(c, 0) * w;
-      g += channel(c, 1) * w;
-      b += channel(c, 2) * w;
-      n += w;
-    }
-    return (Math.round(r / n) << 16) | (Math.round(g / n) << 8) | Math.round(b / n);
-  });
-}
-
-interface Palette {
-  /** RGB triples, padded to a power of two (at least 4 entries). */
-  table: Uint8Array;
-  bits: number;
-  transparentIndex: number | null;
-  indexOf(rgba: Uint8ClampedArray, o: number): number;
-}
-
-function buildPalette(frames: readonly Uint8ClampedArray[]): Palette {
-  const { counts, transparent } = histogram(frames);
-  const room = transparent ? 255 : 256;
-  const colours = medianCut(counts, room);
-  const exact = colours.length === counts.size;
-  const size = colours.length + (transparent ? 1 : 0);
-  let bits = 2;
-  while (1 << bits < size) bits += 1;
-  const table = new Uint8Array(3 * (1 << bits));
-  const lookup = new Map<number, number>();
-  colours.forEach((c, i) => {
-    table[i * 3] = (c >> 16) & 0xff;
-    table[i * 3 + 1] = (c >> 8) & 0xff;
-    table[i * 3 + 2] = c & 0xff;
-    if (exact) lookup.set(c, i);
-  });
-  const transparentIndex = transparent ? colours.length : null;
-  const nearest = (c: number): number => {
-    const r = (c >> 16) & 0xff;
-    const g = (c >> 8) & 0xff;
-    const b = c & 0xff;
-    let best = 0;
-    let bestD = Infinity;
-    for (let i = 0; i < colours.length; i++) {
-      const dr = table[i * 3] - r;
-      const dg = table[i * 3 + 1] - g;
-      const db = table[i * 3 + 2] - b;
-      const d = dr * dr + dg * dg + db * db;
-      if (d < bestD) {
-        bestD = d;
-        best = i;
-      }
-    }
-    lookup.set(c, best);
-    return best;
-  };
-  return {
-    table,
-    bits,
-    transparentIndex,
-    indexOf: (rgba, o) => {
-      const k = colourKey(rgba, o);
-      if (k === TRANSPARENT) return transparentIndex ?? 0;
-      return lookup.get(k) ?? nearest(k);
-    },
-  };
-}
-
-class Writer {
-  private chunks: Uint8Array[] = [];
-  private buf = new Uint8Array(1 << 16);
-  private at = 0;
-  byte(b: number): void {
-    if (this.at === this.buf.length) this.flush();
-    this.buf[this.at++] = b & 0xff;
-  }
-  u16(v: number): void {
-    this.byte(v);
-    this.byte(v >> 8);
-  }
-  bytes(data: Uint8Array): void {
-    for (let i = 0; i < data.length; i++) this.byte(data[i]);
-  }
-  text(s: string): void {
-    for (let i = 0; i < s.length; i++) this.byte(s.charCodeAt(i));
-  }
-  private flush(): void {
-    this.chunks.push(this.buf.slice(0, this.at));
-    this.at = 0;
-  }
-  done(): Uint8Array {
-    this.flush();
-    const total = this.chunks.reduce((s, c) => s + c.length, 0);
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of this.chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
-  }
+function hasTransparency(rgba: Uint8ClampedArray): boolean {
+  for (let o = 3; o < rgba.length; o += 4) if (rgba[o] < 128) return true;
+  return false;
 }
 
 /**
- * Encodes whole-screen frames. One global colour table when the colours fit in 256,
- * otherwise a reduced table per frame. Delays are stored in hundredths of a second.
+ * Encodes whole-screen frames, each with a palette of at most 256 colours of its own (pixels with
+ * alpha under 128 become the transparent index). Delays are stored in hundredths of a second.
  */
 export function encodeGif(anim: GifAnimation): Uint8Array {
   const { width, height, frames } = anim;
@@ -575,62 +351,30 @@ export function encodeGif(anim: GifAnimation): Uint8Array {
   for (const f of frames) {
     if (f.rgba.length !== width * height * 4) throw new GifFormatError("frame size mismatch");
   }
-
-  const all = histogram(frames.map((f) => f.rgba));
-  const fitsGlobal = all.counts.size + (all.transparent ? 1 : 0) <= 256;
-  const global = fitsGlobal ? buildPalette(frames.map((f) => f.rgba)) : null;
-  // Whole frames are drawn each time; with transparency the previous one must be cleared first.
-  const disposal = all.transparent ? 2 : 1;
-
-  const w = new Writer();
-  w.text("GIF89a");
-  w.u16(width);
-  w.u16(height);
-  w.byte(global ? 0x80 | 0x70 | (global.bits - 1) : 0x70);
-  w.byte(0);
-  w.byte(0);
-  if (global) w.bytes(global.table);
-  if (anim.loopCount !== null) {
-    w.byte(0x21);
-    w.byte(0xff);
-    w.byte(11);
-    w.text("NETSCAPE2.0");
-    w.byte(3);
-    w.byte(1);
-    w.u16(anim.loopCount);
-    w.byte(0);
-  }
-  const indices = new Uint8Array(width * height);
-  for (const f of frames) {
-    const palette = global ?? buildPalette([f.rgba]);
-    for (let p = 0, o = 0; p < indices.length; p++, o += 4) indices[p] = palette.indexOf(f.rgba, o);
-
-    w.byte(0x21);
-    w.byte(0xf9);
-    w.byte(4);
-    w.byte((disposal << 2) | (palette.transparentIndex !== null ? 1 : 0));
-    w.u16(Math.min(0xffff, Math.round(f.delayMs / 10)));
-    w.byte(palette.transparentIndex ?? 0);
-    w.byte(0);
-
-    w.byte(0x2c);
-    w.u16(0);
-    w.u16(0);
-    w.u16(width);
-    w.u16(height);
-    w.byte(global ? 0 : 0x80 | (palette.bits - 1));
-    if (!global) w.bytes(palette.table);
-
-    const minCodeSize = palette.bits;
-    w.byte(minCodeSize);
-    const data = lzwEncode(indices, minCodeSize);
-    for (let i = 0; i < data.length; i += 255) {
-      const n = Math.min(255, data.length - i);
-      w.byte(n);
-      w.bytes(data.subarray(i, i + n));
+  // Whole frames are drawn each time; with transparency the previous one is cleared first.
+  const dispose = frames.some((f) => hasTransparency(f.rgba)) ? 2 : 1;
+  const gif = GIFEncoder();
+  for (const [n, f] of frames.entries()) {
+    const clear = hasTransparency(f.rgba);
+    // A frame with transparent pixels keeps the last of 256 entries for them.
+    const palette = quantize(f.rgba, clear ? 255 : 256);
+    const index = applyPalette(f.rgba, palette);
+    let transparentIndex = 0;
+    if (clear) {
+      while (palette.length < 256) palette.push([0, 0, 0]);
+      transparentIndex = 255;
+      for (let i = 0; i < index.length; i++) if (f.rgba[i * 4 + 3] < 128) index[i] = transparentIndex;
     }
-    w.byte(0);
+    gif.writeFrame(index, width, height, {
+      palette,
+      delay: f.delayMs,
+      // Only the first frame writes the repeat block; -1 leaves it out.
+      repeat: n === 0 ? (anim.loopCount ?? -1) : 0,
+      transparent: clear,
+      transparentIndex,
+      dispose,
+    });
   }
-  w.byte(0x3b);
-  return w.done();
+  gif.finish();
+  return gif.bytes();
 }
