@@ -37,12 +37,14 @@ function CardMedia({ card }: { card: CardDetailBean }) {
   }
   if (isPictureUrl(url)) {
     return (
-      <ImageNetWorkWidget
-        url={url}
-        fit="cover"
-        placeholder={() => GetExtension.buildPlaceholder(55, 44)}
-        errorWidget={() => GetExtension.buildErrorPlaceholder(44, 44)}
-      />
+      <div className={styles.fill}>
+        <ImageNetWorkWidget
+          url={url}
+          fit="cover"
+          placeholder={() => GetExtension.buildPlaceholder(55, 44)}
+          errorWidget={() => GetExtension.buildErrorPlaceholder(44, 44)}
+        />
+      </div>
     );
   }
   return null;

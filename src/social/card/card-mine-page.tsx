@@ -54,7 +54,9 @@ export const CardMinePage = observer(function CardMinePage() {
                 ) : (
                   <>
                     <QrBlock c={c} />
-                    <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(card.resource)} fit="contain" />
+                    <div className={styles.fill}>
+                      <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(card.resource)} fit="contain" />
+                    </div>
                   </>
                 )}
               </div>
