@@ -5,13 +5,13 @@ import { BaseResult, readEnvelope } from "../core/api/base-result";
 import { SecondResource } from "../core/models/second-resource";
 import { UnityConfigInfo } from "../core/models/unity-config-info";
 import { AppService } from "../core/state/app-service";
-import { getFiles } from "../platform/files";
 import { Get } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { ShowHelper } from "../unity/show-helper";
 import { UnityModelHelper } from "../unity/unity-model-helper";
 import type { UnityWidgetController } from "../unity/unity-host";
-import { CHAT_BG_FILE, CHAT_PAGE_COLOR, kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
+import { sendChatBackground } from "./chat-background";
+import { kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
 import { ChatPart } from "./chat-part";
 import type { ChatController } from "./chat-controller";
 
@@ -169,32 +169,7 @@ export class ChatUnityLogic extends ChatPart {
   }
 
   async generateUnityBG(): Promise<void> {
-    let files: ReturnType<typeof getFiles>;
-    try {
-      files = getFiles();
-    } catch (e) {
-      console.warn("no local files here", e);
-      return;
-    }
-    try {
-      // A file that is not a whole PNG (empty, cut short, overwritten) is made again, not reused for ever.
-      if (await isPng(files, CHAT_BG_FILE)) {
-        this.c.addTask(UnityModelHelper.changeOnBG(CHAT_BG_FILE));
-        return;
-      }
-    } catch (e) {
-      console.warn("chat background not read", e);
-    }
-    const area = this.backgroundElement;
-    if (!area || !area.isConnected) return;
-    const blob = await renderPlainArea(area);
-    if (!blob) return;
-    try {
-      await files.write(CHAT_BG_FILE, blob);
-      this.c.addTask(UnityModelHelper.changeOnBG(CHAT_BG_FILE));
-    } catch (e) {
-      console.warn("chat background not stored", e);
-    }
+    await sendChatBackground(this.backgroundElement, (commands) => this.c.addTask(commands));
   }
 
   canPop(): boolean {
@@ -207,32 +182,6 @@ export class ChatUnityLogic extends ChatPart {
     commands.push(...UnityModelHelper.clearScene());
     this.c.addTask(commands);
   }
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** A PNG's signature and its closing chunk's type. */
-const PNG_END = [0x49, 0x45, 0x4e, 0x44];
-
-async function isPng(files: ReturnType<typeof getFiles>, path: string): Promise<boolean> {
-  if (!(await files.exists(path))) return false;
-  const bytes = new Uint8Array(await (await files.read(path)).arrayBuffer());
-  if (bytes.length < PNG_SIGNATURE.length + 12) return false;
-  const end = bytes.subarray(bytes.length - 8, bytes.length - 4);
-  return PNG_SIGNATURE.every((b, i) => bytes[i] === b) && PNG_END.every((b, i) => end[i] === b);
-}
-
-/** The cover is a plain box in the page colour: its picture is that colour at the area's pixel size. */
-async function renderPlainArea(area: HTMLElement): Promise<Blob | null> {
-  const ratio = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
-  const rect = area.getBoundingClientRect();
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(rect.width * ratio));
-  canvas.height = Math.max(1, Math.round(rect.height * ratio));
-  const g = canvas.getContext("2d");
-  if (!g) return null;
-  g.fillStyle = CHAT_PAGE_COLOR;
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  return new Promise((resolve) => canvas.toBlob((b) => resolve(b), "image/png"));
 }
 
 export type { UnityWidgetController };

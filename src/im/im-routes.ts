@@ -7,5 +7,11 @@ export const imPages: RouteEntry[] = lazyPages(
   [
     AppRoutes.imFriendListPage,
     AppRoutes.imNewFriendApplyPage,
+    AppRoutes.imChatRecordPage,
+    AppRoutes.imChatReportPage,
+    AppRoutes.imChatReportStatusPage,
+    AppRoutes.imChatComplaintPage,
+    AppRoutes.imChatForwardPage,
+    AppRoutes.friendInvitationPage,
   ],
 );

@@ -23,3 +23,4 @@ export * as friends from "./friends.ts";
 export * as demoWorld from "./demo-world.ts";
 export * as friendPage from "./friend-page.ts";
 export * as cards from "./cards.ts";
+export * as reports from "./reports.ts";

@@ -8,6 +8,7 @@ import { InputError, ok, readBody, readQuery } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
 import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
+import { seedDecidedReport } from "./report-records.ts";
 
 export const messageCategories = [
   { code: "M001", name: "活动通知" },
@@ -161,8 +162,21 @@ function ensureSeeded(ctx: ServerContext, uid: string): void {
           seedTime - i * 600_000,
         ],
       );
+      // The notice of a report against the user names a report the user can look into and appeal.
+      if (m.subtype === "M003002" && m.targetId) seedDecidedReport(ctx, uid, m.targetId, seedTime - i * 600_000);
     });
   });
+}
+
+/** A system notice for a user now (a decided report, for example), unread. */
+export function addSystemNotice(ctx: ServerContext, uid: string, notice: { subtype: string; title: string; data: Record<string, unknown>; targetId: string | null }): void {
+  createTables(ctx);
+  const now = Date.now();
+  ctx.db.run(
+    `INSERT INTO messages (id, uid, category_id, subtype, msg_title, msg_data, from_uid, target_id, target_type, snapshot, report_name, page, is_read, created_at)
+     VALUES (?, ?, 'M003', ?, ?, ?, NULL, ?, NULL, NULL, NULL, NULL, 0, ?)`,
+    [`msg-${uid}-${now}-${Math.floor(Math.random() * 1e6)}`, uid, notice.subtype, notice.title, JSON.stringify(notice.data), notice.targetId, now],
+  );
 }
 
 function categoryOf(code: string): string {

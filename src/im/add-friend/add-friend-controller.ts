@@ -1,8 +1,7 @@
 import { AppRoutes } from "../../core/routes/app-routes";
 import { AppProfile } from "../../core/state/app-profile";
 import { Controller, Nav } from "../../platform/kit";
-import { ItemBottomSheetUtil, ItemBottomSheetUtilBean } from "../../ui/feedback/sheets";
-import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
+import { showInviteSheet } from "../invitation/invite-friends";
 
 /** The ways to find or invite a friend, with the user's own account number. */
 export class AddFriendController extends Controller {
@@ -22,9 +21,6 @@ export class AddFriendController extends Controller {
   }
 
   inviteFriends(): void {
-    void ItemBottomSheetUtil.showBottomSheet([
-      new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx.png", "微信", () => WxPlatformUtil.inviteFriend({ scene: "chat" })),
-      new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx_friend.png", "朋友圈", () => WxPlatformUtil.inviteFriend({ scene: "moments" })),
-    ]);
+    showInviteSheet();
   }
 }

@@ -6,6 +6,7 @@ import { AppRoutes } from "../../core/routes/app-routes";
 import { setCamera } from "../../platform/camera";
 import { FakeCamera } from "../../platform/camera/fake";
 import { Get, Nav } from "../../platform/kit";
+import { GetExtension } from "../../ui/feedback/get-extension";
 import { setPermissions, PermissionKind } from "../../platform/permissions";
 import { FakePermissions } from "../../platform/permissions/fake";
 import { setQrScanner } from "../../platform/qr-scanner";
@@ -121,6 +122,28 @@ describe("the QR scanner", () => {
     await c.changeFlashStatus();
     expect(c.isFlashOn).toBe(false);
     await c.requestCameraPermission();
+    expect(world.pages().map((p) => p.name)).toEqual([AppRoutes.home]);
+  });
+
+  it("\"去开启\" opens the settings and asks again on return; only \"取消\" leaves", async () => {
+    void Nav.toNamed(AppRoutes.imScanQrcodePage);
+    permissions.statuses.set(PermissionKind.camera, "denied");
+    const alert = vi.spyOn(GetExtension, "showAlertDialog").mockImplementation(async (_t, opts) => opts?.confirmCallback?.());
+    const c = Get.put(new ScanQRCodeController());
+    await c.requestCameraPermission();
+    expect(world.pages().map((p) => p.name)).toEqual([AppRoutes.home, AppRoutes.imScanQrcodePage]);
+    expect(alert.mock.calls[0][1]).toMatchObject({ confirmStringLabel: "去开启", canPop: false });
+    expect(permissions.settingsOpened).toBe(1);
+    // Back from the settings with the camera allowed.
+    permissions.statuses.set(PermissionKind.camera, "granted");
+    c.onResumed();
+    await settle();
+    expect(c.hasCameraPermission).toBe(true);
+
+    const d = Get.put(new ScanQRCodeController(), { tag: "second" });
+    permissions.statuses.set(PermissionKind.camera, "denied");
+    alert.mockImplementation(async () => {});
+    await d.requestCameraPermission();
     expect(world.pages().map((p) => p.name)).toEqual([AppRoutes.home]);
   });
 

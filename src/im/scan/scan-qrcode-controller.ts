@@ -57,16 +57,14 @@ export class ScanQRCodeController extends Controller {
   }
 
   async requestCameraPermission(): Promise<void> {
-    const granted = await PermissionUtil.getInstance().requestPermission(
-      PermissionKind.camera,
-      null,
-      "使用扫一扫需要相机权限，请在设置中手动开启!",
-      { canPop: false, confirmStringLabel: "去开启" },
-    );
+    const outcome = await PermissionUtil.getInstance().requestPermissionOutcome(PermissionKind.camera, "使用扫一扫需要相机权限，请在设置中手动开启!", {
+      canPop: false,
+      confirmStringLabel: "去开启",
+    });
     if (this.closed) return;
-    if (granted) runInAction(() => (this.hasCameraPermission = true));
-    // The permission helper reports a refusal the same way whichever button closed its dialog.
-    else Nav.back();
+    if (outcome === "granted") runInAction(() => (this.hasCameraPermission = true));
+    // "去开启" went to the system settings: coming back asks again (onResumed). Only "取消" leaves.
+    else if (outcome === "refused") Nav.back();
   }
 
   /** The page's video element is ready: the camera starts into it. */

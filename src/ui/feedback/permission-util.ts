@@ -3,6 +3,8 @@ import { GetExtension } from "./get-extension";
 
 export { PermissionKind };
 
+export type PermissionOutcome = "granted" | "settings" | "refused";
+
 export interface RequestPermissionOptions {
   canPop?: boolean;
   confirmStringLabel?: string;
@@ -28,7 +30,8 @@ export class PermissionUtil {
     explanation: string,
     opts: RequestPermissionOptions = {},
   ): Promise<boolean> {
-    return this.run(kind, explanation, opts).then((granted) => {
+    return this.requestPermissionOutcome(kind, explanation, opts).then((outcome) => {
+      const granted = outcome === "granted";
       try {
         callback?.(granted);
       } catch (e) {
@@ -38,7 +41,11 @@ export class PermissionUtil {
     });
   }
 
-  private async run(kind: PermissionKind, explanation: string, opts: RequestPermissionOptions): Promise<boolean> {
+  /**
+   * The same request, telling the roads of a refusal apart: "settings" when the user chose the
+   * confirm button (the system settings were opened), "refused" for "取消" and every other close.
+   */
+  async requestPermissionOutcome(kind: PermissionKind, explanation: string, opts: RequestPermissionOptions = {}): Promise<PermissionOutcome> {
     let status: PermissionStatus;
     try {
       status = await getPermissions().request(kind);
@@ -46,18 +53,20 @@ export class PermissionUtil {
       console.warn("permission request failed", e);
       status = "restricted";
     }
-    if (status === "granted") return true;
+    if (status === "granted") return "granted";
+    let outcome: PermissionOutcome = "refused";
     await GetExtension.showAlertDialog("缺少权限", {
       content: explanation,
       cancelStringLabel: "取消",
       confirmStringLabel: opts.confirmStringLabel ?? "确认",
       canPop: opts.canPop ?? true,
       confirmCallback: () => {
+        outcome = "settings";
         void getPermissions()
           .openAppSettings()
           .catch(() => false);
       },
     });
-    return false;
+    return outcome;
   }
 }
