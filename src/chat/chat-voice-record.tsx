@@ -64,11 +64,37 @@ function ChatVoiceRecordBar({ press }: { press: VoicePress }) {
   );
 }
 
-function ChatRecordVoiceView({ selectedPressArea }: { selectedPressArea: boolean }) {
+/** The kit's recording animation: level bars rising and falling while the voice records. */
+function VoiceRecordAnimation() {
   return (
-    <div className={styles.overlay} aria-hidden>
-      <div className={styles.bubble} style={{ background: selectedPressArea ? "#866FFE" : "#F54327" }} />
+    <div className={styles.voiceWave} aria-hidden data-testid="voice-record-animation">
+      {[0, 1, 2, 3, 4, 5, 6].map((i) => (
+        <span key={i} style={{ animationDelay: `${(i % 4) * 120}ms` }} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The full-screen overlay while recording: the bubble with its arrow, the hint, the cancel button
+ * and the send band, each coloured by the zone the finger is in. It never takes touches.
+ */
+function ChatRecordVoiceView({ selectedPressArea }: { selectedPressArea: boolean }) {
+  const colour = selectedPressArea ? "#866FFE" : "#F54327";
+  return (
+    <div className={styles.overlay} aria-hidden data-testid="voice-record-overlay" data-zone={selectedPressArea ? "send" : "cancel"}>
+      <div className={styles.recordBubbleRow}>
+        <div className={styles.recordBubble} style={{ background: colour }}>
+          <VoiceRecordAnimation />
+        </div>
+        <div className={styles.recordArrow} style={{ background: colour }} />
+      </div>
       <div className={styles.overlayText}>{selectedPressArea ? "松手发送，上滑取消" : "松手取消"}</div>
+      <div className={selectedPressArea ? styles.recordCancel : `${styles.recordCancel} ${styles.recordCancelOn}`}>
+        <svg viewBox="0 0 24 24" className={styles.recordCancelIcon}>
+          <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+        </svg>
+      </div>
       <div className={styles.band} />
     </div>
   );
