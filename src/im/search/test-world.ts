@@ -30,6 +30,12 @@ const PAGES = [
   AppRoutes.imAddFriendSearchPage,
   AppRoutes.imScanQrcodePage,
   AppRoutes.qrcodeCreatePage,
+  AppRoutes.imChatPage,
+  AppRoutes.imChatReportPage,
+  AppRoutes.imChatReportStatusPage,
+  AppRoutes.imChatComplaintPage,
+  AppRoutes.imChatForwardPage,
+  AppRoutes.receiveMessage,
 ];
 
 class SignedInProfile extends ProfileStub {
