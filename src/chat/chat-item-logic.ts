@@ -14,6 +14,17 @@ import { CHAT_HISTORY_PAGE_SIZE, REVOKE_LIMIT_MS } from "./chat-constants";
 import type { LoadResult } from "./chat-list-controller";
 import { ChatPart } from "./chat-part";
 
+/** The payload of a custom message (110); none for other kinds or a payload that does not decode. */
+export function customDataOf(m: ImMessage | undefined): CustomMessageData | null {
+  if (!m || m.contentType !== ContentType.custom) return null;
+  try {
+    return CustomMessageData.fromJson(JSON.parse(m.customElem?.data ?? ""));
+  } catch (e) {
+    console.warn("custom message not decoded", e);
+    return null;
+  }
+}
+
 /** The message list's side of the chat: history, IM events, row lookups and row operations. */
 export class ChatItemLogic extends ChatPart {
   readonly clickSubject = new Subject<number>();
@@ -134,14 +145,7 @@ export class ChatItemLogic extends ChatPart {
   }
 
   parseCustomMessage(index: number): CustomMessageData | null {
-    const m = this.indexOfMessage(index);
-    if (!m || m.contentType !== ContentType.custom) return null;
-    try {
-      return CustomMessageData.fromJson(JSON.parse(m.customElem?.data ?? ""));
-    } catch (e) {
-      console.warn("custom message not decoded", e);
-      return null;
-    }
+    return customDataOf(this.indexOfMessage(index));
   }
 
   // ---- row operations ----

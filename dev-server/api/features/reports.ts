@@ -7,7 +7,7 @@ import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { randomBytes } from "node:crypto";
 import { addSystemNotice, shanghaiTime } from "./message.ts";
-import { createReportTables, reportOf } from "./report-records.ts";
+import { createReportTables, reportOf, type ReportRow } from "./report-records.ts";
 
 const MAX_TEXT = 300;
 const MAX_PICTURES = 4;
@@ -120,6 +120,13 @@ export function register(app: ApiApp, ctx: ServerContext): void {
 
   // Test and demo surface: a report is decided against its reported user, who gets the notice.
   if (ctx.testMode) {
+    app.get("/__stand-in/reports", (c) => {
+      const rows = ctx.db.all<ReportRow>("SELECT * FROM chat_reports WHERE reporter = ? ORDER BY created_at", [c.req.query("reporter") ?? ""]);
+      return ok(
+        c,
+        rows.map((r) => ({ id: r.id, reported: r.reported, describe: r.describe, evidences: JSON.parse(r.evidences) as unknown, screenshots: JSON.parse(r.screenshots) as unknown })),
+      );
+    });
     app.post("/__stand-in/reports/decide", async (c) => {
       const body = await readBody(c, { id: "text", remark: "text?" });
       const row = ctx.db.get<{ reported: string }>("SELECT reported FROM chat_reports WHERE id = ?", [body.id]);

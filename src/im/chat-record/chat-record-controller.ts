@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Subject } from "rxjs";
 import type { MsgStreamEv } from "../../chat-kit/msg-stream-ev";
+import { customDataOf } from "../../chat/chat-item-logic";
 import { ChatListController, type ChatListLoader } from "../../chat/chat-list-controller";
-import { CustomMessageData, IMUtil } from "../../core/services/im-util";
-import { ContentType, getIm, type ImMessage } from "../../platform/im";
+import { IMUtil, type CustomMessageData } from "../../core/services/im-util";
+import { getIm, type ImMessage } from "../../platform/im";
 import { Controller, Nav } from "../../platform/kit";
 import { RefreshController } from "../../ui/refresh/refresh-controller";
 
@@ -126,14 +127,7 @@ export class ChatRecordController extends Controller {
   }
 
   parseCustomMessage(index: number): CustomMessageData | null {
-    const m = this.indexOfMessage(index);
-    if (!m || m.contentType !== ContentType.custom) return null;
-    try {
-      return CustomMessageData.fromJson(JSON.parse(m.customElem?.data ?? ""));
-    } catch (e) {
-      console.warn("custom message not decoded", e);
-      return null;
-    }
+    return customDataOf(this.indexOfMessage(index));
   }
 
   isPicked(message: ImMessage): boolean {
