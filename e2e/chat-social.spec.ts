@@ -21,7 +21,7 @@ async function api(standIn: StandIn, user: MadeUser | null, path: string, body?:
 async function aUser(standIn: StandIn, nickName: string, sex: "1" | "2"): Promise<MadeUser> {
   const user = await standIn.createUser({ phone: uniquePhone(test.info().workerIndex), password: PASSWORD, nickName, models: [{ sex }] });
   const models = (await api(standIn, user, "/portal/user/model/list")).data as { modelList: { id: string }[] };
-  const added = await api(standIn, user, "/portal/user/second/add", { modelId: String(models.modelList[0].id), config: "{}" });
+  const added = await api(standIn, user, "/portal/user/second/add", { modelId: String(models.modelList[0].id), config: "{}", snapshot: null, resource: null });
   expect((await api(standIn, user, `/portal/user/second/setdefault/${String(added.data)}`)).code).toBe("00000");
   return user;
 }
@@ -105,14 +105,6 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   await expect(page.getByText("保存成功")).toBeVisible();
   await preview.getByRole("button", { name: "返回" }).click();
 
-  // The action panel lists the chat's action types; a tapped action reaches the partner.
-  await chat.getByRole("button", { name: "动作" }).click({ timeout: 20_000 });
-  const panel = chat.getByTestId("action-panel");
-  await expect(panel.getByRole("tab")).toHaveText(["双人", "单人"]);
-  await panel.getByRole("tab", { name: "单人" }).click();
-  await panel.getByRole("button", { name: "挥手" }).click();
-  await expect.poll(() => received(peer.events, 110).length).toBe(1);
-
   // Forward Bob's text to Carl with a note: Carl gets the copy once, then the note.
   await longPress(page, chat.getByTestId("chat-bubble").filter({ hasText: "看看我的新动作" }));
   await page.getByRole("menuitem", { name: "转发" }).click();
@@ -126,6 +118,14 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   await expect.poll(() => received(carlPeer.events, 101).map((m) => m.content)).toEqual(["看看我的新动作", "你也看看"]);
   await page.waitForTimeout(500);
   expect(received(carlPeer.events, 101)).toHaveLength(2);
+
+  // The action panel lists the chat's action types; a tapped action reaches the partner.
+  await chat.getByRole("button", { name: "动作" }).click({ timeout: 20_000 });
+  const panel = chat.getByTestId("action-panel");
+  await expect(panel.getByRole("tab")).toHaveText(["双人", "单人"]);
+  await panel.getByRole("tab", { name: "单人" }).click();
+  await panel.getByRole("button", { name: "挥手" }).click();
+  await expect.poll(() => received(peer.events, 110).length).toBe(1);
 
   // The chat records list the whole chat.
   await chat.getByRole("button", { name: "更多" }).click();

@@ -96,7 +96,9 @@ describe("the invitation page", () => {
   });
 
   it("a second visit sends the stored background without drawing; the view shows 300 ms after Unity took it", async () => {
-    await getFiles().write(CHAT_BG_FILE, new Uint8Array([9]));
+    // A whole PNG: its signature, and the closing chunk.
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+    await getFiles().write(CHAT_BG_FILE, png);
     const draw = vi.spyOn(HTMLCanvasElement.prototype, "toBlob");
     const { c } = await scene("1");
     expect(draw).not.toHaveBeenCalled();

@@ -256,6 +256,16 @@ describe("ImClient messages", () => {
     expect(sent).not.toBeNull();
   });
 
+  it("a forwarded copy is a new message of the forwarder, without the original sender's local paths", async () => {
+    await client.login("me", "t");
+    const theirs = message("p1", 1, { contentType: 102, pictureElem: { sourcePath: "/documents/their.png", sourcePicture: { url: "http://im.localhost/object/p" } } });
+    const copy = await client.createForwardMessage(theirs);
+    expect(copy).toMatchObject({ sendID: "me", status: 1, isRead: false, pictureElem: { sourcePath: null, sourcePicture: { url: "http://im.localhost/object/p" } } });
+    expect(copy.clientMsgID).not.toBe("p1");
+    const own = await client.createForwardMessage({ ...theirs, sendID: "me" });
+    expect(own.pictureElem?.sourcePath).toBe("/documents/their.png");
+  });
+
   it("local search finds keywords and groups hits by conversation", async () => {
     server.ops.sync = () => ({
       seq: 3,

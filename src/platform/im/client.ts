@@ -825,6 +825,11 @@ export class ImClient implements ImAdapter {
   async createForwardMessage(message: ImMessage): Promise<ImMessage> {
     const copy = stripLocal(message);
     const fresh = this.base(copy.contentType);
+    // A local path names a file on the original sender's phone: only an own message's is kept.
+    if (copy.sendID !== fresh.sendID) {
+      if (copy.pictureElem) copy.pictureElem.sourcePath = null;
+      if (copy.soundElem) copy.soundElem.soundPath = null;
+    }
     return {
       ...copy,
       clientMsgID: fresh.clientMsgID,
