@@ -9,6 +9,15 @@ await withAppInChromium(async (app) => {
   if (!(await page.evaluate(([l, u]) => window.benchHarness.start(l, u), [self.loginInfo, self.user] as const))) throw new Error("IM login failed");
   await page.evaluate(() => window.benchHarness.openHome());
   const bar = page.getByRole("navigation", { name: "底部导航" }).or(page.locator('[aria-label="底部导航"]')).first();
+  // A first round closes the first visit's guides; only later taps are timed.
+  for (const label of ["空间", "我的", "社交"]) {
+    await bar.getByText(label, { exact: true }).tap();
+    await page.waitForTimeout(1500);
+    const guide = page.getByRole("button", { name: "我知道了" });
+    if (await guide.isVisible()) await guide.tap();
+    await page.waitForTimeout(500);
+  }
+  await page.evaluate(() => window.benchHarness.resetTaps());
   const slow = await context.newCDPSession(page);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   for (let i = 0; i < Math.max(3, runs) * 2; i++) {

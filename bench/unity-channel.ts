@@ -51,7 +51,9 @@ async function bareChromium(url: string): Promise<{ evaluate<T>(expression: stri
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
     return r.result.value;
   };
-  for (let i = 0; i < 200 && (await evaluate<string>("document.readyState")) !== "complete"; i++) await new Promise((r) => setTimeout(r, 50));
+  // The new target starts on about:blank, which is "complete" at once: wait for the page itself.
+  const loaded = `location.href === ${JSON.stringify(url)} && document.readyState === "complete" && "harness" in window`;
+  for (let i = 0; i < 400 && !(await evaluate<boolean>(loaded).catch(() => false)); i++) await new Promise((r) => setTimeout(r, 50));
   return {
     evaluate,
     async close() {
@@ -65,7 +67,7 @@ async function bareChromium(url: string): Promise<{ evaluate<T>(expression: stri
 
 await withAppInChromium(async (app) => {
   const bare = await bareChromium(`${app.url}/e2e/test-harness.html`);
-  await bare.evaluate('window.harness.load("bench")');
+  await bare.evaluate('window.harness.load("bench").then(() => true)');
   const quiet: number[] = [];
   for (let i = 0; i < runs; i++) quiet.push(await bare.evaluate<number>(`window.benchHarness.unityChannel(${COMMANDS})`));
   await bare.close();

@@ -106,9 +106,10 @@ const benchHarness = {
 
   /** The home screen, with every tap's time to the next paint recorded. */
   async openHome(): Promise<void> {
-    const w = window as unknown as { __taps: number[] };
+    const w = window as unknown as { __taps: number[]; __tapsSeen: Map<number, number> };
     w.__taps = [];
     const longest = new Map<number, number>();
+    w.__tapsSeen = longest;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (!e.interactionId) continue;
@@ -163,6 +164,13 @@ const benchHarness = {
   },
 
   taps: (): number[] => (window as unknown as { __taps: number[] }).__taps,
+
+  /** Forgets the taps timed so far (those of the first visit's guides). */
+  resetTaps(): void {
+    const w = window as unknown as { __taps: number[]; __tapsSeen: Map<number, number> };
+    w.__tapsSeen.clear();
+    w.__taps = [];
+  },
 
   /** The app's channel to the player, over a player that takes the commands and does nothing. */
   async unityChannel(commands: number): Promise<number> {

@@ -94,7 +94,7 @@ export class WebAnalytics implements AnalyticsAdapter {
     if (!this.options) return;
     this.queue.push(record);
     if (this.queue.length > QUEUE_LIMIT) this.queue.splice(0, this.queue.length - QUEUE_LIMIT);
-    this.save();
+    this.saveSoon();
     if (this.queue.length >= FLUSH_SIZE) void this.flush();
     else this.schedule();
   }
@@ -154,6 +154,16 @@ export class WebAnalytics implements AnalyticsAdapter {
     };
   }
 
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The records of one tap are kept together, a task later, off the tap itself. */
+  private saveSoon(): void {
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = null;
+      this.save();
+    }, 0);
+  }
+
   private load(): AnalyticsRecord[] {
     try {
       const parsed: unknown = JSON.parse(this.storage?.getItem(QUEUE_KEY) ?? "[]");
@@ -164,6 +174,8 @@ export class WebAnalytics implements AnalyticsAdapter {
   }
 
   private save(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
     try {
       if (this.queue.length) this.storage?.setItem(QUEUE_KEY, JSON.stringify(this.queue));
       else this.storage?.removeItem(QUEUE_KEY);
@@ -175,6 +187,7 @@ export class WebAnalytics implements AnalyticsAdapter {
   /** Tests: stops listening to the page. */
   dispose(): void {
     this.clearTimer();
+    if (this.saveTimer !== null) this.save();
     this.detach?.();
     this.detach = null;
   }
