@@ -4,7 +4,8 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { knownIds } from "../known.ts";
-import { workJson, type WorkRow } from "./square.ts";
+import { settleDueReviews, unpublishedWorks } from "./publish.ts";
+import { workJson, worksWithMarks, type WorkRow } from "./square.ts";
 import { createWorkReactionTables } from "./works.ts";
 
 const MAX_PAGE_SIZE = 100;
@@ -40,35 +41,28 @@ function count(ctx: ServerContext, sql: string, params: (string | number)[]): nu
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
-  const joined = `SELECT w.*, u.nick_name AS nick_name, u.face AS face FROM works w JOIN users u ON u.uid = w.user_id`;
-
   /** Works of the people the user follows, newest first. */
   app.post("/portal/space/followList", async (c) => {
     const { limit, offset } = await readPage(c);
+    settleDueReviews(ctx);
     const rows = ctx.db.all<WorkRow>(
-      `${joined} WHERE w.user_id IN (SELECT to_uid FROM user_follows WHERE uid = ?)
-        ORDER BY w.created_at DESC, w.id LIMIT ? OFFSET ?`,
+      `${worksWithMarks} WHERE w.user_id IN (SELECT to_uid FROM user_follows WHERE uid = ?1)
+        ORDER BY w.created_at DESC, w.id LIMIT ?2 OFFSET ?3`,
       [c.get("uid"), limit, offset],
     );
     return ok(
       c,
-      rows.map((r) => ({ ...workJson(r), subscribeFlag: true, source: "1" })),
+      rows.map((r) => ({ ...workJson(r), source: "1" })),
     );
   });
 
-  /** The user's own works: published ones, then those the studio saved and review still holds. */
+  /** The user's own works: published ones and those the studio saved that are not published yet. */
   app.post("/portal/works/appMyWorks", async (c) => {
     const { limit, offset } = await readPage(c);
     const uid = c.get("uid");
-    const published = ctx.db.all<WorkRow>(`${joined} WHERE w.user_id = ?`, [uid]).map((r) => ({ ...workJson(r), state: "5" }));
-    const saved = hasTable(ctx, "studio_works")
-      ? ctx.db
-          .all<{ id: string; type: string; resource: string; snapshot: string; created_at: number }>(
-            "SELECT id, type, resource, snapshot, created_at FROM studio_works WHERE uid = ?",
-            [uid],
-          )
-          .map((r) => ({ id: r.id, userId: uid, type: r.type, resource: r.resource, snapshot: r.snapshot, likeCount: 0, collectCount: 0, state: "3", createdAt: r.created_at }))
-      : [];
+    settleDueReviews(ctx);
+    const published = ctx.db.all<WorkRow>(`${worksWithMarks} WHERE w.user_id = ?1`, [uid]).map((r) => ({ ...workJson(r), state: "5" }));
+    const saved = hasTable(ctx, "studio_works") ? unpublishedWorks(ctx, uid) : [];
     const all = [
       ...saved,
       ...published.map((w) => ({ ...w, createdAt: Date.parse(w.createTime.replace(" ", "T") + "Z") })),
@@ -79,26 +73,27 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     );
   });
 
-  const markedList = (table: "work_likes" | "work_collects", flag: "likeFlag" | "collectFlag") =>
+  const markedList = (table: "work_likes" | "work_collects") =>
     app.post(table === "work_likes" ? "/portal/likes/selectUserLikeList" : "/portal/user/collect/list", async (c) => {
       const { limit, offset } = await readPage(c);
       const rows = ctx.db.all<WorkRow>(
-        `${joined} JOIN ${table} m ON m.works_id = w.id WHERE m.uid = ? ORDER BY m.created_at DESC, w.id LIMIT ? OFFSET ?`,
+        `${worksWithMarks} JOIN ${table} m ON m.works_id = w.id WHERE m.uid = ?1 ORDER BY m.created_at DESC, w.id LIMIT ?2 OFFSET ?3`,
         [c.get("uid"), limit, offset],
       );
       return ok(
         c,
-        rows.map((r) => ({ ...workJson(r), [flag]: true, state: "5" })),
+        rows.map((r) => ({ ...workJson(r), state: "5" })),
       );
     });
-  markedList("work_likes", "likeFlag");
-  markedList("work_collects", "collectFlag");
+  markedList("work_likes");
+  markedList("work_collects");
 
   /** The four sub-tab totals, as texts. */
   app.post("/portal/recommendedWorks/nums", (c) => {
     const uid = c.get("uid");
+    settleDueReviews(ctx);
     const own = count(ctx, "SELECT COUNT(*) AS n FROM works WHERE user_id = ?", [uid]);
-    const saved = hasTable(ctx, "studio_works") ? count(ctx, "SELECT COUNT(*) AS n FROM studio_works WHERE uid = ?", [uid]) : 0;
+    const saved = hasTable(ctx, "studio_works") ? unpublishedWorks(ctx, uid).length : 0;
     return ok(c, {
       worksNum: String(own + saved),
       likesNum: String(count(ctx, "SELECT COUNT(*) AS n FROM work_likes WHERE uid = ?", [uid])),

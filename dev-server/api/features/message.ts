@@ -2,6 +2,7 @@
 // messages of one category page by page, and marking a category read. Every user sees only their
 // own messages. The seeded users' demo messages are made the first time they ask; a new account
 // starts with none, as a real server would have sent it none yet.
+import { randomUUID } from "node:crypto";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody, readQuery } from "../envelope.ts";
@@ -168,15 +169,45 @@ function ensureSeeded(ctx: ServerContext, uid: string): void {
   });
 }
 
-/** A system notice for a user now (a decided report, for example), unread. */
-export function addSystemNotice(ctx: ServerContext, uid: string, notice: { subtype: string; title: string; data: Record<string, unknown>; targetId: string | null }): void {
+export interface NewMessage {
+  category: (typeof messageCategories)[number]["code"];
+  /** A system notice's kind ("M003001" and so on); none for a plain notice. */
+  subtype?: string;
+  title: string;
+  /** The message's content: HTML for notices, a handling record's JSON for a notice with a subtype, text for interactions. */
+  html: string;
+  from?: string;
+  targetId?: string | null;
+  targetType?: string;
+  snapshot?: string;
+  at?: number;
+}
+
+/** Sends one unread message to a user's message centre (what the server itself tells them). */
+export function addMessage(ctx: ServerContext, uid: string, m: NewMessage): void {
   createTables(ctx);
-  const now = Date.now();
   ctx.db.run(
     `INSERT INTO messages (id, uid, category_id, subtype, msg_title, msg_data, from_uid, target_id, target_type, snapshot, report_name, page, is_read, created_at)
-     VALUES (?, ?, 'M003', ?, ?, ?, NULL, ?, NULL, NULL, NULL, NULL, 0, ?)`,
-    [`msg-${uid}-${now}-${Math.floor(Math.random() * 1e6)}`, uid, notice.subtype, notice.title, JSON.stringify(notice.data), notice.targetId, now],
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, 0, ?)`,
+    [
+      `msg-${uid}-${randomUUID()}`,
+      uid,
+      m.category,
+      m.subtype ?? null,
+      m.title,
+      m.html,
+      m.from ?? null,
+      m.targetId ?? null,
+      m.targetType ?? null,
+      m.snapshot ?? null,
+      m.at ?? Date.now(),
+    ],
   );
+}
+
+/** A system notice for a user now (a decided report, for example), unread. */
+export function addSystemNotice(ctx: ServerContext, uid: string, notice: { subtype: string; title: string; data: Record<string, unknown>; targetId: string | null }): void {
+  addMessage(ctx, uid, { category: "M003", subtype: notice.subtype, title: notice.title, html: JSON.stringify(notice.data), targetId: notice.targetId });
 }
 
 function categoryOf(code: string): string {

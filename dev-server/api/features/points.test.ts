@@ -33,10 +33,13 @@ it("signs a user in once a day, pays the day's points and records them apart fro
 
   const page = { pageNum: 1, pageSize: 18 };
   const records = (await api("/portal/appOrderPayment/queryIntegralList", amy.token, page)).data as { targetName: string; type: string }[];
-  expect(records.map((r) => [r.targetName, r.type])).toEqual([["每日签到", "1"]]);
+  expect(records.map((r) => [r.targetName, r.type])).toEqual([
+    ["每日签到", "1"],
+    ["新用户奖励", "1"],
+  ]);
   expect((await api("/portal/appOrderPayment/queryIntegralList", amy.token, { ...page, type: "3" })).data).toEqual([]);
   expect((await api("/portal/appOrderPayment/queryIntegralList", amy.token, { ...page, beginTime: "2999-01-01 00:00:00" })).data).toEqual([]);
-  expect((await api("/portal/appOrderPayment/queryIntegralList", bob.token, page)).data).toEqual([]);
+  expect(((await api("/portal/appOrderPayment/queryIntegralList", bob.token, page)).data as { targetName: string }[]).map((r) => r.targetName)).toEqual(["新用户奖励"]);
   const tasks = (await api("/portal/activity/getByActivityType/daytask", amy.token)).data as { activityEn: string; complete: boolean }[];
   expect(tasks.find((t) => t.activityEn === "task_signin")?.complete).toBe(true);
 });
@@ -61,4 +64,39 @@ it("lists follows and fans with their relation and a literal nickname filter", a
   expect(await fans(bob.token)).toEqual([[amy.uid, "3"]]);
   expect(await follow(amy.token)).toEqual([[bob.uid, "2"]]);
   expect(await follow(amy.token, "%")).toEqual([]);
+});
+
+/** The balance as the sum of the records, paid in minus spent. */
+async function recordSum(token: string): Promise<number> {
+  const rows = (await api("/portal/appOrderPayment/queryIntegralList", token, { pageNum: 1, pageSize: 100 })).data as { integralCount: number; type: string }[];
+  return rows.reduce((sum, r) => sum + (r.type === "1" ? r.integralCount : -r.integralCount), 0);
+}
+
+it("counts publishing, sharing and a full profile as tasks, as often as they may, and the records add up to the balance", async () => {
+  const amy = await makeUser(standIn);
+  const call = (path: string, body?: unknown) => api(path, amy.token, body);
+  const task = async (code: string) =>
+    ((await call("/portal/activity/getByActivityType/daytask")).data as { activityEn: string; completeNum: number; complete: boolean }[]).find((t) => t.activityEn === code);
+
+  for (let i = 0; i < 2; i++) {
+    const saved = await call("/portal/works/appSave", { resource: "corvane-talvik/w.png", type: "3", sign: "s", custom: "2", actions: [], scenes: [], timestamp: 1 });
+    expect((await call("/portal/recommendedWorks/publish", { id: saved.data, explain: "一次", resource: "corvane-talvik/w.png", source: "0" })).code).toBe("00000");
+  }
+  expect(await task("task_day_works")).toMatchObject({ completeNum: 1, complete: true });
+
+  for (let i = 0; i < 4; i++) {
+    const shareId = (await call("/portal/genShareID")).data;
+    await call("/portal/user/shares/add", { shareId, path: "/", shareType: "1", targetId: "w0001", shareChannel: "1" });
+  }
+  expect(await task("task_share_works")).toMatchObject({ completeNum: 3, complete: true });
+
+  await call("/portal/user/userInfo/edit/basic", { nickName: "阿米", birthday: "2000-01-01" });
+  expect(await task("task_perfect_userinfo")).toMatchObject({ complete: false });
+  await call("/portal/user/userInfo/edit/basic", { face: "corvane-talvik/face/a.jpg", introduce: "你好" });
+  await call("/portal/user/userInfo/edit/basic", { introduce: "你好呀" });
+  expect(await task("task_perfect_userinfo")).toMatchObject({ completeNum: 1, complete: true });
+
+  const { integralCount } = (await call("/portal/payment/integral/query")).data as { integralCount: number };
+  expect(integralCount).toBe(100 + 10 + 3 * 5 + 20);
+  expect(await recordSum(amy.token)).toBe(integralCount);
 });

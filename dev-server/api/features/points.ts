@@ -6,9 +6,11 @@ import { activityPoster } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { seedTime, seedUsers } from "../../db/seed.ts";
 
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
-const START_BALANCE = 100;
+/** A new account's first record: the balance is always the sum of the records. */
+export const WELCOME_POINTS = 100;
 const MAX_PAGE_SIZE = 100;
 const DAY_MS = 86_400_000;
 const SHANGHAI_MS = 8 * 3_600_000;
@@ -41,12 +43,15 @@ const notices = (c: Context) => [
   },
 ];
 
+/** The daily tasks; `points` is paid each time one counts, `maxNum` times a day (0: once ever). */
 const DAY_TASKS = [
-  { activityEn: "task_signin", activityName: "每日签到", maxNum: 1 },
-  { activityEn: "task_day_works", activityName: "每日发布作品", maxNum: 1 },
-  { activityEn: "task_share_works", activityName: "分享作品", maxNum: 3 },
-  { activityEn: "task_perfect_userinfo", activityName: "完善个人资料", maxNum: 0 },
+  { activityEn: "task_signin", activityName: "每日签到", maxNum: 1, points: 0 },
+  { activityEn: "task_day_works", activityName: "每日发布作品", maxNum: 1, points: 10 },
+  { activityEn: "task_share_works", activityName: "分享作品", maxNum: 3, points: 5 },
+  { activityEn: "task_perfect_userinfo", activityName: "完善个人资料", maxNum: 0, points: 20 },
 ];
+
+export type CountedTask = "task_day_works" | "task_share_works" | "task_perfect_userinfo";
 
 const hostTasks = (c: Context) => [
   { activityEn: "face_help", activityName: "邀请好友#创建形象", activityType: "host", strategyGroup: "face_helpta", maxNum: 3 },
@@ -65,12 +70,15 @@ const hostTasks = (c: Context) => [
 function createTables(ctx: ServerContext): void {
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS sign_ins (uid TEXT NOT NULL, day INTEGER NOT NULL, PRIMARY KEY (uid, day));
+    -- Every change of a balance, and nothing else: the balance is their sum. "activity_en" names
+    -- the task a record paid for.
     CREATE TABLE IF NOT EXISTS integral_records (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       uid TEXT NOT NULL,
       type TEXT NOT NULL CHECK (type IN ('1', '3')),
       amount INTEGER NOT NULL,
       target_name TEXT NOT NULL,
+      activity_en TEXT,
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS integral_records_uid ON integral_records (uid, created_at);
@@ -84,12 +92,39 @@ function createTables(ctx: ServerContext): void {
   `);
 }
 
-function balance(ctx: ServerContext, uid: string): number {
+export function balance(ctx: ServerContext, uid: string): number {
   const row = ctx.db.get<{ total: number | null }>(
     "SELECT SUM(CASE WHEN type = '1' THEN amount ELSE -amount END) AS total FROM integral_records WHERE uid = ?",
     [uid],
   );
-  return START_BALANCE + (row?.total ?? 0);
+  return row?.total ?? 0;
+}
+
+/** Writes one change of a user's balance: "1" paid in, "3" spent. */
+export function addIntegralRecord(ctx: ServerContext, uid: string, type: "1" | "3", amount: number, targetName: string, activityEn: string | null = null, at = Date.now()): void {
+  ctx.db.run("INSERT INTO integral_records (uid, type, amount, target_name, activity_en, created_at) VALUES (?, ?, ?, ?, ?, ?)", [
+    uid,
+    type,
+    amount,
+    targetName,
+    activityEn,
+    at,
+  ]);
+}
+
+/** How often a task paid today (ever, for a once-only task). */
+function timesCounted(ctx: ServerContext, uid: string, task: (typeof DAY_TASKS)[number], now: number): number {
+  const since = task.maxNum === 0 ? 0 : dayNumber(now) * DAY_MS - SHANGHAI_MS;
+  return ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM integral_records WHERE uid = ? AND activity_en = ? AND created_at >= ?", [uid, task.activityEn, since])?.n ?? 0;
+}
+
+/** A task was done: pays its points unless it already paid as often as it may. */
+export function countTask(ctx: ServerContext, uid: string, code: CountedTask, now = Date.now()): boolean {
+  const task = DAY_TASKS.find((t) => t.activityEn === code);
+  if (!task) return false;
+  if (timesCounted(ctx, uid, task, now) >= Math.max(1, task.maxNum)) return false;
+  addIntegralRecord(ctx, uid, "1", task.points, task.activityName, task.activityEn, now);
+  return true;
 }
 
 /** The seven-day window: the current streak's days, today at its place. */
@@ -113,6 +148,11 @@ function sevenDays(ctx: ServerContext, uid: string, now: number) {
 
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
+  // Every account starts with its welcome points, recorded like any other change.
+  ctx.addUserStateHandler((user) => addIntegralRecord(ctx, user.uid, "1", WELCOME_POINTS, "新用户奖励"));
+  for (const user of seedUsers) {
+    if (!ctx.db.get("SELECT id FROM integral_records WHERE uid = ?", [user.uid])) addIntegralRecord(ctx, user.uid, "1", WELCOME_POINTS, "新用户奖励", null, seedTime);
+  }
 
   app.get("/portal/activity/notice", (c) => ok(c, notices(c)));
 
@@ -126,12 +166,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     if (!today || today.signed) return fail(c, "今天已经签到过了");
     ctx.db.transaction(() => {
       ctx.db.run("INSERT INTO sign_ins (uid, day) VALUES (?, ?)", [uid, dayNumber(now)]);
-      ctx.db.run("INSERT INTO integral_records (uid, type, amount, target_name, created_at) VALUES (?, '1', ?, ?, ?)", [
-        uid,
-        today.integralCount,
-        "每日签到",
-        now,
-      ]);
+      addIntegralRecord(ctx, uid, "1", today.integralCount, "每日签到", "task_signin", now);
     });
     return ok(c, "签到成功");
   });
@@ -140,12 +175,13 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const uid = c.get("uid");
     const type = c.req.param("type");
     if (type === "daytask") {
-      const signedToday = sevenDays(ctx, uid, Date.now()).some((d) => d.current && d.signed);
+      const now = Date.now();
       return ok(
         c,
-        DAY_TASKS.map((t) => {
-          const done = t.activityEn === "task_signin" && signedToday;
-          return { ...t, complete: done, completeNum: done ? 1 : 0, haved: done };
+        DAY_TASKS.map(({ points: _points, ...t }) => {
+          const completeNum = timesCounted(ctx, uid, { ...t, points: _points }, now);
+          const done = completeNum >= Math.max(1, t.maxNum);
+          return { ...t, complete: done, completeNum, haved: done };
         }),
       );
     }

@@ -34,6 +34,8 @@ describe("points purchase of props", () => {
     expect(order.code).toBe("00000");
     expect((await call("POST", "/portal/appOrderPayment/integralPayment", { orderId: order.data, remark: null })).code).toBe("00000");
     expect(await balance()).toBe(start - 70);
+    const records = (await call("POST", "/portal/appOrderPayment/queryIntegralList", { pageNum: 1, pageSize: 18, type: "3" })).data;
+    expect(records).toMatchObject([{ integralCount: 70, targetName: "购买道具", type: "3" }]);
     const again = await call("POST", "/portal/appOrderPayment/integralPayment", { orderId: order.data, remark: null });
     expect([again.code, again.message]).toEqual(["A0400", "订单已支付"]);
     expect(await balance()).toBe(start - 70);
@@ -77,6 +79,84 @@ describe("publishing a work", () => {
     expect((await call("POST", "/portal/recommendedWorks/publish", withoutPermission)).message).toBe("缺少参数 permission");
     expect((await call("POST", "/portal/recommendedWorks/publish", publish(" hi "))).code).toBe("00000");
     const rows = await localFetch(`${standIn.url("api.localhost")}/__stand-in/publish/${made.uid}`);
-    expect(((await rows.json()) as { data: unknown }).data).toEqual([{ work_id: saved.data, explain: "hi", source: "0" }]);
+    expect(((await rows.json()) as { data: unknown }).data).toEqual([{ work_id: saved.data, explain: "hi", source: "0", review: "pending", opinion: null }]);
+  });
+});
+
+type Work = { id: string; state?: string; opinion?: string | null; explain?: string };
+
+async function review(workId: string, decision: string, opinion?: string) {
+  const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/review`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ workId, decision, opinion }),
+  });
+  return ((await reply.json()) as { code: string }).code;
+}
+
+/** A new user with one saved and published work. */
+async function publishedBy(explain = "我的新作品") {
+  const made = await makeUser(standIn);
+  const call = client(made.token);
+  const saved = await call("POST", "/portal/works/appSave", { resource: "corvane-talvik/w.png", type: "3", sign: "s", custom: "2", actions: [], scenes: [], timestamp: 1 });
+  const id = saved.data as string;
+  const mine = async () => ((await call("POST", "/portal/works/appMyWorks", { pageNum: 1, pageSize: 18 })).data as Work[]).find((w) => w.id === id);
+  expect(await mine()).toMatchObject({ state: "1" });
+  await call("POST", "/portal/recommendedWorks/publish", { id, explain, resource: "corvane-talvik/w.png", source: "0" });
+  return { ...made, call, id, mine };
+}
+
+const ids = async (call: ReturnType<typeof client>, path: string) => ((await call("POST", path, { pageNum: 1, pageSize: 100 })).data as Work[]).map((w) => w.id);
+
+describe("review of a published work", () => {
+  it("holds it until approved; then it is in the square, in the followers' feeds and published for its author", async () => {
+    const author = await publishedBy();
+    const fan = client((await makeUser(standIn)).token);
+    const stranger = client((await makeUser(standIn)).token);
+    await fan("POST", "/portal/saveFollow", { uid: author.uid });
+    expect(await author.mine()).toMatchObject({ state: "3" });
+    expect(await ids(fan, "/portal/space/followList")).not.toContain(author.id);
+    expect(await ids(fan, "/portal/space/recommendList")).not.toContain(author.id);
+
+    expect(await review(author.id, "approve")).toBe("00000");
+    expect(await review(author.id, "approve")).toBe("A0404");
+    expect(await author.mine()).toMatchObject({ state: "5", explain: "我的新作品" });
+    expect(await ids(fan, "/portal/space/followList")).toContain(author.id);
+    expect(await ids(stranger, "/portal/space/recommendList")).toContain(author.id);
+    expect(await ids(stranger, "/portal/space/followList")).not.toContain(author.id);
+    // Published, the work is counted once.
+    expect(((await author.call("POST", "/portal/recommendedWorks/nums", {})).data as { worksNum: string }).worksNum).toBe("1");
+  });
+
+  it("approves by itself once the review delay has passed", async () => {
+    const author = await publishedBy();
+    const before = process.env.STAND_IN_REVIEW_MS;
+    process.env.STAND_IN_REVIEW_MS = "0";
+    try {
+      expect(await author.mine()).toMatchObject({ state: "5" });
+    } finally {
+      if (before === undefined) delete process.env.STAND_IN_REVIEW_MS;
+      else process.env.STAND_IN_REVIEW_MS = before;
+    }
+  });
+
+  it("refuses it with a reason that the author finds on the work and in their notices, and takes it again when published anew", async () => {
+    const author = await publishedBy();
+    expect(await review(author.id, "refuse", "")).toBe("A0400");
+    expect(await review(author.id, "refuse", "画面<模糊>")).toBe("00000");
+    expect(await author.mine()).toMatchObject({ state: "4", opinion: "画面<模糊>" });
+    expect(await ids(client((await makeUser(standIn)).token), "/portal/space/recommendList")).not.toContain(author.id);
+
+    const notices = (await author.call("POST", "/portal/app/message/receiveMessageInfo", { categoryId: "M003", pageNum: 1, pageSize: 18 })).data as {
+      msgTitle: string;
+      msgData: string;
+      targetId: string;
+    }[];
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ msgTitle: "作品审核未通过", targetId: author.id });
+    expect(notices[0].msgData).toContain("原因：画面&lt;模糊&gt;");
+
+    await author.call("POST", "/portal/recommendedWorks/publish", { id: author.id, explain: "改好了", resource: "corvane-talvik/w.png", source: "0" });
+    expect(await author.mine()).toMatchObject({ state: "3", opinion: null });
   });
 });

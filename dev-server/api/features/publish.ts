@@ -1,13 +1,24 @@
-// Publishing saved studio works to the square, and paying for priced props with points.
-// Prices come from the catalogue, never from the order the app sends; a payment spends the points once.
+// Publishing saved studio works, their review, and paying for priced props with points.
+// A published work is held for review; it is approved once the review delay has passed (or at
+// once, or refused with a reason, through the test surface), and only then reaches the square and
+// the followers' feeds. Prices come from the catalogue, never from the order the app sends; a
+// payment spends the points once.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { addMessage } from "./message.ts";
+import { addIntegralRecord, balance, countTask } from "./points.ts";
 import { PROPS } from "./props.ts";
 
-const START_BALANCE = 100;
 const MAX_EXPLAIN = 300;
 const MAX_LINES = 50;
+const MAX_OPINION = 200;
+
+/** How long a published work waits for review, in ms (STAND_IN_REVIEW_MS). */
+export function reviewDelayMs(): number {
+  const set = Number(process.env.STAND_IN_REVIEW_MS);
+  return Number.isFinite(set) && set >= 0 ? set : 20_000;
+}
 
 function createTables(ctx: ServerContext): void {
   ctx.db.exec(`
@@ -17,7 +28,10 @@ function createTables(ctx: ServerContext): void {
       explain TEXT NOT NULL,
       source TEXT NOT NULL,
       resource TEXT,
-      published_at INTEGER NOT NULL
+      published_at INTEGER NOT NULL,
+      review TEXT NOT NULL DEFAULT 'pending' CHECK (review IN ('pending', 'approved', 'refused')),
+      opinion TEXT,
+      decided_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS prop_orders (
       id TEXT PRIMARY KEY,
@@ -27,24 +41,87 @@ function createTables(ctx: ServerContext): void {
       paid INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS integral_records (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      uid TEXT NOT NULL,
-      type TEXT NOT NULL CHECK (type IN ('1', '3')),
-      amount INTEGER NOT NULL,
-      target_name TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS props_owned (uid TEXT NOT NULL, prop_id INTEGER NOT NULL, PRIMARY KEY (uid, prop_id));
   `);
 }
 
-function balance(ctx: ServerContext, uid: string): number {
-  const row = ctx.db.get<{ total: number | null }>(
-    "SELECT SUM(CASE WHEN type = '1' THEN amount ELSE -amount END) AS total FROM integral_records WHERE uid = ?",
+interface StudioWork {
+  id: string;
+  uid: string;
+  type: string;
+  resource: string;
+  snapshot: string;
+  created_at: number;
+}
+
+/** Approves one work under review: it becomes a published work of the square. */
+export function approveWork(ctx: ServerContext, workId: string, now = Date.now()): boolean {
+  const pub = ctx.db.get<{ explain: string }>("SELECT explain FROM work_publications WHERE work_id = ? AND review = 'pending'", [workId]);
+  const work = ctx.db.get<StudioWork>("SELECT id, uid, type, resource, snapshot, created_at FROM studio_works WHERE id = ?", [workId]);
+  if (!pub || !work) return false;
+  ctx.db.run(
+    `INSERT OR REPLACE INTO works (id, user_id, type, resource, snapshot, subject, explain, like_count, collect_count, recommended, created_at)
+     VALUES (?, ?, ?, ?, ?, '', ?, 0, 0, 1, ?)`,
+    [work.id, work.uid, work.type, work.resource, work.snapshot, pub.explain, now],
+  );
+  ctx.db.run("UPDATE work_publications SET review = 'approved', opinion = NULL, decided_at = ? WHERE work_id = ?", [now, workId]);
+  return true;
+}
+
+/** Refuses one work under review; the author finds the reason on the work and in their notices. */
+export function refuseWork(ctx: ServerContext, workId: string, opinion: string, now = Date.now()): boolean {
+  const pub = ctx.db.get<{ uid: string }>("SELECT uid FROM work_publications WHERE work_id = ? AND review = 'pending'", [workId]);
+  const work = ctx.db.get<StudioWork>("SELECT id, uid, type, resource, snapshot, created_at FROM studio_works WHERE id = ?", [workId]);
+  if (!pub || !work) return false;
+  ctx.db.run("UPDATE work_publications SET review = 'refused', opinion = ?, decided_at = ? WHERE work_id = ?", [opinion, now, workId]);
+  addMessage(ctx, pub.uid, {
+    category: "M003",
+    title: "作品审核未通过",
+    html: `<p>你发布的作品未通过审核。</p><p>原因：${escapeHtml(opinion)}</p><p>修改后可以重新发布。</p>`,
+    snapshot: work.snapshot,
+    targetId: work.id,
+    targetType: "1",
+    at: now,
+  });
+  return true;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch);
+}
+
+/** Approves every work whose review delay has passed; the lists call this before they answer. */
+export function settleDueReviews(ctx: ServerContext, now = Date.now()): void {
+  if (!ctx.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'work_publications'")) return;
+  const due = ctx.db.all<{ work_id: string }>("SELECT work_id FROM work_publications WHERE review = 'pending' AND published_at <= ?", [now - reviewDelayMs()]);
+  if (due.length === 0) return;
+  ctx.db.transaction(() => {
+    for (const { work_id } of due) approveWork(ctx, work_id, now);
+  });
+}
+
+/** The user's saved works that are not (yet) published works: waiting, under review or refused. */
+export function unpublishedWorks(ctx: ServerContext, uid: string) {
+  const rows = ctx.db.all<StudioWork & { review: string | null; opinion: string | null; explain: string | null }>(
+    `SELECT s.id, s.uid, s.type, s.resource, s.snapshot, s.created_at, p.review, p.opinion, p.explain
+       FROM studio_works s LEFT JOIN work_publications p ON p.work_id = s.id
+      WHERE s.uid = ? AND (p.review IS NULL OR p.review <> 'approved')`,
     [uid],
   );
-  return START_BALANCE + (row?.total ?? 0);
+  return rows.map((r) => ({
+    id: r.id,
+    userId: uid,
+    type: r.type,
+    resource: r.resource,
+    snapshot: r.snapshot,
+    explain: r.explain,
+    likeCount: 0,
+    collectCount: 0,
+    // "1" waiting to be published, "3" under review, "4" refused.
+    state: r.review === null ? "1" : r.review === "refused" ? "4" : "3",
+    opinion: r.opinion,
+    createdAt: r.created_at,
+  }));
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
@@ -60,11 +137,18 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const uid = c.get("uid");
     const work = ctx.db.get<{ id: string }>("SELECT id FROM studio_works WHERE id = ? AND uid = ?", [body.id, uid]);
     if (!work) return fail(c, "作品不存在");
-    ctx.db.run(
-      `INSERT INTO work_publications (work_id, uid, explain, source, resource, published_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (work_id) DO UPDATE SET explain = excluded.explain, source = excluded.source, published_at = excluded.published_at`,
-      [body.id, uid, explain, source, body.resource ?? null, Date.now()],
-    );
+    const published = ctx.db.get<{ review: string }>("SELECT review FROM work_publications WHERE work_id = ?", [body.id]);
+    if (published?.review === "approved") return fail(c, "作品已发布");
+    ctx.db.transaction(() => {
+      // A refused work may be published again: it goes back to review.
+      ctx.db.run(
+        `INSERT INTO work_publications (work_id, uid, explain, source, resource, published_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (work_id) DO UPDATE SET explain = excluded.explain, source = excluded.source, published_at = excluded.published_at,
+           review = 'pending', opinion = NULL, decided_at = NULL`,
+        [body.id, uid, explain, source, body.resource ?? null, Date.now()],
+      );
+      countTask(ctx, uid, "task_day_works");
+    });
     return ok(c, body.id);
   });
 
@@ -106,21 +190,28 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     if (order.paid) return fail(c, "订单已支付");
     if (balance(ctx, uid) < order.total) return fail(c, "积分不足");
     ctx.db.run("UPDATE prop_orders SET paid = 1 WHERE id = ? AND paid = 0", [body.orderId]);
-    ctx.db.run("INSERT INTO integral_records (uid, type, amount, target_name, created_at) VALUES (?, '3', ?, ?, ?)", [
-      uid,
-      order.total,
-      "购买道具",
-      Date.now(),
-    ]);
+    addIntegralRecord(ctx, uid, "3", order.total, "购买道具");
     for (const id of JSON.parse(order.prop_ids) as number[]) {
       ctx.db.run("INSERT OR IGNORE INTO props_owned (uid, prop_id) VALUES (?, ?)", [uid, id]);
     }
     return ok(c, null);
   });
 
-  // Test surface: what a user published.
-  if (ctx.testMode)
+  // Test surface: what a user published, and the reviewer's decision without the wait.
+  if (ctx.testMode) {
     app.get("/__stand-in/publish/:uid", (c) =>
-      ok(c, ctx.db.all("SELECT work_id, explain, source FROM work_publications WHERE uid = ? ORDER BY published_at", [c.req.param("uid")])),
+      ok(c, ctx.db.all("SELECT work_id, explain, source, review, opinion FROM work_publications WHERE uid = ? ORDER BY published_at", [c.req.param("uid")])),
     );
+    app.post("/__stand-in/review", async (c) => {
+      const body = await readBody(c, { workId: "text", decision: "text", opinion: "text?" });
+      let done: boolean;
+      if (body.decision === "approve") done = ctx.db.transaction(() => approveWork(ctx, body.workId));
+      else if (body.decision === "refuse") {
+        const opinion = (body.opinion ?? "").trim();
+        if (opinion === "" || [...opinion].length > MAX_OPINION) throw new InputError("参数 opinion 应为1到200个字");
+        done = ctx.db.transaction(() => refuseWork(ctx, body.workId, opinion));
+      } else throw new InputError("参数 decision 应为 approve 或 refuse");
+      return done ? ok(c) : fail(c, "没有等待审核的该作品", "A0404");
+    });
+  }
 }

@@ -4,7 +4,8 @@ import { randomBytes } from "node:crypto";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
-import { workJson, type WorkRow } from "./square.ts";
+import { countTask } from "./points.ts";
+import { workJson, worksWithMarks, type WorkRow } from "./square.ts";
 
 const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SHARE_TYPES = new Set(["1", "2", "9"]);
@@ -81,6 +82,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       "INSERT INTO shares (share_id, uid, share_type, target_id, path, share_channel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       [shareId, uid, body.shareType, body.targetId, body.path, body.shareChannel, Date.now()],
     );
+    // Sharing a work counts for the day's task.
+    if (body.shareType === "1") countTask(ctx, uid, "task_share_works");
     return ok(c, null);
   });
 
@@ -107,10 +110,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
 
   app.get("/portal/works/detail/:id", (c) => {
     if (!hasWorksTable(ctx)) return fail(c, "作品不存在", "A0404");
-    const row = ctx.db.get<WorkRow>(
-      `SELECT w.*, u.nick_name AS nick_name, u.face AS face FROM works w JOIN users u ON u.uid = w.user_id WHERE w.id = ?`,
-      [c.req.param("id")],
-    );
+    const row = ctx.db.get<WorkRow>(`${worksWithMarks} WHERE w.id = ?2`, [c.get("uid"), c.req.param("id")]);
     if (!row) return fail(c, "作品不存在", "A0404");
     return ok(c, { ...workJson(row), state: "5" });
   });

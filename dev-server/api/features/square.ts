@@ -5,6 +5,7 @@ import { ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";
 import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
+import { settleDueReviews } from "./publish.ts";
 
 export { seededWorksCount } from "../../db/seed-media-plan.ts";
 const MAX_PAGE_SIZE = 100;
@@ -23,7 +24,21 @@ export interface WorkRow {
   created_at: number;
   nick_name: string | null;
   face: string | null;
+  /** The viewer's marks, when the row was read with `worksWithMarks`. */
+  liked?: number;
+  collected?: number;
+  followed?: number;
 }
+
+/**
+ * Works joined with their authors and the viewer's like, collect and follow marks; the query
+ * takes the viewer's uid three times, first.
+ */
+export const worksWithMarks = `SELECT w.*, u.nick_name AS nick_name, u.face AS face,
+    EXISTS (SELECT 1 FROM work_likes l WHERE l.works_id = w.id AND l.uid = ?1) AS liked,
+    EXISTS (SELECT 1 FROM work_collects k WHERE k.works_id = w.id AND k.uid = ?1) AS collected,
+    EXISTS (SELECT 1 FROM user_follows f WHERE f.to_uid = w.user_id AND f.uid = ?1) AS followed
+  FROM works w JOIN users u ON u.uid = w.user_id`;
 
 function seed(ctx: ServerContext): void {
   const present = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM works WHERE recommended = 1");
@@ -64,9 +79,9 @@ export function workJson(row: WorkRow) {
     explain: row.explain,
     likeCount: row.like_count,
     collectCount: row.collect_count,
-    likeFlag: false,
-    collectFlag: false,
-    subscribeFlag: false,
+    likeFlag: row.liked === 1,
+    collectFlag: row.collected === 1,
+    subscribeFlag: row.followed === 1,
     nickName: row.nick_name,
     face: row.face,
     createTime: new Date(row.created_at).toISOString().replace("T", " ").slice(0, 19),
@@ -79,14 +94,16 @@ export function register(app: ApiApp, ctx: ServerContext): void {
 
   app.post("/portal/space/recommendList", async (c) => {
     const body = await readBody(c, { pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
-    const rows = ctx.db.all<WorkRow>(
-      `SELECT w.*, u.nick_name AS nick_name, u.face AS face
-         FROM works w JOIN users u ON u.uid = w.user_id
-        WHERE w.recommended = 1
-        ORDER BY w.created_at DESC, w.id
-        LIMIT ? OFFSET ?`,
-      [body.pageSize, (body.pageNum - 1) * body.pageSize],
+    settleDueReviews(ctx);
+    const rows = ctx.db.all<WorkRow>(`${worksWithMarks} WHERE w.recommended = 1 ORDER BY w.created_at DESC, w.id LIMIT ?2 OFFSET ?3`, [
+      c.get("uid"),
+      body.pageSize,
+      (body.pageNum - 1) * body.pageSize,
+    ]);
+    // "0": works the square recommends.
+    return ok(
+      c,
+      rows.map((r) => ({ ...workJson(r), source: "0" })),
     );
-    return ok(c, rows.map(workJson));
   });
 }

@@ -2,6 +2,7 @@ import type { ApiApp } from "../host.ts";
 import { userInfoJson } from "../wire.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
+import { countTask } from "./points.ts";
 
 export const NICKNAME_MAX_LENGTH = 20;
 /** The profile form's signature field takes 100 characters. */
@@ -46,6 +47,11 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         ...changes.map(([, value]) => value),
         c.get("uid"),
       ]);
+    }
+    // A profile with a portrait, name, birthday and signature counts for its task, once.
+    const user = ctx.users.get(c.get("uid"));
+    if (user && [user.face, user.nickName, user.birthday, user.introduce].every((v) => (v ?? "").trim() !== "")) {
+      countTask(ctx, user.uid, "task_perfect_userinfo");
     }
     return ok(c, 1);
   });

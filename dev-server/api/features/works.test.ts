@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { setUpSignedInStandIn } from "../../test-support/signed-in.ts";
+import { makeUser } from "../../test-support/users.ts";
 
 const signedIn = setUpSignedInStandIn();
 
@@ -42,5 +43,27 @@ describe("likes and collects of a work", () => {
   ])("refuses %s", async (_what, method, path, body, code) => {
     const reply = await call(method, path, body);
     expect(reply.code).toBe(code);
+  });
+});
+
+describe("the viewer's marks on works", () => {
+  it("show in the feeds and the detail for the user who made them only", async () => {
+    const feed = async (token: string) => {
+      const reply = await localFetch(`${signedIn.standIn.url("api.localhost")}/portal/space/recommendList`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ pageNum: 1, pageSize: 100 }),
+      });
+      const works = ((await reply.json()) as { data: { id: string; userId: string; likeFlag: boolean; collectFlag: boolean; subscribeFlag: boolean }[] }).data;
+      return works.find((w) => w.id === "w0007")!;
+    };
+    const work = await feed(signedIn.token);
+    await call("POST", "/portal/likes/save", { likeType: 1, targetId: "w0007", userId: work.userId, targetType: "1" });
+    await call("POST", "/portal/user/collect/add", { type: "1", workId: "w0007" });
+    await call("POST", "/portal/saveFollow", { uid: work.userId });
+    expect(await feed(signedIn.token)).toMatchObject({ likeFlag: true, collectFlag: true, subscribeFlag: true });
+    expect((await call("GET", "/portal/works/detail/w0007")).data).toMatchObject({ likeFlag: true, collectFlag: true, subscribeFlag: true });
+    const other = await makeUser(signedIn.standIn);
+    expect(await feed(other.token)).toMatchObject({ likeFlag: false, collectFlag: false, subscribeFlag: false });
   });
 });

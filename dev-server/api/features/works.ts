@@ -78,13 +78,19 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, null);
   });
 
-  /** Only the author may delete a work. */
+  /** Only the author may delete a work: a published one, or one the studio saved and not published yet. */
   app.delete("/portal/works/:id", (c) => {
     const id = workId(c.req.param("id"));
-    const row = ctx.db.get<{ user_id: string }>("SELECT user_id FROM works WHERE id = ?", [id]);
-    if (!row) return fail(c, "作品不存在", "A0404");
-    if (row.user_id !== c.get("uid")) return fail(c, "无权删除该作品", "A0403");
-    ctx.db.run("DELETE FROM works WHERE id = ?", [id]);
+    const published = ctx.db.get<{ user_id: string }>("SELECT user_id FROM works WHERE id = ?", [id]);
+    const saved = ctx.db.get<{ uid: string }>("SELECT uid FROM studio_works WHERE id = ?", [id]);
+    const author = published?.user_id ?? saved?.uid;
+    if (!author) return fail(c, "作品不存在", "A0404");
+    if (author !== c.get("uid")) return fail(c, "无权删除该作品", "A0403");
+    ctx.db.transaction(() => {
+      ctx.db.run("DELETE FROM works WHERE id = ?", [id]);
+      ctx.db.run("DELETE FROM studio_works WHERE id = ?", [id]);
+      ctx.db.run("DELETE FROM work_publications WHERE work_id = ?", [id]);
+    });
     return ok(c, 1);
   });
 
