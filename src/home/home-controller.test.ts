@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IMService } from "../core/services/im-service";
 import { SecondSingleton } from "../core/state/second-singleton";
 import { Get, Nav } from "../platform/kit";
+import { PermissionKind, setPermissions } from "../platform/permissions";
+import { FakePermissions } from "../platform/permissions/fake";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { WxPlatformUtil } from "../ui/share/wx-platform-util";
 import { AppUpdateUtil } from "../ui/update/app-update-util";
@@ -92,6 +94,18 @@ describe("the bottom items", () => {
 });
 
 describe("start-up and the watcher", () => {
+  it("asks for the camera, storage, microphone, notification and photos permissions, in this order", async () => {
+    const permissions = new FakePermissions();
+    setPermissions(permissions);
+    try {
+      putHome();
+      await vi.waitFor(() => expect(permissions.requested).toHaveLength(5));
+      expect(permissions.requested).toEqual([PermissionKind.camera, PermissionKind.storage, PermissionKind.microphone, PermissionKind.notification, PermissionKind.photos]);
+    } finally {
+      setPermissions(undefined);
+    }
+  });
+
   it("opens the studio 500 ms after a route argument of true", () => {
     vi.useFakeTimers();
     putHome(true);

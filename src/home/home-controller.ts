@@ -142,7 +142,7 @@ export class HomeController extends Base {
   private requestPermissions(): void {
     const permissions = getPermissions();
     void (async () => {
-      for (const kind of [PermissionKind.camera, PermissionKind.storage, PermissionKind.microphone, PermissionKind.photos]) {
+      for (const kind of [PermissionKind.camera, PermissionKind.storage, PermissionKind.microphone, PermissionKind.notification, PermissionKind.photos]) {
         await permissions.request(kind);
       }
     })().catch((e: unknown) => console.warn("home: permission request failed", e));

@@ -7,10 +7,16 @@ import { assetUrl } from "../ui/widgets/asset-url";
 import { CustomBottomNavigationBar, CustomBottomNavigationBarItem } from "../ui/widgets/bottom-navigation-bar";
 import { ConversationPage } from "../im/conversation/conversation-page";
 import { HomeController } from "./home-controller";
-import { RedPackageButton } from "./notices/red-package-button";
+import { RED_PACKAGE_SIZE, RedPackageButton } from "./notices/red-package-button";
 import { TabMineWidget } from "./mine/tab-mine-widget";
 import { TabSquareWidget } from "./square/tab-square-widget";
-import { AnimationRedPackageWidget, AnimationRefreshWidget } from "./widgets/animations";
+import { h, sp, w } from "../ui/units";
+import {
+  AnimationRedPackageWidget,
+  AnimationRefreshWidget,
+  CustomFloatingActionButtonLocation,
+  FloatingActionButtonLocations,
+} from "./widgets/animations";
 import styles from "./home.module.css";
 
 function icon(path: string) {
@@ -30,6 +36,19 @@ function buildItems(spaceRefreshing: boolean): CustomBottomNavigationBarItem[] {
     }),
     new CustomBottomNavigationBarItem({ label: "我的", activeIcon: icon("assets/img/icon_mine_select.png"), icon: icon("assets/img/icon_mine_normal.png") }),
   ];
+}
+
+/** At the start-top place, 10 units right and a fifth of the screen down. */
+function redPackagePlace(): { left: number; top: number } {
+  const location = new CustomFloatingActionButtonLocation(FloatingActionButtonLocations.startTop, w(10), h(812) / 5);
+  const { x, y } = location.getOffset({
+    width: w(375),
+    height: h(812),
+    contentTop: 0,
+    buttonWidth: sp(RED_PACKAGE_SIZE.width),
+    buttonHeight: sp(RED_PACKAGE_SIZE.height),
+  });
+  return { left: x, top: y };
 }
 
 /** Reports analytics page start and end for one home page as it becomes shown and hidden. */
@@ -61,7 +80,7 @@ export const HomePage = observer(function HomePage() {
               {body}
             </HomeTabPage>
           ))}
-          <div className={styles.floating}>
+          <div className={styles.floating} style={redPackagePlace()}>
             <AnimationRedPackageWidget>
               <RedPackageButton notices={c.notices} />
             </AnimationRedPackageWidget>

@@ -2,7 +2,11 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { isPreparedOrLater, type VideoPlayer } from "../platform/video-player";
 import { buildLoadingWidget } from "../ui/refresh/load-status";
+import type { PageController } from "../ui/refresh/refresh-variants";
+import { AnimationOpacityWidget } from "../ui/widgets/animation-opacity-widget";
+import { ImageNetWorkWidget } from "../ui/widgets/image-network-widget";
 import { VideoPlayerLogic } from "./video-player-logic";
+import styles from "./video-player.module.css";
 
 export const TAP_EVENT = "works-tap";
 
@@ -15,6 +19,8 @@ export interface VideoPlayerNewWidgetProps {
   loadingWidget?: ReactNode;
   barHeight?: number;
   backgroundColor?: string;
+  /** The list's pager: the progress bars fade with the page. */
+  pageController?: PageController | null;
 }
 
 const unplayable = (
@@ -43,7 +49,17 @@ function usePlayerSnapshot(player: VideoPlayer) {
 }
 
 /** Pause and resume on a tap, the buffered and played bars, and the error text. */
-export function VideoPanelWidget({ player, barHeight = 3 }: { player: VideoPlayer; barHeight?: number }) {
+export function VideoPanelWidget({
+  player,
+  barHeight = 3,
+  pageController,
+  position = 0,
+}: {
+  player: VideoPlayer;
+  barHeight?: number;
+  pageController?: PageController | null;
+  position?: number;
+}) {
   const s = usePlayerSnapshot(player);
   const [pausedByUser, setPausedByUser] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
@@ -84,35 +100,59 @@ export function VideoPanelWidget({ player, barHeight = 3 }: { player: VideoPlaye
           </svg>
         </div>
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: bar, background: s.prepared ? "rgba(128,128,128,0.5)" : "transparent", overflow: "hidden" }}>
-        {s.prepared ? (
-          <>
-            <div data-testid="buffered-bar" style={{ position: "absolute", inset: 0, width: `${fraction(s.buffered, s.duration) * 100}%`, background: "rgba(156,155,251,0.5)" }} />
-            <div data-testid="played-bar" style={{ position: "absolute", inset: 0, width: `${fraction(s.position, s.duration) * 100}%`, background: "rgba(116,12,236,0.5)" }} />
-          </>
-        ) : (
-          <div style={{ position: "absolute", inset: 0, background: "#7144FD", opacity: 0.8 }} />
-        )}
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <AnimationOpacityWidget index={position} pageController={pageController}>
+          <div style={{ position: "relative", height: bar, background: s.prepared ? "rgba(128,128,128,0.5)" : "transparent", overflow: "hidden" }} data-testid="video-bars">
+            {s.prepared ? (
+              <>
+                <div data-testid="buffered-bar" style={{ position: "absolute", inset: 0, width: `${fraction(s.buffered, s.duration) * 100}%`, background: "rgba(156,155,251,0.5)" }} />
+                <div data-testid="played-bar" style={{ position: "absolute", inset: 0, width: `${fraction(s.position, s.duration) * 100}%`, background: "rgba(116,12,236,0.5)" }} />
+              </>
+            ) : (
+              <div className={styles.indeterminate} />
+            )}
+          </div>
+        </AnimationOpacityWidget>
       </div>
     </div>
   );
 }
 
-/** The element of the player, placed inside the page. */
+/** True while the element (or a box holding it) is shown full screen. */
+function useFullScreen(el: HTMLElement | null): boolean {
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (!el || typeof document === "undefined") return;
+    const check = () => {
+      const shown = document.fullscreenElement;
+      setFull(!!shown && (shown === el || shown.contains(el)));
+    };
+    check();
+    document.addEventListener("fullscreenchange", check);
+    return () => document.removeEventListener("fullscreenchange", check);
+  }, [el]);
+  return full;
+}
+
+/** The element of the player, placed inside the page: covering it, or whole in full screen. */
 function PlayerView({ player }: { player: VideoPlayer }) {
   const host = useRef<HTMLDivElement>(null);
+  const el = player.element;
+  const fullScreen = useFullScreen(el);
   useEffect(() => {
-    const el = player.element;
     const box = host.current;
     if (!el || !box) return;
     el.style.width = "100%";
     el.style.height = "100%";
-    el.style.objectFit = "cover";
+    el.style.objectPosition = "center";
     box.appendChild(el);
     return () => {
       if (el.parentNode === box) box.removeChild(el);
     };
-  }, [player]);
+  }, [el]);
+  useEffect(() => {
+    if (el) el.style.objectFit = fullScreen ? "contain" : "cover";
+  }, [el, fullScreen]);
   return <div ref={host} style={{ position: "absolute", inset: 0 }} />;
 }
 
@@ -135,7 +175,7 @@ export const VideoPlayerNewWidget = observer(function VideoPlayerNewWidget(p: Vi
       <>
         <PlayerView player={player} />
         {p.coverUrl ? <CoverUntilFirstFrame player={player} coverUrl={p.coverUrl} /> : null}
-        <VideoPanelWidget player={player} barHeight={p.barHeight} />
+        <VideoPanelWidget player={player} barHeight={p.barHeight} pageController={p.pageController} position={p.position} />
       </>
     );
   return (
@@ -145,8 +185,13 @@ export const VideoPlayerNewWidget = observer(function VideoPlayerNewWidget(p: Vi
   );
 });
 
+/** The cover, through the common picture cache, until the first frame shows. */
 function CoverUntilFirstFrame({ player, coverUrl }: { player: VideoPlayer; coverUrl: string }) {
   const s = usePlayerSnapshot(player);
   if (s.started || s.position > 0) return null;
-  return <img src={coverUrl} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />;
+  return (
+    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }} data-testid="video-cover">
+      <ImageNetWorkWidget url={coverUrl} fit="cover" placeholder={() => null} errorWidget={() => null} />
+    </div>
+  );
 }

@@ -120,7 +120,7 @@ export const WorksDetailUtil = {
     updateOtherLists(work, source, "like", newFlag, oldFlag);
     runInAction(() => {
       work.likeFlag = newFlag;
-      work.likeCount = newFlag ? (work.likeCount ?? 0) + 1 : (work.likeCount ?? 1) - 1;
+      work.likeCount = newFlag ? (work.likeCount ?? 0) + 1 : Math.max(0, (work.likeCount ?? 1) - 1);
     });
   },
 
@@ -139,7 +139,7 @@ export const WorksDetailUtil = {
     updateOtherLists(work, source, "collect", collecting, oldFlag);
     runInAction(() => {
       work.collectFlag = collecting;
-      work.collectCount = collecting ? (work.collectCount ?? 0) + 1 : (work.collectCount ?? 1) - 1;
+      work.collectCount = collecting ? (work.collectCount ?? 0) + 1 : Math.max(0, (work.collectCount ?? 1) - 1);
     });
   },
 

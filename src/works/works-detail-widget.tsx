@@ -10,7 +10,10 @@ import type { PageController } from "../ui/refresh/refresh-variants";
 import { WxPlatformUtil } from "../ui/share/wx-platform-util";
 import { UrlUtil } from "../ui/utils/url-util";
 import { assetUrl } from "../ui/widgets/asset-url";
+import { AnimationOpacityWidget } from "../ui/widgets/animation-opacity-widget";
+import { ExpandableText } from "../ui/widgets/expandable-text";
 import { ImageNetWorkWidget } from "../ui/widgets/image-network-widget";
+import { LikeButton } from "../ui/widgets/like-button";
 import { ContinuousClickRawGesture } from "./continuous-click-raw-gesture";
 import { LikeButtonKey } from "./like-button-key";
 import { VideoPlayerNewWidget } from "./video-player-new-widget";
@@ -19,6 +22,7 @@ import { WorksSource, WorksState } from "./works-types";
 
 const sp = (n: number) => `calc(${n} * var(--sp))`;
 const BG = "#222222";
+const SECONDARY = "var(--color-scheme-secondary, #7144FD)";
 
 function profile() {
   return Get.tryFind(AppService)?.appProfile;
@@ -112,29 +116,37 @@ export const LikeOrCollectButton = observer(function LikeOrCollectButton({ work,
   });
 
   const label = kind === "like" ? (shown.on ? "取消点赞" : "点赞") : shown.on ? "取消收藏" : "收藏";
-  const color = shown.on ? (kind === "like" ? "#FF5252" : "#FFAB40") : "#FFFFFF";
+  const accent = kind === "like" ? "#FF5252" : "#FFAB40";
   const path =
     kind === "like"
       ? "M12 21s-7.5-4.6-10-9.3C.3 8.4 2.2 4.5 6 4.5c2.1 0 3.4 1.1 4.2 2.3h3.6c.8-1.2 2.1-2.3 4.2-2.3 3.8 0 5.7 3.9 4 7.2C19.5 16.4 12 21 12 21z"
       : "M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z";
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-pressed={shown.on}
-      data-testid={`${kind}-button`}
-      onClick={tap}
-      style={{ background: "none", border: 0, padding: 0, display: "flex", flexDirection: "column", alignItems: "center", color: "#fff" }}
-    >
-      <svg viewBox="0 0 24 24" style={{ width: sp(32), height: sp(32) }} aria-hidden="true">
-        <path d={path} fill={color} />
-      </svg>
-      <span data-testid={`${kind}-count`} style={{ paddingLeft: sp(3), fontSize: sp(16) }}>
-        {Math.max(0, shown.count)}
-      </span>
-    </button>
+    <LikeButton
+      size={sp(32)}
+      liked={shown.on}
+      count={Math.max(0, shown.count)}
+      icon={(on) => (
+        <svg viewBox="0 0 24 24" width="100%" height="100%">
+          <path d={path} fill={on ? accent : "#FFFFFF"} strokeLinejoin="round" />
+        </svg>
+      )}
+      circleColor={accent}
+      bubbleColors={BUBBLE_COLOURS}
+      bubblesScale={2}
+      circleScale={0.8}
+      likeDurationMs={1000}
+      countDurationMs={500}
+      countStyle={{ paddingLeft: sp(3), fontSize: sp(16), color: "#fff" }}
+      label={label}
+      testId={`${kind}-button`}
+      countTestId={`${kind}-count`}
+      onTap={tap}
+    />
   );
 });
+
+const BUBBLE_COLOURS = ["#FFC107", "#FF9800", "#FF5722", "#F44336"] as const;
 
 function ActionButton({ icon, label, onTap, dark }: { icon: string; label: string; onTap: () => void; dark?: boolean }) {
   return (
@@ -244,16 +256,16 @@ export const WorksDetailsRightWidget = observer(function WorksDetailsRightWidget
 });
 
 function Caption({ work }: { work: WorksInfo }) {
-  const [open, setOpen] = useState(false);
-  const text = work.explain ?? "";
   return (
-    <div style={{ margin: `0 ${sp(100)} ${sp(20)} ${sp(15)}`, color: "#fff", fontSize: sp(14) }}>
-      <div style={open ? undefined : { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{text}</div>
-      {text.length > 40 && (
-        <button type="button" onClick={() => setOpen(!open)} style={{ background: "none", border: 0, padding: 0, color: "var(--color-secondary, #9C9BFB)", fontSize: sp(14) }}>
-          {open ? "收起" : "展开"}
-        </button>
-      )}
+    <div style={{ margin: `0 ${sp(100)} ${sp(20)} ${sp(15)}` }}>
+      <ExpandableText
+        text={work.explain ?? ""}
+        maxLines={2}
+        expandText="展开"
+        collapseText="收起"
+        linkColor={SECONDARY}
+        style={{ fontSize: sp(14), color: "#fff" }}
+      />
       {work.type !== "2" && <img src={assetUrl("assets/img/icon_logo_photo.png")} alt="" data-testid="picture-mark" style={{ display: "block", width: sp(30), height: sp(30) }} />}
     </div>
   );
@@ -281,6 +293,15 @@ export const WorksDetailBottomWidget = observer(function WorksDetailBottomWidget
   return <Caption work={work} />;
 });
 
+// The sources whose last work never fades: the bottom block's, and the right column's.
+const BOTTOM_KEEPS_LAST = new Set<string>([WorksSource.WORKS_USER_CREATE, WorksSource.WORKS_INTERACTION_PUBLISH]);
+const RIGHT_KEEPS_LAST = new Set<string>([WorksSource.WORKS_USER_CREATE]);
+
+/** The list the fade looks the last work up in, for the sources that keep it; none otherwise. */
+function fadeSource(p: WorksPartProps, keeping: ReadonlySet<string>): string | null {
+  return keeping.has(p.source) ? (p.listTag ?? p.source) : null;
+}
+
 export interface WorksDetailWidgetProps extends WorksPartProps {
   index: { get(): number };
 }
@@ -297,6 +318,7 @@ export function WorksDetailWidget(p: WorksDetailWidgetProps) {
         index={p.index}
         sourceName={p.source}
         coverUrl={UrlUtil.transitionDownloadUrl(work.snapshot) || null}
+        pageController={p.pageController}
         loadingWidget={<DefaultLogo />}
       />
     );
@@ -317,10 +339,14 @@ export function WorksDetailWidget(p: WorksDetailWidgetProps) {
       <ContinuousClickRawGesture work={work}>
         {media}
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-          <WorksDetailBottomWidget {...p} />
+          <AnimationOpacityWidget index={p.position} pageController={p.pageController} source={fadeSource(p, BOTTOM_KEEPS_LAST)}>
+            <WorksDetailBottomWidget {...p} />
+          </AnimationOpacityWidget>
         </div>
         <div style={{ position: "absolute", right: sp(15), bottom: sp(100) }}>
-          <WorksDetailsRightWidget {...p} />
+          <AnimationOpacityWidget index={p.position} pageController={p.pageController} source={fadeSource(p, RIGHT_KEEPS_LAST)}>
+            <WorksDetailsRightWidget {...p} />
+          </AnimationOpacityWidget>
         </div>
       </ContinuousClickRawGesture>
     </div>

@@ -38,7 +38,7 @@ export function refreshLikeOrCollectFlag(oldFlag: boolean | null, kind: LikeOrCo
       work.likeToken = {};
       if (oldFlag === true) {
         work.likeFlag = false;
-        work.likeCount = (work.likeCount ?? 1) - 1;
+        work.likeCount = Math.max(0, (work.likeCount ?? 1) - 1);
       } else {
         work.likeFlag = true;
         work.likeCount = (work.likeCount ?? 0) + 1;
@@ -47,7 +47,7 @@ export function refreshLikeOrCollectFlag(oldFlag: boolean | null, kind: LikeOrCo
       work.collectToken = {};
       if (oldFlag === true) {
         work.collectFlag = false;
-        work.collectCount = (work.collectCount ?? 1) - 1;
+        work.collectCount = Math.max(0, (work.collectCount ?? 1) - 1);
       } else {
         work.collectFlag = true;
         work.collectCount = (work.collectCount ?? 0) + 1;

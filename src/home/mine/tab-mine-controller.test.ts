@@ -87,3 +87,25 @@ describe("the works grids", () => {
     expect(callback).toHaveBeenCalledWith(LoadResultType.error, { errorString: "系统繁忙" });
   });
 });
+
+describe("copying the account number", () => {
+  it.each([
+    { name: "a written clipboard says so", fails: false, toasts: ["Talvik号已复制到剪切板"] },
+    { name: "a refused clipboard says nothing", fails: true, toasts: [] },
+  ])("$name", async ({ fails, toasts }) => {
+    const writeText = vi.fn(async () => {
+      if (fails) throw new Error("not allowed");
+    });
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const c = Get.put(new TabMineController());
+      c.userInfo.set(Object.assign(c.userInfo.get(), { talvikNo: "T00010001" }));
+      await c.copyTalvikNo();
+      expect(writeText).toHaveBeenCalledWith("T00010001");
+      expect(tabs.world.toasts).toEqual(toasts);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -312,11 +312,13 @@ export class TabMineController extends Controller implements MineCountersHook, M
     void Nav.toNamed(AppRoutes.fansPage, { arguments: index });
   }
 
+  /** Says "copied" only once the clipboard holds the number. */
   async copyTalvikNo(): Promise<void> {
     try {
       await navigator.clipboard.writeText(this.userInfo.get().talvikNo ?? "");
     } catch (error) {
       console.warn("mine: clipboard not written", error);
+      return;
     }
     GetExtension.showToast(TALVIK_NO_COPIED_TEXT);
   }

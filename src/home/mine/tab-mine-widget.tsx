@@ -169,35 +169,55 @@ export const TabMineWidget = observer(function TabMineWidget() {
       tabs.dispose();
     };
   }, [tabs, c]);
-  // The header collapses as the visible list scrolls, down to the pinned bar.
+  // The header and the task wall under it scroll away as the visible list scrolls: the header
+  // shrinks to its pinned bar, and the wall then slides up under that bar.
   const headerRef = useRef<HTMLDivElement | null>(null);
+  const wallRef = useRef<HTMLDivElement | null>(null);
   const [maxExtent, setMaxExtent] = useState(0);
-  const [extent, setExtent] = useState<number | null>(null);
+  const [wallHeight, setWallHeight] = useState(0);
+  const [offset, setOffset] = useState(0);
   useLayoutEffect(() => setMaxExtent(headerRef.current?.offsetHeight ?? 0), []);
+  useLayoutEffect(() => {
+    const wall = wallRef.current;
+    if (!wall) return;
+    const measure = () => setWallHeight(wall.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(wall);
+    return () => observer.disconnect();
+  }, []);
+  const travel = Math.max(0, maxExtent - TOOLBAR_HEIGHT) + wallHeight;
+  const collapsed = Math.min(Math.max(0, offset), travel);
+  const measured = maxExtent > TOOLBAR_HEIGHT;
+  const current = measured ? headerExtent(maxExtent, TOOLBAR_HEIGHT, collapsed) : maxExtent;
   const onListScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (maxExtent <= TOOLBAR_HEIGHT) return;
-    const next = headerExtent(maxExtent, TOOLBAR_HEIGHT, (e.target as HTMLElement).scrollTop);
-    setExtent(next);
-    c.setCollapseRatio(flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, next));
+    if (!measured) return;
+    const top = (e.target as HTMLElement).scrollTop;
+    setOffset(top);
+    c.setCollapseRatio(flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, headerExtent(maxExtent, TOOLBAR_HEIGHT, Math.min(top, travel))));
   };
-  const current = extent ?? maxExtent;
   const t = c.collapseRatio;
   const pages: ReactNode[] = [<MineWorksGrid kind="works" />, <div />, <MineWorksGrid kind="like" />, <MineWorksGrid kind="collect" />];
   const taskWall = Get.tryFind(TaskWallHook)?.renderTaskWall() ?? null;
   return (
     <div className={styles.root}>
-      <div ref={headerRef} className={styles.header} style={extent === null ? undefined : { height: current }}>
+      <div ref={headerRef} className={styles.header} style={measured ? { height: current } : undefined}>
         {/* Pinned: the background slides up with the bar and fades over its last stretch. */}
         <div
           className={styles.flexibleSpace}
-          style={extent === null ? undefined : { top: -(maxExtent - current), height: maxExtent, opacity: flexibleSpaceOpacity(maxExtent, TOOLBAR_HEIGHT, t) }}
+          style={measured ? { top: -(maxExtent - current), height: maxExtent, opacity: flexibleSpaceOpacity(maxExtent, TOOLBAR_HEIGHT, t) } : undefined}
         >
           <HeaderPicture c={c} />
           <UserCard c={c} />
         </div>
         <AppBar c={c} />
       </div>
-      {taskWall}
+      {/* In the flow the header keeps its full height less what scrolled away, so the wall follows it. */}
+      <div className={styles.headerSpace} style={{ height: measured ? maxExtent - collapsed : undefined }} />
+      <div ref={wallRef} className={styles.taskWallSlot}>
+        {taskWall}
+      </div>
       <div className={styles.tabBar}>
         <TabBar
           controller={tabs}

@@ -3,6 +3,9 @@ import { assetUrl } from "../../ui/widgets/asset-url";
 import type { HomeNotices } from "./home-notices";
 import styles from "./notices.module.css";
 
+/** The button's size in design units (the style sheet draws it at this size). */
+export const RED_PACKAGE_SIZE = { width: 45, height: 46 } as const;
+
 /** The red-package picture while notices wait; a tap shows the next one. The home screen rocks and places it. */
 export const RedPackageButton = observer(function RedPackageButton({ notices }: { notices: HomeNotices }) {
   if (!notices.showRedPackage) return null;

@@ -61,3 +61,36 @@ describe("the square lists", () => {
     expect(loaders[1].mock.calls[0].slice(1, 5)).toEqual([1, 18, "square://tag_interaction", LoadType.refresh]);
   });
 });
+
+describe("a like or collect made elsewhere", () => {
+  const put = (tag: string, works: WorksInfo[]) => {
+    const list = new RefreshWidgetController<WorksInfo>({ loader: vi.fn(), tag });
+    list.items.push(...works);
+    Get.put(list, { key: refreshControllerKey<WorksInfo>(WorksInfo), tag });
+  };
+  const work = (id: string, source: string | null, likeCount: number | null, collectCount: number | null = 0) =>
+    Object.assign(new WorksInfo(), { id, source, likeCount, collectCount });
+
+  it.each([
+    { name: "a like of a work without a count", wasSet: false, isLike: true, count: null, flag: true, after: 1 },
+    { name: "an unlike of a work without a count", wasSet: true, isLike: true, count: null, flag: false, after: 0 },
+    { name: "an unlike of a count of 0", wasSet: true, isLike: true, count: 0, flag: false, after: 0 },
+    { name: "an uncollect of 3", wasSet: true, isLike: false, count: 3, flag: false, after: 2 },
+  ])("$name: the square's copy changes, the count never below 0", ({ wasSet, isLike, count, flag, after }) => {
+    const square = Get.put(new TabSquareController());
+    const copy = work("w1", "0", isLike ? count : 0, isLike ? 0 : count);
+    put("square://tag_recommend", [copy]);
+    square.refreshLikeOrCollectFlag(wasSet, isLike, "0", "w1");
+    expect(isLike ? [copy.likeFlag, copy.likeCount] : [copy.collectFlag, copy.collectCount]).toEqual([flag, after]);
+  });
+
+  it("a work whose source is not 0 is looked up in the follow list only", () => {
+    const square = Get.put(new TabSquareController());
+    const inRecommend = work("w2", "1", 4);
+    const inFollow = work("w2", "1", 4);
+    put("square://tag_recommend", [inRecommend]);
+    put("square://tag_interaction", [inFollow]);
+    square.refreshLikeOrCollectFlag(false, true, "1", "w2");
+    expect([inRecommend.likeCount, inFollow.likeCount]).toEqual([4, 5]);
+  });
+});

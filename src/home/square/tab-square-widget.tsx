@@ -8,28 +8,11 @@ import { RefreshPageViewWidget } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
 import { sp } from "../../ui/units";
-import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
-import { UrlUtil } from "../../ui/utils/url-util";
+import { WorksDetailWidget } from "../../works/works-detail-widget";
 import { SQUARE_LISTS, SquareTabBarViewController, TabSquareController } from "./tab-square-controller";
 import styles from "./square.module.css";
 
 export const SQUARE_EMPTY_TEXT = "暂无数据，请稍后重试";
-
-/** One work on the square: its picture with the author and title over it. */
-const SquareWorkItem = observer(function SquareWorkItem({ work }: { work: WorksInfo }) {
-  return (
-    <article className={styles.item} data-square-item aria-label={work.subject ?? "作品"}>
-      <div className={styles.picture}>
-        <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(work.snapshot)} fit="cover" />
-      </div>
-      <div className={styles.info}>
-        <div className={styles.author}>@{work.nickName ?? ""}</div>
-        <div>{work.subject ?? ""}</div>
-      </div>
-      <div className={styles.likes}>♥ {work.likeCount ?? 0}</div>
-    </article>
-  );
-});
 
 function squareEmpty(c: RefreshWidgetController<WorksInfo>) {
   return buildDefaultFailedWidget(c.isLoadSuccess ? SQUARE_EMPTY_TEXT : c.errorString, { isLightness: false, onTap: () => c.retryRefresh() });
@@ -38,10 +21,11 @@ function squareEmpty(c: RefreshWidgetController<WorksInfo>) {
 const SquareList = observer(function SquareList({ index, shown }: { index: number; shown: boolean }) {
   const list = SQUARE_LISTS[index];
   const c = useController(SquareTabBarViewController, list.tag);
+  const [onScreen] = useState(() => ({ get: () => c.currentIndex }));
   // Only the pager's own scrolling counts, not scrollables inside a work.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.target as HTMLElement;
-    if (el.closest("[data-square-item]") || el.clientHeight === 0) return;
+    if (el.closest("[data-testid=works-page]") || el.clientHeight === 0) return;
     c.onScroll(el.scrollTop / el.clientHeight);
   };
   return (
@@ -56,7 +40,9 @@ const SquareList = observer(function SquareList({ index, shown }: { index: numbe
           indicatorFooterWidget={RefreshWidgetUtil.refreshClassicFooterWidget()}
           loadingBuilder={() => buildLoadingWidget({ isLightness: false })}
           emptyBuilder={squareEmpty}
-          itemBuilder={(work) => <SquareWorkItem work={work} />}
+          itemBuilder={(work, position) => (
+            <WorksDetailWidget work={work} position={position} index={onScreen} source={list.source} pageController={c.pageController} listTag={list.tag} />
+          )}
         />
       )}
     </div>

@@ -29,16 +29,41 @@ export function AnimationRedPackageWidget({ children }: { children: ReactNode })
   return <span className={styles.rock}>{children}</span>;
 }
 
-/**
- * Opacity of a work's layers at pager distance `d` (pages) from its own page: fully visible when
- * settled, gone half-way to the next page. `null` (pager not laid out yet) shows it fully.
- */
-export function opacityForOffset(d: number | null): number {
-  if (d === null || !Number.isFinite(d)) return 1;
-  return Math.min(1, Math.max(0, 1 - 2 * Math.abs(d)));
+export { AnimationOpacityWidget, opacityForOffset } from "../../ui/widgets/animation-opacity-widget";
+
+/** What a floating-button location places the button in. */
+export interface FloatingButtonLayout {
+  /** The scaffold's size and the top of its body, in CSS pixels. */
+  width: number;
+  height: number;
+  contentTop: number;
+  /** The button's own size. */
+  buttonWidth: number;
+  buttonHeight: number;
 }
 
-/** A standard floating-button position moved by two offsets. */
-export function floatingButtonOffset(standard: { x: number; y: number }, dx: number, dy: number): { x: number; y: number } {
-  return { x: standard.x + dx, y: standard.y + dy };
+export interface FloatingActionButtonLocation {
+  getOffset(layout: FloatingButtonLayout): { x: number; y: number };
+}
+
+/** The standard margin of a floating button from the scaffold's edge. */
+const FAB_MARGIN = 16;
+
+export const FloatingActionButtonLocations = {
+  /** At the start, centred on the top edge of the body. */
+  startTop: { getOffset: (l: FloatingButtonLayout) => ({ x: FAB_MARGIN, y: l.contentTop - l.buttonHeight / 2 }) },
+} satisfies Record<string, FloatingActionButtonLocation>;
+
+/** A standard floating-button location moved by two offsets. */
+export class CustomFloatingActionButtonLocation implements FloatingActionButtonLocation {
+  constructor(
+    readonly location: FloatingActionButtonLocation,
+    readonly offsetX: number,
+    readonly offsetY: number,
+  ) {}
+
+  getOffset(layout: FloatingButtonLayout): { x: number; y: number } {
+    const o = this.location.getOffset(layout);
+    return { x: o.x + this.offsetX, y: o.y + this.offsetY };
+  }
 }

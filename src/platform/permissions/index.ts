@@ -6,6 +6,7 @@ export enum PermissionKind {
   microphone = 7,
   photos = 9,
   storage = 15,
+  notification = 17,
 }
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";

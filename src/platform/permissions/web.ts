@@ -4,11 +4,13 @@ type MediaName = "camera" | "microphone";
 
 /**
  * Browser implementation: camera and microphone through getUserMedia (which shows the browser's
- * prompt), checked first with the Permissions API; photos and storage need no permission here.
+ * prompt), checked first with the Permissions API; notifications through the Notification API;
+ * photos and storage need no permission here.
  */
 export class WebPermissions implements PermissionsAdapter {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === PermissionKind.photos || kind === PermissionKind.storage) return "granted";
+    if (kind === PermissionKind.notification) return this.notification();
     const name: MediaName = kind === PermissionKind.camera ? "camera" : "microphone";
     const state = await this.query(name);
     if (state === "granted") return "granted";
@@ -22,6 +24,18 @@ export class WebPermissions implements PermissionsAdapter {
     } catch (e) {
       const err = e as { name?: string };
       return err.name === "NotAllowedError" || err.name === "SecurityError" ? "denied" : "restricted";
+    }
+  }
+
+  private async notification(): Promise<PermissionStatus> {
+    const api = (globalThis as { Notification?: typeof Notification }).Notification;
+    if (!api?.requestPermission) return "restricted";
+    if (api.permission === "granted") return "granted";
+    if (api.permission === "denied") return "permanentlyDenied";
+    try {
+      return (await api.requestPermission()) === "granted" ? "granted" : "denied";
+    } catch {
+      return "restricted";
     }
   }
 

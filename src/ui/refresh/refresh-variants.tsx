@@ -1,4 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { RefreshScrollContext } from "./pull-to-refresh";
@@ -192,16 +193,30 @@ export function RefreshGridWidget<T>(p: RefreshGridWidgetProps<T>) {
 export class PageController {
   private element: HTMLElement | null = null;
   page = 0;
+  /** The pager's fractional page while it scrolls; null until the pager has its size. */
+  position: number | null = null;
   onPageChanged: ((page: number) => void) | null = null;
 
   constructor(readonly initialPage = 0) {
     this.page = initialPage;
+    makeObservable<PageController, "setPosition">(this, { position: observable, setPosition: action });
   }
 
   /** Pager internal. */
   attach(element: HTMLElement | null): void {
     this.element = element;
     if (element && this.page > 0) element.scrollTop = this.page * element.clientHeight;
+    this.scrolled();
+  }
+
+  /** Pager internal: the pager scrolled (or was laid out). */
+  scrolled(): void {
+    const el = this.element;
+    this.setPosition(el && el.clientHeight > 0 ? el.scrollTop / el.clientHeight : null);
+  }
+
+  private setPosition(position: number | null): void {
+    if (position !== this.position) this.position = position;
   }
 
   /** Pager internal: the scroll settled on a page. */
@@ -214,6 +229,7 @@ export class PageController {
   jumpToPage(page: number): void {
     const el = this.element;
     if (el) el.scrollTop = page * el.clientHeight;
+    this.scrolled();
     this.settle(page);
   }
 
@@ -245,6 +261,7 @@ const VirtualPager = observer(function VirtualPager<T>({ items, controller, item
     pageController.attach(element);
     let timer: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
+      pageController.scrolled();
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => pageController.settle(Math.round(element.scrollTop / (element.clientHeight || 1))), 100);
     };
