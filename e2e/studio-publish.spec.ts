@@ -46,6 +46,6 @@ test("a signed-in user saves a picture work in the studio and publishes it with 
   const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/publish/${made.uid}`);
   const published = ((await reply.json()) as { data: Record<string, unknown>[] }).data;
   const works = ((await (await localFetch(`${standIn.url("api.localhost")}/__stand-in/studio/works/${made.uid}`)).json()) as { data: { id: string }[] }).data;
-  expect(published).toEqual([{ work_id: works[0].id, explain: "海边的一天", source: "0" }]);
+  expect(published).toEqual([{ work_id: works[0].id, explain: "海边的一天", source: "0", review: "pending", opinion: null }]);
   expect(consoleErrors).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { isPreparedOrLater, type VideoPlayer } from "../platform/video-player";
 import { buildLoadingWidget } from "../ui/refresh/load-status";
 import type { PageController } from "../ui/refresh/refresh-variants";
 import { AnimationOpacityWidget } from "../ui/widgets/animation-opacity-widget";
-import { ImageNetWorkWidget } from "../ui/widgets/image-network-widget";
+import { CoverImage } from "./cover-image";
 import { VideoPlayerLogic } from "./video-player-logic";
 import styles from "./video-player.module.css";
 
@@ -191,7 +191,7 @@ function CoverUntilFirstFrame({ player, coverUrl }: { player: VideoPlayer; cover
   if (s.started || s.position > 0) return null;
   return (
     <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }} data-testid="video-cover">
-      <ImageNetWorkWidget url={coverUrl} fit="cover" placeholder={() => null} errorWidget={() => null} />
+      <CoverImage url={coverUrl} placeholder={() => null} error={() => null} />
     </div>
   );
 }

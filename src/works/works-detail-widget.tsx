@@ -12,9 +12,9 @@ import { UrlUtil } from "../ui/utils/url-util";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { AnimationOpacityWidget } from "../ui/widgets/animation-opacity-widget";
 import { ExpandableText } from "../ui/widgets/expandable-text";
-import { ImageNetWorkWidget } from "../ui/widgets/image-network-widget";
 import { LikeButton } from "../ui/widgets/like-button";
 import { ContinuousClickRawGesture } from "./continuous-click-raw-gesture";
+import { CoverImage } from "./cover-image";
 import { LikeButtonKey } from "./like-button-key";
 import { VideoPlayerNewWidget } from "./video-player-new-widget";
 import { WorksDetailUtil } from "./works-detail-util";
@@ -53,6 +53,11 @@ function DefaultLogo() {
       <img src={assetUrl("assets/img/bg_default_logo.png")} alt="" style={{ width: sp(120), height: sp(96) }} />
     </div>
   );
+}
+
+/** The portrait placeholder, while a face loads and when it fails. */
+function Portrait() {
+  return <img src={assetUrl("assets/img/bg_default_portrait.png")} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }} />;
 }
 
 function BrokenImage() {
@@ -177,8 +182,8 @@ const Avatar = observer(function Avatar({ work, source }: { work: WorksInfo; sou
       style={{ position: "relative", background: "none", border: 0, padding: 0, width: sp(64), height: sp(72) }}
       data-hero-tag={work.heroTag}
     >
-      <span style={{ display: "block", width: sp(60), height: sp(60), borderRadius: "50%", border: `${sp(2)} solid #fff`, overflow: "hidden", background: "#ddd" }}>
-        {url ? <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} /> : <img src={assetUrl("assets/img/bg_default_portrait.png")} alt="" style={{ width: "100%", height: "100%" }} />}
+      <span style={{ position: "relative", display: "block", width: sp(60), height: sp(60), borderRadius: "50%", border: `${sp(2)} solid #fff`, overflow: "hidden", background: "#ddd" }}>
+        <CoverImage url={url} placeholder={Portrait} error={Portrait} />
       </span>
       {!noBadge.has(source) && !followed && (
         <span
@@ -279,7 +284,9 @@ export const WorksDetailBottomWidget = observer(function WorksDetailBottomWidget
         onClick={() => void Nav.toNamed(AppRoutes.friend, { arguments: work })}
         style={{ margin: `0 0 ${sp(100)} ${sp(15)}`, display: "flex", alignItems: "center", gap: sp(6), background: "none", border: 0, padding: 0 }}
       >
-        <img src={UrlUtil.transitionDownloadUrl(work.face) || assetUrl("assets/img/bg_default_portrait.png")} alt="" style={{ width: sp(24), height: sp(24), borderRadius: "50%" }} />
+        <span style={{ position: "relative", display: "block", width: sp(24), height: sp(24), borderRadius: "50%", overflow: "hidden" }}>
+          <CoverImage url={UrlUtil.transitionDownloadUrl(work.face)} placeholder={Portrait} error={Portrait} />
+        </span>
         <span style={{ fontSize: sp(10), color: "#fff", fontWeight: 600 }}>{`${work.nickName ?? ""}出镜了`}</span>
       </button>
     );
@@ -325,12 +332,7 @@ export function WorksDetailWidget(p: WorksDetailWidgetProps) {
   } else {
     media = (
       <div style={{ position: "absolute", inset: 0 }}>
-        <ImageNetWorkWidget
-          url={UrlUtil.transitionDownloadUrl(work.resource)}
-          fit="cover"
-          placeholder={() => <DefaultLogo />}
-          errorWidget={() => <BrokenImage />}
-        />
+        <CoverImage url={UrlUtil.transitionDownloadUrl(work.resource)} placeholder={() => <DefaultLogo />} error={() => <BrokenImage />} />
       </div>
     );
   }
