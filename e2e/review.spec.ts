@@ -16,6 +16,11 @@ async function published(standIn: StandIn, uid: string): Promise<{ work_id: stri
   return ((await reply.json()) as { data: { work_id: string; explain: string; review: string }[] }).data;
 }
 
+/** The body the studio sends to save a picture work (the pictures are seeded ones). */
+function savedWork(resource: string, snapshot: string) {
+  return { resource, snapshot, type: "3", sign: "s", custom: "2", explain: null, subject: null, actions: [2101], scenes: [], timestamp: 1 };
+}
+
 /** A second phone beside the test's own page, set up as the test's is. */
 async function secondPhone(browser: Browser): Promise<Page> {
   const use = test.info().project.use;
@@ -40,7 +45,7 @@ test("a saved work published from the own works reaches a follower's feed once a
   await call(standIn, "/__stand-in/home/relations", { uid: b.uid, follows: [a.uid] });
 
   // A's studio saved a work; A publishes it from the own works grid.
-  const first = await call(standIn, "/portal/works/appSave", { resource: "corvane-talvik/works/w0005.jpg", snapshot: "corvane-talvik/works/w0005_cover.jpg", type: "3", sign: "s", custom: "2", actions: [2101], scenes: [], timestamp: 1 }, a);
+  const first = await call(standIn, "/portal/works/appSave", savedWork("corvane-talvik/works/w0005.jpg", "corvane-talvik/works/w0005_cover.jpg"), a);
   await signInWithPassword(page, phoneA, "abc12345");
   await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
   await page.getByRole("button", { name: "我知道了" }).click();
@@ -68,8 +73,8 @@ test("a saved work published from the own works reaches a follower's feed once a
   await other.context().close();
 
   // A second work is refused: A reads the reason in the message centre.
-  const saved = await call(standIn, "/portal/works/appSave", { resource: "corvane-talvik/works/w0002.jpg", type: "3", sign: "s", custom: "2", actions: [], scenes: [], timestamp: 1 }, a);
-  await call(standIn, "/portal/recommendedWorks/publish", { id: saved.data, explain: "第二个", resource: "corvane-talvik/works/w0002.jpg", source: "0" }, a);
+  const saved = await call(standIn, "/portal/works/appSave", savedWork("corvane-talvik/works/w0002.jpg", "corvane-talvik/works/w0002_cover.jpg"), a);
+  await call(standIn, "/portal/recommendedWorks/publish", { id: saved.data, explain: "第二个", permission: null, resource: "corvane-talvik/works/w0002.jpg", source: "0" }, a);
   expect((await call(standIn, "/__stand-in/review", { workId: saved.data, decision: "refuse", opinion: "画面含有水印" })).code).toBe("00000");
   await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
   await page.getByRole("button", { name: "消息" }).click();

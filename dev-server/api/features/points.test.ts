@@ -79,8 +79,9 @@ it("counts publishing, sharing and a full profile as tasks, as often as they may
     ((await call("/portal/activity/getByActivityType/daytask")).data as { activityEn: string; completeNum: number; complete: boolean }[]).find((t) => t.activityEn === code);
 
   for (let i = 0; i < 2; i++) {
-    const saved = await call("/portal/works/appSave", { resource: "corvane-talvik/w.png", type: "3", sign: "s", custom: "2", actions: [], scenes: [], timestamp: 1 });
-    expect((await call("/portal/recommendedWorks/publish", { id: saved.data, explain: "一次", resource: "corvane-talvik/w.png", source: "0" })).code).toBe("00000");
+    const resource = "corvane-talvik/w.png";
+    const saved = await call("/portal/works/appSave", { resource, snapshot: resource, type: "3", sign: "s", custom: "2", explain: null, subject: null, actions: [], scenes: [], timestamp: 1 });
+    expect((await call("/portal/recommendedWorks/publish", { id: saved.data, explain: "一次", permission: null, resource, source: "0" })).code).toBe("00000");
   }
   expect(await task("task_day_works")).toMatchObject({ completeNum: 1, complete: true });
 

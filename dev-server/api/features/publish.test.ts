@@ -85,6 +85,10 @@ describe("publishing a work", () => {
 
 type Work = { id: string; state?: string; opinion?: string | null; explain?: string };
 
+/** The bodies the studio sends to save and to publish a picture work. */
+const savedWork = (resource: string) => ({ resource, snapshot: resource, type: "3", sign: "s", custom: "2", explain: null, subject: null, actions: [], scenes: [], timestamp: 1 });
+const publication = (id: string, explain: string, resource: string) => ({ id, explain, permission: null, resource, source: "0" });
+
 async function review(workId: string, decision: string, opinion?: string) {
   const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/review`, {
     method: "POST",
@@ -98,11 +102,11 @@ async function review(workId: string, decision: string, opinion?: string) {
 async function publishedBy(explain = "我的新作品") {
   const made = await makeUser(standIn);
   const call = client(made.token);
-  const saved = await call("POST", "/portal/works/appSave", { resource: "corvane-talvik/w.png", type: "3", sign: "s", custom: "2", actions: [], scenes: [], timestamp: 1 });
+  const saved = await call("POST", "/portal/works/appSave", savedWork("corvane-talvik/w.png"));
   const id = saved.data as string;
   const mine = async () => ((await call("POST", "/portal/works/appMyWorks", { pageNum: 1, pageSize: 18 })).data as Work[]).find((w) => w.id === id);
   expect(await mine()).toMatchObject({ state: "1" });
-  await call("POST", "/portal/recommendedWorks/publish", { id, explain, resource: "corvane-talvik/w.png", source: "0" });
+  await call("POST", "/portal/recommendedWorks/publish", publication(id, explain, "corvane-talvik/w.png"));
   return { ...made, call, id, mine };
 }
 
@@ -156,7 +160,7 @@ describe("review of a published work", () => {
     expect(notices[0]).toMatchObject({ msgTitle: "作品审核未通过", targetId: author.id });
     expect(notices[0].msgData).toContain("原因：画面&lt;模糊&gt;");
 
-    await author.call("POST", "/portal/recommendedWorks/publish", { id: author.id, explain: "改好了", resource: "corvane-talvik/w.png", source: "0" });
+    await author.call("POST", "/portal/recommendedWorks/publish", publication(author.id, "改好了", "corvane-talvik/w.png"));
     expect(await author.mine()).toMatchObject({ state: "3", opinion: null });
   });
 });
