@@ -22,7 +22,9 @@ test("a signed-in user with an avatar lands on the home screen, browses the squa
   await bar.getByRole("tab", { name: "空间" }).click();
   await expect(bar.getByRole("tab", { name: "空间" })).toHaveAttribute("aria-selected", "true");
   const square = page.locator('[data-square-list="square://tag_recommend"]');
-  await expect(square.getByRole("article", { name: "推荐作品1", exact: true })).toBeVisible();
+  // The feed's first page is drawn as works screens, the newest seeded one among them.
+  await expect(square.getByTestId("works-page").first()).toBeVisible();
+  await expect(square.locator('[data-testid=works-page][data-work-id="w0001"]')).toHaveCount(1);
   await expect(page.getByRole("tablist", { name: "空间" }).getByRole("tab", { name: "推荐" })).toHaveAttribute("aria-selected", "true");
 
   await bar.getByRole("tab", { name: "我的" }).click();

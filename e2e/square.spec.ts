@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, signInWithPassword, test, uniquePhone, type MadeUser, type StandIn } from "./fixtures";
 
@@ -9,6 +9,32 @@ async function list(standIn: StandIn, user: MadeUser, path: string): Promise<{ i
     body: JSON.stringify({ pageNum: 1, pageSize: 100 }),
   });
   return ((await reply.json()) as { data: { id: string }[] }).data;
+}
+
+/**
+ * Scrolls the square's list page by page until the work is on screen (works that other tests had
+ * approved meanwhile may come before the seeded ones); the pager's snapping is turned off, so a
+ * test can also hold it between two works.
+ */
+async function scrollToWork(page: Page, tag: string, id: string): Promise<Locator> {
+  const list = page.locator(`[data-square-list="${tag}"]`);
+  const scroller = list.getByTestId("refresh-scroll");
+  const work = list.locator(`[data-testid=works-page][data-work-id="${id}"]`);
+  await expect(list.getByTestId("works-page").first()).toBeVisible({ timeout: 10_000 });
+  await scroller.evaluate((el) => (el.style.scrollSnapType = "none"));
+  for (let i = 0; i < 40; i++) {
+    if (await work.count()) {
+      const [box, frame] = [await work.boundingBox(), await scroller.boundingBox()];
+      if (box && frame) {
+        await scroller.evaluate((el, dy) => (el.scrollTop += dy), box.y - frame.y);
+        if (Math.abs(box.y - frame.y) < 1) return work;
+        continue;
+      }
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight));
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`work ${id} not found on the square`);
 }
 
 /** Signs in by taps and opens the square. */
@@ -26,8 +52,8 @@ test("on the square a video plays with signed headers, and a like and a collect 
   });
   await openSquare(page, phone);
 
-  // The newest work is a clip: it plays in place, fetched with the storage signature.
-  const first = page.locator('[data-square-list="square://tag_recommend"] [data-testid=works-page][data-work-id="w0001"]');
+  // The newest seeded work is a clip: it plays in place, fetched with the storage signature.
+  const first = await scrollToWork(page, "square://tag_recommend", "w0001");
   const video = first.locator("video");
   await expect(video).toHaveCount(1, { timeout: 10_000 });
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
@@ -51,7 +77,7 @@ test("on the square a video plays with signed headers, and a like and a collect 
   await page.reload();
   await expect(page).toHaveURL(/#\/home$/, { timeout: 15_000 });
   await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "空间" }).click();
-  const again = page.locator('[data-square-list="square://tag_recommend"] [data-testid=works-page][data-work-id="w0001"]');
+  const again = await scrollToWork(page, "square://tag_recommend", "w0001");
   await expect(again.getByTestId("like-button")).toHaveAttribute("aria-pressed", "true");
   await expect(again.getByTestId("like-count")).toHaveText(String(likes + 1));
   await expect(again.getByTestId("collect-button")).toHaveAttribute("aria-pressed", "true");
@@ -62,32 +88,27 @@ test("a work's layers fade while the square moves between works, and a long capt
   const phone = uniquePhone(test.info().workerIndex);
   await standIn.createUser({ phone, password: "abc12345", nickName: "看说明", models: [{ sex: "1" }] });
   await openSquare(page, phone);
-  const square = page.locator('[data-square-list="square://tag_recommend"]');
-  const work = (id: string) => square.locator(`[data-testid=works-page][data-work-id="${id}"]`);
-  await expect(work("w0001").getByTestId("like-button")).toBeVisible();
+  const tag = "square://tag_recommend";
+  const first = await scrollToWork(page, tag, "w0001");
   /** The opacity of the faded layer that holds the like button. */
-  const layerOpacity = (id: string) =>
-    work(id)
-      .getByTestId("like-button")
-      .evaluate((el) => {
-        for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) if (e.style.opacity !== "") return Number(e.style.opacity);
-        return null;
-      });
-  expect(await layerOpacity("w0001")).toBe(1);
-  // A quarter of the way to the next work, held there (the pager would snap back).
-  const scroller = square.getByTestId("refresh-scroll");
-  await scroller.evaluate((el) => {
-    el.style.scrollSnapType = "none";
-    el.scrollTop = el.clientHeight * 0.25;
-  });
-  await expect.poll(() => layerOpacity("w0001")).toBeCloseTo(0.5, 1);
-  await expect.poll(() => layerOpacity("w0002")).toBe(0);
+  const layerOpacity = (work: Locator) =>
+    work.getByTestId("like-button").evaluate((el) => {
+      for (let e: HTMLElement | null = el as HTMLElement; e; e = e.parentElement) if (e.style.opacity !== "") return Number(e.style.opacity);
+      return null;
+    });
+  expect(await layerOpacity(first)).toBe(1);
+  // A quarter of the way to the next work, held there.
+  const scroller = page.locator(`[data-square-list="${tag}"]`).getByTestId("refresh-scroll");
+  await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 0.25));
+  await expect.poll(() => layerOpacity(first)).toBeCloseTo(0.5, 1);
+  const next = page.locator(`[data-square-list="${tag}"] [data-testid=works-page][data-work-id="w0002"]`);
+  await expect.poll(() => layerOpacity(next)).toBe(0);
 
   // The fourth work's caption needs more than two lines; the third's does not.
-  await scroller.evaluate((el) => (el.scrollTop = el.clientHeight * 2));
-  await expect(work("w0003").getByRole("button", { name: "展开" })).toHaveCount(0);
-  await scroller.evaluate((el) => (el.scrollTop = el.clientHeight * 3));
-  const caption = work("w0004");
+  const third = await scrollToWork(page, tag, "w0003");
+  await expect(third.getByTestId("expandable-text")).toBeVisible();
+  await expect(third.getByRole("button", { name: "展开" })).toHaveCount(0);
+  const caption = await scrollToWork(page, tag, "w0004");
   await caption.getByRole("button", { name: "展开" }).click();
   await expect(caption.getByRole("button", { name: "收起" })).toBeVisible();
   await expect(caption.getByTestId("expandable-text")).toContainText("听风吹过树叶的声音");

@@ -32,7 +32,8 @@ test("a paged list from the stand-in loads page by page, ends, and pulls to refr
   const scroller = list.getByTestId("refresh-scroll");
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await toEnd();
-  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(24);
+  // The second page ends the feed: the 24 seeded works, and any that other tests had approved meanwhile.
+  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBeGreaterThanOrEqual(24);
   await toEnd();
   await expect(list.getByTestId("load-footer")).toHaveText("没有更多数据了");
   await expect(list.getByText("推荐作品24", { exact: true })).toBeVisible();
