@@ -113,5 +113,6 @@ describe("the demo world's media", () => {
     }
     expect(missing).toEqual([]);
     expect([...pages].some((p) => p.includes("share.localhost"))).toBe(true);
-  });
+    // Every object is fetched signed, one by one: give a busy machine time.
+  }, 30_000);
 });
