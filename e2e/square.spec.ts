@@ -116,3 +116,23 @@ test("a work's layers fade while the square moves between works, and a long capt
   await expect(caption.getByRole("button", { name: "展开" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test("from a work on the square the author's page opens by the avatar, and following there drops the work's +关注", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  const me = await standIn.createUser({ phone, password: "abc12345", nickName: "找作者", models: [{ sex: "1" }] });
+  await openSquare(page, phone);
+  const work = await scrollToWork(page, "square://tag_recommend", "w0001");
+  await expect(work.getByText("+关注")).toBeVisible();
+
+  await work.getByRole("button", { name: "作者" }).click();
+  await expect(page).toHaveURL(/#\/friend$/);
+  await expect(page.getByTestId("friend-name")).toHaveText("苏青柠");
+  await page.getByRole("button", { name: "关注", exact: true }).click();
+  await expect(page.getByRole("button", { name: "取消关注" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).last().click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(work.getByText("+关注")).toHaveCount(0);
+  // The follow is the server's: the author's works are in the 关注 feed now.
+  await expect.poll(async () => (await list(standIn, me, "/portal/space/followList")).some((w) => w.id === "w0001")).toBe(true);
+  expect(consoleErrors).toEqual([]);
+});
