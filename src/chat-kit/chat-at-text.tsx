@@ -41,9 +41,6 @@ export type ChatTextRun =
   | { kind: "text"; text: string; style: ChatTextStyle | null; type: PatternType | null }
   | { kind: "emoji"; name: string };
 
-/** HTML tags and character entities: each is drawn as one blank. */
-const MARKUP = /<[^>]*>|&[^;]+;/g;
-
 function* matches(expression: string, text: string): Generator<RegExpExecArray> {
   const re = new RegExp(expression, "g");
   let m: RegExpExecArray | null;
@@ -72,11 +69,11 @@ export function chatTextRuns(
   byExpression.set(EMOJI_EXPRESSION, new MatchPattern(PatternType.EMOJI));
   const split = byExpression.size > 1 ? `(${[...byExpression.keys()].join("|")})` : EMOJI_EXPRESSION;
 
-  const cleaned = text.replace(MARKUP, " ");
+  // The text is drawn as typed: "1<2 and 3>2" keeps its middle, and markup stays text.
   const runs: ChatTextRun[] = [];
   let at = 0;
-  for (const m of matches(split, cleaned)) {
-    runs.push({ kind: "text", text: cleaned.slice(at, m.index), style: null, type: null });
+  for (const m of matches(split, text)) {
+    runs.push({ kind: "text", text: text.slice(at, m.index), style: null, type: null });
     at = m.index + m[0].length;
     const matched = m[0];
     let pattern = byExpression.get(matched) ?? null;
@@ -100,7 +97,7 @@ export function chatTextRuns(
       runs.push({ kind: "text", text: matched, style: pattern.style, type: pattern.type });
     }
   }
-  runs.push({ kind: "text", text: cleaned.slice(at), style: null, type: null });
+  runs.push({ kind: "text", text: text.slice(at), style: null, type: null });
   return runs;
 }
 

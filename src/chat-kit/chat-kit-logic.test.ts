@@ -138,9 +138,8 @@ describe("text runs", () => {
     expect(plain(runs)).toBe("你好<[笑脸]>[不存在]");
   });
 
-  it("replaces tags and entities with one blank each", () => {
-    expect(plain(chatTextRuns("<b>word</b>&amp;"))).toBe(" word  ");
-    expect(plain(chatTextRuns("<img src=x onerror=alert(1)>"))).toBe(" ");
+  it.each(["1<2 and 3>2", "<b>word</b>&amp;", "<img src=x onerror=alert(1)>", "a &lt; b"])("keeps %s exactly as typed", (text) => {
+    expect(plain(chatTextRuns(text))).toBe(text);
   });
 
   it("mentions: kept as text without a pattern; named with an AT pattern and a map; the pattern's style", () => {

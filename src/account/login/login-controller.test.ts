@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../core/api/api";
 import { LoginInfo } from "../../core/models/login-info";
 import { JPushService } from "../../core/services/jpush-service";
 import { FollowStateMap } from "../../core/state/follow-state-map";
@@ -174,6 +175,32 @@ describe("after sign-in", () => {
     expect(world.profile.isLogin).toBe(false);
     expect(routeNames()).toEqual(["/start"]);
     expect(Nav.isDialogOpen).toBe(false);
+  });
+
+  it.each([
+    ["refused", () => world.answer("/portal/user/userInfo/all", refused("用户不存在")), "用户不存在"],
+    ["failed in transport", () => world.answer("/portal/user/userInfo/all", {}, 500), "服务器内部错误"],
+  ])("a profile request %s rolls the new token and credentials back", async (_name, spoil, toast) => {
+    serverFor({ uid: "10001" }, ok({ modelList: [] }));
+    spoil();
+    await signInByCode(controller());
+    expect(world.toasts).toEqual([toast]);
+    expect(world.profile.token).toBeNull();
+    expect(world.profile.tokenType).toBeNull();
+    expect(world.profile.getLoginInfo()).toBeNull();
+    expect(world.profile.getOssCredentials()).toBeNull();
+    // Later requests go out without it.
+    expect(Api.token).toBeNull();
+    expect(Nav.isDialogOpen).toBe(false);
+  });
+
+  it("a failed sign-in puts back the sign-in that was there before", async () => {
+    await world.profile.setLoginInfo(LoginInfo.fromJson({ access_token: "old-token", token_type: "bearer" }));
+    world.answer("/portal/user/userInfo/all", refused("用户不存在"));
+    await signInByCode(controller());
+    expect(world.profile.token).toBe("old-token");
+    expect(world.profile.getLoginInfo()?.accessToken).toBe("old-token");
+    expect(Api.token).toBe("old-token");
   });
 
   it("a failed model request keeps the user on the page with the profile stored", async () => {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Api, SmsCodeType } from "../../core/api/api";
 import { settings } from "../../core/config/settings";
 import { LoginResult, type LoginInfo } from "../../core/models/login-info";
-import { UserInfoResult } from "../../core/models/user-info";
+import { UserInfoResult, type UserInfo } from "../../core/models/user-info";
 import { UserModelsResult } from "../../core/models/model-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { JPushService } from "../../core/services/jpush-service";
@@ -324,31 +324,53 @@ export class LoginController extends UserStateQueryMixin(Controller) {
     }
   }
 
-  private async runLoginSuccess(info: LoginInfo): Promise<void> {
+  /**
+   * Steps up to the stored profile. Until the profile is stored the sign-in can still fail; then
+   * the earlier state comes back, so no half-signed-in token stays stored or goes out with later
+   * requests. Null when it failed and said so.
+   */
+  private async storeSignInAndProfile(info: LoginInfo): Promise<UserInfo | null> {
     const profile = AppProfile.instance;
-    await profile.setLoginInfo(info);
-    await Api.syncAppProfileConfig();
-
+    const before = profile.signInSnapshot();
+    const rollBack = async () => {
+      await profile.restoreSignIn(before);
+      await Api.syncAppProfileConfig();
+    };
     try {
-      if (!OssManager.getInstance().isValid()) {
-        const credentials = OssCredentialsResult.fromJson(await Api.getAliYunToken().requestDataMap());
-        if (credentials.isOk && credentials.data) await profile.setOssCredentials(credentials.data);
-      }
-    } catch (e) {
-      console.warn("storage credentials not fetched", e);
-    }
+      await profile.setLoginInfo(info);
+      await Api.syncAppProfileConfig();
 
-    const userResult = UserInfoResult.fromJson(await Api.queryUserAllInfo().requestDataMap());
-    const user = userResult.isOk ? userResult.data : null;
-    if (!user?.uid) {
-      GetExtension.dismissLoadingDialog();
-      GetExtension.tipsRequestError(userResult, null);
-      return;
+      try {
+        if (!OssManager.getInstance().isValid()) {
+          const credentials = OssCredentialsResult.fromJson(await Api.getAliYunToken().requestDataMap());
+          if (credentials.isOk && credentials.data) await profile.setOssCredentials(credentials.data);
+        }
+      } catch (e) {
+        console.warn("storage credentials not fetched", e);
+      }
+
+      const userResult = UserInfoResult.fromJson(await Api.queryUserAllInfo().requestDataMap());
+      const user = userResult.isOk ? userResult.data : null;
+      if (!user?.uid) {
+        await rollBack();
+        GetExtension.dismissLoadingDialog();
+        GetExtension.tipsRequestError(userResult, null);
+        return null;
+      }
+      await profile.setUserInfo(user);
+      return user;
+    } catch (error) {
+      await rollBack().catch((e: unknown) => console.warn("sign-in not rolled back", e));
+      throw error;
     }
-    await profile.setUserInfo(user);
+  }
+
+  private async runLoginSuccess(info: LoginInfo): Promise<void> {
+    const user = await this.storeSignInAndProfile(info);
+    if (!user) return;
 
     const push = Get.tryFind(JPushService);
-    if (push) await push.login(user.uid);
+    if (push) await push.login(user.uid ?? "");
     else console.warn("push service not ready: alias not set");
 
     const models = UserModelsResult.fromJson(await Api.queryUserModelList().requestDataMap());

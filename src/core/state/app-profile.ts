@@ -67,6 +67,12 @@ function readStringMap(value: unknown): Record<string, string> {
   return out;
 }
 
+/** The stored sign-in texts of one moment (see `AppProfile.signInSnapshot`). */
+export interface SignInSnapshot {
+  readonly texts: ReadonlyArray<readonly [string, string]>;
+  readonly loginInfo: LoginInfo | null;
+}
+
 /**
  * The app's persisted state over the key-value store (secrets over the secure store).
  * Readers are synchronous once opened; writers complete when the store has saved, and
@@ -148,6 +154,18 @@ export class AppProfile {
     await this.writeText(ProfileKeys.loginInfo, text);
     await this.writeText(ProfileKeys.token, info.accessToken ?? "");
     await this.writeText(ProfileKeys.tokenType, info.tokenType ?? "");
+  }
+
+  /** What a sign-in writes before it knows the profile: kept to be put back when it fails there. */
+  signInSnapshot(): SignInSnapshot {
+    const keys = [ProfileKeys.loginInfo, ProfileKeys.token, ProfileKeys.tokenType, ProfileKeys.ossCredentials];
+    return { texts: keys.map((key) => [key, this.readText(key) ?? ""] as const), loginInfo: this._loginInfo };
+  }
+
+  /** Puts back the sign-in state of `snapshot`, so a half-done sign-in leaves no token behind. */
+  async restoreSignIn(snapshot: SignInSnapshot): Promise<void> {
+    this._loginInfo = snapshot.loginInfo;
+    for (const [key, text] of snapshot.texts) await this.writeText(key, text);
   }
 
   getLoginInfo(): LoginInfo | null {
