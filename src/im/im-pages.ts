@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { AppRoutes } from "../core/routes/app-routes";
 import { Get, type GetPage } from "../platform/kit";
-import { ConversationController } from "./conversation/conversation-controller";
+import { ConversationController, putConversationController } from "./conversation/conversation-controller";
 import { FriendListController, NewFriendApplyController } from "./friends/friend-list-controller";
 import { FriendListPage, NewFriendApplyPage } from "./friends/friend-pages";
 import { ChatForwardController } from "./chat-forward/chat-forward-controller";
@@ -17,6 +17,11 @@ import { ChatReportStatusPage } from "./chat-report/chat-report-status-page";
 import { FriendInvitationController } from "./invitation/friend-invitation-controller";
 import { FriendInvitationPage } from "./invitation/friend-invitation-page";
 
+/** The home screen's conversations; a page opened without home below it brings its own. */
+function conversations(): ConversationController {
+  return Get.tryFind(ConversationController) ?? putConversationController();
+}
+
 /**
  * The contacts pages (both take the new-follower list of the app-wide conversation controller), the
  * chat records viewer, reports and appeals, forwarding and the invitation page.
@@ -26,14 +31,14 @@ export const imPagesTable: GetPage[] = [
     name: AppRoutes.imFriendListPage,
     page: () => createElement(FriendListPage),
     binding: () => {
-      Get.put(new FriendListController(Get.find(ConversationController).newFriendList));
+      Get.put(new FriendListController(conversations().newFriendList));
     },
   },
   {
     name: AppRoutes.imNewFriendApplyPage,
     page: () => createElement(NewFriendApplyPage),
     binding: () => {
-      Get.put(new NewFriendApplyController(Get.find(ConversationController).newFriendList));
+      Get.put(new NewFriendApplyController(conversations().newFriendList));
     },
   },
   { name: AppRoutes.imChatRecordPage, page: () => createElement(ChatRecordPage), binding: (ctx) => void Get.put(new ChatRecordController(ctx.arguments)) },
