@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: "node",
-      include: ["src/**/*.test.{ts,tsx}", "dev-server/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "dev-server/**/*.test.ts", "scripts/**/*.test.ts"],
       setupFiles: ["./src/test-setup.ts"],
       env: { TZ: "Asia/Shanghai" },
     },

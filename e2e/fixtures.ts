@@ -75,10 +75,29 @@ async function control(url: string, init?: RequestInit): Promise<unknown> {
   return body.data;
 }
 
-export const test = base.extend<{ consoleErrors: string[]; standIn: StandIn }>({
+/** What the page's Content-Security-Policy refused, as Chromium reports it, in any frame. */
+export function watchPolicy(page: Page): string[] {
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
+
+export const test = base.extend<{ consoleErrors: string[]; standIn: StandIn; policyViolations: string[] }>({
   consoleErrors: async ({ page }, provide) => {
     await provide(watchConsole(page));
   },
+  // Every browser test runs under the app's policy (the app page and the harness page carry it):
+  // nothing the app really does may be refused. A test that provokes a refusal takes it out itself.
+  policyViolations: [
+    async ({ page }, provide) => {
+      const refused = watchPolicy(page);
+      await provide(refused);
+      expect(refused, "the page's Content-Security-Policy refused something").toEqual([]);
+    },
+    { auto: true },
+  ],
   standIn: async ({ baseURL }, provide) => {
     const port = new URL(baseURL ?? "http://127.0.0.1:8391").port;
     const url = (host: string) => `http://${host}:${port}`;

@@ -24,3 +24,4 @@ export * as demoWorld from "./demo-world.ts";
 export * as friendPage from "./friend-page.ts";
 export * as cards from "./cards.ts";
 export * as reports from "./reports.ts";
+export * as madeContent from "./made-content.ts";
