@@ -1,9 +1,11 @@
 // Goes over every route the running stand-ins report, with wrong types, missing fields, huge
 // values and odd paths. Request shapes are learnt from the refusals themselves ("缺少参数 x",
 // "参数 x 应为整数"), so routes added later are covered without listing them here.
+import { readFileSync } from "node:fs";
+import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostRoute } from "./server.ts";
-import { rawRequest, type RawReply } from "./test-support/localhost-fetch.ts";
+import { localFetch, localhostLookup, rawRequest, type RawReply } from "./test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "./test-support/start.ts";
 import { makeUser } from "./test-support/users.ts";
 
@@ -229,5 +231,85 @@ describe("every stand-in route", () => {
     // Nothing failed inside the hosts either, and the process still answers.
     expect(standIn.logs.filter((line) => /error/i.test(line)).slice(0, 10)).toEqual([]);
     expect((await rawRequest({ port: standIn.port, host: "127.0.0.1", method: "GET", target: "/__health" })).status).toBe(200);
+  });
+});
+
+/** The IM host's operations, read from its dispatch, so operations added later are covered too. */
+function imOperations(): string[] {
+  const source = readFileSync(new URL("./im/host.ts", import.meta.url), "utf8");
+  return [...new Set([...source.matchAll(/case "(\w+)":/g)].map((m) => m[1]))];
+}
+
+interface ImReply {
+  id?: number;
+  ok?: boolean;
+  errCode?: number;
+  errMsg?: string;
+}
+
+async function imSession(token: string, uid: string) {
+  const init = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}`, client_type: "android" },
+    body: "{}",
+  });
+  const imToken = ((await init.json()) as { data: string }).data;
+  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  const waiting = new Map<number, (reply: ImReply) => void>();
+  let closed: number | null = null;
+  socket.on("close", (code) => {
+    closed = code;
+    for (const done of waiting.values()) done({ ok: false, errMsg: `closed ${code}` });
+  });
+  socket.on("message", (data) => {
+    const frame = JSON.parse(data.toString()) as ImReply;
+    if (typeof frame.id === "number") waiting.get(frame.id)?.(frame);
+  });
+  let next = 1;
+  const request = (op: string, args: unknown) =>
+    new Promise<ImReply>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ id, op, args }));
+    });
+  expect((await request("login", { userID: uid, token: imToken, platformID: 2 })).ok).toBe(true);
+  return { socket, request, closed: () => closed };
+}
+
+describe("every IM operation", () => {
+  it("answers junk arguments with a refusal, never a server error or a dropped session", { timeout: 120_000 }, async () => {
+    const operations = imOperations();
+    expect(operations.length).toBeGreaterThanOrEqual(10);
+    const findings: string[] = [];
+    const junk: Json[] = [...textValues, ...numberValues, ...otherValues];
+    let sent = 0;
+    for (const op of operations.filter((o) => o !== "logout")) {
+      const { token, uid } = await makeUser(standIn);
+      const session = await imSession(token, uid);
+      const args: Record<string, Json> = {};
+      // Learn the argument names from the refusals ("peerID must be a text").
+      for (let i = 0; i < 8; i++) {
+        const reply = await session.request(op, args);
+        const wanted = /^(\w+) must be a text$/.exec(reply.errMsg ?? "");
+        if (!wanted || wanted[1] in args) break;
+        args[wanted[1]] = "1";
+      }
+      for (const key of [...Object.keys(args), "conversationID", "message", "clientMsgID", "userID", "seq"]) {
+        for (const value of junk) {
+          const reply = await session.request(op, { ...args, [key]: value });
+          sent++;
+          if (reply.errCode === 500 || session.closed() !== null) findings.push(`${op} ${key}=${JSON.stringify(value).slice(0, 60)}: ${reply.errMsg}`);
+        }
+      }
+      for (const raw of [null, 1, "x", [], [1, 2]]) {
+        const reply = await session.request(op, raw);
+        if (reply.errCode === 500 || session.closed() !== null) findings.push(`${op} args=${JSON.stringify(raw)}: ${reply.errMsg}`);
+      }
+      session.socket.close();
+    }
+    expect(sent).toBeGreaterThan(operations.length * 100);
+    expect(findings.slice(0, 20)).toEqual([]);
+    expect(standIn.logs.filter((line) => /im error/i.test(line)).slice(0, 10)).toEqual([]);
   });
 });
