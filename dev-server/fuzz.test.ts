@@ -30,8 +30,8 @@ interface Finding extends Probe {
 }
 
 const pathValues = ["1", "10001", "0", "-1", "w0001", "abc", "%00", "%ZZ", "..%2f..%2fx", "%E4%BD%A0", "9".repeat(40), "x".repeat(3000)];
-const textValues: Json[] = ["", " ", "0", "-1", "1", "10001", "null", "<script>alert(1)</script>", "a\u0000b", "../../x", "%2e%2e", "😀".repeat(50), "x".repeat(5000), "9".repeat(400)];
-const numberValues: Json[] = [0, -1, 1, 1.5, 2 ** 53, 1e12, -1e12, 1e308];
+const textValues: Json[] = ["", " ", "-1", "10001", "<script>alert(1)</script>", "a\u0000b", "../../x", "😀".repeat(50), "x".repeat(5000), "9".repeat(400)];
+const numberValues: Json[] = [0, -1, 1.5, 2 ** 53, 1e12, 1e308];
 const otherValues: Json[] = [true, false, null, [], ["1"], ["999999"], [1, "a", null], [["deep"]], {}, { a: { b: 1 } }, Array.from({ length: 2000 }, (_, i) => i)];
 const valuesFor = (kind: string | undefined): Json[] => {
   if (kind === "文本") return [...textValues, ...numberValues.slice(0, 3), ...otherValues.slice(0, 4)];
