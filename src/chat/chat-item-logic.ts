@@ -104,7 +104,8 @@ export class ChatItemLogic extends ChatPart {
     const checked = this.c.action.checkActionMessage(m);
     runInAction(() => {
       list.push(checked);
-      list.sort((a, b) => a.sendTime - b.sendTime);
+      // Messages mostly come in order: only one that does not is sorted into its place.
+      if (list.length > 1 && list[list.length - 2].sendTime > checked.sendTime) list.sort((a, b) => a.sendTime - b.sendTime);
     });
   }
 
@@ -127,11 +128,20 @@ export class ChatItemLogic extends ChatPart {
 
   // ---- row lookups ----
 
-  /** Row `index` counted from the newest message; time headers are recomputed first. */
+  /** The list the time headers were last computed for (its length and both ends). */
+  private headersOf = "";
+
+  /** Row `index` counted from the newest message; time headers are recomputed first when the list changed. */
   indexOfMessage(index: number): ImMessage | undefined {
     const list = this.c.messageList;
     if (list.length === 0) return undefined;
-    IMUtil.calChatTimeInterval(list);
+    // Every drawn row asks; going over the whole list once per change, not once per row, keeps a
+    // busy chat drawing in time.
+    const shape = `${list.length}:${list[0].clientMsgID}:${list[list.length - 1].clientMsgID}:${list[list.length - 1].sendTime}`;
+    if (shape !== this.headersOf) {
+      IMUtil.calChatTimeInterval(list);
+      this.headersOf = shape;
+    }
     return list[list.length - 1 - index];
   }
 

@@ -228,6 +228,34 @@ describe("ImClient messages", () => {
     ]);
   });
 
+  it("a burst of messages is stored in one write and heard in arrival order; conversations once, with their newest state", async () => {
+    const store = new MemoryImStore();
+    const writes = vi.spyOn(store, "putMessages");
+    client = new ImClient({ openSocket: () => new ScriptedSocket(server), openStore: async () => store, upload: async () => "" });
+    await client.init(options);
+    await client.login("me", "t");
+    const got: string[] = [];
+    const conversations: string[] = [];
+    const totals: number[] = [];
+    client.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m.clientMsgID) });
+    client.setConversationListener({
+      onConversationChanged: (list) => conversations.push(...list.map((c) => `${c.conversationID}:${c.unreadCount}`)),
+      onTotalUnreadMessageCountChanged: (n) => totals.push(n),
+    });
+    writes.mockClear();
+    for (let n = 1; n <= 50; n++) {
+      server.current.push("newMessage", { message: message(`b${n}`, 10_000 + n), seq: 10 + n });
+      server.current.push("conversationChanged", [{ conversationID: "single_amy", conversationType: 1, userID: "amy", unreadCount: n }]);
+      server.current.push("totalUnread", n);
+    }
+    await vi.waitFor(() => expect(got).toHaveLength(50));
+    expect(got).toEqual(Array.from({ length: 50 }, (_, i) => `b${i + 1}`));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(conversations).toEqual(["single_amy:50"]);
+    expect(totals).toEqual([50]);
+    expect(await store.getMeta("seq")).toBe(60);
+  });
+
   it("a refused send rejects with the server's text and keeps the message as failed", async () => {
     await client.login("me", "t");
     server.ops.send = () => {

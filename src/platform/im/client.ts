@@ -123,6 +123,8 @@ export class ImClient implements ImAdapter {
   private epoch = 0;
   /** Store writes of events and replies, one at a time in the order their frames arrived. */
   private events: Promise<void> = Promise.resolve();
+  /** Events waiting for the store behind everything queued before them: taken together in one go. */
+  private openBatch: Array<{ event: string; data: unknown }> | null = null;
   /** Messages being sent, in the order they were handed in; the server gets them in that order. */
   private readonly outbox: Outgoing[] = [];
   /** The socket whose sync has finished: sends go out only on it. */
@@ -354,7 +356,9 @@ export class ImClient implements ImAdapter {
   }
 
   /** Runs store work after everything that arrived before it. */
-  private serial(work: () => Promise<void>): Promise<void> {
+  private serial(work: () => Promise<void>, isBatch = false): Promise<void> {
+    // Events arriving after other work is queued wait for it.
+    if (!isBatch) this.openBatch = null;
     const run = this.events.then(work);
     this.events = run.catch((error: unknown) => console.warn("IM: store update failed", error));
     return run;
@@ -388,9 +392,84 @@ export class ImClient implements ImAdapter {
     if (typeof frame.event === "string") {
       const event = frame.event;
       const data = frame.data;
-      // One at a time, in arrival order: a receipt must not overtake the message it marks.
-      void this.serial(() => this.onEvent(event, data)).catch(() => {});
+      // In arrival order: a receipt must not overtake the message it marks. Whatever arrived while
+      // the store was busy goes in together, so a busy chat costs one write per burst, not per message.
+      let batch = this.openBatch;
+      if (!batch) {
+        const opened: Array<{ event: string; data: unknown }> = [];
+        batch = this.openBatch = opened;
+        void this.serial(() => {
+          if (this.openBatch === opened) this.openBatch = null;
+          return this.drainInbox(opened);
+        }, true).catch(() => {});
+      }
+      batch.push({ event, data });
     }
+  }
+
+  /** Events that only add messages and conversation state, which can be stored in one go. */
+  private static readonly batchable = new Set(["newMessage", "newConversation", "conversationChanged", "totalUnread"]);
+
+  private async drainInbox(taken: Array<{ event: string; data: unknown }>): Promise<void> {
+    let run: Array<{ event: string; data: unknown }> = [];
+    for (const item of taken) {
+      if (ImClient.batchable.has(item.event)) {
+        run.push(item);
+        continue;
+      }
+      await this.storeRun(run);
+      run = [];
+      await this.onEvent(item.event, item.data);
+    }
+    await this.storeRun(run);
+  }
+
+  /**
+   * A run of message and conversation events: the messages, the newest state of each conversation
+   * and the highest sequence number are stored in one write each; then the listeners hear of the
+   * messages in arrival order, of the conversations once each, and of the last unread total.
+   */
+  private async storeRun(run: Array<{ event: string; data: unknown }>): Promise<void> {
+    if (run.length === 0) return;
+    if (run.length === 1) return this.onEvent(run[0].event, run[0].data);
+    const s = this.session;
+    if (!s) return;
+    const messages: ImMessage[] = [];
+    const fresh = new Map<string, ImConversation>();
+    const changed = new Map<string, ImConversation>();
+    let seq: number | null = null;
+    let unread: number | null = null;
+    for (const { event, data } of run) {
+      if (event === "newMessage") {
+        const message = readMessage(asRecord(data).message);
+        if (!message) {
+          console.warn("IM: unreadable message dropped");
+          continue;
+        }
+        messages.push(message);
+        const n = asRecord(data).seq;
+        if (message.contentType !== ContentType.typing && typeof n === "number" && Number.isFinite(n)) seq = Math.max(seq ?? n, n);
+      } else if (event === "totalUnread") {
+        if (typeof data === "number" && Number.isFinite(data)) unread = data;
+      } else {
+        for (const c of readList(data, readConversation)) {
+          if (event === "newConversation" && !changed.has(c.conversationID)) fresh.set(c.conversationID, c);
+          else if (fresh.has(c.conversationID)) fresh.set(c.conversationID, c);
+          else changed.set(c.conversationID, c);
+        }
+      }
+    }
+    const stored = messages.filter((m) => m.contentType !== ContentType.typing);
+    if (stored.length > 0) await s.store.putMessages(stored.map((message) => ({ conversationID: conversationIdOf(message, s.userID), message })));
+    const conversations = [...fresh.values(), ...changed.values()];
+    if (conversations.length > 0) await s.store.putConversations(conversations);
+    await this.noteSeq(s, seq);
+    if (this.session !== s) return;
+    const l = this.listeners;
+    for (const m of messages) l.advancedMsg.onRecvNewMessage?.(m);
+    if (fresh.size > 0) l.conversation.onNewConversation?.([...fresh.values()]);
+    if (changed.size > 0) l.conversation.onConversationChanged?.([...changed.values()]);
+    if (unread !== null) l.conversation.onTotalUnreadMessageCountChanged?.(unread);
   }
 
   private async onEvent(event: string, data: unknown): Promise<void> {

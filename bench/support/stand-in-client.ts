@@ -1,0 +1,67 @@
+// A client of the stand-ins from Node, as the benchmarks need it: users made through the control
+// surface, business calls with a user's token, and an IM session over the socket.
+import WebSocket from "ws";
+import { localFetch, localhostLookup } from "../../dev-server/test-support/localhost-fetch.ts";
+
+export interface BenchUser {
+  uid: string;
+  token: string;
+  loginInfo: Record<string, unknown>;
+  user: Record<string, unknown>;
+}
+
+export interface Envelope {
+  code?: string;
+  data?: unknown;
+}
+
+export function client(base: (host: string) => string) {
+  const call = async (path: string, token: string | null, body?: unknown, method = body === undefined ? "GET" : "POST") => {
+    const reply = await localFetch(`${base("api.localhost")}${path}`, {
+      method,
+      headers: { ...(body === undefined ? {} : { "content-type": "application/json" }), ...(token ? { authorization: `Bearer ${token}` } : {}), client_type: "android" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    let json: Envelope = {};
+    try {
+      json = JSON.parse(text) as Envelope;
+    } catch {
+      // not an envelope: the status tells
+    }
+    return { status: reply.status, json };
+  };
+
+  const makeUser = async (state: Record<string, unknown>): Promise<BenchUser> => {
+    const { json } = await call("/__stand-in/users", null, state);
+    const data = json.data as { user: Record<string, unknown>; loginInfo: Record<string, unknown> };
+    return { uid: String(data.user.uid), token: String(data.loginInfo.access_token), loginInfo: data.loginInfo, user: data.user };
+  };
+
+  /** Logs `user` in to the IM server; `request` sends an operation and waits for its answer. */
+  const imSession = async (user: BenchUser) => {
+    const { json } = await call("/portal/im/init", user.token, {});
+    const socket = new WebSocket(`${base("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const waiting = new Map<number, (frame: { ok?: boolean; data?: unknown; errMsg?: string }) => void>();
+    socket.on("message", (data) => {
+      const frame = JSON.parse(data.toString()) as { id?: number; ok?: boolean; data?: unknown };
+      if (typeof frame.id === "number") waiting.get(frame.id)?.(frame);
+    });
+    let next = 1;
+    const request = (op: string, args: Record<string, unknown>) =>
+      new Promise<{ ok?: boolean; data?: unknown; errMsg?: string }>((resolve) => {
+        const id = next++;
+        waiting.set(id, (frame) => {
+          waiting.delete(id);
+          resolve(frame);
+        });
+        socket.send(JSON.stringify({ id, op, args }));
+      });
+    const login = await request("login", { userID: user.uid, token: json.data, platformID: 2 });
+    if (!login.ok) throw new Error(`IM login failed for ${user.uid}: ${login.errMsg}`);
+    return { request, close: () => socket.close() };
+  };
+
+  return { call, makeUser, imSession };
+}
