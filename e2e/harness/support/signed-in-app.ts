@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AppAsyncConfig } from "../../../src/app/app-async-config";
 import { AppPages } from "../../../src/app/app-pages";
 import { MyApp } from "../../../src/app/my-app";
+import { defaultStartUpSteps } from "../../../src/app/start-up";
 import { BusinessTokenExpirationInterceptor } from "../../../src/core/http/business-token-expiration-interceptor";
 import { HttpEngine } from "../../../src/core/http/http-engine";
 import { OssTokenExpirationInterceptor } from "../../../src/core/http/oss-token-expiration-interceptor";
@@ -24,6 +25,8 @@ function imLogin(): Promise<boolean> {
 export async function startSignedInApp(loginInfo: unknown, user: unknown, extraRoutes: GetPage[] = []): Promise<boolean> {
   HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
   const service = await Get.putAsync(async () => new AppService().init());
+  // The start-up's own registrations: the creation state and its hooks.
+  defaultStartUpSteps(() => undefined).putModelGenerateService();
   await service.appProfile.setLoginInfo(LoginInfo.fromJson(loginInfo));
   await service.appProfile.setUserInfo(UserInfo.fromJson(user));
   await AppAsyncConfig.asyncConfig();
