@@ -1,5 +1,6 @@
 // Test surface: content made on a user's behalf, as other people's actions would leave it: a
-// recommended work by the user, and a message in the user's message centre.
+// work by the user (not on the square, which other tests count), and a message in the user's
+// message centre.
 import { randomBytes } from "node:crypto";
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
@@ -11,7 +12,7 @@ const CATEGORIES = new Set(["M001", "M002", "M003", "M004", "M005"]);
 export function register(app: ApiApp, ctx: ServerContext): void {
   if (!ctx.testMode) return;
 
-  // A picture work of `uid`, shown with a seeded work's picture; the newest of the square.
+  // A picture work of `uid`, shown with a seeded work's picture.
   app.post("/__stand-in/works", async (c) => {
     const body = await readBody(c, { uid: "text", subject: "text", explain: "text?" });
     knownUser(ctx, body.uid);
@@ -20,7 +21,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const id = `t${randomBytes(6).toString("hex")}`;
     ctx.db.run(
       `INSERT INTO works (id, user_id, type, resource, snapshot, subject, explain, like_count, collect_count, recommended, created_at)
-       VALUES (?, ?, '1', ?, ?, ?, ?, 0, 0, 1, ?)`,
+       VALUES (?, ?, '1', ?, ?, ?, ?, 0, 0, 0, ?)`,
       [id, body.uid, media.resource, media.snapshot, body.subject, body.explain ?? "", Date.now()],
     );
     return ok(c, { id });
