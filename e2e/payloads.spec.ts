@@ -85,7 +85,9 @@ test("markup and scripts in a nickname, a work description, a chat text and a no
   await page.getByRole("button", { name: "标记作品" }).click();
   await expect(page).toHaveURL(/#\/works_detail$/);
   const pager = page.locator('[data-route="/works_detail"]');
-  await expect(pager.getByText(EXPLAIN, { exact: true })).toBeVisible();
+  const caption = pager.getByTestId("expandable-text");
+  await expect(caption).toBeVisible();
+  await expect(caption).toContainText(EXPLAIN);
   await pager.getByRole("button", { name: "返回" }).first().click();
 
   // The chat text, in the conversation list and in the chat.
