@@ -34,6 +34,8 @@ afterEach(() => vi.restoreAllMocks());
 const bodies = () => server.received.filter((r) => r.path === "/portal/user/userInfoDoc").map((r) => JSON.parse(r.body.toString()));
 
 async function searchFor(c: AddFriendSearchController, keyword: string) {
+  // Each search waits for its own answer, not an earlier search's.
+  vi.mocked(GetExtension.dismissLoadingDialog).mockClear();
   c.searchKey.set(keyword);
   c.searchFriend();
   await vi.waitFor(() => expect(GetExtension.dismissLoadingDialog).toHaveBeenCalled());
