@@ -128,21 +128,24 @@ export class ChatItemLogic extends ChatPart {
 
   // ---- row lookups ----
 
-  /** The list the time headers were last computed for (its length and both ends). */
-  private headersOf = "";
+  /** The list the time headers were last computed for: its length and both end messages. */
+  private headersFor: { length: number; first: ImMessage; last: ImMessage } | null = null;
 
   /** Row `index` counted from the newest message; time headers are recomputed first when the list changed. */
   indexOfMessage(index: number): ImMessage | undefined {
     const list = this.c.messageList;
-    if (list.length === 0) return undefined;
-    // Every drawn row asks; going over the whole list once per change, not once per row, keeps a
-    // busy chat drawing in time.
-    const shape = `${list.length}:${list[0].clientMsgID}:${list[list.length - 1].clientMsgID}:${list[list.length - 1].sendTime}`;
-    if (shape !== this.headersOf) {
+    const length = list.length;
+    if (length === 0) return undefined;
+    // Every drawn row asks, several times: going over the whole list once per change, not once
+    // per question, keeps a busy chat drawing in time.
+    const first = list[0];
+    const last = list[length - 1];
+    const seen = this.headersFor;
+    if (!seen || seen.length !== length || seen.first !== first || seen.last !== last) {
       IMUtil.calChatTimeInterval(list);
-      this.headersOf = shape;
+      this.headersFor = { length, first, last };
     }
-    return list[list.length - 1 - index];
+    return list[length - 1 - index];
   }
 
   itemKey(index: number): string {
