@@ -20,9 +20,13 @@ function loadEngine(): Promise<SqlJsStatic> {
  * The stand-ins' database: sql.js in memory, written to `file` (when given) with export().
  * Every statement binds its parameters; there is no way to splice values into SQL text.
  */
+/** Shortest time between two writes of the file while writes keep coming. */
+const MIN_SAVE_GAP_MS = 2_000;
+
 export class StandInDb {
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private savedAt = 0;
 
   private constructor(
     private sql: SqlJsStatic,
@@ -99,6 +103,7 @@ export class StandInDb {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.dirty = false;
+    this.savedAt = Date.now();
     if (!this.file) return;
     mkdirSync(dirname(this.file), { recursive: true });
     const temporary = `${this.file}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
@@ -116,8 +121,10 @@ export class StandInDb {
   private markDirty(): void {
     this.dirty = true;
     if (!this.file || this.timer) return;
-    // Batches bursts of writes into one file write.
-    this.timer = setTimeout(() => this.save(), 250);
+    // Batches bursts of writes into one file write; under steady writes the whole file (megabytes
+    // with the stored media) goes out at most every couple of seconds, not four times a second.
+    const wait = Math.max(250, this.savedAt + MIN_SAVE_GAP_MS - Date.now());
+    this.timer = setTimeout(() => this.save(), wait);
     this.timer.unref?.();
   }
 }
