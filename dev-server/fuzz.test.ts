@@ -2,10 +2,10 @@
 // values and odd paths. Request shapes are learnt from the refusals themselves ("缺少参数 x",
 // "参数 x 应为整数"), so routes added later are covered without listing them here.
 import { readFileSync } from "node:fs";
-import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostRoute } from "./server.ts";
-import { localFetch, localhostLookup, rawRequest, type RawReply } from "./test-support/localhost-fetch.ts";
+import { imSession } from "./test-support/im-peer.ts";
+import { rawRequest, type RawReply } from "./test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "./test-support/start.ts";
 import { makeUser } from "./test-support/users.ts";
 
@@ -240,43 +240,6 @@ function imOperations(): string[] {
   return [...new Set([...source.matchAll(/case "(\w+)":/g)].map((m) => m[1]))];
 }
 
-interface ImReply {
-  id?: number;
-  ok?: boolean;
-  errCode?: number;
-  errMsg?: string;
-}
-
-async function imSession(token: string, uid: string) {
-  const init = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}`, client_type: "android" },
-    body: "{}",
-  });
-  const imToken = ((await init.json()) as { data: string }).data;
-  const socket = new WebSocket(`${standIn.url("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  const waiting = new Map<number, (reply: ImReply) => void>();
-  let closed: number | null = null;
-  socket.on("close", (code) => {
-    closed = code;
-    for (const done of waiting.values()) done({ ok: false, errMsg: `closed ${code}` });
-  });
-  socket.on("message", (data) => {
-    const frame = JSON.parse(data.toString()) as ImReply;
-    if (typeof frame.id === "number") waiting.get(frame.id)?.(frame);
-  });
-  let next = 1;
-  const request = (op: string, args: unknown) =>
-    new Promise<ImReply>((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      socket.send(JSON.stringify({ id, op, args }));
-    });
-  expect((await request("login", { userID: uid, token: imToken, platformID: 2 })).ok).toBe(true);
-  return { socket, request, closed: () => closed };
-}
-
 describe("every IM operation", () => {
   it("answers junk arguments with a refusal, never a server error or a dropped session", { timeout: 120_000 }, async () => {
     const operations = imOperations();
@@ -286,7 +249,7 @@ describe("every IM operation", () => {
     let sent = 0;
     for (const op of operations.filter((o) => o !== "logout")) {
       const { token, uid } = await makeUser(standIn);
-      const session = await imSession(token, uid);
+      const session = await imSession(standIn.url("api.localhost"), standIn.url("im.localhost"), { token, uid });
       const args: Record<string, Json> = {};
       // Learn the argument names from the refusals ("peerID must be a text").
       for (let i = 0; i < 8; i++) {
@@ -299,14 +262,14 @@ describe("every IM operation", () => {
         for (const value of junk) {
           const reply = await session.request(op, { ...args, [key]: value });
           sent++;
-          if (reply.errCode === 500 || session.closed() !== null) findings.push(`${op} ${key}=${JSON.stringify(value).slice(0, 60)}: ${reply.errMsg}`);
+          if (reply.errCode === 500 || session.closedWith() !== null) findings.push(`${op} ${key}=${JSON.stringify(value).slice(0, 60)}: ${reply.errMsg}`);
         }
       }
       for (const raw of [null, 1, "x", [], [1, 2]]) {
         const reply = await session.request(op, raw);
-        if (reply.errCode === 500 || session.closed() !== null) findings.push(`${op} args=${JSON.stringify(raw)}: ${reply.errMsg}`);
+        if (reply.errCode === 500 || session.closedWith() !== null) findings.push(`${op} args=${JSON.stringify(raw)}: ${reply.errMsg}`);
       }
-      session.socket.close();
+      session.close();
     }
     expect(sent).toBeGreaterThan(operations.length * 100);
     expect(findings.slice(0, 20)).toEqual([]);

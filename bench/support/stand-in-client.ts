@@ -1,7 +1,7 @@
 // A client of the stand-ins from Node, as the benchmarks need it: users made through the control
 // surface, business calls with a user's token, and an IM session over the socket.
-import WebSocket from "ws";
-import { localFetch, localhostLookup } from "../../dev-server/test-support/localhost-fetch.ts";
+import { imSession as imPeer } from "../../dev-server/test-support/im-peer.ts";
+import { localFetch } from "../../dev-server/test-support/localhost-fetch.ts";
 
 export interface BenchUser {
   uid: string;
@@ -39,29 +39,7 @@ export function client(base: (host: string) => string) {
   };
 
   /** Logs `user` in to the IM server; `request` sends an operation and waits for its answer. */
-  const imSession = async (user: BenchUser) => {
-    const { json } = await call("/portal/im/init", user.token, {});
-    const socket = new WebSocket(`${base("im.localhost").replace("http:", "ws:")}/ws`, { lookup: localhostLookup });
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    const waiting = new Map<number, (frame: { ok?: boolean; data?: unknown; errMsg?: string }) => void>();
-    socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as { id?: number; ok?: boolean; data?: unknown };
-      if (typeof frame.id === "number") waiting.get(frame.id)?.(frame);
-    });
-    let next = 1;
-    const request = (op: string, args: Record<string, unknown>) =>
-      new Promise<{ ok?: boolean; data?: unknown; errMsg?: string }>((resolve) => {
-        const id = next++;
-        waiting.set(id, (frame) => {
-          waiting.delete(id);
-          resolve(frame);
-        });
-        socket.send(JSON.stringify({ id, op, args }));
-      });
-    const login = await request("login", { userID: user.uid, token: json.data, platformID: 2 });
-    if (!login.ok) throw new Error(`IM login failed for ${user.uid}: ${login.errMsg}`);
-    return { request, close: () => socket.close() };
-  };
+  const imSession = (user: BenchUser) => imPeer(base("api.localhost"), base("im.localhost"), user);
 
   return { call, makeUser, imSession };
 }
