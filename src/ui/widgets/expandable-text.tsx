@@ -59,8 +59,9 @@ export function ExpandableText({ text, maxLines, expandText, collapseText, linkC
         {overflows && !expanded ? (
           <div className={styles.flex}>
             <div className={styles.clamped} style={{ ...textStyle, WebkitLineClamp: maxLines, ["--line" as string]: line }} data-testid="expandable-text">
+              {/* The cut itself draws the "…"; the link follows it after a space. */}
               <span className={styles.more}>
-                {"… "}
+                {"\u00a0"}
                 {link(expandText)}
               </span>
               {text}
