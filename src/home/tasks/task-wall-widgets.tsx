@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { GradientColorWidget } from "../../ui/widgets/common-widgets";
@@ -77,10 +77,28 @@ export const TaskWallRows = observer(function TaskWallRows({ wall }: { wall: Tas
   );
 });
 
+/** Where the wall is on screen, followed frame by frame while the guide shows (the page may still be sliding in). */
+function useWallRect(wall: TaskWall, shown: boolean): DOMRect | null {
+  const [rect, setRect] = useState<DOMRect | null>(null);
+  useEffect(() => {
+    if (!shown) return;
+    let frame = 0;
+    const follow = () => {
+      const next = wall.taskWallKey.current?.getBoundingClientRect() ?? null;
+      setRect((last) => (last && next && last.x === next.x && last.y === next.y && last.width === next.width && last.height === next.height ? last : next));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [wall, shown]);
+  return rect;
+}
+
 /** The one-time guide: a shade with a hole over the wall, the guide picture and "我知道了". */
 const TaskWallGuide = observer(function TaskWallGuide({ wall }: { wall: TaskWall }) {
-  if (!wall.guideTour?.shown) return null;
-  const rect = wall.taskWallKey.current?.getBoundingClientRect();
+  const shown = wall.guideTour?.shown === true;
+  const rect = useWallRect(wall, shown);
+  if (!shown) return null;
   const pad = 6;
   const hole = rect ? { left: rect.left - pad, top: rect.top - pad, width: rect.width + 2 * pad, height: rect.height + 2 * pad } : null;
   return (
