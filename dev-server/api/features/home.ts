@@ -98,7 +98,12 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       worksNum: String(own + saved),
       likesNum: String(count(ctx, "SELECT COUNT(*) AS n FROM work_likes WHERE uid = ?", [uid])),
       collectNum: String(count(ctx, "SELECT COUNT(*) AS n FROM work_collects WHERE uid = ?", [uid])),
-      interactionNum: "0",
+      interactionNum: String(
+        hasTable(ctx, "interactive_works")
+          ? count(ctx, "SELECT COUNT(*) AS n FROM interactive_works WHERE uid = ? AND deleted = 0", [uid]) +
+              count(ctx, "SELECT COUNT(*) AS n FROM interaction_gets WHERE uid = ? AND removed = 0", [uid])
+          : 0,
+      ),
     });
   });
 

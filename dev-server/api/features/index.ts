@@ -25,3 +25,4 @@ export * as friendPage from "./friend-page.ts";
 export * as cards from "./cards.ts";
 export * as reports from "./reports.ts";
 export * as madeContent from "./made-content.ts";
+export * as interactive from "./interactive.ts";

@@ -9,6 +9,7 @@ import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { addMessage } from "./message.ts";
 import { addIntegralRecord, balance, countTask } from "./points.ts";
 import { PROPS } from "./props.ts";
+import { describeCooperation } from "./interactive.ts";
 
 const MAX_EXPLAIN = 300;
 const MAX_LINES = 50;
@@ -136,6 +137,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     if (source !== "0" && source !== "1") throw new InputError("参数 source 不正确");
     const uid = c.get("uid");
     const work = ctx.db.get<{ id: string }>("SELECT id FROM studio_works WHERE id = ? AND uid = ?", [body.id, uid]);
+    // A cooperator's publish describes the cooperation; its creator publishes it.
+    if (!work && source === "1" && describeCooperation(ctx, uid, body.id, explain)) return ok(c, body.id);
     if (!work) return fail(c, "作品不存在");
     const published = ctx.db.get<{ review: string }>("SELECT review FROM work_publications WHERE work_id = ?", [body.id]);
     if (published?.review === "approved") return fail(c, "作品已发布");
