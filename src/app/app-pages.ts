@@ -11,6 +11,7 @@ import { homePages } from "../home/home-routes";
 import { worksPages } from "../works/works-routes";
 import { publishPages } from "../studio/publish-routes";
 import { creationPages } from "../creation/creation-routes";
+import { interactivePages } from "../works/interactive/interactive-routes";
 
 /**
  * The route table. Names are in AppRoutes; an entry joins the table when its page is built, and until
@@ -22,7 +23,7 @@ import { creationPages } from "../creation/creation-routes";
  * the first screen (the splash) is imported here directly.
  */
 function buildRoutes(): RouteEntry[] {
-  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages, ...publishPages, ...creationPages];
+  return [...settingsPages, ...bootPages, ...socialPages, ...chatPages, ...studioPages, ...imPages, ...homeSidePages, ...imSearchPages, ...homePages, ...worksPages, ...publishPages, ...creationPages, ...interactivePages];
 }
 
 let table: RouteEntry[] | undefined;

@@ -4,6 +4,7 @@ import { HomeScreenHook } from "../core/routes/route-hooks";
 import { MineCountersHook } from "../core/services/jpush-service";
 import { Get, type GetPage, type PageContext } from "../platform/kit";
 import { WorksHomeHook } from "../works/works-hooks";
+import { InteractiveWorksListController } from "../works/interactive/list/interactive-works-list-controller";
 import { putConversationController } from "../im/conversation/conversation-controller";
 import { HomeController, SquareRefreshHook } from "./home-controller";
 import { HomePage } from "./home-page";
@@ -51,7 +52,7 @@ export function bindHome(ctx: Pick<PageContext, "arguments">): void {
   // The mine tab draws the task wall through its hook; the wall follows the home screen's tab and flag.
   Get.put<TaskWallHook>(new TaskWall(home), { key: TaskWallHook });
   Get.put<WorksHomeHook>(new HomeForWorks(home, square), { key: WorksHomeHook });
-  // The interactive-works list controller joins here once the works pages provide it.
+  Get.put(new InteractiveWorksListController());
 }
 
 export const homePagesTable: GetPage[] = [{ name: AppRoutes.home, page: () => createElement(HomePage), binding: (ctx) => bindHome(ctx) }];

@@ -166,7 +166,12 @@ function ActionButton({ icon, label, onTap, dark }: { icon: string; label: strin
   );
 }
 
-const noBadge = new Set<string>([WorksSource.WORKS_USER_CREATE, WorksSource.WORKS_INTERACTION_PUBLISH, WorksSource.WORKS_INTERACTION_STAR]);
+const noBadge = new Set<string>([
+  WorksSource.WORKS_USER_CREATE,
+  WorksSource.WORKS_INTERACTION_PUBLISH,
+  WorksSource.WORKS_INTERACTION_STAR,
+  WorksSource.WORKS_INTERACTION_COOPERATOR,
+]);
 
 const Avatar = observer(function Avatar({ work, source }: { work: WorksInfo; source: string }) {
   const own = source === WorksSource.WORKS_USER_CREATE || source === WorksSource.WORKS_INTERACTION_PUBLISH;
@@ -254,6 +259,8 @@ export const WorksDetailsRightWidget = observer(function WorksDetailsRightWidget
     case WorksSource.WORKS_INTERACTION_STAR:
       return published ? <ActionColumn {...p} /> : <UnpublishedPanel {...p} withDelete />;
     case WorksSource.WORKS_WECHAT_SHARE:
+    // The user's own cooperations: likes and shares only once the creator has published one.
+    case WorksSource.WORKS_INTERACTION_COOPERATOR:
       return published ? <ActionColumn {...p} /> : null;
     default:
       return <ActionColumn {...p} />;

@@ -26,3 +26,4 @@ export * as cards from "./cards.ts";
 export * as reports from "./reports.ts";
 export * as madeContent from "./made-content.ts";
 export * as interactive from "./interactive.ts";
+export * as variants from "./variants.ts";

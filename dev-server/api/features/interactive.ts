@@ -6,8 +6,6 @@ import type { Context } from "hono";
 import type { ApiApp, ApiEnv } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
-import { seedStoredObject } from "../../oss/credentials.ts";
-import { PROPS, ROOTS } from "./props.ts";
 
 const MAX_PAGE_SIZE = 100;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -219,55 +217,8 @@ export function describeCooperation(ctx: ServerContext, uid: string, id: string,
   return (ctx.db.get<{ n: number }>("SELECT changes() AS n")?.n ?? 0) > 0;
 }
 
-/** A catalogue prop as a stored avatar configuration lists it. */
-function configItem(propId: number): Record<string, unknown> {
-  const prop = PROPS.find((p) => p.id === propId);
-  const root = prop ? Object.entries(ROOTS).find(([, r]) => r.children.some((t) => t.id === prop.typeId)) : undefined;
-  if (!prop || !root) throw new InputError(`参数 seconds.items 含有未知道具 ${propId}`);
-  const type = root[1].children.find((t) => t.id === prop.typeId);
-  return { id: prop.id, name: prop.name, typeCode: type?.code ?? null, typeId: prop.typeId, relationId: prop.relationId, myRootCode: root[0], applicableType: "3" };
-}
-
-/**
- * Control surface: a new user may get avatar variants of their default model,
- * "seconds": [{ "items": [propId, ...], "default": true }, ...], each with a stored snapshot.
- */
-function addSeconds(ctx: ServerContext, uid: string, seconds: unknown): void {
-  if (seconds === undefined || seconds === null) return;
-  if (!Array.isArray(seconds)) throw new InputError("参数 seconds 应为数组");
-  const model = ctx.db.get<{ id: number; sex: string; original_snapshot: string | null; original_model: string | null }>(
-    "SELECT id, sex, original_snapshot, original_model FROM user_models WHERE uid = ? ORDER BY as_default = '1' DESC, id LIMIT 1",
-    [uid],
-  );
-  if (!model) throw new InputError("参数 seconds 需要先有模型 (models)");
-  const picture = ctx.db.get<{ body: Uint8Array }>("SELECT body FROM oss_objects WHERE bucket = 'corvane-talvik' AND object_key = ?", [
-    (model.original_snapshot ?? "").replace(/^corvane-talvik\//, ""),
-  ])?.body;
-  seconds.forEach((entry, i) => {
-    const e = (entry ?? {}) as { items?: unknown; default?: unknown };
-    const items = Array.isArray(e.items) ? e.items : [];
-    if (!items.every((id) => typeof id === "number" && Number.isInteger(id))) throw new InputError("参数 seconds.items 应为整数数组");
-    const config = {
-      uid,
-      sex: model.sex,
-      faceModelFile: model.original_model,
-      facePNGFile: model.original_snapshot,
-      unityBodyInfo: { OnSmile: 0.4, OnHead: 0 },
-      items: (items as number[]).map(configItem),
-    };
-    const snapshot = `corvane-talvik/personal/${uid}/second-${i + 1}.png`;
-    if (picture) seedStoredObject(ctx.db, snapshot, "image/png", picture);
-    const now = Date.now() + i;
-    ctx.db.run(
-      "INSERT INTO user_seconds (uid, model_id, config, snapshot, as_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      [uid, String(model.id), JSON.stringify(config), snapshot, e.default === true ? "1" : "0", now, now],
-    );
-  });
-}
-
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
-  ctx.addUserStateHandler((made, state) => addSeconds(ctx, made.uid, state.seconds));
 
   app.post("/portal/content/interactionV2/save", async (c) => {
     const body = await readBody(c, {

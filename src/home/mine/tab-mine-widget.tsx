@@ -10,6 +10,7 @@ import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
 import { flexibleSpaceOpacity, flexibleSpaceRatio, headerExtent } from "./flexible-space";
 import { MineWorksGrid } from "./mine-works-grid";
+import { InteractiveWorksListWidget } from "../../works/interactive/list/interactive-works-list-widget";
 import { TabMineController } from "./tab-mine-controller";
 import styles from "./mine.module.css";
 
@@ -198,7 +199,7 @@ export const TabMineWidget = observer(function TabMineWidget() {
     c.setCollapseRatio(flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, headerExtent(maxExtent, TOOLBAR_HEIGHT, Math.min(top, travel))));
   };
   const t = c.collapseRatio;
-  const pages: ReactNode[] = [<MineWorksGrid kind="works" />, <div />, <MineWorksGrid kind="like" />, <MineWorksGrid kind="collect" />];
+  const pages: ReactNode[] = [<MineWorksGrid kind="works" />, <InteractiveWorksListWidget />, <MineWorksGrid kind="like" />, <MineWorksGrid kind="collect" />];
   const taskWall = Get.tryFind(TaskWallHook)?.renderTaskWall() ?? null;
   return (
     <div className={styles.root}>
