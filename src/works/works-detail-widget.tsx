@@ -258,9 +258,9 @@ export const WorksDetailsRightWidget = observer(function WorksDetailsRightWidget
     case WorksSource.WORKS_USER_CREATE:
     case WorksSource.WORKS_INTERACTION_STAR:
       return published ? <ActionColumn {...p} /> : <UnpublishedPanel {...p} withDelete />;
-    case WorksSource.WORKS_WECHAT_SHARE:
     // The user's own cooperations: likes and shares only once the creator has published one.
     case WorksSource.WORKS_INTERACTION_COOPERATOR:
+    case WorksSource.WORKS_WECHAT_SHARE:
       return published ? <ActionColumn {...p} /> : null;
     default:
       return <ActionColumn {...p} />;

@@ -34,10 +34,9 @@ interface TextElement {
   style?: string;
 }
 
-interface Scene {
-  visible: boolean;
+/** One avatar on the stage: its look as the dressing commands left it. */
+interface Role {
   female: boolean;
-  camera: string;
   items: string[];
   hairColor: string | null;
   blusher: string | null;
@@ -45,11 +44,20 @@ interface Scene {
   mouth: string | null;
   eyebrow: string | null;
   body: Record<string, number>;
+  facePicture: string | null;
+}
+
+interface Scene {
+  visible: boolean;
+  camera: string;
+  /** The user's avatar, then the partner of a two-person scene. */
+  roles: [Role, Role | null];
+  /** Which role the dressing commands reach: the partner right after "Interaction" until the action starts. */
+  target: 0 | 1;
   action: string | null;
-  partner: boolean | null;
   sceneId: string | null;
   background: string | null;
-  facePicture: string | null;
+  backgroundIsVideo: boolean;
   /** The beautified face (true) or the native one. */
   beauty: boolean;
   texts: TextElement[];
@@ -60,23 +68,20 @@ interface Scene {
   microphone: boolean;
 }
 
-function emptyScene(): Scene {
+function emptyRole(female: boolean): Role {
+  return { female, items: [], hairColor: null, blusher: null, mustache: null, mouth: null, eyebrow: null, body: {}, facePicture: null };
+}
+
+function emptyScene(female = false): Scene {
   return {
     visible: true,
-    female: false,
     camera: "NormalCamera",
-    items: [],
-    hairColor: null,
-    blusher: null,
-    mustache: null,
-    mouth: null,
-    eyebrow: null,
-    body: {},
+    roles: [emptyRole(female), null],
+    target: 0,
     action: null,
-    partner: null,
     sceneId: null,
     background: null,
-    facePicture: null,
+    backgroundIsVideo: false,
     beauty: true,
     texts: [],
     rolePosition: "0.00_0.00_0.00",
@@ -85,6 +90,20 @@ function emptyScene(): Scene {
     microphone: false,
   };
 }
+
+/** What a test can read of the stage. */
+export interface SimulatedSceneState {
+  visible: boolean;
+  action: string | null;
+  background: string | null;
+  backgroundIsVideo: boolean;
+  texts: TextElement[];
+  rolePosition: string;
+  roles: { female: boolean; items: string[]; facePicture: string | null; body: Record<string, number> }[];
+}
+
+/** Commands that end the partner's dressing: the pair starts acting, or the stage changes. */
+const END_PARTNER_DRESSING = new Set(["ReplaceAnimator", "NormalState", "ClearScene", "SexSelection", "NormalCamera", "HalfCamera", "SmallBodyCamera", "ChatRolePos", "SetPos"]);
 
 /** Commands the player never answers: they are only ever posted outside the app's queue. */
 const SILENT_KEYS = new Set(["CloseBusinessCard"]);
@@ -126,6 +145,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   private scene = emptyScene();
   private readonly downloaded = new Set<string>();
   private readonly pictures = new Map<string, HTMLImageElement>();
+  private readonly videos = new Map<string, HTMLVideoElement>();
   private frame = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private recording: { stop: () => Promise<Blob | null> } | null = null;
@@ -208,6 +228,21 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     return this.paused;
   }
 
+  /** The stage as the commands left it, for tests. */
+  sceneState(): SimulatedSceneState {
+    const s = this.scene;
+    const role = (r: Role) => ({ female: r.female, items: [...r.items], facePicture: r.facePicture, body: { ...r.body } });
+    return {
+      visible: s.visible,
+      action: s.action,
+      background: s.background,
+      backgroundIsVideo: s.backgroundIsVideo,
+      texts: s.texts.map((t) => ({ ...t })),
+      rolePosition: s.rolePosition,
+      roles: s.roles.filter((r): r is Role => r !== null).map(role),
+    };
+  }
+
   /** Resource state as the player's store sees it now. */
   bytesOf(id: string): number | null {
     if (this.downloaded.has(id)) return 0;
@@ -239,6 +274,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const key = typeof command.key === "string" ? command.key : "";
     const value = typeof command.value === "string" ? command.value : null;
     const s = this.scene;
+    if (END_PARTNER_DRESSING.has(key)) s.target = 0;
+    // Dressing commands reach the role being dressed.
+    const r = s.roles[s.target] ?? s.roles[0];
     switch (key) {
       case "getResHasTypeList": {
         const ids = (value ?? "").split(",").filter((id) => id !== "");
@@ -259,14 +297,17 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       }
       case "ShowRole":
         s.visible = value === "true";
+        if (s.visible) s.target = 0;
         break;
       case "SexSelection":
-        s.female = value === "true";
+        s.roles[0].female = value === "true";
         this.redraw();
         this.answer(key, "done");
         return;
       case "Interaction":
-        s.partner = value === "true";
+        // A partner of that sex joins in its default look; what follows until the action dresses it.
+        s.roles[1] = emptyRole(value === "true");
+        s.target = 1;
         this.redraw();
         this.answer(key, "done");
         return;
@@ -281,51 +322,52 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         if (value && isSceneResource(value)) {
           s.sceneId = value;
           s.background = null;
+          s.backgroundIsVideo = false;
           break;
         }
-        if (value && !s.items.includes(value)) s.items.push(value);
+        if (value && !r.items.includes(value)) r.items.push(value);
         break;
       case "ChangeCoordinate":
       case "ChangeProp":
-        if (value && !s.items.includes(value)) s.items.push(value);
+        if (value && !r.items.includes(value)) r.items.push(value);
         break;
       case "DeleteItem":
-        s.items = s.items.filter((i) => i !== value);
+        r.items = r.items.filter((i) => i !== value);
         break;
       case "InitialCloth":
-        s.items = [];
-        s.hairColor = null;
+        r.items = [];
+        r.hairColor = null;
         break;
       case "ChangeHairColor":
-        s.hairColor = value;
+        r.hairColor = value;
         break;
       case "ChangeBlusherColor":
-        s.blusher = value;
+        r.blusher = value;
         break;
       case "ChangeMustacheTexture":
-        s.mustache = value;
+        r.mustache = value;
         break;
       case "ChangeMouth":
-        s.mouth = value;
+        r.mouth = value;
         break;
       case "ChangeEyeBrow":
-        s.eyebrow = value;
+        r.eyebrow = value;
         break;
       case "CancelBlusher":
-        s.blusher = null;
+        r.blusher = null;
         break;
       case "CancelMustache":
-        s.mustache = null;
+        r.mustache = null;
         break;
       case "CancelMouth":
-        s.mouth = null;
+        r.mouth = null;
         break;
       case "CancelEyeBrow":
-        s.eyebrow = null;
+        r.eyebrow = null;
         break;
       case "OnBodyPartValue":
         for (const part of this.parseList(value)) {
-          if (typeof part["method"] === "string") s.body[part["method"]] = Number(part["value"]) || 0;
+          if (typeof part["method"] === "string") r.body[part["method"]] = Number(part["value"]) || 0;
         }
         break;
       case "AniForData":
@@ -341,18 +383,24 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       case "NormalScene":
         s.sceneId = null;
         s.background = null;
+        s.backgroundIsVideo = false;
         break;
       case "ChangeOnBG":
+        s.background = value;
+        s.backgroundIsVideo = false;
+        if (value) this.loadPicture(value);
+        break;
       case "ChangeOnVideoBG":
         s.background = value;
-        if (value) this.loadPicture(value);
+        s.backgroundIsVideo = value !== null && value !== "";
+        if (value) this.loadVideo(value);
         break;
       case "IsBeautyFace":
         s.beauty = value !== "false";
         break;
       case "ReadNewMesh": {
         const picture = (value ?? "").split("*")[0] || null;
-        s.facePicture = picture;
+        r.facePicture = picture;
         if (picture) this.loadPicture(picture);
         break;
       }
@@ -390,7 +438,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         if (value !== "true") return;
         break;
       case "ClearScene":
-        this.scene = { ...emptyScene(), female: s.female };
+        this.scene = emptyScene(s.roles[0].female);
         break;
       case "GetRolePosition":
         this.answer(key, s.rolePosition);
@@ -402,7 +450,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         void this.writeOutput("capture", "png", () => this.renderPng()).then((path) => this.answer(key, path ?? ""));
         return;
       case "SaveAni":
-        if (s.microphone || s.background?.match(/\.(mp4|webm|mov)$/i)) {
+        if (s.microphone || s.backgroundIsVideo) {
           void this.writeOutput("ani", null, () => this.recordClip(2000)).then((path) => this.answer(key, path ?? ""));
         } else {
           void this.writeOutput("ani", "gif", () => this.renderGif(12)).then((path) => this.answer(key, path ?? ""));
@@ -575,13 +623,43 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       );
   }
 
+  /** A scene video plays muted and loops, drawn behind the avatars frame by frame. */
+  private loadVideo(path: string): void {
+    if (this.videos.has(path) || typeof document === "undefined") return;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.loop = true;
+    video.playsInline = true;
+    this.videos.set(path, video);
+    getFiles()
+      .displayUrl(path)
+      .then(
+        (url) => {
+          video.src = url;
+          return video.play();
+        },
+        () => this.videos.delete(path),
+      )
+      .catch((e: unknown) => console.warn("simulated player: scene video not playing", e));
+  }
+
+  private backgroundFrame(): { source: CanvasImageSource; width: number; height: number } | null {
+    const s = this.scene;
+    if (s.backgroundIsVideo) {
+      const v = s.background ? this.videos.get(s.background) : undefined;
+      return v && v.readyState >= 2 && v.videoWidth > 0 ? { source: v, width: v.videoWidth, height: v.videoHeight } : null;
+    }
+    const img = this.picture(s.background);
+    return img ? { source: img, width: img.naturalWidth, height: img.naturalHeight } : null;
+  }
+
   private picture(path: string | null): HTMLImageElement | null {
     const img = path ? this.pictures.get(path) : undefined;
     return img && img.complete && img.naturalWidth > 0 ? img : null;
   }
 
   private syncTicker(): void {
-    const moving = this.scene.action !== null && !this.paused;
+    const moving = (this.scene.action !== null || this.scene.backgroundIsVideo) && !this.paused;
     if (moving && !this.ticker) {
       this.ticker = setInterval(() => {
         this.frame += 1;
@@ -617,10 +695,10 @@ export class SimulatedUnityPlayer implements UnityPlayer {
 
   private draw(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     const s = this.scene;
-    const bg = this.picture(s.background);
+    const bg = this.backgroundFrame();
     if (bg) {
-      const k = Math.max(w / bg.naturalWidth, h / bg.naturalHeight);
-      ctx.drawImage(bg, (w - bg.naturalWidth * k) / 2, (h - bg.naturalHeight * k) / 2, bg.naturalWidth * k, bg.naturalHeight * k);
+      const k = Math.max(w / bg.width, h / bg.height);
+      ctx.drawImage(bg.source, (w - bg.width * k) / 2, (h - bg.height * k) / 2, bg.width * k, bg.height * k);
     } else if (s.sceneId) {
       this.drawScene(ctx, w, h, s.sceneId);
     } else {
@@ -641,11 +719,12 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       unit = Math.min(h / 2.2, w / 6);
       baseY = h * 0.92;
     }
-    if (s.partner !== null || s.camera === "SetPos") {
-      this.drawFigure(ctx, w * 0.32, baseY, unit * 0.8, s.female, true);
-      this.drawFigure(ctx, w * 0.68, baseY, unit * 0.8, s.partner ?? !s.female, false);
+    const [own, partner] = s.roles;
+    if (partner !== null || s.camera === "SetPos") {
+      this.drawFigure(ctx, w * 0.32, baseY, unit * 0.8, own);
+      this.drawFigure(ctx, w * 0.68, baseY, unit * 0.8, partner ?? emptyRole(!own.female));
     } else {
-      this.drawFigure(ctx, w / 2, baseY, unit, s.female, true);
+      this.drawFigure(ctx, w / 2, baseY, unit, own);
     }
     ctx.textAlign = "center";
     for (const t of s.texts) {
@@ -714,12 +793,13 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.fill();
   }
 
-  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, female: boolean, own: boolean): void {
+  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, role: Role): void {
     const s = this.scene;
-    const b = (k: string, d = 0.5) => (own ? (s.body[k] ?? d) : d);
+    const female = role.female;
+    const b = (k: string, d = 0.5) => role.body[k] ?? d;
     const bob = s.action ? Math.sin(this.frame / 2) * u * 0.08 : 0;
     const wave = s.action ? Math.sin(this.frame / 1.5) * 0.6 : 0;
-    const outfit = own ? s.items : [];
+    const outfit = role.items;
     const top = colourOf(outfit[0] ?? null, female ? "#e46a9a" : "#4a78d8");
     const bottom = colourOf(outfit[1] ?? null, "#3b3551");
     const skin = "#f2c9a5";
@@ -762,7 +842,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.beginPath();
     ctx.arc(cx, hy, headR, 0, Math.PI * 2);
     ctx.fill();
-    const face = own ? this.picture(s.facePicture) : null;
+    const face = this.picture(role.facePicture);
     if (face) {
       ctx.save();
       ctx.beginPath();
@@ -774,7 +854,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.drawImage(face, sx, sy, side, side, cx - headR, hy - headR, headR * 2, headR * 2);
       ctx.restore();
     } else {
-      ctx.fillStyle = own && s.eyebrow ? colourOf(s.eyebrow, "#3a2a20") : "#3a2a20";
+      ctx.fillStyle = role.eyebrow ? colourOf(role.eyebrow, "#3a2a20") : "#3a2a20";
       ctx.fillRect(cx - headR * 0.5, hy - headR * 0.3, headR * 0.3, headR * 0.07);
       ctx.fillRect(cx + headR * 0.2, hy - headR * 0.3, headR * 0.3, headR * 0.07);
       ctx.fillStyle = "#2a2030";
@@ -782,13 +862,13 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.arc(cx - headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
       ctx.arc(cx + headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
       ctx.fill();
-      ctx.strokeStyle = own && s.mouth ? colourOf(s.mouth, "#c0504d") : "#c0504d";
+      ctx.strokeStyle = role.mouth ? colourOf(role.mouth, "#c0504d") : "#c0504d";
       ctx.lineWidth = headR * 0.08;
       ctx.beginPath();
       ctx.arc(cx, hy + headR * 0.2, headR * (0.2 + b("OnSmile", 0.4) * 0.2), 0.15 * Math.PI, 0.85 * Math.PI);
       ctx.stroke();
-      if (own && s.blusher) {
-        ctx.fillStyle = cssColour(s.blusher, "#ff8fa3");
+      if (role.blusher) {
+        ctx.fillStyle = cssColour(role.blusher, "#ff8fa3");
         ctx.globalAlpha = 0.45;
         ctx.beginPath();
         ctx.arc(cx - headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
@@ -796,13 +876,13 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         ctx.fill();
         ctx.globalAlpha = 1;
       }
-      if (own && s.mustache) {
+      if (role.mustache) {
         ctx.fillStyle = "#3a2a20";
         ctx.fillRect(cx - headR * 0.3, hy + headR * 0.12, headR * 0.6, headR * 0.08);
       }
     }
     // hair
-    ctx.fillStyle = own ? cssColour(s.hairColor, colourOf(outfit.at(-1) ?? null, "#2d1f1a")) : "#2d1f1a";
+    ctx.fillStyle = cssColour(role.hairColor, colourOf(outfit.at(-1) ?? null, "#2d1f1a"));
     ctx.beginPath();
     ctx.arc(cx, hy, headR * 1.04, Math.PI * 1.05, Math.PI * 1.95);
     if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);

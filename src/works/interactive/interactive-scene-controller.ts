@@ -7,8 +7,10 @@ import { Get, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { WorkUtil } from "../../ui/utils/work-util";
-import { ShowPropResult, UnityLifeCycleController, UnityModelHelper } from "../../unity";
+import { ShowCodeHelper, ShowPropResult, UnityLifeCycleController, UnityModelHelper } from "../../unity";
 import { backgroundCommands, faceUrls, propRule, send } from "./interactive-scene";
+
+const isPersonalityScene = (p: ShowPropInfo) => ShowCodeHelper.isRootScene(p) && p.myIsPersonalityScene === true;
 
 /**
  * Base of the two interactive Unity pages: timers that die with the page, the version alerts, the
@@ -65,9 +67,20 @@ export abstract class InteractiveSceneController extends UnityLifeCycleControlle
     return true;
   }
 
-  /** The player holds the props' resources; resolves when the bridge reports done. */
-  downloadProps(props: ShowPropInfo[] | null | undefined): Promise<void> {
-    return new Promise((resolve) => this.bulkDownloadPropResource(props ?? [], () => resolve()));
+  /**
+   * The player holds the props' resources; resolves, once the bridge reports done, with the props in
+   * their order that can be applied: those the player can use, and personality scenes, which bring
+   * their own file.
+   */
+  downloadProps(props: readonly ShowPropInfo[] | null | undefined): Promise<ShowPropInfo[]> {
+    const all = [...(props ?? [])];
+    const own = all.filter(isPersonalityScene);
+    return new Promise((resolve) =>
+      this.bulkDownloadPropResource(
+        all.filter((p) => !isPersonalityScene(p)),
+        (ready) => resolve(all.filter((p) => own.includes(p) || (ready ?? []).includes(p))),
+      ),
+    );
   }
 
   /** The role's face picture and face model in the works cache; null when either fails. */

@@ -46,6 +46,8 @@ export interface RoleOptions {
   isCooperator?: boolean;
   /** The local face picture and face model. */
   path?: readonly (string | null)[] | null;
+  /** The role's props the player can show; all of its props when not given. */
+  props?: readonly ShowPropInfo[] | null;
 }
 
 const readRole = (v: unknown) => UnityConfigInfo.fromJson(v);
@@ -57,6 +59,9 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
   currentSecond: SecondResource | null = null;
   secondList: SecondResource[] | null = null;
   secondInfo: UnityConfigInfo = new UnityConfigInfo();
+  /** The creator's and the clone's props after the player's downloads. */
+  private creatorProps: ShowPropInfo[] | null = null;
+  private secondProps: ShowPropInfo[] | null = null;
   isShowSecond = false;
   /** 0 hidden below the screen, 1 resting on the bottom. */
   slideValue = 0;
@@ -135,8 +140,8 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
       return;
     }
     this.secondInfo = info;
-    await this.downloadProps(this.creator?.items);
-    await this.downloadProps(this.secondInfo.items);
+    this.creatorProps = await this.downloadProps(this.creator?.items);
+    this.secondProps = await this.downloadProps(this.secondInfo.items);
     if (!this.closed) void this.initSexInvitation();
   }
 
@@ -165,7 +170,7 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
     if (creator) {
       const paths = await this.downloadFaces(creator);
       if (this.closed) return;
-      this._setRole(creator, { path: paths });
+      this._setRole(creator, { path: paths, props: this.creatorProps });
     }
     await this._setCooperator();
   }
@@ -176,17 +181,17 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
     const role = this.secondInfo;
     const paths = await this.downloadFaces(role);
     if (this.closed) return;
-    this._setRole(role, { isCooperator: true, path: paths });
+    this._setRole(role, { isCooperator: true, path: paths, props: this.secondProps });
     this.addTask([...rolePositionCommands(this.creator?.rolePosition), ...UnityModelHelper.showRole(true)]);
   }
 
-  _setRole(role: UnityConfigInfo | null, { isChangeSecond = false, isCooperator = false, path = null }: RoleOptions = {}): void {
+  _setRole(role: UnityConfigInfo | null, { isChangeSecond = false, isCooperator = false, path = null, props = null }: RoleOptions = {}): void {
     if (path) this.addTask(readMeshCommands(path));
     if (isChangeSecond) this.addTask(UnityModelHelper.showRole(false));
     if (role) {
       if (!isCooperator) this.addTask(UnityModelHelper.initialCloth());
       this.addTask(this.bodyCommands(role));
-      this.applyProps(role.items);
+      this.applyProps(props ?? role.items);
       this.addTask(textCommands(role.unityTextList));
     }
     if (isCooperator) {
@@ -288,13 +293,14 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
     const paths = await this.downloadFaces(info);
     if (this.closed) return;
     if (paths) {
-      void this.downloadProps(info.items).then(() => {
-        if (!this.closed) this._setRole(info, { path: paths });
+      void this.downloadProps(info.items).then((props) => {
+        this.secondProps = props;
+        if (!this.closed) this._setRole(info, { path: paths, props });
       });
       this._setRole(info, { path: paths });
     } else {
-      await this.downloadProps(info.items);
-      if (!this.closed) this._setRole(info);
+      this.secondProps = await this.downloadProps(info.items);
+      if (!this.closed) this._setRole(info, { props: this.secondProps });
     }
   }
 
@@ -312,6 +318,7 @@ export class InteractiveCooperatorDetailController extends InteractiveSceneContr
     const info = decodeRoleConfig(second.config, readRole);
     if (!info) return;
     this.secondInfo = info;
+    this.secondProps = null;
     this._setRole(info, { isChangeSecond: true });
   }
 

@@ -72,7 +72,7 @@ export class InteractiveCreatorDetailController extends InteractiveSceneControll
     }
     if (action.id === null) return;
     if (!(await this.checkAction(action))) return;
-    await this.downloadProps(first.items);
+    const props = await this.downloadProps(first.items);
     if (this.closed) return;
     this.addTask([
       ...UnityModelHelper.sexSelection(first.sex === "2"),
@@ -85,13 +85,13 @@ export class InteractiveCreatorDetailController extends InteractiveSceneControll
     const paths = await faces;
     if (this.closed) return;
     if (paths) this.addTask(readMeshCommands(paths));
-    this._setBodyFirst(first, action);
+    this._setBodyFirst(first, action, props);
   }
 
-  _setBodyFirst(first: UnityConfigInfo | null, action: ShowPropInfo | null): void {
+  _setBodyFirst(first: UnityConfigInfo | null, action: ShowPropInfo | null, props?: readonly ShowPropInfo[] | null): void {
     if (first) {
       this.addTask(this.bodyCommands(first));
-      this.applyProps(this.config?.bodyFirst?.items);
+      this.applyProps(props ?? first.items);
     }
     const creatorSex = first?.sex ?? "2";
     const partnerSex = oppositeSex(creatorSex);
