@@ -18,7 +18,7 @@ const INDICATOR = new FixWidthTabIndicator({ borderSide: { color: 0xff222222, wi
 
 function CooperationTile({ work, published, onTap }: { work: WorksInfo; published: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={styles.tile} onClick={onTap} aria-label={`${work.nickName ?? ""}的协作`} data-testid="cooperation-tile">
+    <button type="button" className={styles.tile} onClick={onTap} aria-label={`${work.nickName ?? ""}的协作${published ? "（已发布）" : ""}`} data-testid="cooperation-tile">
       <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(work.snapshot)} fit="cover" radius={2} />
       <div className={styles.tileFooter}>
         {published ? (
