@@ -1,8 +1,13 @@
+import { Api } from "../../core/api/api";
 import type { BaseResult } from "../../core/api/base-result";
+import { CommonResult } from "../../core/api/common-result";
+import { InteractiveWorksBean } from "../../core/models/interactive-works-bean";
 import type { JsonMap } from "../../core/models/json";
 import type { ShowPropInfo } from "../../core/models/show-prop-info";
 import { UnityConfigResult, type UnityConfigInfo } from "../../core/models/unity-config-info";
 import type { RequestEntity } from "../../core/http/request-entity";
+import { GetExtension } from "../../ui/feedback/get-extension";
+import { LoadResultType, type LoadResultCallback } from "../../ui/refresh/refresh-widget-controller";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { RelationGroupOps, ShowCodeHelper, UnityModelHelper, type UnityCommands } from "../../unity";
 
@@ -125,4 +130,29 @@ export async function send<T extends BaseResult<unknown>>(request: RequestEntity
   } catch (error) {
     return { result: null, error };
   }
+}
+
+/** A work's detail; failures (a refused or unreadable reply) come back with their error. */
+export async function fetchInteractiveDetail(id: string | null | undefined): Promise<{ bean: InteractiveWorksBean | null; result: CommonResult | null; error: unknown }> {
+  const { result, error } = await send(Api.getInteractiveDetailV2(id ?? ""), (v) => CommonResult.fromJson(v));
+  if (!result?.isOk) return { bean: null, result, error };
+  try {
+    return { bean: InteractiveWorksBean.fromJson(result.data ?? null), result, error: null };
+  } catch (e) {
+    return { bean: null, result: null, error: e };
+  }
+}
+
+/** Answers the list protocol from a page reply: its list (empty without data), else the request-error text. */
+export function answerPage<T>(callback: LoadResultCallback<T>, read: (v: unknown) => BaseResult<T[]>, prepare: (list: T[]) => T[] = (l) => l) {
+  return (data: unknown, error: unknown): void => {
+    let result: BaseResult<T[]> | null = null;
+    try {
+      result = error ? null : read(data ?? null);
+    } catch (e) {
+      error = e;
+    }
+    if (result?.isOk) callback(LoadResultType.success, { data: prepare(result.data ?? []) });
+    else callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, error) });
+  };
 }

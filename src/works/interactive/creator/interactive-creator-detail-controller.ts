@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { Api } from "../../../core/api/api";
-import { CommonResult, SubmitResult } from "../../../core/api/common-result";
+import { SubmitResult } from "../../../core/api/common-result";
 import { InteractiveWorksBean } from "../../../core/models/interactive-works-bean";
 import type { ShowPropInfo } from "../../../core/models/show-prop-info";
 import type { UnityConfigInfo, UnityConfigResult } from "../../../core/models/unity-config-info";
@@ -15,6 +15,7 @@ import { InteractiveSceneController } from "../interactive-scene-controller";
 import {
   animatorValue,
   decodeSceneConfig,
+  fetchInteractiveDetail,
   findActionProp,
   oppositeSex,
   readMeshCommands,
@@ -111,17 +112,10 @@ export class InteractiveCreatorDetailController extends InteractiveSceneControll
     await Nav.toNamed(AppRoutes.interactiveCreatorList, { arguments: this.work?.id ?? null });
     await player?.resume().catch((e: unknown) => console.warn("Unity resume failed", e));
     if (this.closed) return;
-    const { result } = await send(Api.getInteractiveDetailV2(this.work?.id ?? ""), (v) => CommonResult.fromJson(v));
-    if (!result?.isOk || this.closed) return;
-    try {
-      const fresh = InteractiveWorksBean.fromJson(result.data ?? null);
-      if (this.work && fresh.num !== this.work.num) {
-        this.work.num = fresh.num;
-        runInAction(() => (this.num = fresh.num));
-      }
-    } catch (e) {
-      console.warn("interactive work unreadable", e);
-    }
+    const { bean } = await fetchInteractiveDetail(this.work?.id);
+    if (!bean || this.closed || !this.work || bean.num === this.work.num) return;
+    this.work.num = bean.num;
+    runInAction(() => (this.num = bean.num));
   }
 
   inviteClick(): void {

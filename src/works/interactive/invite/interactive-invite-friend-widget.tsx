@@ -7,11 +7,11 @@ import { FansBean, FansResult } from "../../../core/models/fans-bean";
 import { GetExtension } from "../../../ui/feedback/get-extension";
 import { buildEmptyWidget, buildLoadingWidget } from "../../../ui/refresh/load-status";
 import { RefreshListWidget } from "../../../ui/refresh/refresh-variants";
-import { LoadResultType, type DataLoader, type RefreshWidgetController } from "../../../ui/refresh/refresh-widget-controller";
+import { type DataLoader, type RefreshWidgetController } from "../../../ui/refresh/refresh-widget-controller";
 import { assetUrl } from "../../../ui/widgets/asset-url";
 import { ImageNetWorkWidget } from "../../../ui/widgets/image-network-widget";
 import { UrlUtil } from "../../../ui/utils/url-util";
-import { send } from "../interactive-scene";
+import { answerPage, send } from "../interactive-scene";
 import styles from "../interactive.module.css";
 
 let sheetSeq = 0;
@@ -30,16 +30,7 @@ export class InteractiveInviteFriendState {
 
   loadData: DataLoader<FansBean> = (callback, page, pageSize, _tag, _type, controller) => {
     this.listController = controller;
-    Api.selectUidAndFaceList(page, pageSize, this.searchText).callSimple((data, error) => {
-      let result: FansResult | null = null;
-      try {
-        result = error ? null : FansResult.fromJson(data ?? null);
-      } catch (e) {
-        error = e;
-      }
-      if (result?.isOk) callback(LoadResultType.success, { data: result.data ?? [] });
-      else callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, error) });
-    });
+    Api.selectUidAndFaceList(page, pageSize, this.searchText).callSimple(answerPage(callback, (v) => FansResult.fromJson(v)));
   };
 
   setSearchText(text: string): void {

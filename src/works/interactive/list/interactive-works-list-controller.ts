@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { UserStateQueryMixin } from "../../../account/boot/user-state-query";
 import { Api } from "../../../core/api/api";
-import { CommonResult, SubmitResult } from "../../../core/api/common-result";
+import { SubmitResult } from "../../../core/api/common-result";
 import { InteractiveWorksBean, InteractiveWorksResult } from "../../../core/models/interactive-works-bean";
 import { WorksInfo } from "../../../core/models/works-info";
 import { AppRoutes } from "../../../core/routes/app-routes";
@@ -9,13 +9,13 @@ import { AppService } from "../../../core/state/app-service";
 import { Controller, Get, Nav } from "../../../platform/kit";
 import { GetExtension } from "../../../ui/feedback/get-extension";
 import { SheetActionUtil } from "../../../ui/feedback/sheets";
-import { DataLoaderMixin, LoadResultType, type DataLoader } from "../../../ui/refresh/refresh-widget-controller";
+import { DataLoaderMixin, type DataLoader } from "../../../ui/refresh/refresh-widget-controller";
 import { WorksDetailArguments } from "../../../ui/share/works-detail-arguments";
 import { TabController } from "../../../ui/widgets/tabs";
 import { StudioSheets } from "../../../studio/studio-sheets";
 import { interactiveList, removeWorkById } from "../../works-list-updates";
 import { WorksSource } from "../../works-types";
-import { send } from "../interactive-scene";
+import { answerPage, fetchInteractiveDetail, send } from "../interactive-scene";
 
 export const WORKS_TAB_CREATOR = "tag_works_tab_creator";
 export const WORKS_TAB_COOPERATION = "tag_works_tab_cooperation";
@@ -123,16 +123,7 @@ export class InteractiveWorksListController extends UserStateQueryMixin(DataLoad
   }
 
   loadData: DataLoader<InteractiveWorksBean> = (callback, page, pageSize, tag) => {
-    Api.interactiveList(tabOfTag(tag) === "creator", page, pageSize).callSimple((data, error) => {
-      let result: InteractiveWorksResult | null = null;
-      try {
-        result = error ? null : InteractiveWorksResult.fromJson(data ?? null);
-      } catch (e) {
-        error = e;
-      }
-      if (result?.isOk) callback(LoadResultType.success, { data: result.data ?? [] });
-      else callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, error) });
-    });
+    Api.interactiveList(tabOfTag(tag) === "creator", page, pageSize).callSimple(answerPage(callback, (v) => InteractiveWorksResult.fromJson(v)));
   };
 
   /** Refreshes the list of that tag, or drops the first work with `worksId` from it. */
@@ -169,16 +160,9 @@ export class InteractiveWorksListController extends UserStateQueryMixin(DataLoad
       });
       return;
     }
-    const { result, error } = await send(Api.getInteractiveDetailV2(work.id ?? ""), (v) => CommonResult.fromJson(v));
-    if (!result?.isOk) {
+    const { bean, result, error } = await fetchInteractiveDetail(work.id);
+    if (!bean) {
       GetExtension.tipsRequestError(result, error);
-      return;
-    }
-    let bean = new InteractiveWorksBean();
-    try {
-      bean = InteractiveWorksBean.fromJson(result.data ?? null);
-    } catch (e) {
-      GetExtension.tipsRequestError(null, e);
       return;
     }
     void Nav.toNamed(AppRoutes.interactiveCreatorDetail, { arguments: bean });

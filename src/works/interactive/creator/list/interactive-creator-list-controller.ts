@@ -2,12 +2,12 @@ import { Api } from "../../../../core/api/api";
 import { MyWorksResult, type WorksInfo } from "../../../../core/models/works-info";
 import { AppRoutes } from "../../../../core/routes/app-routes";
 import { Controller, Get, Nav } from "../../../../platform/kit";
-import { GetExtension } from "../../../../ui/feedback/get-extension";
-import { DataLoaderMixin, LoadResultType, type DataLoader } from "../../../../ui/refresh/refresh-widget-controller";
+import { DataLoaderMixin, type DataLoader } from "../../../../ui/refresh/refresh-widget-controller";
 import { WorksDetailArguments } from "../../../../ui/share/works-detail-arguments";
 import { TabController } from "../../../../ui/widgets/tabs";
 import { worksList } from "../../../works-list-updates";
 import { WorksSource } from "../../../works-types";
+import { answerPage } from "../../interactive-scene";
 
 export const CREATOR_TAB_UN_PUBLISH = "tag_creator_tab_un_publish";
 export const CREATOR_TAB_PUBLISH = "tag_creator_tab_publish";
@@ -50,16 +50,9 @@ export class InteractiveCreatorListController extends DataLoaderMixin(Controller
 
   loadData: DataLoader<WorksInfo> = (callback, page, pageSize, tag) => {
     const published = tag === CREATOR_TAB_PUBLISH;
-    Api.cooperatorWithMeList(published, this.workId ?? "", page, pageSize).callSimple((data, error) => {
-      let result: MyWorksResult | null = null;
-      try {
-        result = error ? null : MyWorksResult.fromJson(data ?? null);
-      } catch (e) {
-        error = e;
-      }
-      if (result?.isOk) callback(LoadResultType.success, { data: markStates(result.data ?? [], published) });
-      else callback(LoadResultType.error, { errorString: GetExtension.getRequestErrorMsg(result, error) });
-    });
+    Api.cooperatorWithMeList(published, this.workId ?? "", page, pageSize).callSimple(
+      answerPage(callback, (v) => MyWorksResult.fromJson(v), (list) => markStates(list, published)),
+    );
   };
 
   refreshTabData(tag: string): void {
