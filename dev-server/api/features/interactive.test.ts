@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
+import { signInByPhone } from "../../test-support/users.ts";
 
 let standIn: TestStandIn;
 
@@ -126,6 +127,24 @@ describe("interactive works", () => {
     expect((await b.call("DELETE", `/portal/content/interactionV2/getRemove/${made}`)).code).toBe("00000");
     expect((await b.call("POST", "/portal/content/interactionV2/myGets", page)).data).toEqual([]);
     expect(((await a.call("GET", `/portal/content/interactionV2/detail/${work}`)).data as Record<string, unknown>).num).toBe("0");
+  });
+
+  it("gives each seeded user an invitation into another seeded user's own work, which they may join", async () => {
+    const { token } = await signInByPhone(standIn, "13800000001");
+    const call = async (method: string, path: string, body?: unknown) =>
+      (await (
+        await localFetch(`${standIn.url("api.localhost")}${path}`, {
+          method,
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json()) as Reply;
+    const [invitation] = (await call("POST", "/portal/app/message/receiveMessageInfo", { categoryId: "M004", ...page })).data as { targetId: string; userId: string }[];
+    const work = (await call("GET", `/portal/content/interactionV2/detail/${invitation.targetId}`)).data as { userId: string; resource: string; interactionGetStatus: string | null };
+    expect(work.userId).toBe(invitation.userId);
+    expect(work.interactionGetStatus).toBeNull();
+    const first = (JSON.parse(work.resource) as { bodyFirst: { items: { myRootCode: string; relationGroup?: unknown }[] } }).bodyFirst;
+    expect(first.items.find((p) => p.myRootCode === "dongzuo")?.relationGroup).toBeTruthy();
   });
 
   it("rejects a scene without the creator's role and ids that are not plain", async () => {

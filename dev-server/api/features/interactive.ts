@@ -6,6 +6,10 @@ import type { Context } from "hono";
 import type { ApiApp, ApiEnv } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { seedTime, seedUsers } from "../../db/seed.ts";
+import { mediaKeys, seedLooks, seedWorkPlans } from "../../db/seed-media-plan.ts";
+import { seedMediaPath } from "../../db/seed-media.ts";
+import { PROPS } from "./props.ts";
 
 const MAX_PAGE_SIZE = 100;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -217,12 +221,73 @@ export function describeCooperation(ctx: ServerContext, uid: string, id: string,
   return (ctx.db.get<{ n: number }>("SELECT changes() AS n")?.n ?? 0) > 0;
 }
 
+/**
+ * Each seeded user's own two-person work, in which the others are invited (the demo invitation):
+ * their look and the hug, with the picture of a seeded two-person work of theirs.
+ */
+export function demoInteractiveWork(uid: string): { id: string; snapshot: string } | null {
+  const plan = seedWorkPlans.find((w) => w.uid === uid && w.partner);
+  if (!plan) return null;
+  return { id: `iw-${uid}`, snapshot: seedMediaPath(mediaKeys.cover(plan.id)) };
+}
+
+function demoConfig(uid: string, sex: string, model: { original_model: string | null; original_snapshot: string | null }): string {
+  const look = seedLooks[uid];
+  const hug = PROPS.find((p) => p.id === 2103);
+  const codes = ["shangyi", "kuzi"];
+  return JSON.stringify({
+    bodyFirst: {
+      uid,
+      sex,
+      faceModelFile: model.original_model,
+      facePNGFile: model.original_snapshot,
+      unityBodyInfo: {},
+      items: [
+        ...(look?.outfit ?? []).map((id, i) => ({ myRootCode: "chuanda", typeCode: codes[i] ?? "taozhuang", relationId: id })),
+        ...(look ? [{ myRootCode: "huanyan2", typeCode: "faxing", relationId: "410001", mySelectHairColor: look.hair }] : []),
+        {
+          id: hug?.id,
+          name: hug?.name,
+          typeCode: "richang",
+          typeId: hug?.typeId,
+          myRootCode: "dongzuo",
+          applicableNum: "2",
+          applicableSex: "0",
+          applicableType: "3",
+          relationGroup: hug?.relationGroup,
+        },
+      ],
+    },
+  });
+}
+
+/** Runs once every feature made its tables: the seeded users' models exist by then. */
+export function seed(ctx: ServerContext): void {
+  ctx.db.transaction(() => {
+    for (const user of seedUsers) {
+      const demo = demoInteractiveWork(user.uid);
+      const plan = seedWorkPlans.find((w) => w.uid === user.uid && w.partner);
+      const model = ctx.db.get<{ original_model: string | null; original_snapshot: string | null }>(
+        "SELECT original_model, original_snapshot FROM user_models WHERE uid = ? ORDER BY as_default = '1' DESC, id LIMIT 1",
+        [user.uid],
+      );
+      if (!demo || !plan || !model) continue;
+      ctx.db.run(
+        `INSERT OR IGNORE INTO interactive_works (id, uid, config, resource_after, snapshot, subject, type, star_flag, work_id, actions, scenes, created_at)
+         VALUES (?, ?, ?, ?, ?, '拥抱', ?, '0', NULL, '[2103]', '[]', ?)`,
+        [demo.id, user.uid, demoConfig(user.uid, user.sex, model), seedMediaPath(mediaKeys.work(plan.id)), demo.snapshot, plan.type, seedTime],
+      );
+    }
+  });
+}
+
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
   app.post("/portal/content/interactionV2/save", async (c) => {
     const body = await readBody(c, {
-      resource: "text",
+      // The creator's whole scene: the role, its props and texts.
+      resource: "text:65536",
       resourceAfter: "text",
       snapshot: "text?",
       subject: "text?",

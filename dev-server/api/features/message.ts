@@ -7,6 +7,7 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody, readQuery } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
+import { demoInteractiveWork } from "./interactive.ts";
 import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import { seedDecidedReport } from "./report-records.ts";
@@ -111,7 +112,9 @@ function demoMessages(uid: string): SeedMessage[] {
       title: "互动邀请",
       data: "邀请你一起完成互动作品",
       from: senders[1]?.uid,
-      targetId: "iw0001",
+      // The sender's own two-person work.
+      targetId: demoInteractiveWork(senders[1]?.uid ?? "")?.id,
+      snapshot: demoInteractiveWork(senders[1]?.uid ?? "")?.snapshot,
       targetType: "4",
       unread: true,
     },
