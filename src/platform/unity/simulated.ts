@@ -378,7 +378,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       case "NormalState":
         // Back to one avatar in its idle state.
         s.action = null;
-        s.partner = null;
+        s.roles[1] = null;
         break;
       case "NormalScene":
         s.sceneId = null;
