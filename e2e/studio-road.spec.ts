@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { facePhoto } from "./fixtures-creation";
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 
 /** Opens the studio from the home bar and waits until the avatar is on stage. */
@@ -95,5 +96,33 @@ test("in the studio every sheet opens and closes by its own controls, 下一步 
   const again = await openStudio(page);
   await again.getByRole("button", { name: "装扮", exact: true }).click();
   await expect(again.getByRole("button", { name: /^短发/ })).toHaveAttribute("aria-pressed", "true");
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a photo of one's own becomes a scene: its tile shows at once and a tap puts it on stage", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "2" }] });
+  await signInWithPassword(page, phone, "abc12345");
+  const studio = await openStudio(page);
+  await studio.getByRole("button", { name: "关闭" }).click();
+  await studio.getByRole("button", { name: "场景", exact: true }).click();
+  await studio.getByRole("tab", { name: "自定义" }).click();
+  const addPhoto = studio.getByRole("button", { name: "新增图片" });
+  await expect(addPhoto).toContainText("0/5");
+
+  await addPhoto.click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles(facePhoto());
+  await page.getByRole("button", { name: "完成", exact: true }).click();
+  await expect(addPhoto).toContainText("1/5");
+  const tile = studio.getByRole("button", { name: /^自定义场景 / });
+  await expect(tile).toHaveCount(1);
+  await expect(tile.locator("img").first()).toHaveJSProperty("complete", true);
+
+  const before = await picture(studio);
+  await tile.click();
+  await expect(tile).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => picture(studio)).not.toBe(before);
   expect(consoleErrors).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { SheetActionUtil } from "../../ui/feedback/sheets";
 import { FileUtil } from "../../ui/media/file-util";
 import { ImagePickerUtil } from "../../ui/media/media-picker";
-import { LoadResultType, type RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
+import { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { ShowController } from "../show-controller";
 import { extensionOf, ShowPersonalityTabController } from "./custom-media-tab";
 
@@ -22,7 +22,6 @@ vi.mock("../../platform/files", () => ({
 let stored: string[] | null;
 let toasts: string[];
 let studio: { getListWithVideo: ReturnType<typeof vi.fn>; stage: { updateUnityModelWithPersonality: ReturnType<typeof vi.fn> } };
-const grid = { update: vi.fn() } as unknown as RefreshWidgetController<ShowPropInfo>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,15 +44,23 @@ afterEach(() => {
   Get.reset();
 });
 
+/** The tab's controller with its grid, after the first load. */
 async function loaded(): Promise<ShowPropInfo[]> {
   const c = new ShowPersonalityTabController();
-  let items: readonly ShowPropInfo[] = [];
-  c.loadData((type, v) => type === LoadResultType.success && (items = v?.data ?? []), 1, 200, "t", "refresh" as never, grid);
+  grid = new RefreshWidgetController<ShowPropInfo>({ loader: c.loadData, pageSize: 200, enablePullDown: false, enablePullUp: false });
+  grid.onInit();
+  grid.onRefresh();
   await vi.advanceTimersByTimeAsync(1);
   current = c;
-  return [...items];
+  return grid.getDataList();
 }
 let current: ShowPersonalityTabController;
+let grid: RefreshWidgetController<ShowPropInfo>;
+/** The ids the grid shows once its reload has answered. */
+async function shown(): Promise<number[]> {
+  await vi.advanceTimersByTimeAsync(1);
+  return grid.getDataList().map((p) => p.id!);
+}
 
 describe("custom-media tab", () => {
   it("starts with the two add tiles; stored entries get the folder back and follow them", async () => {
@@ -81,6 +88,7 @@ describe("custom-media tab", () => {
       [2000, "2000.png", "2000.mp4"],
     ]);
     expect([current.count("3"), current.count("2")]).toEqual([1, 1]);
+    expect(await shown()).toEqual([-1, -2, 1000, 2000]);
   });
 
   it.each([
@@ -123,6 +131,7 @@ describe("custom-media tab", () => {
     vi.spyOn(SheetActionUtil, "showMaterialSheetAction").mockResolvedValue("删除");
     await current.delete(current.propList![2]);
     expect(current.propList?.map((p) => p.id)).toEqual([-1, -2]);
+    expect(await shown()).toEqual([-1, -2]);
     expect(disk.deleted).toEqual(["/documents/personalityScene/7.png"]);
     expect(stored).toEqual([]);
   });

@@ -106,7 +106,10 @@ export class ShowPersonalityTabController extends Redrawable {
 
   private refresh(): void {
     this.update();
-    this.refreshController?.update();
+    // The grid holds its own copy of the items: a refresh reloads it from `propList`.
+    const grid = this.refreshController;
+    if (grid && !grid.isLoading) grid.onRefresh();
+    else grid?.update();
   }
 
   async selectMedia(isPhoto: boolean): Promise<void> {
