@@ -11,6 +11,7 @@ import { UrlUtil } from "../../ui/utils/url-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { VideoPlayerNewWidget } from "../../works/video-player-new-widget";
 import { WorksDetailUtil } from "../../works/works-detail-util";
 import { ShowButtons } from "../show-buttons";
 import { PUBLISH_HINT, PUBLISH_MAX_LENGTH, ShowWorkController } from "./publish-controller";
@@ -37,23 +38,28 @@ export function showPublishMoreSheet(c: ShowWorkController): Promise<void> {
   ]);
 }
 
+const FIRST_PAGE = { get: () => 0 };
+
 function Preview({ c, onClose }: { c: ShowWorkController; onClose: () => void }) {
   const resource = UrlUtil.transitionDownloadUrl(c.worksInfo.resource);
   let body: ReactNode;
   if (c.isVideo) {
-    body = (
+    const logo = (
       <div style={{ position: "absolute", inset: 0, background: "#222222", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <img src={assetUrl("assets/img/bg_default_logo.png")} alt="" style={{ width: w(120), height: w(96), position: "absolute" }} />
-        <video
-          src={resource}
-          poster={UrlUtil.transitionDownloadUrl(c.worksInfo.snapshot) || undefined}
-          autoPlay
-          loop
-          playsInline
-          aria-label="作品视频"
-          style={{ position: "relative", width: "100%", height: "100%", objectFit: "contain" }}
-        />
+        <img src={assetUrl("assets/img/bg_default_logo.png")} alt="" style={{ width: w(120), height: w(96) }} />
       </div>
+    );
+    // The shared player fetches the work with the storage headers, which a bare <video> cannot send.
+    body = (
+      <VideoPlayerNewWidget
+        url={resource}
+        position={0}
+        index={FIRST_PAGE}
+        sourceName="VideoPlayerWidget"
+        coverUrl={UrlUtil.transitionDownloadUrl(c.worksInfo.snapshot) || null}
+        backgroundColor="#222222"
+        loadingWidget={logo}
+      />
     );
   } else {
     body = <ImageNetWorkWidget url={resource} width={w(375)} height={h(812)} fit="cover" radius={10} {...placeholders(w(375), h(812))} />;
