@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type UIEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import { AppProfile } from "../../core/state/app-profile";
 import { Get, useController } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { useNestedCollapse } from "../../ui/widgets/nested-collapse";
 import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
@@ -174,9 +175,9 @@ export const TabMineWidget = observer(function TabMineWidget() {
   // shrinks to its pinned bar, and the wall then slides up under that bar.
   const headerRef = useRef<HTMLDivElement | null>(null);
   const wallRef = useRef<HTMLDivElement | null>(null);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [maxExtent, setMaxExtent] = useState(0);
   const [wallHeight, setWallHeight] = useState(0);
-  const [offset, setOffset] = useState(0);
   useLayoutEffect(() => setMaxExtent(headerRef.current?.offsetHeight ?? 0), []);
   useLayoutEffect(() => {
     const wall = wallRef.current;
@@ -188,21 +189,17 @@ export const TabMineWidget = observer(function TabMineWidget() {
     observer.observe(wall);
     return () => observer.disconnect();
   }, []);
-  const travel = Math.max(0, maxExtent - TOOLBAR_HEIGHT) + wallHeight;
-  const collapsed = Math.min(Math.max(0, offset), travel);
   const measured = maxExtent > TOOLBAR_HEIGHT;
+  const travel = measured ? maxExtent - TOOLBAR_HEIGHT + wallHeight : 0;
+  const collapsed = useNestedCollapse(root, travel);
   const current = measured ? headerExtent(maxExtent, TOOLBAR_HEIGHT, collapsed) : maxExtent;
-  const onListScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (!measured) return;
-    const top = (e.target as HTMLElement).scrollTop;
-    setOffset(top);
-    c.setCollapseRatio(flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, headerExtent(maxExtent, TOOLBAR_HEIGHT, Math.min(top, travel))));
-  };
+  const ratio = measured ? flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, current) : 0;
+  useEffect(() => c.setCollapseRatio(ratio), [c, ratio]);
   const t = c.collapseRatio;
   const pages: ReactNode[] = [<MineWorksGrid kind="works" />, <InteractiveWorksListWidget />, <MineWorksGrid kind="like" />, <MineWorksGrid kind="collect" />];
   const taskWall = Get.tryFind(TaskWallHook)?.renderTaskWall() ?? null;
   return (
-    <div className={styles.root}>
+    <div ref={setRoot} className={styles.root}>
       <div ref={headerRef} className={styles.header} style={measured ? { height: current } : undefined}>
         {/* Pinned: the background slides up with the bar and fades over its last stretch. */}
         <div
@@ -214,8 +211,9 @@ export const TabMineWidget = observer(function TabMineWidget() {
         </div>
         <AppBar c={c} />
       </div>
-      {/* In the flow the header keeps its full height less what scrolled away, so the wall follows it. */}
-      <div className={styles.headerSpace} style={{ height: measured ? maxExtent - collapsed : undefined }} />
+      {/* In the flow the header keeps its full height less what scrolled away, so the wall follows it
+          (a margin, since past the header the wall goes on up under the pinned bar). */}
+      <div className={styles.headerSpace} style={measured ? { height: maxExtent, marginTop: -collapsed } : undefined} />
       <div ref={wallRef} className={styles.taskWallSlot}>
         {taskWall}
       </div>
@@ -231,7 +229,7 @@ export const TabMineWidget = observer(function TabMineWidget() {
           ariaLabel="我的作品"
         />
       </div>
-      <div className={styles.tabView} onScrollCapture={onListScroll}>
+      <div className={styles.tabView}>
         {pages.map((p, i) =>
           shownOnce[i] ? (
             <div key={labels[i] ?? i} className={`${styles.tabPage} ${c.tabIndex === i ? "" : styles.hidden}`} inert={c.tabIndex !== i}>
