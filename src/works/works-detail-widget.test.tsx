@@ -45,6 +45,8 @@ describe("works page parts by source and state", () => {
     ["recommended work in a friend list", WorksSource.WORKS_FRIEND, { source: "0", state: "5" }, "说明文字", ["作者", "点赞", "拍同款", "分享", "收藏"]],
     ["own published work", WorksSource.WORKS_USER_CREATE, { state: "5" }, "说明文字", ["作者", "点赞", "分享", "收藏", "删除"]],
     ["unpublished cooperation", WorksSource.WORKS_INTERACTION_UN_PUBLISH, { state: "1" }, "说明文字", ["分享", "发布"]],
+    // The creator's list marks a published cooperation "5": it is a work now, not one to publish again.
+    ["published cooperation among the waiting ones", WorksSource.WORKS_INTERACTION_UN_PUBLISH, { state: "5" }, "说明文字", ["作者", "点赞", "分享", "收藏"]],
   ])("%s", (_what, source, fields, bottom, right) => {
     const shown = show(source, fields);
     expect(shown.bottom).toContain(bottom);

@@ -253,8 +253,9 @@ function UnpublishedPanel({ work, position, source, listTag, withDelete }: Works
 export const WorksDetailsRightWidget = observer(function WorksDetailsRightWidget(p: WorksPartProps) {
   const published = p.work.state === "5";
   switch (p.source) {
+    // "与我协作" lists published cooperations too, marked "5": those are works now, with nothing to publish.
     case WorksSource.WORKS_INTERACTION_UN_PUBLISH:
-      return <UnpublishedPanel {...p} withDelete={false} />;
+      return published ? <ActionColumn {...p} /> : <UnpublishedPanel {...p} withDelete={false} />;
     case WorksSource.WORKS_USER_CREATE:
     case WorksSource.WORKS_INTERACTION_STAR:
       return published ? <ActionColumn {...p} /> : <UnpublishedPanel {...p} withDelete />;
