@@ -96,6 +96,15 @@ describe("interactive works", () => {
     // The published cooperation is a work of the creator's.
     const own = (await a.call("POST", "/portal/works/appMyWorks", page)).data as { id: string }[];
     expect(own.map((w) => w.id)).toContain(published.data);
+    // Its rows carry the work's counts and each viewer's own marks, so the pager shows a like as kept.
+    expect((await a.call("POST", "/portal/likes/save", { likeType: 1, targetId: published.data, userId: a.uid, targetType: "1" })).code).toBe("00000");
+    expect((await a.call("POST", "/portal/user/collect/add", { type: "1", workId: published.data })).code).toBe("00000");
+    const marks = { likeCount: 1, likeFlag: true, collectCount: 1, collectFlag: true };
+    expect(ids(await a.call("POST", `/portal/content/interactionV2/getList/${work}`, page))).toEqual([expect.objectContaining(marks)]);
+    expect(ids(await a.call("POST", `/portal/content/interactionV2/publishedGets/${work}`, page))).toEqual([expect.objectContaining(marks)]);
+    expect(ids(await b.call("POST", "/portal/content/interactionV2/myGets", page))).toEqual([
+      expect.objectContaining({ likeCount: 1, likeFlag: false, collectCount: 1, collectFlag: false }),
+    ]);
   });
 
   it("refuses cooperations after a refusal or the creator's delete, and only the owner deletes", async () => {

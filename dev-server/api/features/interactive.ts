@@ -115,6 +115,13 @@ function likeCount(ctx: ServerContext, workId: string | null): number {
   return ctx.db.get<{ like_count: number }>("SELECT like_count FROM works WHERE id = ?", [workId])?.like_count ?? 0;
 }
 
+/** The counts of a published cooperation's work, and the viewer's own marks on it. */
+function workMarks(ctx: ServerContext, workId: string | null, viewer: string) {
+  const counts = workId ? ctx.db.get<{ like_count: number; collect_count: number }>("SELECT like_count, collect_count FROM works WHERE id = ?", [workId]) : undefined;
+  const marked = (table: "work_likes" | "work_collects") => !!workId && !!ctx.db.get(`SELECT 1 AS x FROM ${table} WHERE uid = ? AND works_id = ?`, [viewer, workId]);
+  return { likeCount: counts?.like_count ?? 0, collectCount: counts?.collect_count ?? 0, likeFlag: marked("work_likes"), collectFlag: marked("work_collects") };
+}
+
 function cooperationCount(ctx: ServerContext, interactionId: string): number {
   return (
     ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM interaction_gets WHERE interaction_id = ? AND (removed = 0 OR work_id IS NOT NULL)", [interactionId])?.n ?? 0
@@ -158,7 +165,7 @@ function workBean(ctx: ServerContext, row: InteractiveRow, viewer: string) {
 }
 
 /** A cooperation as both sides' lists show it; a published one goes by its work's id. */
-function cooperationJson(ctx: ServerContext, row: CooperationRow, work: InteractiveRow | undefined) {
+function cooperationJson(ctx: ServerContext, row: CooperationRow, work: InteractiveRow | undefined, viewer: string) {
   const by = user(ctx, row.uid);
   const published = row.work_id !== null;
   return {
@@ -172,7 +179,7 @@ function cooperationJson(ctx: ServerContext, row: CooperationRow, work: Interact
     type: row.type,
     subject: work?.subject ?? null,
     explain: row.explain ?? "",
-    likeCount: likeCount(ctx, row.work_id),
+    ...workMarks(ctx, row.work_id, viewer),
     publishStatus: published ? "1" : "0",
     state: published ? "5" : work?.deleted ? "-1" : "1",
     createTime: timeText(row.created_at),
@@ -377,7 +384,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
       [row.id, limit, offset],
     );
-    return ok(c, rows.map((r) => cooperationJson(ctx, r, row)));
+    return ok(c, rows.map((r) => cooperationJson(ctx, r, row, c.get("uid"))));
   };
   app.post("/portal/content/interactionV2/getList/:id", creatorList(false));
   app.post("/portal/content/interactionV2/publishedGets/:id", creatorList(true));
@@ -398,7 +405,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       "SELECT * FROM interaction_gets WHERE uid = ? AND removed = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?",
       [c.get("uid"), limit, offset],
     );
-    return ok(c, rows.map((r) => ({ ...cooperationJson(ctx, r, interactive(ctx, r.interaction_id)), starFlag: "0" })));
+    return ok(c, rows.map((r) => ({ ...cooperationJson(ctx, r, interactive(ctx, r.interaction_id), c.get("uid")), starFlag: "0" })));
   });
 
   /** The creator's publish turns a cooperation into a work of the creator's, once. */
