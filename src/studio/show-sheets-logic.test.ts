@@ -18,6 +18,16 @@ describe("sheets", () => {
     expect(c.state.bottomSheetId).toBe(ShowSheetId.actionSingle);
   });
 
+  it("a sheet opened straight from the template sheet gets the player back from that sheet's pause", async () => {
+    const c = await started(new ShowControllerArgument("NONE"));
+    c.sheets.recommendActionClick();
+    await flush(0);
+    expect(world.player.paused).toBe(true);
+    c.sheets.singleActionClick();
+    await flush(0);
+    expect(world.player.paused).toBe(false);
+  });
+
   it("closing the studio cancels its pending delays", async () => {
     const c = make();
     c.onUnityCreated(world.player);

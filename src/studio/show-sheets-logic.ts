@@ -97,6 +97,11 @@ export class ShowSheetsLogic extends ShowPart {
       if (!s.selectPropList.some((p) => ShowCodeHelper.isCameraVideo(p))) this.c.addTask(UnityModelHelper.normalCamera());
       return;
     }
+    // The template sheet's pause is its own: a sheet opened straight from it needs the player's
+    // answers (resource states, the props it applies), so it resumes as a close would.
+    if (s.bottomSheetId === ShowSheetId.recommend && id !== ShowSheetId.recommend) {
+      void this.c.unityWidgetController?.resume().catch((e: unknown) => console.warn("Unity resume failed", e));
+    }
     // An open right after a close must not be shut by the close's pending reset.
     this.c.cancel(this.sheetResetTimer);
     this.sheetResetTimer = null;
