@@ -33,6 +33,29 @@ describe("StandInDb", () => {
     db.close();
   });
 
+  it("the same statement asked again reads what is there now, across writes, a rollback and a restore", async () => {
+    const db = await StandInDb.open(null);
+    db.exec("CREATE TABLE t (v TEXT)");
+    const read = () => db.all<{ v: string }>("SELECT v FROM t ORDER BY v").map((r) => r.v);
+    db.run("INSERT INTO t (v) VALUES (?)", ["a"]);
+    const before = db.snapshot();
+    expect(db.run("INSERT INTO t (v) VALUES (?)", ["b"])).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(read()).toEqual(["a", "b"]);
+    expect(() =>
+      db.transaction(() => {
+        db.run("INSERT INTO t (v) VALUES (?)", ["c"]);
+        throw new Error("undone");
+      }),
+    ).toThrow("undone");
+    expect(read()).toEqual(["a", "b"]);
+    db.restore(before);
+    expect(read()).toEqual(["a"]);
+    expect(() => db.run("INSERT INTO nowhere (v) VALUES (?)", ["x"])).toThrow();
+    expect(db.run("INSERT INTO t (v) VALUES (?)", ["d"]).changes).toBe(1);
+    expect(read()).toEqual(["a", "d"]);
+    db.close();
+  });
+
   it("saves a whole SQLite file through a temporary name and reopens from it", async () => {
     const dir = mkdtempSync(join(tmpdir(), "talvik-db-"));
     dirs.push(dir);

@@ -3,12 +3,13 @@ import { mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { randomBytes } from "node:crypto";
 import initSqlJs from "sql.js";
-import type { BindParams, Database, SqlJsStatic, SqlValue } from "sql.js";
+import type { BindParams, Database, SqlJsStatic, SqlValue, Statement } from "sql.js";
 
 export type Row = Record<string, SqlValue>;
 export type Params = SqlValue[] | Record<string, SqlValue>;
 
 let engine: Promise<SqlJsStatic> | null = null;
+const MAX_STATEMENTS = 500;
 
 function loadEngine(): Promise<SqlJsStatic> {
   const require = createRequire(import.meta.url);
@@ -27,6 +28,8 @@ export class StandInDb {
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private savedAt = 0;
+  /** Compiled statements by their text: the stand-ins ask the same few hundred over and over. */
+  private statements = new Map<string, Statement>();
 
   private constructor(
     private sql: SqlJsStatic,
@@ -36,29 +39,60 @@ export class StandInDb {
 
   static async open(file: string | null): Promise<StandInDb> {
     const sql = await loadEngine();
-    const db = new sql.Database();
+    return new StandInDb(sql, StandInDb.configured(new sql.Database()), file);
+  }
+
+  /** The whole database lives in memory, so its rollback journal does too. */
+  private static configured(db: Database): Database {
     db.run("PRAGMA foreign_keys = ON");
-    return new StandInDb(sql, db, file);
+    db.run("PRAGMA journal_mode = MEMORY");
+    db.run("PRAGMA locking_mode = EXCLUSIVE");
+    return db;
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      // Texts made with a list of placeholders vary: the oldest goes once there are many.
+      if (this.statements.size >= MAX_STATEMENTS) {
+        const [oldest, compiled] = this.statements.entries().next().value!;
+        compiled.free();
+        this.statements.delete(oldest);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.statements.values()) statement.free();
+    this.statements.clear();
   }
 
   /** Runs one statement; schema scripts with several statements go through `exec`. */
   run(sql: string, params: Params = []): { changes: number; lastInsertRowid: number } {
-    this.db.run(sql, params as BindParams);
+    const statement = this.statement(sql);
+    try {
+      statement.run(params as BindParams);
+    } finally {
+      statement.reset();
+    }
     const changes = this.db.getRowsModified();
-    const id = this.db.exec("SELECT last_insert_rowid() AS id")[0]?.values[0]?.[0];
     if (changes > 0) this.markDirty();
+    const id = this.get<{ id: number }>("SELECT last_insert_rowid() AS id")?.id;
     return { changes, lastInsertRowid: typeof id === "number" ? id : 0 };
   }
 
   all<T extends object = Row>(sql: string, params: Params = []): T[] {
-    const statement = this.db.prepare(sql);
+    const statement = this.statement(sql);
     try {
       statement.bind(params as BindParams);
       const rows: T[] = [];
       while (statement.step()) rows.push(statement.getAsObject() as T);
       return rows;
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 
@@ -92,9 +126,9 @@ export class StandInDb {
 
   /** Replaces the whole database with a snapshot taken earlier (the world reset). */
   restore(bytes: Uint8Array): void {
+    this.forgetStatements();
     this.db.close();
-    this.db = new this.sql.Database(bytes);
-    this.db.run("PRAGMA foreign_keys = ON");
+    this.db = StandInDb.configured(new this.sql.Database(bytes));
     this.markDirty();
   }
 
@@ -115,6 +149,7 @@ export class StandInDb {
     if (this.dirty) this.save();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.forgetStatements();
     this.db.close();
   }
 

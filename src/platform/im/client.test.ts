@@ -250,10 +250,62 @@ describe("ImClient messages", () => {
     }
     await vi.waitFor(() => expect(got).toHaveLength(50));
     expect(got).toEqual(Array.from({ length: 50 }, (_, i) => `b${i + 1}`));
+    // The messages are heard on arrival; conversations once their write is done.
+    await vi.waitFor(() => expect(totals).toHaveLength(1));
     expect(writes).toHaveBeenCalledTimes(1);
     expect(conversations).toEqual(["single_amy:50"]);
     expect(totals).toEqual([50]);
     expect(await store.getMeta("seq")).toBe(60);
+  });
+
+  it("a message is heard on arrival, before its write; one after a receipt or a sync waits for it; reads see what was heard", async () => {
+    const store = new MemoryImStore();
+    const put = store.putMessages.bind(store);
+    let open: Promise<void> = Promise.resolve();
+    let release = () => {};
+    const hold = () => (open = new Promise((r) => (release = r)));
+    vi.spyOn(store, "putMessages").mockImplementation(async (rows) => {
+      await open;
+      return put(rows);
+    });
+    client = new ImClient({ openSocket: () => new ScriptedSocket(server), openStore: async () => store, upload: async () => "", timing: { reconnectFirstMs: 1 } });
+    await client.init(options);
+    await client.login("me", "t");
+    const got: string[] = [];
+    client.setAdvancedMsgListener({
+      onRecvNewMessage: (m) => got.push(`new ${m.clientMsgID}`),
+      onRecvC2CReadReceipt: (l) => got.push(`read ${l[0].msgIDList.join(",")}`),
+    });
+
+    hold();
+    server.current.push("newMessage", { message: message("m6", 6000), seq: 6 });
+    expect(got).toEqual(["new m6"]);
+    const page = client.getHistoryMessageList({ userID: "amy", count: 1 });
+    release();
+    expect((await page).map((m) => m.clientMsgID)).toEqual(["m6"]);
+
+    hold();
+    server.current.push("readReceipt", [{ userID: "amy", msgIDList: ["m6"], sessionType: 1, readTime: 1 }]);
+    server.current.push("newMessage", { message: message("m7", 7000), seq: 7 });
+    await settle();
+    expect(got).toEqual(["new m6"]);
+    release();
+    await vi.waitFor(() => expect(got).toEqual(["new m6", "read m6", "new m7"]));
+
+    // Missed while away (m8), and live while the sync is under way (m9, also in the sync).
+    server.ops.sync = () => {
+      server.current.push("newMessage", { message: message("m9", 9000), seq: 9 });
+      return { seq: 9, conversations: [], messages: [message("m8", 8000), message("m9", 9000)] };
+    };
+    server.current.drop();
+    await vi.waitFor(() => expect(got).toEqual(["new m6", "read m6", "new m7", "new m8", "new m9"]));
+    const history = await client.getHistoryMessageList({ userID: "amy", count: 4 });
+    expect(history.map((m) => [m.clientMsgID, m.isRead])).toEqual([
+      ["m6", true],
+      ["m7", false],
+      ["m8", false],
+      ["m9", false],
+    ]);
   });
 
   it("a refused send rejects with the server's text and keeps the message as failed", async () => {

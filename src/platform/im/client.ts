@@ -95,6 +95,23 @@ interface Outgoing {
   reject(error: Error): void;
 }
 
+/** An event frame from the server, on its way to the store and to the listeners. */
+interface Inbound {
+  event: string;
+  data: unknown;
+  /** A new message's record, read once on arrival (null when unreadable). */
+  message?: ImMessage | null;
+  /** The session it arrived in. */
+  session: Session | null;
+  /** The listeners were told of this message. */
+  heard: boolean;
+  /** Something whose listeners hear of it only after its store work: later messages wait for it. */
+  barrier: boolean;
+  done: boolean;
+  /** Waiting in `notices`. */
+  queued: boolean;
+}
+
 function emptyListeners(): ImListeners {
   return { connect: {}, user: {}, advancedMsg: {}, sendProgress: {}, friendship: {}, conversation: {}, group: {} };
 }
@@ -124,7 +141,12 @@ export class ImClient implements ImAdapter {
   /** Store writes of events and replies, one at a time in the order their frames arrived. */
   private events: Promise<void> = Promise.resolve();
   /** Events waiting for the store behind everything queued before them: taken together in one go. */
-  private openBatch: Array<{ event: string; data: unknown }> | null = null;
+  private openBatch: Inbound[] | null = null;
+  /**
+   * Messages not yet heard because something before them still waits for the store (a receipt, a
+   * revoke, a sync), in arrival order, with those barriers among them.
+   */
+  private readonly notices: Inbound[] = [];
   /** Messages being sent, in the order they were handed in; the server gets them in that order. */
   private readonly outbox: Outgoing[] = [];
   /** The socket whose sync has finished: sends go out only on it. */
@@ -183,6 +205,7 @@ export class ImClient implements ImAdapter {
     this.clearReconnect();
     const s = this.session;
     this.session = null;
+    this.notices.length = 0;
     this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "logged out"));
     if (s && this.socket?.readyState === 1) {
       try {
@@ -328,6 +351,7 @@ export class ImClient implements ImAdapter {
     this.clearReconnect();
     const s = this.session;
     this.session = null;
+    this.notices.length = 0;
     this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "session ended"));
     this.dropSocket();
     s?.store.close();
@@ -391,37 +415,83 @@ export class ImClient implements ImAdapter {
     }
     if (typeof frame.event === "string") {
       const event = frame.event;
-      const data = frame.data;
+      const item = this.inbound(event, frame.data, !ImClient.batchable.has(event));
+      if (event === "newMessage") {
+        item.message = readMessage(asRecord(item.data).message);
+        if (!item.message) console.warn("IM: unreadable message dropped");
+      }
       // In arrival order: a receipt must not overtake the message it marks. Whatever arrived while
       // the store was busy goes in together, so a busy chat costs one write per burst, not per message.
       let batch = this.openBatch;
       if (!batch) {
-        const opened: Array<{ event: string; data: unknown }> = [];
+        const opened: Inbound[] = [];
         batch = this.openBatch = opened;
         void this.serial(() => {
           if (this.openBatch === opened) this.openBatch = null;
           return this.drainInbox(opened);
         }, true).catch(() => {});
       }
-      batch.push({ event, data });
+      batch.push(item);
+      // A message is heard on arrival, its write already queued: reads through this client wait
+      // for that write, and a failed one is made good by the next sync.
+      if (item.barrier || (item.message && this.notices.length > 0)) this.hold(item);
+      else if (item.message) this.hear(item);
     }
+  }
+
+  private inbound(event: string, data: unknown, barrier: boolean): Inbound {
+    return { event, data, session: this.session, heard: false, barrier, done: false, queued: false };
+  }
+
+  private hold(item: Inbound): void {
+    item.queued = true;
+    this.notices.push(item);
+  }
+
+  private hear(item: Inbound): void {
+    if (item.heard || !item.message || !item.session || this.session !== item.session) return;
+    item.heard = true;
+    this.listeners.advancedMsg.onRecvNewMessage?.(item.message);
+  }
+
+  /** `barrier` has been heard: the messages that waited for it (and nothing else) are heard now. */
+  private passBarrier(barrier: Inbound): void {
+    barrier.done = true;
+    while (this.notices.length > 0) {
+      const head = this.notices[0];
+      if (head.barrier && !head.done) return;
+      this.notices.shift();
+      head.queued = false;
+      this.hear(head);
+    }
+  }
+
+  /** Waits for the store writes queued so far, so that a read sees every message already heard. */
+  private async written(): Promise<void> {
+    await this.events;
   }
 
   /** Events that only add messages and conversation state, which can be stored in one go. */
   private static readonly batchable = new Set(["newMessage", "newConversation", "conversationChanged", "totalUnread"]);
 
-  private async drainInbox(taken: Array<{ event: string; data: unknown }>): Promise<void> {
-    let run: Array<{ event: string; data: unknown }> = [];
-    for (const item of taken) {
-      if (ImClient.batchable.has(item.event)) {
-        run.push(item);
-        continue;
+  private async drainInbox(taken: Inbound[]): Promise<void> {
+    try {
+      let run: Inbound[] = [];
+      for (const item of taken) {
+        if (!item.barrier) {
+          run.push(item);
+          continue;
+        }
+        await this.storeRun(run);
+        run = [];
+        await this.onEvent(item);
+        this.passBarrier(item);
       }
       await this.storeRun(run);
-      run = [];
-      await this.onEvent(item.event, item.data);
+    } finally {
+      // Even when the store failed: later messages must not wait for good.
+      for (const item of taken) if (item.barrier && !item.done) this.passBarrier(item);
     }
-    await this.storeRun(run);
   }
 
   /**
@@ -429,24 +499,22 @@ export class ImClient implements ImAdapter {
    * and the highest sequence number are stored in one write each; then the listeners hear of the
    * messages in arrival order, of the conversations once each, and of the last unread total.
    */
-  private async storeRun(run: Array<{ event: string; data: unknown }>): Promise<void> {
+  private async storeRun(run: Inbound[]): Promise<void> {
     if (run.length === 0) return;
-    if (run.length === 1) return this.onEvent(run[0].event, run[0].data);
+    if (run.length === 1) return this.onEvent(run[0]);
     const s = this.session;
     if (!s) return;
-    const messages: ImMessage[] = [];
+    const messages: Inbound[] = [];
     const fresh = new Map<string, ImConversation>();
     const changed = new Map<string, ImConversation>();
     let seq: number | null = null;
     let unread: number | null = null;
-    for (const { event, data } of run) {
+    for (const item of run) {
+      const { event, data } = item;
       if (event === "newMessage") {
-        const message = readMessage(asRecord(data).message);
-        if (!message) {
-          console.warn("IM: unreadable message dropped");
-          continue;
-        }
-        messages.push(message);
+        const message = item.message;
+        if (!message) continue;
+        messages.push(item);
         const n = asRecord(data).seq;
         if (message.contentType !== ContentType.typing && typeof n === "number" && Number.isFinite(n)) seq = Math.max(seq ?? n, n);
       } else if (event === "totalUnread") {
@@ -459,20 +527,28 @@ export class ImClient implements ImAdapter {
         }
       }
     }
-    const stored = messages.filter((m) => m.contentType !== ContentType.typing);
+    const stored = messages.flatMap((item) => (item.message && item.message.contentType !== ContentType.typing ? [item.message] : []));
     if (stored.length > 0) await s.store.putMessages(stored.map((message) => ({ conversationID: conversationIdOf(message, s.userID), message })));
     const conversations = [...fresh.values(), ...changed.values()];
     if (conversations.length > 0) await s.store.putConversations(conversations);
     await this.noteSeq(s, seq);
     if (this.session !== s) return;
     const l = this.listeners;
-    for (const m of messages) l.advancedMsg.onRecvNewMessage?.(m);
+    for (const item of messages) this.hearLate(item, s);
     if (fresh.size > 0) l.conversation.onNewConversation?.([...fresh.values()]);
     if (changed.size > 0) l.conversation.onConversationChanged?.([...changed.values()]);
     if (unread !== null) l.conversation.onTotalUnreadMessageCountChanged?.(unread);
   }
 
-  private async onEvent(event: string, data: unknown): Promise<void> {
+  /** A message that arrived before its session was ready: heard once it is stored, unless it waits its turn. */
+  private hearLate(item: Inbound, s: Session): void {
+    if (item.heard) return;
+    item.session = s;
+    if (!item.queued) this.hear(item);
+  }
+
+  private async onEvent(item: Inbound): Promise<void> {
+    const { event, data } = item;
     const s = this.session;
     if (event === "kickedOffline") {
       if (!s) return;
@@ -491,16 +567,13 @@ export class ImClient implements ImAdapter {
     switch (event) {
       case "newMessage": {
         const { seq } = asRecord(data);
-        const message = readMessage(asRecord(data).message);
-        if (!message) {
-          console.warn("IM: unreadable message dropped");
-          return;
-        }
+        const message = item.message;
+        if (!message) return;
         if (message.contentType !== ContentType.typing) {
           await s.store.putMessages([{ conversationID: conversationIdOf(message, s.userID), message }]);
           await this.noteSeq(s, seq);
         }
-        if (this.session === s) l.advancedMsg.onRecvNewMessage?.(message);
+        if (this.session === s) this.hearLate(item, s);
         break;
       }
       case "newConversation":
@@ -556,6 +629,9 @@ export class ImClient implements ImAdapter {
    */
   private async sync(s: Session, { initial }: { initial: boolean }): Promise<void> {
     const socket = this.socket;
+    // Messages that arrive meanwhile are heard after the older ones the sync brings.
+    const barrier = this.inbound("sync", null, true);
+    this.hold(barrier);
     this.listeners.conversation.onSyncServerStart?.();
     try {
       const since = (await s.store.getMeta(SYNC_SEQ)) ?? 0;
@@ -575,6 +651,8 @@ export class ImClient implements ImAdapter {
     } catch (error) {
       if (this.session === s) this.listeners.conversation.onSyncServerFailed?.();
       console.warn("IM: sync failed", error);
+    } finally {
+      this.passBarrier(barrier);
     }
   }
 
@@ -760,12 +838,15 @@ export class ImClient implements ImAdapter {
   }
 
   async getAllConversationList(): Promise<ImConversation[]> {
-    return this.requireSession().store.conversations();
+    const s = this.requireSession();
+    await this.written();
+    return s.store.conversations();
   }
 
   async getOneConversation(args: { sourceID: string; sessionType: number }): Promise<ImConversation> {
     const s = this.requireSession();
     if (args.sessionType !== SessionType.single) throw new ImError(ImErrorCode.refused, "only one-to-one conversations are kept");
+    await this.written();
     const local = (await s.store.conversations()).find((c) => c.conversationID === `single_${args.sourceID}`);
     if (local) return local;
     const conv = readConversation(await this.request("getOneConversation", { peerID: args.sourceID }));
@@ -776,6 +857,7 @@ export class ImClient implements ImAdapter {
 
   async getMultipleConversation(args: { conversationIDList: string[] }): Promise<ImConversation[]> {
     const s = this.requireSession();
+    await this.written();
     const local = new Map((await s.store.conversations()).map((c) => [c.conversationID, c]));
     return args.conversationIDList.flatMap((id) => {
       const c = local.get(id);
@@ -801,10 +883,13 @@ export class ImClient implements ImAdapter {
   async markC2CMessageAsRead(args: { messageIDList: string[]; userID: string }): Promise<void> {
     const s = this.requireSession();
     await this.request("markRead", args);
-    const ids = args.messageIDList.length
-      ? args.messageIDList
-      : (await s.store.unreadFrom(`single_${args.userID}`, args.userID)).map((m) => m.clientMsgID);
-    await this.markLocalRead(s, ids);
+    // Behind the writes of the messages it marks.
+    await this.serial(async () => {
+      const ids = args.messageIDList.length
+        ? args.messageIDList
+        : (await s.store.unreadFrom(`single_${args.userID}`, args.userID)).map((m) => m.clientMsgID);
+      await this.markLocalRead(s, ids);
+    });
   }
 
   async markGroupMessageHasRead(): Promise<void> {
@@ -820,10 +905,11 @@ export class ImClient implements ImAdapter {
 
   // ---- history
 
-  private historyPage(q: HistoryQuery, direction: "older" | "newer"): Promise<ImMessage[]> {
+  private async historyPage(q: HistoryQuery, direction: "older" | "newer"): Promise<ImMessage[]> {
     const s = this.requireSession();
     const conversationID = q.conversationID || (q.groupID ? `group_${q.groupID}` : `single_${q.userID ?? ""}`);
     const startClientMsgID = q.startClientMsgID || q.startMsg?.clientMsgID || undefined;
+    await this.written();
     return s.store.historyPage({ conversationID, startClientMsgID, direction, count: q.count });
   }
 
@@ -941,7 +1027,9 @@ export class ImClient implements ImAdapter {
     if (already) return this.follow(already);
     message.status = MessageStatus.sending;
     const conversationID = conversationIdOf(message, s.userID);
-    await this.serial(() => s.store.putMessages([{ conversationID, message }])).catch(() => {});
+    // Not waited for: the reply's write is queued behind it, and a copy lost with a closed app
+    // comes back with the next sync.
+    void this.serial(() => s.store.putMessages([{ conversationID, message: { ...message } }])).catch(() => {});
     const progress = (p: number) => {
       if (this.session === s) this.listeners.sendProgress.onProgress?.(message.clientMsgID, p);
     };
@@ -1021,6 +1109,7 @@ export class ImClient implements ImAdapter {
 
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     const s = this.requireSession();
+    await this.written();
     const convs = new Map((await s.store.conversations()).map((c) => [c.conversationID, c]));
     const hits = await s.store.search(localSearchOf(q));
     return searchResult(hits, q, (id) => convs.get(id));
