@@ -6,9 +6,11 @@ test.beforeEach(async ({ page }) => {
   await page.evaluate(() => window.harness.load("im-store"));
 });
 
-test("the IndexedDB message store pages history by its index and searches keywords as plain text", async ({ page }) => {
-  expect(await page.evaluate(() => window.imStoreHarness.scenario())).toEqual(storeScenarioExpected);
-});
+for (const withoutRecords of [false, true]) {
+  test(`the IndexedDB message store pages history by its index and searches keywords as plain text${withoutRecords ? ", without getAllRecords" : ""}`, async ({ page }) => {
+    expect(await page.evaluate((without) => window.imStoreHarness.scenario(without), withoutRecords)).toEqual(storeScenarioExpected);
+  });
+}
 
 test("a database of the first store version opens with its messages in order, unread and searchable", async ({ page }) => {
   expect(await page.evaluate(() => window.imStoreHarness.upgraded())).toEqual({ history: ["a", "b"], unread: 1, search: ["b"] });

@@ -11,12 +11,17 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 const imStoreHarness = {
-  async scenario(): Promise<Record<string, unknown>> {
+  /** `withoutRecords`: as a browser without getAllRecords (cursor and getAll) reads. */
+  async scenario(withoutRecords = false): Promise<Record<string, unknown>> {
+    const proto = IDBIndex.prototype as unknown as Record<string, unknown>;
+    const records = Object.getOwnPropertyDescriptor(proto, "getAllRecords");
+    if (withoutRecords) delete proto.getAllRecords;
     const store = await IdbImStore.open(`scenario_${Date.now()}_${Math.random()}`);
     try {
       return await runStoreScenario(store);
     } finally {
       store.close();
+      if (withoutRecords && records) Object.defineProperty(proto, "getAllRecords", records);
     }
   },
 

@@ -190,6 +190,11 @@ function messageRow(e: StoredEntry): MessageRow {
   return message.isRead ? { conversationID: e.conversationID, message } : { conversationID: e.conversationID, message, unreadFrom: message.sendID };
 }
 
+/** Reading records in either direction in one request, where the browser has it. */
+interface RecordsIndex {
+  getAllRecords(options: { query?: IDBKeyRange | null; count?: number; direction?: IDBCursorDirection }): IDBRequest<{ value: unknown }[]>;
+}
+
 const BY_ORDER = "byOrder";
 const UNREAD = "unread";
 const TEXTS = "texts";
@@ -282,18 +287,28 @@ export class IdbImStore implements ImLocalStore {
       range = this.conversationRange(page.conversationID);
     }
     if (page.count <= 0) return [];
-    const rows: MessageRow[] = [];
-    const request = store.index(BY_ORDER).openCursor(range, page.direction === "older" ? "prev" : "next");
-    await new Promise<void>((resolve, reject) => {
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB cursor failed"));
-      request.onsuccess = () => {
-        const cursor = request.result;
-        if (!cursor) return resolve();
-        rows.push(cursor.value as MessageRow);
-        if (rows.length >= page.count) return resolve();
-        cursor.continue();
-      };
-    });
+    const index = store.index(BY_ORDER) as IDBIndex & Partial<RecordsIndex>;
+    const direction = page.direction === "older" ? "prev" : "next";
+    let rows: MessageRow[];
+    if (index.getAllRecords) {
+      // One request for the page, where a cursor takes one per step (each behind the page's other work).
+      rows = (await done(index.getAllRecords({ query: range, count: page.count, direction }))).map((r) => r.value as MessageRow);
+    } else if (direction === "next") {
+      rows = (await done(index.getAll(range, page.count))) as MessageRow[];
+    } else {
+      rows = [];
+      const request = index.openCursor(range, direction);
+      await new Promise<void>((resolve, reject) => {
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB cursor failed"));
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve();
+          rows.push(cursor.value as MessageRow);
+          if (rows.length >= page.count) return resolve();
+          cursor.continue();
+        };
+      });
+    }
     if (page.direction === "older") rows.reverse();
     return rows.map((r) => r.message);
   }
