@@ -18,6 +18,7 @@ import type { MsgStreamEv } from "./msg-stream-ev";
 import { sprintf } from "./printf";
 import { textCss, type ChatTextStyle, type Insets } from "./text-style";
 import { UILocalizations } from "./ui-localizations";
+import { printAfterPaint } from "../ui/utils/after-paint";
 
 /** The signed-in IM user, as far as the kit needs it. */
 export function currentImUser(): { userID: string; faceURL: string } {
@@ -183,7 +184,7 @@ export function ChatItemView(props: ChatItemViewProps) {
   const isReceived = message.sendID !== self.userID;
 
   useEffect(() => {
-    console.log("Keyboard visibility direct query: " + KeyboardVisibility.isVisible);
+    printAfterPaint("Keyboard visibility direct query: " + KeyboardVisibility.isVisible);
     const off = KeyboardVisibility.subscribe((visible) => {
       console.log("Keyboard visibility update. Is visible: " + visible);
       menuController.hideMenu();

@@ -39,6 +39,26 @@ export class FocusTracker {
   }
 }
 
+/** One observer for every row: each row's own would cost a set-up and a callback of its own. */
+let shared: IntersectionObserver | null = null;
+const reporters = new WeakMap<Element, (fraction: number) => void>();
+
+function watch(el: Element, report: (fraction: number) => void): () => void {
+  shared ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) reporters.get(e.target)?.(visibleFraction(e));
+    },
+    { threshold: [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1] },
+  );
+  const observer = shared;
+  reporters.set(el, report);
+  observer.observe(el);
+  return () => {
+    observer.unobserve(el);
+    reporters.delete(el);
+  };
+}
+
 export function FocusDetector({ onVisibilityChanged, children }: { onVisibilityChanged?: (visible: boolean) => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onVisibilityChanged);
@@ -50,15 +70,9 @@ export function FocusDetector({ onVisibilityChanged, children }: { onVisibilityC
     const tracker = new FocusTracker((v) => latest.current?.(v));
     const offLifecycle = AppLifecycle.subscribe((s) => tracker.lifecycle(s));
     if (!el || typeof IntersectionObserver !== "function") return offLifecycle;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) tracker.report(visibleFraction(e));
-      },
-      { threshold: [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1] },
-    );
-    observer.observe(el);
+    const unwatch = watch(el, (fraction) => tracker.report(fraction));
     return () => {
-      observer.disconnect();
+      unwatch();
       offLifecycle();
     };
   }, []);

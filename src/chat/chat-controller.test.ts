@@ -53,6 +53,28 @@ afterEach(() => {
 });
 
 describe("opening and closing", () => {
+  it("asks for its first page as it opens; the card and the action catalogue are asked once that page is shown", async () => {
+    await seed(im, [msg(), msg()]);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const read = im.getHistoryMessageList.bind(im);
+    vi.spyOn(im, "getHistoryMessageList").mockImplementation(async (q) => {
+      await held;
+      return read(q);
+    });
+    const c = openChat();
+    expect(im.getHistoryMessageList).toHaveBeenCalledTimes(1);
+    // Its ready step has come and gone: the network waits for the page.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(Api.queryCardDetailByUid).not.toHaveBeenCalled();
+    expect(Api.queryPropsTypeList).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(Api.queryPropsTypeList).toHaveBeenCalledTimes(1));
+    expect(Api.queryCardDetailByUid).toHaveBeenCalledTimes(1);
+    expect(c.listController.items).toHaveLength(2);
+    expect(im.getHistoryMessageList).toHaveBeenCalledTimes(1);
+  });
+
   it("restores the draft text without a typing status or a draft update", async () => {
     const c = openChat({ userID: PEER, showName: "Peer", draftText: JSON.stringify({ text: "半句话", at: {} }) });
     await settle();
@@ -144,9 +166,9 @@ describe("history paging", () => {
 
   it("a failed page shows the failure and the same page loads on the next pull", async () => {
     await seed(im, Array.from({ length: 3 }, () => msg()));
-    const c = openChat();
     im.failWith = new Error("down");
-    c.listController.onLoading();
+    // The chat asks for its first page as it opens.
+    const c = openChat();
     await settle();
     expect(c.listController.footer).toBe("failed");
     im.failWith = null;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { IMService } from "../core/services/im-service";
 import type { ImMessage } from "../platform/im";
 import { Controller, Get, Nav } from "../platform/kit";
+import { whenIdle } from "../ui/utils/after-paint";
 import { UnityMixin } from "../unity/unity-mixin";
 import type { UnityWidgetController } from "../unity/unity-host";
 import { ChatActionLogic } from "./chat-action-logic";
@@ -50,10 +51,18 @@ export class ChatController extends BaseChatLogic {
   readonly tools: ChatToolsLogic;
   readonly unity: ChatUnityLogic;
   private readonly parts: ChatPart[];
+  /** Work that waits until the first page of messages is on screen; null once it ran. */
+  private firstPageWork: (() => void)[] | null = [];
+  private isClosed = false;
 
   constructor(private readonly routeArgument: unknown = Nav.arguments) {
     super();
-    this.listController = new ChatListController<ImMessage>(this.chatListTag, (done, page, size) => this.getHistoryMsgList(done, page, size));
+    this.listController = new ChatListController<ImMessage>(this.chatListTag, (done, page, size) =>
+      this.getHistoryMsgList((result) => {
+        done(result);
+        this.firstPageDone();
+      }, page, size),
+    );
     this.item = new ChatItemLogic(this);
     this.send = new ChatSendMessageLogic(this);
     this.input = new ChatInputLogic(this);
@@ -91,6 +100,24 @@ export class ChatController extends BaseChatLogic {
       this.input.restoreDraft(args.draftText);
     }
     for (const part of this.parts) part.onInit();
+    // The first page is read while the page is built, not after its first frame.
+    this.listController.onLoading();
+  }
+
+  /** Runs `work` once the frame that shows the first page (or its failure) has been drawn and the page is idle. */
+  afterFirstPage(work: () => void): void {
+    if (this.firstPageWork) this.firstPageWork.push(work);
+    else work();
+  }
+
+  private firstPageDone(): void {
+    const waiting = this.firstPageWork;
+    if (!waiting) return;
+    this.firstPageWork = null;
+    whenIdle(() => {
+      if (this.isClosed) return;
+      for (const work of waiting) work();
+    }, 500);
   }
 
   override onReady(): void {
@@ -99,6 +126,8 @@ export class ChatController extends BaseChatLogic {
   }
 
   override onClose(): void {
+    this.isClosed = true;
+    this.firstPageWork = null;
     for (const part of [...this.parts].reverse()) part.onClose();
     super.onClose();
   }

@@ -34,7 +34,8 @@ export class ChatListController<T> extends Controller {
   }
 
   override onReady(): void {
-    this.onLoading();
+    // Its owner may have asked for the first page already.
+    if (this.items.length === 0) this.onLoading();
   }
 
   get loading(): boolean {

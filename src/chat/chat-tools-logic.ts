@@ -40,7 +40,7 @@ export class ChatToolsLogic extends ChatPart {
   }
 
   override onReady(): void {
-    void this.queryCardInfo();
+    this.c.afterFirstPage(() => void this.queryCardInfo());
     void this.getConversationInfo();
   }
 

@@ -38,6 +38,8 @@ export class ChatUnityLogic extends ChatPart {
   /** 100 ms ticks since the page started, counted whole so that 2 s and 5 s fall on their tick. */
   openTicks = 0;
   private openTimer: ReturnType<typeof setInterval> | null = null;
+  /** The background and avatar steps queued for later; a closed chat runs none of them. */
+  private readonly later = new Set<ReturnType<typeof setTimeout>>();
   private readySubscription: Subscription | null = null;
   /** The page-coloured cover that becomes the scene's background. */
   backgroundElement: HTMLElement | null = null;
@@ -66,10 +68,20 @@ export class ChatUnityLogic extends ChatPart {
   }
 
   override onReady(): void {
-    setTimeout(() => void this.generateUnityBG(), 500);
+    this.runLater(() => void this.generateUnityBG(), 500);
+  }
+
+  private runLater(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.later.delete(timer);
+      fn();
+    }, ms);
+    this.later.add(timer);
   }
 
   override onClose(): void {
+    for (const timer of this.later) clearTimeout(timer);
+    this.later.clear();
     this.readySubscription?.unsubscribe();
     // Not needed after the page: the timer would only count on.
     if (this.openTimer !== null) clearInterval(this.openTimer);
@@ -77,7 +89,7 @@ export class ChatUnityLogic extends ChatPart {
   }
 
   onUnityCreated(): void {
-    setTimeout(() => void this.loadAvatars(), 300);
+    this.runLater(() => void this.loadAvatars(), 300);
   }
 
   private async downloadItems(second: SecondResource): Promise<boolean> {

@@ -675,6 +675,12 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     this.ticker = null;
   }
 
+  private drawPending = false;
+
+  /**
+   * A real player draws on a thread of its own; this one draws on the page's, so its drawing
+   * waits for a quiet moment (at most a few frames) and a burst of changes is drawn once.
+   */
   private redraw(): void {
     // Tests read which card the scene shows off the player's element.
     const card = this.scene.businessCard;
@@ -682,6 +688,17 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       if (card) this.element.dataset.businessCard = typeof card["bName"] === "string" ? card["bName"] : "";
       else delete this.element.dataset.businessCard;
     }
+    if (this.drawPending) return;
+    this.drawPending = true;
+    const run = () => {
+      this.drawPending = false;
+      this.drawNow();
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 100 });
+    else setTimeout(run, 0);
+  }
+
+  private drawNow(): void {
     const canvas = this.canvas;
     if (!canvas || !this.isCreated) return;
     const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
