@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Get } from "../platform/kit";
 import { ChatListController, type ChatListFooter } from "./chat-list-controller";
+import { whenIdle } from "../ui/utils/after-paint";
 import styles from "./chat.module.css";
 
 const FOOTER_TEXT: Record<ChatListFooter, string> = {
@@ -15,8 +16,12 @@ const FOOTER_TEXT: Record<ChatListFooter, string> = {
 const LOAD_EDGE = 40;
 /** At most this many rows are mounted, however many pages were loaded. */
 export const MOUNTED_ROWS = 40;
+/** Rows mounted beyond the visible ones on each side when the window moves. */
+const OVERSCAN_ROWS = 6;
 /** The window moves once fewer rows than this are left beyond the visible ones. */
-const EDGE_ROWS = 4;
+const EDGE_ROWS = 2;
+/** Rows mounted before the list has been measured: a phone screen's worth and a little more. */
+const FIRST_ROWS = 12;
 /** Height taken for a row never drawn yet (only ever above the window, where it moves nothing). */
 const GUESSED_ROW_HEIGHT = 72;
 
@@ -24,10 +29,11 @@ const GUESSED_ROW_HEIGHT = 72;
  * The paged message list: newest at the bottom, older pages loaded at the top end. A short list
  * is drawn against the top edge: the filler at the near (bottom) end takes the free space.
  *
- * Only a window of rows is mounted; the rows outside it are spacers of their measured height.
- * Row 0 is the newest. The window is kept by the key of its newest row, so that a message
- * arriving while the user reads older ones does not move what is shown; at the newest end it
- * follows new messages.
+ * Only a window of rows is mounted: the visible ones and a few on either side; the rows outside
+ * it are spacers of their measured height. Row 0 is the newest. The window is kept by the key of
+ * its newest row, so that a message arriving while the user reads older ones does not move what
+ * is shown; at the newest end it follows new messages. An older page lands above what is shown
+ * and is drawn as it scrolls into view.
  */
 export const ChatListWidget = observer(function ChatListWidget<T>({
   controller,
@@ -41,8 +47,9 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   const ref = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const observer = useRef<ResizeObserver | null>(null);
-  // null: the window starts at the newest row and follows it.
-  const [nearKey, setNearKey] = useState<string | null>(null);
+  // nearKey null: the window starts at the newest row and follows it; span: the rows it mounts.
+  const [win, setWin] = useState<{ nearKey: string | null; span: number }>({ nearKey: null, span: FIRST_ROWS });
+  const { nearKey, span } = win;
   // The window moved on a scroll: once drawn, the top end may have been reached.
   const moved = useRef(false);
   // Registered under its tag while shown; its ready step loads the first page.
@@ -59,24 +66,31 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     };
   }, [controller]);
 
-  const count = controller.items.length;
-  const keyAt = (i: number) => rowKey(controller.items, count - 1 - i);
+  // A plain copy: the walks below read every item, which through the observable array costs.
+  const items = controller.items.slice();
+  const count = items.length;
+  const keyAt = (i: number) => rowKey(items, count - 1 - i);
   const heightAt = (i: number) => heights.current.get(keyAt(i)) ?? GUESSED_ROW_HEIGHT;
-  const found = nearKey === null ? 0 : indexOfKey(controller.items, nearKey);
-  const start = Math.max(0, Math.min(found < 0 ? 0 : found, count - MOUNTED_ROWS));
-  const end = Math.min(count, start + MOUNTED_ROWS);
+  const found = nearKey === null ? 0 : indexOfKey(items, nearKey);
+  const start = Math.max(0, Math.min(found < 0 ? 0 : found, count - span));
+  const end = Math.min(count, start + span);
 
-  // React calls the returned function when the row unmounts.
+  // React calls the returned function when the row unmounts. The observer reports a new row's
+  // height once it is laid out: reading it here would lay the page out once per row.
   const measure = useCallback((el: HTMLElement | null) => {
     if (!el) return;
-    const key = el.dataset.rowKey;
-    if (key !== undefined) heights.current.set(key, el.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      const key = el.dataset.rowKey;
+      if (key !== undefined) heights.current.set(key, el.offsetHeight);
+      return;
+    }
     observer.current ??= new ResizeObserver((entries) => {
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         if (target.isConnected && target.dataset.rowKey !== undefined) heights.current.set(target.dataset.rowKey, target.offsetHeight);
       }
+      // Rows shorter than guessed may leave the window short of the screen.
+      followLatest.current(false);
     });
     const watching = observer.current;
     watching.observe(el);
@@ -84,22 +98,27 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
 
-  /** Moves the window when the visible rows come near one of its ends. */
-  const follow = () => {
+  // A move that can wait for a quiet moment is asked for once.
+  const idleFollow = useRef(false);
+  /**
+   * Moves the window when the visible rows come near one of its ends. While scrolling (and when
+   * idle) it moves at once with rows to spare on both sides; after a change of the list (a page
+   * landed above, rows were measured) it mounts only visible rows that are missing, and the rows
+   * to spare wait for a quiet moment: the frame showing the change draws no more than it shows.
+   */
+  const follow = (urgent: boolean) => {
     const el = ref.current;
-    if (!el || count <= MOUNTED_ROWS) {
-      if (nearKey !== null) setNearKey(null);
-      return;
-    }
+    if (!el) return;
     // column-reverse: scrollTop runs from 0 (newest) to negative values towards the top.
     const fromBottom = -el.scrollTop;
+    const height = el.clientHeight;
     let first = -1;
     let last = count - 1;
     let offset = 0;
     for (let i = 0; i < count; i++) {
       offset += heightAt(i);
       if (first < 0 && offset > fromBottom) first = i;
-      if (offset >= fromBottom + el.clientHeight) {
+      if (offset >= fromBottom + height) {
         last = i;
         break;
       }
@@ -108,29 +127,40 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     const nearEdge = first < start + EDGE_ROWS && start > 0;
     const farEdge = last > end - 1 - EDGE_ROWS && end < count;
     if (!nearEdge && !farEdge) return;
-    const visible = last - first + 1;
-    const next = Math.max(0, Math.min(count - MOUNTED_ROWS, first - Math.max(0, Math.floor((MOUNTED_ROWS - visible) / 2))));
-    const key = next === 0 ? null : keyAt(next);
-    if (key === nearKey) return;
+    if (!urgent && !idleFollow.current) {
+      idleFollow.current = true;
+      whenIdle(() => {
+        idleFollow.current = false;
+        followLatest.current(true);
+      }, 300);
+    }
+    const unmountedInView = (first < start && start > 0) || (last > end - 1 && end < count);
+    if (!urgent && !unmountedInView) return;
+    const spare = urgent ? OVERSCAN_ROWS : 1;
+    const from = Math.max(0, first - spare);
+    const to = Math.min(count, last + 1 + spare, from + MOUNTED_ROWS);
+    const next = { nearKey: from === 0 ? null : keyAt(from), span: Math.max(1, to - from) };
+    if (next.nearKey === nearKey && next.span === span) return;
     moved.current = true;
-    setNearKey(key);
+    setWin(next);
   };
+  const followLatest = useRef(follow);
+  followLatest.current = follow;
   const loadAtTop = () => {
     const el = ref.current;
     if (!el) return;
     const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
     if (fromTop <= LOAD_EDGE && end >= count && controller.footer !== "noMore") controller.onLoading();
   };
-  // A page that arrives while the window is at the top end joins it.
   useLayoutEffect(() => {
-    follow();
+    follow(false);
     if (!moved.current) return;
     moved.current = false;
     loadAtTop();
   });
 
   const onScroll = () => {
-    follow();
+    follow(true);
     loadAtTop();
   };
   let below = 0;

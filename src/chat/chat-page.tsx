@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { ChatItemView } from "../chat-kit";
 import { IMUtil } from "../core/services/im-util";
+import type { ImMessage } from "../platform/im";
 import { Nav, useBackHandler, useController } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { UmengTraceWrapper } from "../ui/scaffold/scaffold";
@@ -11,6 +12,7 @@ import { UnityView } from "../unity/unity-view";
 import { ChatActionPanel } from "./chat-action-panel";
 import { kStowUnityHeight } from "./chat-constants";
 import { ChatController } from "./chat-controller";
+import { customDataOf } from "./chat-item-logic";
 import { ChatInputWidget, ChatSpacePlaceHolderWidget, storedKeyboardHeight } from "./chat-input-widget";
 import { ChatListWidget } from "./chat-list-widget";
 import { ChatVoiceRecordLayout } from "./chat-voice-record";
@@ -41,7 +43,10 @@ export const ChatPage = observer(function ChatPage() {
               <div className={styles.column}>
                 <ChatListWidget
                   controller={c.listController}
-                  itemBuilder={(index) => <ChatRow c={c} index={index} />}
+                  itemBuilder={(index) => {
+                    const message = c.item.indexOfMessage(index);
+                    return message ? <ChatRow c={c} index={index} message={message} timeStr={c.item.getShowTime(index)} /> : null;
+                  }}
                   onTap={() => {
                     (document.activeElement as HTMLElement | null)?.blur?.();
                     c.unity.unityExpandAndStow(true);
@@ -89,18 +94,21 @@ function MoreButton({ c }: { c: ChatController }) {
   );
 }
 
-const ChatRow = observer(function ChatRow({ c, index }: { c: ChatController; index: number }) {
-  const message = c.item.indexOfMessage(index);
-  if (!message) return null;
+/**
+ * One message row. Its message and time header come from the list, so that a page of older
+ * messages or a new one re-draws only the rows it changes, not every row reading the list.
+ */
+const ChatRow = observer(function ChatRow({ c, index, message, timeStr }: { c: ChatController; index: number; message: ImMessage; timeStr: string | null }) {
+  const custom = useMemo(() => customDataOf(message), [message]);
   return (
     <ChatItemView
       index={index}
       message={message}
       isSingleChat={c.isSingleChat}
-      timeStr={c.item.getShowTime(index)}
+      timeStr={timeStr}
       timePadding={{ left: 2, right: 2, top: 12, bottom: 12 }}
-      customItemBuilder={(i, m) => IMUtil.parseCustomMessage(c.item.parseCustomMessage(i), m)}
-      isBubbleMsg={IMUtil.isBubbleMsg(c.item.parseCustomMessage(index))}
+      customItemBuilder={(_i, m) => IMUtil.parseCustomMessage(custom, m)}
+      isBubbleMsg={IMUtil.isBubbleMsg(custom)}
       clickSubject={c.item.clickSubject}
       msgSendStatusSubject={c.item.sendStatusSubject}
       msgSendProgressSubject={c.item.progressSubject}
