@@ -1,7 +1,10 @@
 // A chat of 10,000 messages in the signed-in app under a 4x CPU slowdown: opening it, each
-// older page of 20, the rows mounted after several pages, and local search over every message
-// (first search, which reads the text copy, and later ones). 100 messages is the reference.
-import { harnessPage, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
+// older page of 20 (from the scroll that reaches the top end; and a jump there from the newest
+// rows, which draws a screen of rows on the way), a screen scrolled up, the rows mounted after
+// several pages, and local search over every message (the first search of a session and later
+// ones). 100 messages is the reference. BENCH_PROFILE=1 traces the last run's steps.
+import { appBuild, harnessPage, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
+import { profiling, traceOf } from "./support/profile.ts";
 
 const PAGES = 8;
 
@@ -16,16 +19,34 @@ async function measure(app: BenchApp, count: number) {
   await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const open: number[] = [];
   const older: number[] = [];
+  const jumps: number[] = [];
+  const screens: number[] = [];
   const reads: number[] = [];
   let mounted = 0;
   for (let i = 0; i < runs; i++) {
-    open.push(await page.evaluate((p) => window.benchHarness.openChat(p), peer.uid));
-    for (let k = 0; k < Math.min(PAGES, count / 20 - 1); k++) older.push(await page.evaluate(() => window.benchHarness.olderPage()));
+    // The last run's steps are profiled when asked.
+    const profiled = profiling && i === runs - 1;
+    if (profiled) {
+      open.push(await traceOf(app.browser, page, `chat-open-${count}`, appBuild("test"), () => page.evaluate((p) => window.benchHarness.openChat(p), peer.uid)));
+    } else {
+      open.push(await page.evaluate((p) => window.benchHarness.openChat(p), peer.uid));
+    }
+    const pages = Math.min(PAGES, count / 20 - 2);
+    for (let k = 0; k < pages; k++) {
+      if (profiled && k === 2) older.push(await traceOf(app.browser, page, `chat-older-page-${count}`, appBuild("test"), () => page.evaluate(() => window.benchHarness.olderPage())));
+      else older.push(await page.evaluate(() => window.benchHarness.olderPage()));
+    }
+    if (pages > 0) {
+      await page.evaluate(() => window.benchHarness.jumpToNewest());
+      jumps.push(await page.evaluate(() => window.benchHarness.olderPage(true)));
+      for (let k = 0; k < 2; k++) screens.push(await page.evaluate(() => window.benchHarness.screenUp()));
+    }
     mounted = Math.max(mounted, await page.evaluate(() => window.benchHarness.mountedRows()));
     reads.push(await page.evaluate((p) => window.benchHarness.historyRead(p), peer.uid));
     await page.evaluate(() => window.benchHarness.closeChat());
     await page.waitForTimeout(300);
   }
+  if (process.env.BENCH_VERBOSE) console.error(`${count} open ${JSON.stringify(open.map(Math.round))} older ${JSON.stringify(older.map(Math.round))}`);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const first = await page.evaluate(() => window.benchHarness.search("hello 42"));
   const later: number[] = [];
@@ -35,7 +56,7 @@ async function measure(app: BenchApp, count: number) {
     none.push((await page.evaluate(() => window.benchHarness.search("不存在的词"))).ms);
   }
   await context.close();
-  return { open: median(open), older: median(older), read: median(reads), mounted, first, later: median(later), none: median(none) };
+  return { open: median(open), older: median(older), jump: median(jumps), screen: median(screens), read: median(reads), mounted, first, later: median(later), none: median(none) };
 }
 
 await withAppInChromium(async (app) => {
@@ -44,6 +65,8 @@ await withAppInChromium(async (app) => {
   report("chat_open_10000_cpu4x", big.open, "ms", { max: 150 });
   report("chat_open_100_cpu4x", small.open, "ms");
   report("chat_older_page_10000_cpu4x", big.older, "ms", { max: 50 });
+  report("chat_older_page_by_jump_10000_cpu4x", big.jump, "ms");
+  report("chat_screen_up_10000_cpu4x", big.screen, "ms");
   report("chat_history_read_20_of_10000_cpu4x", big.read, "ms");
   report("chat_history_read_20_of_100_cpu4x", small.read, "ms");
   report(`chat_rows_mounted_after_${PAGES}_pages`, big.mounted, "count", { max: 40 }, 0);

@@ -30,6 +30,10 @@ async function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
   }
 }
 
+/** A mark in a Chromium trace: the profiled stretch of a step runs between "from" and "to". */
+// eslint-disable-next-line no-console
+const stamp = (label: string) => console.timeStamp(label);
+
 const rows = () => document.querySelectorAll('[data-route="/im_chat_page"] [role="listitem"]').length;
 
 const benchHarness = {
@@ -62,23 +66,51 @@ const benchHarness = {
 
   /** From the tap that opens the chat to the frame that shows its first page. */
   async openChat(peerID: string): Promise<number> {
+    stamp("from");
     const started = performance.now();
     void Nav.toNamed(AppRoutes.imChatPage, { arguments: new ChatArguments({ userID: peerID, showName: "对方" }) });
     await until(() => document.querySelector('[data-route="/im_chat_page"] [role="list"]') !== null);
     (window as unknown as { __chatPageAt: number }).__chatPageAt = performance.now() - started;
     await until(() => rows() > 0);
     await frame();
+    stamp("to");
     return performance.now() - started;
   },
 
-  /** The top end reached: from the scroll to the frame that shows the older page. */
-  async olderPage(): Promise<number> {
+  /**
+   * An older page: scrolled up to two rows short of the top end (not timed: the rows coming into
+   * view are drawn), then from the scroll that reaches the top end to the frame with the older
+   * page in the list. `jump` times the scroll from where the list is instead, with its drawing.
+   */
+  async olderPage(jump = false): Promise<number> {
     const list = document.querySelector<HTMLElement>('[data-route="/im_chat_page"] [role="list"]')!;
     const controller = Get.find(ChatController).listController;
     const before = controller.items.length;
+    if (!jump) {
+      list.scrollTop = -(list.scrollHeight - list.clientHeight - 140);
+      for (let i = 0; i < 3; i++) await frame();
+      if (controller.items.length !== before || controller.loading) throw new Error("benchmark: the page loaded before the top end was reached");
+    }
+    stamp("from");
     const started = performance.now();
     list.scrollTop = -list.scrollHeight;
     await until(() => controller.items.length > before);
+    await frame();
+    stamp("to");
+    return performance.now() - started;
+  },
+
+  /** Back to the newest rows, drawn. */
+  async jumpToNewest(): Promise<void> {
+    document.querySelector<HTMLElement>('[data-route="/im_chat_page"] [role="list"]')!.scrollTop = 0;
+    for (let i = 0; i < 3; i++) await frame();
+  },
+
+  /** A screen up: from the scroll to the frame that shows the rows come into view. */
+  async screenUp(): Promise<number> {
+    const list = document.querySelector<HTMLElement>('[data-route="/im_chat_page"] [role="list"]')!;
+    const started = performance.now();
+    list.scrollTop -= list.clientHeight;
     await frame();
     return performance.now() - started;
   },
