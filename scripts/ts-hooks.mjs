@@ -23,7 +23,25 @@ export async function resolve(specifier, context, nextResolve) {
       if (await isFile(candidate)) return { url: candidate.href, shortCircuit: true };
     }
   }
-  return nextResolve(specifier, context);
+  const resolved = await nextResolve(specifier, context);
+  return (await moduleEntry(specifier, resolved)) ?? resolved;
+}
+
+// A package that ships an ES module build beside a bundled CommonJS one (named in "module", no
+// "exports") is loaded through the ES build, as Vite does: Node cannot see the bundle's names.
+async function moduleEntry(specifier, resolved) {
+  if (specifier.startsWith(".") || specifier.startsWith("node:") || !resolved.url.includes("/node_modules/")) return undefined;
+  const name = specifier.startsWith("@") ? specifier.split("/").slice(0, 2).join("/") : specifier.split("/")[0];
+  if (name !== specifier) return undefined;
+  const root = resolved.url.slice(0, resolved.url.lastIndexOf(`/node_modules/${name}/`) + `/node_modules/${name}/`.length);
+  try {
+    const pkg = JSON.parse(await readFile(fileURLToPath(new URL("package.json", root)), "utf8"));
+    if (pkg.exports || typeof pkg.module !== "string") return undefined;
+    const url = new URL(pkg.module, root).href;
+    return (await isFile(url)) ? { url, format: "module", shortCircuit: true } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function load(url, context, nextLoad) {
