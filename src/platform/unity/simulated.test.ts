@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SimulatedUnityPlayer } from "./simulated";
+import { SimulatedUnityPlayer, clothesOf } from "./simulated";
 
 function player() {
   const p = new SimulatedUnityPlayer({ replyDelayMs: 0 });
@@ -10,6 +10,16 @@ function player() {
 }
 
 describe("simulated player", () => {
+  it.each([
+    [["410001"], null, null],
+    [["410001", "310001"], "310001", null],
+    [["320001", "420001", "310001"], "310001", "320001"],
+    [["310001", "320001", "330001"], "330001", "330001"],
+    [["330001", "310001"], "310001", "330001"],
+  ])("dresses %j by kind: top %s, bottom %s", (items, top, bottom) => {
+    expect(clothesOf(items)).toEqual({ top, bottom });
+  });
+
   it("dresses the partner between Interaction and the action, and answers every command", () => {
     const { p, replies, post } = player();
     const script: [string, string][] = [

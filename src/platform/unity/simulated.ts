@@ -119,6 +119,26 @@ function isSceneResource(id: string): boolean {
   return /^11\d{4}$/.test(id);
 }
 
+/** What clothes a look wears, by the kind in the first two digits: 31 tops, 32 bottoms, 33 whole sets; the last one of a kind wins. */
+export function clothesOf(items: readonly string[]): { top: string | null; bottom: string | null } {
+  let top: string | null = null;
+  let bottom: string | null = null;
+  for (const id of items) {
+    const kind = id.slice(0, 2);
+    if (kind === "31" || kind === "33") top = id;
+    if (kind === "32" || kind === "33") bottom = id;
+  }
+  return { top, bottom };
+}
+
+/** The demo catalogue's clothes and scenes in the colours their pictures show; other ids get a stable colour. */
+const CLOTHES_COLOURS: Record<string, string> = { "310001": "#4d9de0", "320001": "#3bb273", "330001": "#3e3670" };
+const SCENE_COLOURS: Record<string, { sky: string; horizon: string; sun: string; ground: string }> = {
+  "110001": { sky: "#6ec6ff", horizon: "#dff4ff", sun: "#ffd54a", ground: "#f3d9a4" },
+  "110002": { sky: "#3a3160", horizon: "#f29e7c", sun: "#ffe8b0", ground: "#2b2545" },
+  "110003": { sky: "#a8e0c0", horizon: "#eaf7ef", sun: "#fff3b0", ground: "#5e9e54" },
+};
+
 /** A stable colour for an id. */
 function colourOf(id: string | null, fallback: string): string {
   if (!id) return fallback;
@@ -791,16 +811,17 @@ export class SimulatedUnityPlayer implements UnityPlayer {
 
   /** A scene: a sky, a sun and a ground, each coloured by the scene's id. */
   private drawScene(ctx: CanvasRenderingContext2D, w: number, h: number, id: string): void {
+    const known = SCENE_COLOURS[id];
     const sky = ctx.createLinearGradient(0, 0, 0, h * 0.7);
-    sky.addColorStop(0, colourOf(id, "#2b2540"));
-    sky.addColorStop(1, colourOf(`${id}-horizon`, "#514a70"));
+    sky.addColorStop(0, known?.sky ?? colourOf(id, "#2b2540"));
+    sky.addColorStop(1, known?.horizon ?? colourOf(`${id}-horizon`, "#514a70"));
     ctx.fillStyle = sky;
     ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = colourOf(`${id}-sun`, "#ffd36b");
+    ctx.fillStyle = known?.sun ?? colourOf(`${id}-sun`, "#ffd36b");
     ctx.beginPath();
     ctx.arc(w * 0.78, h * 0.14, Math.min(w, h) * 0.08, 0, Math.PI * 2);
     ctx.fill();
-    ctx.fillStyle = colourOf(`${id}-ground`, "#3a6b4a");
+    ctx.fillStyle = known?.ground ?? colourOf(`${id}-ground`, "#3a6b4a");
     ctx.beginPath();
     ctx.moveTo(0, h * 0.62);
     ctx.quadraticCurveTo(w * 0.5, h * 0.56, w, h * 0.62);
@@ -816,9 +837,10 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const b = (k: string, d = 0.5) => role.body[k] ?? d;
     const bob = s.action ? Math.sin(this.frame / 2) * u * 0.08 : 0;
     const wave = s.action ? Math.sin(this.frame / 1.5) * 0.6 : 0;
-    const outfit = role.items;
-    const top = colourOf(outfit[0] ?? null, female ? "#e46a9a" : "#4a78d8");
-    const bottom = colourOf(outfit[1] ?? null, "#3b3551");
+    const clothes = clothesOf(role.items);
+    const colour = (id: string | null, fallback: string) => (id ? (CLOTHES_COLOURS[id] ?? colourOf(id, fallback)) : fallback);
+    const top = colour(clothes.top, female ? "#e46a9a" : "#4a78d8");
+    const bottom = colour(clothes.bottom, "#3b3551");
     const skin = "#f2c9a5";
     const headR = u * 0.42 * (0.8 + b("OnHead", 0) * 0.4);
     const torsoW = u * (0.9 + (b("OnChest") - 0.5) * 0.3);
@@ -899,7 +921,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       }
     }
     // hair
-    ctx.fillStyle = cssColour(role.hairColor, colourOf(outfit.at(-1) ?? null, "#2d1f1a"));
+    ctx.fillStyle = cssColour(role.hairColor, "#2d1f1a");
     ctx.beginPath();
     ctx.arc(cx, hy, headR * 1.04, Math.PI * 1.05, Math.PI * 1.95);
     if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);
