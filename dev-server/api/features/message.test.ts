@@ -32,7 +32,10 @@ afterAll(() => standIn.close());
 describe("message centre", () => {
   it("starts a new account empty and gives a seeded user their own five categories, with the unread counts", async () => {
     expect(await categories((await makeUser(standIn)).token)).toEqual([]);
-    const { token } = await signInByPhone(standIn, "13800000001");
+    const { token, uid } = await signInByPhone(standIn, "13800000001");
+    // The mine tab's badge, asked before the message centre was ever opened, counts them already.
+    const figures = (await api("/portal/user/userNonstatic/queryNonstaticCount", token, { uid })).json.data as { unreadMessageCount: string };
+    expect(figures.unreadMessageCount).toBe("5");
     const list = await categories(token);
     expect(list.map((c) => [c.categoryId, c.isRead, c.unreadCount])).toEqual([
       ["M001", 1, "0"],

@@ -140,7 +140,7 @@ function demoMessages(uid: string): SeedMessage[] {
 }
 
 /** Gives a seeded user their demo messages once; nobody else gets any. */
-function ensureSeeded(ctx: ServerContext, uid: string): void {
+export function ensureSeeded(ctx: ServerContext, uid: string): void {
   if (!seedUsers.some((u) => u.uid === uid)) return;
   if (ctx.db.get("SELECT uid FROM message_seeded WHERE uid = ?", [uid])) return;
   ctx.db.transaction(() => {
