@@ -35,6 +35,13 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
   // Back on the home screen, the studio opens a moment later with the new avatar.
   await expect(page).toHaveURL(/#\/show$/, { timeout: 10_000 });
   expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ beautyFlag: "0", asDefault: "1", source: "1", sex: "2" })]);
+  // One studio was opened: once both openers' delays have passed, its back leads home.
+  await page.waitForTimeout(2_000);
+  // The day's first visit opens the template sheet over the header.
+  await page.getByRole("region", { name: "模板" }).getByRole("button", { name: "关闭" }).click();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.getByTestId("show-page")).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -54,6 +54,10 @@ export async function afterModelCreated(): Promise<boolean> {
   if (Get.isRegistered(HomeController)) Nav.until(Nav.withName(AppRoutes.home));
   else void Nav.offAllNamed(AppRoutes.home, { arguments: true });
   await SecondSingleton.instance.getSecondList(true);
-  setTimeout(() => void Get.tryFind(HomeController)?.startShowPage(), STUDIO_DELAY_MS);
+  setTimeout(() => {
+    // A home screen that replaced the stack opens the studio for its argument itself: one studio only.
+    if (Nav.entries.some((e) => e.name === AppRoutes.show)) return;
+    void Get.tryFind(HomeController)?.startShowPage();
+  }, STUDIO_DELAY_MS);
   return true;
 }

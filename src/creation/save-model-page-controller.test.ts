@@ -130,6 +130,22 @@ describe("saving a checked model", () => {
     expect(creation.sex).toBeNull();
   });
 
+  it("after replacing everything, the studio the home screen opened for its argument is not opened again", async () => {
+    const c = await checkPage();
+    replies = { uploadFile: [{ data: OK([{ fileNameWithPath: "b/snap.png" }]) }], createModel: [{ data: OK("9") }], queryUserModelList: [{ data: LIST }] };
+    c.capture();
+    confirmDialog();
+    c.unityCaptureCallback("/temporary/unity/capture-1.png");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/home"]);
+    // The new home screen's controller and the studio it opens half a second later.
+    Get.put(home as unknown as HomeController, { key: HomeController });
+    void Nav.toNamed("/show");
+    await vi.advanceTimersByTimeAsync(STUDIO_DELAY_MS);
+    expect(home.startShowPage).not.toHaveBeenCalled();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/home", "/show"]);
+  });
+
   it("with the home screen below it pops back to it, which ends the creation, and opens the studio 1 s later", async () => {
     Get.put(home as unknown as HomeController, { key: HomeController });
     void Nav.offAllNamed("/home");
