@@ -22,8 +22,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: Math.max(1, Math.min(4, cpus().length)),
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Limits against a hang, not checks of speed: with four browsers on a busy or slower machine a
+  // first screen can take many seconds.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   outputDir: "test-results",
   use: {
     baseURL,

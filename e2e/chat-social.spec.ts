@@ -182,8 +182,8 @@ test("a report with a reason and a picture reaches the stand-in; once decided, t
   const bobPage = await newPage(browser, baseURL);
   await signIn(bobPage, bob);
   await bobPage.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
-  const guide = bobPage.getByTestId("task-wall-guide");
-  if (await guide.isVisible().catch(() => false)) await guide.click();
+  // A new user's mine tab opens with the task wall's one-time guide over it.
+  await bobPage.getByTestId("task-wall-guide").getByText("我知道了").click();
   await bobPage.getByRole("button", { name: "消息" }).click();
   await bobPage.getByRole("button").filter({ hasText: "系统通知" }).click();
   await bobPage.getByRole("button", { name: /^你被举报了/ }).click();

@@ -30,11 +30,10 @@ async function befriend(standIn: StandIn, a: MadeUser, b: MadeUser): Promise<voi
   });
 }
 
-/** The mine tab's "互动" sub-tab, on one of its two tabs. */
-async function interactiveTab(page: Page, tab: "主创" | "协作") {
+/** The mine tab's "互动" sub-tab, on one of its two tabs; a user's first visit shows the task wall's guide first. */
+async function interactiveTab(page: Page, tab: "主创" | "协作", firstVisit: boolean) {
   await page.getByRole("tab", { name: "我的" }).click();
-  const guide = page.getByRole("button", { name: "我知道了" });
-  if (await guide.isVisible()) await guide.click();
+  if (firstVisit) await page.getByRole("button", { name: "我知道了" }).click();
   await page.getByRole("tab", { name: /^互动\d+$/ }).click();
   const lists = page.getByTestId("interactive-works");
   await lists.getByRole("tab", { name: tab }).click();
@@ -99,7 +98,7 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   // A's count reads 1; A publishes B's cooperation from "与我协作".
   await pa.mouse.click(187, 100);
   await pa.getByRole("button", { name: "返回" }).last().click();
-  const aLists = await interactiveTab(pa, "主创");
+  const aLists = await interactiveTab(pa, "主创", true);
   await aLists.getByTestId("interactive-tile").first().click();
   await expect(creator.getByRole("button", { name: /1人与我合拍/ })).toBeVisible();
   await creator.getByRole("button", { name: /人与我合拍/ }).click();
@@ -119,7 +118,7 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   await pb.getByRole("button", { name: "返回" }).last().click();
   await pb.getByRole("button", { name: "返回" }).last().click();
   await pb.getByRole("button", { name: "返回" }).last().click();
-  const bLists = await interactiveTab(pb, "协作");
+  const bLists = await interactiveTab(pb, "协作", false);
   await expect(bLists.getByTestId("interactive-state")).toHaveText("已发布");
   expect(phoneA.errors).toEqual([]);
   expect(phoneB.errors).toEqual([]);

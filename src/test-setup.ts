@@ -1,7 +1,17 @@
 import "@testing-library/jest-dom/vitest";
-import { afterEach } from "vitest";
+import { configure } from "@testing-library/dom";
+import { afterEach, vi } from "vitest";
 
 process.env.TZ = "Asia/Shanghai";
+
+// vi.waitFor and the DOM library's findBy*/waitFor give up after one second, a speed check in
+// disguise on a busy machine. They wait up to 15 s here, still inside the test's own limit, so a
+// real failure reports its last assertion.
+const PATIENCE_MS = 15_000;
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, { timeout: PATIENCE_MS, ...(typeof options === "number" ? { timeout: options } : options) })) as typeof vi.waitFor;
+configure({ asyncUtilTimeout: PATIENCE_MS });
 
 afterEach(async () => {
   if (typeof document !== "undefined") {

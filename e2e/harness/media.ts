@@ -4,7 +4,7 @@ import { getFFmpeg, outputFile } from "../../src/platform/ffmpeg";
 import { getFiles } from "../../src/platform/files";
 import { ImageUtil } from "../../src/ui/media/image-util";
 import { VideoEditorUtil } from "../../src/ui/media/video-util";
-import { encodeGif } from "../../src/platform/codecs/gif";
+import { solidGif } from "../../src/platform/codecs/gif-test-support";
 
 declare global {
   interface Window {
@@ -81,18 +81,7 @@ function overlayDistance(picture: Pixels, mark: Pixels, x0: number, y0: number):
   return n === 0 ? Infinity : sum / n / 3;
 }
 
-function greyGif(frames: number, side: number, delayMs: number): Uint8Array {
-  return encodeGif({
-    width: side,
-    height: side,
-    loopCount: 0,
-    frames: Array.from({ length: frames }, (_, i) => {
-      const rgba = new Uint8ClampedArray(side * side * 4);
-      for (let o = 0; o < rgba.length; o += 4) rgba.set([i * 20, 255 - i * 20, 90, 255], o);
-      return { rgba, delayMs };
-    }),
-  });
-}
+const greyGif = (frames: number, side: number, delayMs: number) => solidGif(frames, side, side, (i) => [i * 20, 255 - i * 20, 90, 255], () => delayMs);
 
 /** Frame count, size, durations (ms) and first-pixel red values, as the browser decodes them. */
 async function browserGif(path: string) {

@@ -172,6 +172,8 @@ describe("send state", () => {
     const progress = new Subject<MsgStreamEv<number>>();
     row(msg({ contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } }), { msgSendProgressSubject: progress });
     await screen.findByTestId("chat-local-picture");
+    // The overlay listens from its effect, which may run after the picture is drawn.
+    await vi.waitFor(() => expect(progress.observed).toBe(true));
     act(() => progress.next(new MsgStreamEv("m1", 42)));
     expect(screen.getByTestId("send-progress")).toHaveTextContent("42%");
     act(() => progress.next(new MsgStreamEv("m1", 100)));

@@ -4,7 +4,7 @@ import { observable } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { Api } from "../core/api/api";
 import { HttpEngine } from "../core/http/http-engine";
-import { json, ProfileStub, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../core/http/test-support";
+import { arrived, json, ProfileStub, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../core/http/test-support";
 import { ModelInfo } from "../core/models/model-info";
 import { UserInfo } from "../core/models/user-info";
 import { setDevice } from "../platform/device";
@@ -17,7 +17,7 @@ import { GetExtension } from "../ui/feedback/get-extension";
 import { WxPlatformUtil } from "../ui/share/wx-platform-util";
 import { AppUpdateUtil } from "../ui/update/app-update-util";
 
-export { json, startWireServer, type WireServer };
+export { arrived, json, startWireServer, type WireServer };
 
 export const OK = (data: unknown = null) => ({ message: "成功", code: "00000", flag: true, data });
 export const REFUSED = (message: string) => ({ message, code: "A0400", flag: false, data: null });
@@ -65,15 +65,7 @@ export async function homeWorld(server: WireServer): Promise<HomeWorld> {
 }
 
 /** Lets the wire server answer and the callbacks run. */
-export const settle = () => new Promise((r) => setTimeout(r, 30));
-
-export async function arrived(server: WireServer, path: string, count = 1): Promise<void> {
-  await vi.waitFor(() => {
-    const n = server.received.filter((r) => r.path === path).length;
-    if (n < count) throw new Error(`${n} of ${count} requests to ${path}`);
-  });
-  await settle();
-}
+export const settle = requestsDone;
 
 /**
  * The tab controllers' tests: one wire server per file, a fresh home world per test with the start-up

@@ -3,13 +3,13 @@
 import { vi } from "vitest";
 import { Api } from "../core/api/api";
 import { HttpEngine } from "../core/http/http-engine";
-import { json, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type ProfileStub, type WireServer } from "../core/http/test-support";
+import { answered, json, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type ProfileStub, type WireServer } from "../core/http/test-support";
 import { setDevice } from "../platform/device";
 import { FakeDevice } from "../platform/device/fake";
 import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 
-export { json, startWireServer, type WireServer };
+export { answered, json, startWireServer, type WireServer };
 
 export const OK = (data: unknown = null) => ({ message: "成功", code: "00000", flag: true, data });
 export const REFUSED = (message: string) => ({ message, code: "A0400", flag: false, data: null });
@@ -51,12 +51,4 @@ export async function socialWorld(server: WireServer, uid = "u1", onTop = "/home
 }
 
 /** Lets the wire server answer and the callbacks run. */
-export const settle = () => new Promise((r) => setTimeout(r, 30));
-
-/** Waits until `count` requests have arrived, then lets their answers reach the callbacks. */
-export async function answered(server: WireServer, count = 1): Promise<void> {
-  await vi.waitFor(() => {
-    if (server.received.length < count) throw new Error(`${server.received.length} of ${count} requests arrived`);
-  });
-  await settle();
-}
+export const settle = requestsDone;

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { Api } from "../../core/api/api";
 import { HttpEngine } from "../../core/http/http-engine";
-import { json, startWireServer, useBaseUrl as pointApiAt, type Received, type WireServer } from "../../core/http/test-support";
+import { json, startWireServer, until, useBaseUrl as pointApiAt, type Received, type WireServer } from "../../core/http/test-support";
 import { LoginInfo } from "../../core/models/login-info";
 import { ModelInfo } from "../../core/models/model-info";
 import { UserInfo } from "../../core/models/user-info";
@@ -100,13 +100,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
   };
 }
 
-/** Lets pending replies and their continuations run (real sockets: a few turns of the event loop). */
-export async function settle(until: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!until()) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Lets pending replies and their continuations run until `check` holds (real sockets). */
+export const settle = until;
 
 export const routeNames = () => Nav.entries.filter((e) => e.kind === "page").map((e) => e.name);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { JPushService } from "../../core/services/jpush-service";
 import { Get, Nav } from "../../platform/kit";
 import { FakeDevice } from "../../platform/device/fake";
@@ -9,7 +9,7 @@ import { CancelAccountController } from "./cancel-account-controller";
 import { FeedbackController } from "./feedback-controller";
 import { NotificationSettingController } from "./notification-setting-controller";
 import { SettingController } from "./setting-controller";
-import { aUser, json, OK, pressAlert, REFUSED, signedInWorld, startWireServer, type WireServer } from "./test-support";
+import { aUser, json, OK, pressAlert, REFUSED, settle, signedInWorld, startWireServer, type WireServer } from "./test-support";
 
 let server: WireServer;
 beforeAll(async () => {
@@ -23,7 +23,6 @@ afterEach(() => {
 });
 
 const me = () => aUser({ uid: "10001", nickName: "小明", talvikNo: "T00010001" });
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe("settings list", () => {
   it("has seven rows in three groups, a gap first", async () => {
@@ -71,18 +70,23 @@ describe("settings list", () => {
     { name: "the network is down", down: true },
   ])("sign-out ends on the sign-in page alone when $name", async ({ down }) => {
     const world = await signedInWorld(server, me());
-    if (down) server.route("/auth/token/logout", (_req, res) => res.destroy());
+    if (down) {
+      server.route("/auth/token/logout", (_req, res) => res.destroy());
+      onTestFinished(() => server.route("/auth/token/logout", (_req, res) => json(res, 200, OK())));
+    }
     const c = Get.put(new SettingController());
+    const signOut = vi.spyOn(c, "signOut");
     void c.exitApp();
     pressAlert("确认");
-    await vi.waitFor(() => expect(world.pages()).toEqual(["/login"]));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await signOut.mock.results[0].value;
+    expect(world.pages()).toEqual(["/login"]);
     expect(world.kinds()).toEqual(["page"]);
     expect(world.profile.isLogin).toBe(false);
     expect(world.profile.token).toBeNull();
     const sent = server.received.filter((r) => r.path === "/auth/token/logout");
     expect(sent).toHaveLength(1);
     expect(sent[0].headers.authorization).toBe("bearer tok-1");
-    server.route("/auth/token/logout", (_req, res) => json(res, 200, OK()));
   });
 });
 
@@ -169,9 +173,12 @@ describe("account cancellation", () => {
     const world = await signedInWorld(server, me(), "/cancel_account");
     const c = Get.put(new CancelAccountController());
     c.toggleAgreement();
+    const send = vi.spyOn(c, "sendCancellation");
     void c.cancelAccount();
     pressAlert("确认");
-    await vi.waitFor(() => expect(world.pages()).toEqual(["/login"]));
+    expect(send).toHaveBeenCalledTimes(1);
+    await send.mock.results[0].value;
+    expect(world.pages()).toEqual(["/login"]);
     expect(world.bodies("/portal/user/userLogout/add")).toHaveLength(1);
     expect(world.profile.isLogin).toBe(false);
   });
@@ -179,11 +186,14 @@ describe("account cancellation", () => {
   it("a refusal closes the loading dialog, shows the message and keeps the user signed in", async () => {
     const world = await signedInWorld(server, me(), "/cancel_account");
     server.route("/portal/user/userLogout/add", (_req, res) => json(res, 200, REFUSED("账号存在未完成订单")));
+    onTestFinished(() => server.route("/portal/user/userLogout/add", (_req, res) => json(res, 200, OK())));
     const c = Get.put(new CancelAccountController());
     c.setAgreement(true);
+    const send = vi.spyOn(c, "sendCancellation");
     void c.cancelAccount();
     pressAlert("确认");
-    await vi.waitFor(() => expect(world.toasts).toEqual(["账号存在未完成订单"]));
+    await send.mock.results[0].value;
+    expect(world.toasts).toEqual(["账号存在未完成订单"]);
     expect(world.kinds()).toEqual(["page", "page"]);
     expect(world.profile.isLogin).toBe(true);
   });

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { Api } from "../../core/api/api";
 import { HttpEngine } from "../../core/http/http-engine";
-import { json, startWireServer, useBaseUrl as pointBuildersAt, type Received, type WireServer } from "../../core/http/test-support";
+import { json, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type Received, type WireServer } from "../../core/http/test-support";
 import { LoginInfo } from "../../core/models/login-info";
 import { UserInfo } from "../../core/models/user-info";
 import { AppProfile } from "../../core/state/app-profile";
@@ -17,6 +17,9 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { GetExtension } from "../../ui/feedback/get-extension";
 
 export { json, startWireServer, type Received, type WireServer };
+
+/** Lets the wire server answer and the callbacks run. */
+export const settle = requestsDone;
 
 export const OK = (data: unknown = null) => ({ message: "成功", code: "00000", flag: true, data });
 export const REFUSED = (message: string) => ({ message, code: "A0400", flag: false, data: null });

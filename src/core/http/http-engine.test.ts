@@ -1,3 +1,4 @@
+import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setFiles } from "../../platform/files";
 import { FakeFiles } from "../../platform/files/fake";
@@ -9,7 +10,7 @@ import { HttpEngine } from "./http-engine";
 import { CancelToken, HttpFailure } from "./http-types";
 import { Interceptor, type RequestHandler } from "./interceptor";
 import { JSON_NULL, RequestCallback, RequestEntity } from "./request-entity";
-import { json, startWireServer, type WireServer } from "./test-support";
+import { json, startWireServer, until, type WireServer } from "./test-support";
 
 let server: WireServer;
 let files: FakeFiles;
@@ -196,7 +197,12 @@ describe("clients", () => {
 });
 
 describe("failure kinds", () => {
-  const client = new HttpClient({ connectTimeoutMs: 80, receiveTimeoutMs: 80 });
+  // Each client has only the limit its case is about (0 = none), so a slow machine cannot turn
+  // one failure into another.
+  const connectOnly = new HttpClient({ connectTimeoutMs: 80, receiveTimeoutMs: 0 });
+  const receiveOnly = new HttpClient({ connectTimeoutMs: 0, receiveTimeoutMs: 80 });
+  const patient = new HttpClient({ connectTimeoutMs: 0, receiveTimeoutMs: 0 });
+  let drip: ServerResponse | null = null;
 
   beforeAll(() => {
     server.route("/hang", () => {});
@@ -206,17 +212,11 @@ describe("failure kinds", () => {
     });
     server.route("/drip", (_r, res) => {
       res.writeHead(200, { "content-type": "application/json", "content-length": "9" });
-      let i = 0;
-      const t = setInterval(() => {
-        res.write('{"a":1}  '[i++]);
-        if (i === 9) {
-          clearInterval(t);
-          res.end();
-        }
-      }, 30);
+      drip = res;
     });
     server.route("/504", (_r, res) => json(res, 504, { message: "gw" }));
   });
+  afterEach(() => vi.useRealTimers());
 
   async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
     const e = await p.then(
@@ -228,22 +228,34 @@ describe("failure kinds", () => {
   }
 
   it("no reply headers in time is a connect time-out", async () => {
-    const f = await failureOf(client.request({ method: "GET", url: `${server.url}/hang` }));
+    const f = await failureOf(connectOnly.request({ method: "GET", url: `${server.url}/hang` }));
     expect(f.kind).toBe("connectTimeout");
   });
 
   it("no body bytes in time is a receive time-out", async () => {
-    const f = await failureOf(client.request({ method: "GET", url: `${server.url}/stall-body` }));
+    const f = await failureOf(receiveOnly.request({ method: "GET", url: `${server.url}/stall-body` }));
     expect(f.kind).toBe("receiveTimeout");
   });
 
   it("a slow body that keeps sending bytes completes", async () => {
-    const r = await client.request({ method: "GET", url: `${server.url}/drip` });
-    expect(r.data).toEqual({ a: 1 });
+    // The client's clock is ours: 60 ms pass after every byte, 540 ms in all, against an 80 ms limit.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let bytes = 0;
+    let over = false;
+    const p = receiveOnly.request({ method: "GET", url: `${server.url}/drip`, onReceiveProgress: (n) => (bytes = n) }).finally(() => (over = true));
+    await until(() => drip !== null);
+    const body = '{"a":1}  ';
+    for (let i = 0; i < body.length && !over; i++) {
+      drip!.write(body[i]);
+      await until(() => bytes === i + 1 || over);
+      vi.advanceTimersByTime(60);
+    }
+    drip!.end();
+    expect((await p).data).toEqual({ a: 1 });
   });
 
   it("a status outside 200-299 is badResponse with the decoded reply", async () => {
-    const f = await failureOf(client.request({ method: "GET", url: `${server.url}/504` }));
+    const f = await failureOf(patient.request({ method: "GET", url: `${server.url}/504` }));
     expect(f.kind).toBe("badResponse");
     expect(f.reply?.statusCode).toBe(504);
     expect(f.reply?.data).toEqual({ message: "gw" });
@@ -251,16 +263,15 @@ describe("failure kinds", () => {
 
   it("a cancelled request is cancelled, before or during the wait", async () => {
     const token = new CancelToken();
-    const p = client.request({ method: "GET", url: `${server.url}/hang`, cancelToken: token });
-    setTimeout(() => token.cancel(), 10);
+    const p = patient.request({ method: "GET", url: `${server.url}/hang`, cancelToken: token });
+    await until(() => server.received.some((r) => r.path === "/hang"));
+    token.cancel();
     expect((await failureOf(p)).kind).toBe("cancelled");
-    expect((await failureOf(client.request({ method: "GET", url: `${server.url}/a`, cancelToken: token }))).kind).toBe(
-      "cancelled",
-    );
+    expect((await failureOf(patient.request({ method: "GET", url: `${server.url}/a`, cancelToken: token }))).kind).toBe("cancelled");
   });
 
   it("a refused connection is other", async () => {
-    const f = await failureOf(client.request({ method: "GET", url: "http://127.0.0.1:1/x" }));
+    const f = await failureOf(patient.request({ method: "GET", url: "http://127.0.0.1:1/x" }));
     expect(f.kind).toBe("other");
   });
 });
@@ -349,11 +360,13 @@ describe("call, callSimple, requestDataMap", () => {
 });
 
 describe("download", () => {
+  // The second half is sent once the client has told of the first, so the progress has two steps.
+  let rest: ServerResponse | null = null;
   beforeAll(() => {
     server.route("/file.bin", (_r, res) => {
       res.writeHead(200, { "content-type": "application/octet-stream", "content-length": "6" });
       res.write("abc");
-      setTimeout(() => res.end("def"), 20);
+      rest = res;
     });
     server.route("/cut", (_r, res) => {
       res.writeHead(200, { "content-length": "100" });
@@ -365,7 +378,10 @@ describe("download", () => {
   it("streams into the file with progress", async () => {
     const progress: [number, number][] = [];
     await new HttpClient().download(`${server.url}/file.bin`, "/temporary/f.bin", {
-      onReceiveProgress: (r, t) => progress.push([r, t]),
+      onReceiveProgress: (r, t) => {
+        progress.push([r, t]);
+        if (r < t) rest?.end("def");
+      },
     });
     expect(await (await files.read("/temporary/f.bin")).text()).toBe("abcdef");
     expect(progress[progress.length - 1]).toEqual([6, 6]);

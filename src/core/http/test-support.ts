@@ -7,6 +7,55 @@ import { AppConfig } from "../config/app-config";
 import type { GatewayConfig } from "../config/gateway-config";
 import { AppService } from "../state/app-service";
 import type { OssCredentials } from "../storage/oss-credentials";
+import { HttpClient } from "./http-client";
+
+// Every request of every client is counted while it is on its way, so a test can wait for the
+// answers themselves instead of for a guessed number of milliseconds.
+let inFlight = 0;
+let whenIdle: (() => void)[] = [];
+const send = HttpClient.prototype.request;
+HttpClient.prototype.request = function (this: HttpClient, options) {
+  inFlight++;
+  return send.call(this, options).finally(() => {
+    if (--inFlight > 0) return;
+    const waiting = whenIdle;
+    whenIdle = [];
+    for (const wake of waiting) wake();
+  });
+};
+// Taken before any test fakes the timers. A turn is a zero-delay timer, so work put off "until
+// after the frame" (a zero-delay timer set earlier) runs first.
+const realSetTimeout = globalThis.setTimeout;
+const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+
+/**
+ * Waits until no request is on its way and what their answers set off has run (two quiet turns of
+ * the event loop in a row). Only the test's own time limit bounds the wait.
+ */
+export async function requestsDone(): Promise<void> {
+  for (let quiet = 0; quiet < 2; ) {
+    if (inFlight > 0) await new Promise<void>((resolve) => whenIdle.push(resolve));
+    await turn();
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
+
+/** Waits until `check` holds, looking again every few milliseconds; only the test's own time limit bounds it. */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => realSetTimeout(resolve, 5));
+}
+
+/** Waits until `count` requests have arrived, then for their answers to be handled. */
+export async function answered(server: WireServer, count = 1): Promise<void> {
+  await until(() => server.received.length >= count);
+  await requestsDone();
+}
+
+/** Waits until `count` requests to `path` have arrived, then for their answers to be handled. */
+export async function arrived(server: WireServer, path: string, count = 1): Promise<void> {
+  await until(() => server.received.filter((r) => r.path === path).length >= count);
+  await requestsDone();
+}
 
 export interface Received {
   method: string;

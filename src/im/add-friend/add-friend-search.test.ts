@@ -38,8 +38,8 @@ async function searchFor(c: AddFriendSearchController, keyword: string) {
   vi.mocked(GetExtension.dismissLoadingDialog).mockClear();
   c.searchKey.set(keyword);
   c.searchFriend();
-  await vi.waitFor(() => expect(GetExtension.dismissLoadingDialog).toHaveBeenCalled());
   await settle();
+  expect(GetExtension.dismissLoadingDialog).toHaveBeenCalledTimes(1);
 }
 
 describe("server user search", () => {

@@ -4,7 +4,7 @@ import { makeAutoObservable } from "mobx";
 import { vi } from "vitest";
 import { Api } from "../../core/api/api";
 import { HttpEngine } from "../../core/http/http-engine";
-import { json, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../../core/http/test-support";
+import { answered, json, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../../core/http/test-support";
 import { IMService } from "../../core/services/im-service";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { setDevice } from "../../platform/device";
@@ -20,7 +20,7 @@ import { FriendListRefresher } from "../../ui/feedback/follow-hooks";
 import { ConversationController } from "./conversation-controller";
 import { CONVERSATION_LIST_TAG, conversationListKey } from "./conversation-logic";
 
-export { json, startWireServer, type WireServer };
+export { answered, json, startWireServer, type WireServer };
 
 export const ME = "me";
 export const OK = (data: unknown = null) => ({ message: "成功", code: "00000", flag: true, data });
@@ -100,11 +100,4 @@ export function registerConversationList(items: ImConversation[] = []): RefreshW
   return c;
 }
 
-export const settle = () => new Promise((r) => setTimeout(r, 30));
-
-export async function answered(server: WireServer, count: number): Promise<void> {
-  await vi.waitFor(() => {
-    if (server.received.length < count) throw new Error(`${server.received.length} of ${count} requests arrived`);
-  });
-  await settle();
-}
+export const settle = requestsDone;

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { Api } from "../../core/api/api";
 import { HttpEngine } from "../../core/http/http-engine";
-import { ProfileStub, registerProfile, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../../core/http/test-support";
+import { ProfileStub, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../../core/http/test-support";
 import { UserInfo } from "../../core/models/user-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { setDevice } from "../../platform/device";
@@ -112,4 +112,5 @@ export async function chatWith(im: FakeIm, peer: string, showName: string, conte
   return messages;
 }
 
-export const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Lets the wire server answer and the callbacks run. */
+export const settle = requestsDone;

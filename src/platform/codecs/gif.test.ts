@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GifFormatError, decodeGif, encodeGif, lzwDecode, parseGif, type GifAnimation } from "./gif";
+import { solid } from "./gif-test-support";
 
-function solid(width: number, height: number, rgba: [number, number, number, number]): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let o = 0; o < out.length; o += 4) out.set(rgba, o);
-  return out;
-}
 
 /** 2-bit indices as LZW codes of a fixed 3-bit width: a clear code before every two, so the table never grows. */
 function plainLzw(indices: number[]): number[] {

@@ -12,7 +12,8 @@ import {
   type CompressWorker,
 } from "./image-util";
 import { compressEntries, type WorkerStart } from "./workers/compress";
-import { decodeGif, encodeGif } from "../../platform/codecs/gif";
+import { decodeGif } from "../../platform/codecs/gif";
+import { grey, solidGif } from "../../platform/codecs/gif-test-support";
 
 describe("output paths", () => {
   it.each([
@@ -48,18 +49,12 @@ class InProcessWorker implements CompressWorker {
   }
 }
 
-function greyGif(frames: number, side: number): Uint8Array {
-  return encodeGif({
-    width: side,
-    height: side,
-    loopCount: 0,
-    frames: Array.from({ length: frames }, (_, i) => {
-      const rgba = new Uint8ClampedArray(side * side * 4);
-      for (let o = 0; o < rgba.length; o += 4) rgba.set([i * 20, i * 20, i * 20, 255], o);
-      return { rgba, delayMs: 0 };
-    }),
-  });
-}
+const greyGif = (frames: number, side: number) => solidGif(frames, side, side, grey(20), () => 0);
+let large: Uint8Array | null = null;
+/** 8 frames of 900x900, made once for the file. */
+const largeGif = () => (large ??= greyGif(8, 900));
+/** Compressing a large animation is CPU work that a busy machine slows down a lot. */
+const CPU_BOUND_MS = 30_000;
 
 describe("ImageUtil.compressWxGif", () => {
   let files: FakeFiles;
@@ -88,7 +83,7 @@ describe("ImageUtil.compressWxGif", () => {
 
   it("writes the compressed GIF beside the source, keeping the source, in a worker of its own", async () => {
     const source = "/temporary/works.gif/anim.gif";
-    const original = greyGif(8, 900);
+    const original = largeGif();
     await files.write(source, original);
 
     const out = await ImageUtil.compressWxGif(source);
@@ -103,7 +98,7 @@ describe("ImageUtil.compressWxGif", () => {
     expect(workers[0].started[0].entry).toBe("compressFrame");
     expect(workers[0].terminated).toBe(true);
     expect(vi.mocked(console.log).mock.calls.at(-1)?.[0]).toMatch(/^\*\*\*gif compressFrame end---\d{4}-/);
-  });
+  }, CPU_BOUND_MS);
 
   it("gives the source back when no compression is needed, writing nothing", async () => {
     await files.write("/temporary/small.gif", greyGif(10, 40));
@@ -130,10 +125,10 @@ describe("ImageUtil.compressWxGif", () => {
   });
 
   it("runs concurrent compressions in separate workers", async () => {
-    await files.write("/temporary/a.gif", greyGif(8, 900));
+    await files.write("/temporary/a.gif", largeGif());
     await files.write("/temporary/b.gif", greyGif(10, 40));
     const [a, b] = await Promise.all([ImageUtil.compressWxGif("/temporary/a.gif"), ImageUtil.compressWxGif("/temporary/b.gif")]);
     expect([a, b]).toEqual(["/temporary/a_compress.gif", "/temporary/b.gif"]);
     expect(workers).toHaveLength(2);
-  });
+  }, CPU_BOUND_MS);
 });

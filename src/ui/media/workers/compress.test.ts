@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compressFrame, compressGifBytes, planWxGif, resizeNearest, snapshotSize, type DecodeAnswer } from "./compress";
-import { decodeGif, encodeGif, type GifFrame } from "../../../platform/codecs/gif";
+import { decodeGif } from "../../../platform/codecs/gif";
+import { grey, solidGif } from "../../../platform/codecs/gif-test-support";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -66,20 +67,18 @@ describe("snapshotSize", () => {
   });
 });
 
-/** Frame i is filled with grey level 10 * i, so kept frames can be told apart after encoding. */
-function greyFrames(count: number, width: number, height: number, delayMs: (i: number) => number): GifFrame[] {
-  return Array.from({ length: count }, (_, i) => {
-    const rgba = new Uint8ClampedArray(width * height * 4);
-    for (let o = 0; o < rgba.length; o += 4) rgba.set([10 * i, 10 * i, 10 * i, 255], o);
-    return { rgba, delayMs: delayMs(i) };
-  });
-}
+/** Compressing a large animation is CPU work that a busy machine slows down a lot. */
+const CPU_BOUND_MS = 30_000;
+
+// Frame i is grey at level 10 * i, so kept frames can be told apart after encoding.
+const greyGif = (count: number, width: number, height: number, delayMs: (i: number) => number, loopCount: number | null = 0) =>
+  solidGif(count, width, height, grey(10), delayMs, loopCount);
 
 describe("compressGifBytes", () => {
   it("keeps the planned frames at 80 % size, with 166 ms for frames that had no delay", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     // 6 frames of 1000x1000: target 7 lowered to 4, step 3, frames 1 and 4 dropped.
-    const source = encodeGif({ width: 1000, height: 1000, loopCount: 0, frames: greyFrames(6, 1000, 1000, (i) => (i === 3 ? 50 : 0)) });
+    const source = greyGif(6, 1000, 1000, (i) => (i === 3 ? 50 : 0));
     const answer = compressGifBytes(source);
     if (answer?.kind !== "written") throw new Error("expected a compressed GIF");
     const out = decodeGif(answer.bytes);
@@ -93,11 +92,11 @@ describe("compressGifBytes", () => {
     expect(lines[1]).toBe("***gif compressFrame target2 frames ****4***");
     expect(lines[2]).toMatch(/^\*\*\*gif compress start \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\*\*\*$/);
     expect(lines[3]).toBe("***gif compressFrame target end ****4***");
-  });
+  }, CPU_BOUND_MS);
 
   it("answers the source itself for a small animation", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const source = encodeGif({ width: 40, height: 40, loopCount: null, frames: greyFrames(10, 40, 40, () => 100) });
+    const source = greyGif(10, 40, 40, () => 100, null);
     expect(compressGifBytes(source)).toEqual({ kind: "source" });
     expect(vi.mocked(console.log)).toHaveBeenCalledWith("*** gif compress no need ");
   });
@@ -117,12 +116,12 @@ describe("compressFrame", () => {
   }
 
   it.each([
-    ["an undecodable file", new TextEncoder().encode("not a picture")],
-    ["a single frame too large to step (3000x2000)", encodeGif({ width: 3000, height: 2000, loopCount: null, frames: greyFrames(1, 3000, 2000, () => 0) })],
+    ["an undecodable file", () => new TextEncoder().encode("not a picture")],
+    ["a single frame too large to step (3000x2000)", () => greyGif(1, 3000, 2000, () => 0, null)],
   ])("answers none for %s and prints the exception line", async (_name, file) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(await run(file)).toBeNull();
+    expect(await run(file())).toBeNull();
     expect(warn.mock.calls[0][0]).toBe("***gif compressFrame exception***");
-  });
+  }, CPU_BOUND_MS);
 });
