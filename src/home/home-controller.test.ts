@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IMService } from "../core/services/im-service";
 import { SecondSingleton } from "../core/state/second-singleton";
 import { Get, Nav } from "../platform/kit";
@@ -9,9 +9,9 @@ import { GetExtension } from "../ui/feedback/get-extension";
 import { WxPlatformUtil } from "../ui/share/wx-platform-util";
 import { AppUpdateUtil } from "../ui/update/app-update-util";
 import { HomeController, KICKED_OFFLINE_TEXT, SquareRefreshHook } from "./home-controller";
-import { arrived, homeWorld, json, OK, startWireServer, type HomeWorld, type WireServer } from "./test-support";
+import { arrived, homeWorld, json, OK, type HomeWorld } from "./test-support";
+import { fileWireServer } from "../core/http/test-support";
 
-let server: WireServer;
 let world: HomeWorld;
 let versionChecks: number;
 
@@ -22,10 +22,7 @@ class FakeSquare extends SquareRefreshHook {
   }
 }
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 
 beforeEach(async () => {
   world = await homeWorld(server);

@@ -1,10 +1,10 @@
 // Shared set-up of the home controllers' tests: the real business client against a local wire
 // server, a stand-in signed-in profile and a navigator of blank pages.
 import { observable } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { Api } from "../core/api/api";
 import { HttpEngine } from "../core/http/http-engine";
-import { arrived, json, ProfileStub, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../core/http/test-support";
+import { arrived, fileWireServer, json, ProfileStub, registerProfile, requestsDone, startWireServer, useBaseUrl as pointBuildersAt, type WireServer } from "../core/http/test-support";
 import { ModelInfo } from "../core/models/model-info";
 import { UserInfo } from "../core/models/user-info";
 import { setDevice } from "../platform/device";
@@ -72,28 +72,20 @@ export const settle = requestsDone;
  * side trips (version check, shared-link page, second list) stubbed, mocks restored after each.
  */
 export function setUpHomeTabs(): { readonly server: WireServer; readonly world: HomeWorld } {
-  let server: WireServer | undefined;
+  const server = fileWireServer();
   let world: HomeWorld | undefined;
-  beforeAll(async () => {
-    server = await startWireServer();
-  });
-  afterAll(() => server?.close());
   beforeEach(async () => {
-    world = await homeWorld(tabs.server);
+    world = await homeWorld(server);
     vi.spyOn(AppUpdateUtil.instance, "checkAppVersion").mockResolvedValue();
     vi.spyOn(WxPlatformUtil, "pushDetailPageAfterLogin").mockResolvedValue(false);
     vi.spyOn(SecondSingleton.instance, "getSecondList").mockResolvedValue([]);
   });
   afterEach(() => vi.restoreAllMocks());
-  const tabs = {
-    get server(): WireServer {
-      if (!server) throw new Error("wire server not started");
-      return server;
-    },
+  return {
+    server,
     get world(): HomeWorld {
       if (!world) throw new Error("home world not made");
       return world;
     },
   };
-  return tabs;
 }

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Api } from "../../core/api/api";
 import type { RequestEntity } from "../../core/http/request-entity";
 import { Get, Nav } from "../../platform/kit";
 import { ImagePickerUtil } from "../../ui/media/media-picker";
-import { aUser, json, OK, REFUSED, signedInWorld, startWireServer, type WireServer } from "../settings/test-support";
+import { aUser, json, OK, REFUSED, signedInWorld } from "../settings/test-support";
 import { UserProfileController } from "./user-profile-controller";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach();
 
 const EDIT = "/portal/user/userInfo/edit/basic";
 const full = () =>

@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Get, Nav } from "../../platform/kit";
+import { describe, expect, it, vi } from "vitest";
+import { Get } from "../../platform/kit";
 import { RASUtil } from "../../ui/utils/ras-util";
 import { maskPhone } from "./account-request";
 import { ChangeNumberController } from "./change-number-controller";
 import { passwordProblem, ResetPasswordController } from "./reset-password-controller";
-import { aUser, json, OK, REFUSED, signedInWorld, startWireServer, type WireServer } from "./test-support";
+import { aUser, json, OK, REFUSED, signedInWorld } from "./test-support";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach();
 
 const me = () => aUser({ uid: "10001", nickName: "小明" });
 

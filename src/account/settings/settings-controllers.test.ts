@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { JPushService } from "../../core/services/jpush-service";
 import { Get, Nav } from "../../platform/kit";
 import { FakeDevice } from "../../platform/device/fake";
@@ -9,18 +9,11 @@ import { CancelAccountController } from "./cancel-account-controller";
 import { FeedbackController } from "./feedback-controller";
 import { NotificationSettingController } from "./notification-setting-controller";
 import { SettingController } from "./setting-controller";
-import { aUser, json, OK, pressAlert, REFUSED, settle, signedInWorld, startWireServer, type WireServer } from "./test-support";
+import { aUser, json, OK, pressAlert, REFUSED, settle, signedInWorld } from "./test-support";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach();
 
 const me = () => aUser({ uid: "10001", nickName: "小明", talvikNo: "T00010001" });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { setFiles } from "../../platform/files";
@@ -6,7 +6,7 @@ import { FakeFiles } from "../../platform/files/fake";
 import { HttpEngine } from "../http/http-engine";
 import { RequestType } from "../http/request-type";
 import type { RequestEntity } from "../http/request-entity";
-import { registerProfile, startWireServer, useBaseUrl, type ProfileStub, type WireServer } from "../http/test-support";
+import { registerProfile, useBaseUrl, type ProfileStub, fileWireServer } from "../http/test-support";
 import { UploadType } from "../storage/upload-type";
 import { Api, PathSegmentError, SmsCodeType, WorksListType } from "./api";
 
@@ -20,12 +20,8 @@ const setPlatform = (p: "android" | "ios") => ((settings as { platform: string }
 
 const { Get, Post, PostJson, PostFile, Delete, PutFile } = RequestType;
 let profile: ProfileStub;
-let server: WireServer;
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 
 beforeEach(async () => {
   setPlatform("android");

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../platform/kit";
 import { setNativePlugin } from "../../platform/native-plugin";
 import { FakeNativePlugin } from "../../platform/native-plugin/fake";
@@ -16,9 +16,8 @@ import { HttpClient } from "./http-client";
 import { HttpEngine } from "./http-engine";
 import { HttpFailure, type HttpReply, type HttpRequestOptions } from "./http-types";
 import { OssTokenExpirationInterceptor } from "./oss-token-expiration-interceptor";
-import { json, ProfileStub, registerProfile, startWireServer, useBaseUrl, type WireServer } from "./test-support";
+import { json, ProfileStub, registerProfile, useBaseUrl, fileWireServer } from "./test-support";
 
-let server: WireServer;
 let profile: ProfileStub;
 let plugin: FakeNativePlugin;
 const sent: HttpRequestOptions[] = [];
@@ -50,14 +49,13 @@ function businessClient(storageStatus = 200): HttpClient {
 
 const OSS = "http://corvane-talvik.oss.localhost:8080";
 
-beforeAll(async () => {
-  server = await startWireServer();
+const server = fileWireServer();
+beforeAll(() => {
   server.route("/401", (_r, res) => json(res, 401, { message: "expired" }));
   server.route("/portal/api/aliYun/getAliYunToken", (_r, res) =>
     json(res, 200, { code: "00000", data: creds(3_600_000).toJson() }),
   );
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
   HttpEngine.resetForTests();

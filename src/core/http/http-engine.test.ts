@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setFiles } from "../../platform/files";
 import { FakeFiles } from "../../platform/files/fake";
 import { JsonTypeError } from "../models/json";
@@ -10,15 +10,11 @@ import { HttpEngine } from "./http-engine";
 import { CancelToken, HttpFailure } from "./http-types";
 import { Interceptor, type RequestHandler } from "./interceptor";
 import { JSON_NULL, RequestCallback, RequestEntity } from "./request-entity";
-import { json, startWireServer, until, type WireServer } from "./test-support";
+import { json, until, fileWireServer } from "./test-support";
 
-let server: WireServer;
 let files: FakeFiles;
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 beforeEach(() => {
   server.received.length = 0;
   HttpEngine.resetForTests();

@@ -2,7 +2,8 @@
 // and a stand-in signed-in profile registered as the AppService.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { Get } from "../../platform/kit";
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { Get, Nav } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
 import type { GatewayConfig } from "../config/gateway-config";
 import { AppService } from "../state/app-service";
@@ -112,6 +113,43 @@ export async function startWireServer(): Promise<WireServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * One wire server for all the tests of a file: started before them, closed after them. The object
+ * is there at once, so a file can keep it in a constant; it answers once the server is up.
+ */
+export function fileWireServer(): WireServer {
+  let server: WireServer | undefined;
+  beforeAll(async () => {
+    server = await startWireServer();
+  });
+  afterAll(() => server?.close());
+  const up = (): WireServer => {
+    if (!server) throw new Error("wire server not started");
+    return server;
+  };
+  return {
+    get url() {
+      return up().url;
+    },
+    get received() {
+      return up().received;
+    },
+    route: (path, handler) => up().route(path, handler),
+    close: () => up().close(),
+  };
+}
+
+/** After each test of the file: mocks restored, real timers, no pages and nothing registered; then `more`. */
+export function cleanKitAfterEach(more?: () => void): void {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    Nav.reset();
+    Get.reset();
+    more?.();
+  });
 }
 
 /** Points every builder at `baseUrl`. */

@@ -1,6 +1,9 @@
 import { BaseResult, readEnvelope } from "../api/base-result";
 import { asMap, readString, type JsonMap } from "./json";
 
+/** Appeal states: may appeal, appeal being handled, appeal handled (two outcomes). */
+export const AppealState = { mayAppeal: "-1", handling: "0", handled: "1", handledOther: "2" } as const;
+
 /** Where a chat report's appeal stands; every field is optional text. */
 export class ComplaintProgressData {
   /** "-1" may appeal, "0" appeal being handled, "1" and "2" appeal handled. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setIm, type ImConversation } from "../../platform/im";
 import { FakeIm } from "../../platform/im/fake";
 import { Get } from "../../platform/kit";
@@ -6,7 +6,7 @@ import { TypedPreferences } from "../../platform/preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { HttpEngine } from "../http/http-engine";
-import { json, startWireServer, useBaseUrl, type WireServer } from "../http/test-support";
+import { json, useBaseUrl, fileWireServer } from "../http/test-support";
 import { LoginInfo } from "../models/login-info";
 import { UserInfo } from "../models/user-info";
 import { AppProfile } from "../state/app-profile";
@@ -28,17 +28,15 @@ vi.mock("../config/settings", async (importOriginal) => {
   };
 });
 
-let server: WireServer;
 let im: FakeIm;
 let profile: AppProfile;
 /** What "/portal/im/init" answers next. */
 let certificateReply: unknown;
 
-beforeAll(async () => {
-  server = await startWireServer();
+const server = fileWireServer();
+beforeAll(() => {
   server.route("/portal/im/init", (_req, res) => json(res, 200, certificateReply));
 });
-afterAll(() => server.close());
 
 async function signIn(uid: string | null): Promise<void> {
   profile = new AppProfile(new TypedPreferences(new FakePreferenceDisk()), new FakeSecureStore(new Map()));

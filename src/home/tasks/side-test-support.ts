@@ -4,12 +4,13 @@ import { LoginInfo } from "../../core/models/login-info";
 import { UserInfo } from "../../core/models/user-info";
 import { AppProfile } from "../../core/state/app-profile";
 import { AppService } from "../../core/state/app-service";
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { Get, Nav } from "../../platform/kit";
+import { beforeEach } from "vitest";
+import { Get } from "../../platform/kit";
 import { TypedPreferences } from "../../platform/preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { socialWorld, startWireServer, type SocialWorld, type WireServer } from "../../social/test-support";
+import { socialWorld, type SocialWorld, type WireServer } from "../../social/test-support";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
 export { answered, json, OK, REFUSED, settle, startWireServer, type WireServer } from "../../social/test-support";
 
@@ -33,30 +34,17 @@ export async function sideWorld(server: WireServer, onTop = "/home"): Promise<Si
  * restored mocks and an empty kit again. Read `server` and `world` from the returned holder.
  */
 export function setUpSideWorld(): { readonly server: WireServer; readonly world: SideWorld } {
-  let server: WireServer | undefined;
+  const server = fileWireServer();
   let world: SideWorld | undefined;
-  beforeAll(async () => {
-    server = await startWireServer();
-  });
-  afterAll(() => server?.close());
   beforeEach(async () => {
-    world = await sideWorld(side.server);
+    world = await sideWorld(server);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    Nav.reset();
-    Get.reset();
-  });
-  const side = {
-    get server(): WireServer {
-      if (!server) throw new Error("wire server not started");
-      return server;
-    },
+  cleanKitAfterEach();
+  return {
+    server,
     get world(): SideWorld {
       if (!world) throw new Error("side world not made");
       return world;
     },
   };
-  return side;
 }

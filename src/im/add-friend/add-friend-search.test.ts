@@ -1,21 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { json } from "../../core/http/test-support";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { json, fileWireServer } from "../../core/http/test-support";
 import { WorksInfo } from "../../core/models/works-info";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { Get, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { LoadResultType, LoadType, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
-import { searchWorld, settle, startWireServer, ME, type SearchWorld, type WireServer } from "../search/test-world";
+import { searchWorld, settle, ME, type SearchWorld } from "../search/test-world";
 import { AddFriendController } from "./add-friend-controller";
 import { AddFriendSearchController } from "./add-friend-search-controller";
 import { SearchFriendInfo, SearchFriendResult } from "./search-friend-info";
 
-let server: WireServer;
 let world: SearchWorld;
 const users = Array.from({ length: 20 }, (_, i) => ({ id: `u${i + 1}`, nickName: `Lin${i + 1}`, talvikNo: `T${i + 1}`, face: `f/${i + 1}.png`, phone: "138" }));
 
-beforeAll(async () => {
-  server = await startWireServer();
+const server = fileWireServer();
+beforeAll(() => {
   server.route("/portal/user/userInfoDoc", (req, res) => {
     const { name, pageNum, pageSize } = JSON.parse(req.body.toString()) as { name: string; pageNum: number; pageSize: number };
     if (name === "boom") return json(res, 200, { message: "搜索服务繁忙", code: "B0001", flag: false, data: null });
@@ -23,7 +22,6 @@ beforeAll(async () => {
     json(res, 200, { message: "成功", code: "00000", flag: true, data: { list: hits.slice((pageNum - 1) * pageSize, pageNum * pageSize), totalElements: hits.length } });
   });
 });
-afterAll(() => server.close());
 beforeEach(async () => {
   world = await searchWorld(server);
   vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});

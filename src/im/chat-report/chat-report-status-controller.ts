@@ -3,7 +3,7 @@ import { Api } from "../../core/api/api";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { Controller, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { ComplaintProgressResult, type ComplaintProgressData } from "./complaint-progress";
+import { ComplaintProgressResult, type ComplaintProgressData } from "../../core/models/complaint-progress";
 import { requestAnswer } from "./report-request";
 
 function entry(value: unknown, key: string): string | null {

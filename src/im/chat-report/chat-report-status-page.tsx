@@ -7,7 +7,7 @@ import { UmengTraceWrapper } from "../../ui/scaffold/scaffold";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
 import { ChatReportStatusController } from "./chat-report-status-controller";
-import { AppealState, type ComplaintProgressData } from "./complaint-progress";
+import { AppealState, type ComplaintProgressData } from "../../core/models/complaint-progress";
 import styles from "./chat-report.module.css";
 
 export const HANDLING_TITLE = "申诉处理中";

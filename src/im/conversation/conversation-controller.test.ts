@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { runInAction } from "mobx";
 import { ContentType, type ImConversation, type ImMessage } from "../../platform/im";
 import { Get, Nav } from "../../platform/kit";
@@ -20,30 +20,21 @@ import {
   registerConversationList,
   settle,
   socialTabWorld,
-  startWireServer,
   type SocialTabWorld,
-  type WireServer,
 } from "./test-support";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
 const FRIENDS = "/portal/userFollow/getUserFriendList";
 const NEW_FRIENDS = "/portal/getNewFriendList";
 
-let server: WireServer;
 let world: SocialTabWorld;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 beforeEach(async () => {
   server.route(FRIENDS, (_, res) => json(res, 200, OK([])));
   server.route(NEW_FRIENDS, (_, res) => json(res, 200, OK({ total: 0, userNewFriendInfoRepList: [] })));
   world = await socialTabWorld(server);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+cleanKitAfterEach();
 
 async function started(): Promise<ConversationController> {
   const c = putConversationController();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { Get, Nav } from "../../platform/kit";
 import { FriendListController, NewFriendApplyController } from "../friends/friend-list-controller";
@@ -10,16 +10,13 @@ import { ContactFriendInfo, NewFriendBean } from "../friends/friend-models";
 import { ConversationController, putConversationController } from "./conversation-controller";
 import { ConversationPage, ConversationRow } from "./conversation-page";
 import { CONVERSATION_LIST_TAG, conversationListKey } from "./conversation-logic";
-import { aConversation, socialTabWorld, startWireServer, type SocialTabWorld, type WireServer } from "./test-support";
+import { aConversation, socialTabWorld, type SocialTabWorld } from "./test-support";
+import { fileWireServer } from "../../core/http/test-support";
 
 
-let server: WireServer;
 let world: SocialTabWorld;
 let c: ConversationController;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 beforeEach(async () => {
   world = await socialTabWorld(server);
   vi.spyOn(ConversationController.prototype, "queryContactList").mockImplementation(() => {});

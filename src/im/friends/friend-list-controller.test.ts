@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Get, Nav } from "../../platform/kit";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Get } from "../../platform/kit";
 import { FollowStateUpdater } from "../../ui/feedback/follow-hooks";
 import { GetExtension, type ShowAlertOptions } from "../../ui/feedback/get-extension";
 import { putConversationController, type ConversationController } from "../conversation/conversation-controller";
@@ -12,23 +12,18 @@ import {
   registerConversationList,
   settle,
   socialTabWorld,
-  startWireServer,
   type SocialTabWorld,
-  type WireServer,
 } from "../conversation/test-support";
 import { FriendListController, NewFriendApplyController } from "./friend-list-controller";
 import { ContactFriendInfo } from "./friend-models";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
 const FRIENDS = "/portal/userFollow/getUserFriendList";
 
-let server: WireServer;
 let world: SocialTabWorld;
 let c: ConversationController;
 let alerts: { title: string; opts: ShowAlertOptions }[];
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
+const server = fileWireServer();
 beforeEach(async () => {
   server.route(FRIENDS, (_, res) => json(res, 200, OK([])));
   world = await socialTabWorld(server);
@@ -40,11 +35,7 @@ beforeEach(async () => {
   vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});
   vi.spyOn(GetExtension, "dismissLoadingDialog").mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+cleanKitAfterEach();
 
 const friend = (uid: string, fields: Partial<ContactFriendInfo> = {}) => Object.assign(ContactFriendInfo.fromJson({ toUserId: uid, toNickName: "阿明" }), fields);
 

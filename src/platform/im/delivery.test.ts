@@ -81,9 +81,12 @@ async function signedInClient(timing = QUICK, onSend?: (frame: string, socket: W
   const user = await makeUser(standIn);
   const sockets: WebSocket[] = [];
   const client = newClient(timing, sockets, onSend);
+  // The socket whose sign-in last went through: connected means the newest socket, open and signed in.
+  let signedIn: WebSocket | undefined;
+  client.setConnectListener({ onConnectSuccess: () => (signedIn = sockets.at(-1)) });
   await loginAs(client, user);
   const connected = async () => {
-    while (sockets.at(-1)?.readyState !== WebSocket.OPEN || !client.loginUserID) await sleep(5);
+    while (sockets.at(-1)?.readyState !== WebSocket.OPEN || signedIn !== sockets.at(-1) || !client.loginUserID) await sleep(5);
   };
   return {
     user,
@@ -160,8 +163,12 @@ describe("IM delivery", () => {
 
     const failed = order.filter((id) => outcomes.get(id) === "failed");
     // The receiver, once caught up, holds each message once.
-    await sleep(300);
-    const bobIds = (await historyOf(bob.client, amy.uid)).map((m) => m.clientMsgID);
+    const sent = order.length - failed.length;
+    let bobIds: string[] = [];
+    await vi.waitFor(async () => {
+      bobIds = (await historyOf(bob.client, amy.uid)).map((m) => m.clientMsgID);
+      expect(bobIds.length).toBeGreaterThanOrEqual(sent);
+    });
     expect(new Set(received).size).toBe(received.length);
     await amy.client.logout();
     await bob.client.logout();
@@ -203,9 +210,11 @@ describe("IM delivery", () => {
     expect(await send("回执丢了", "after")).toBe(2);
     expect(await send("没发出去", "before")).toBe("failed");
     // No connection at all for longer than the time-out: never written, so failed without doubt.
+    // The cut is of a live connection, so the reconnect is a whole delay away.
+    await amy.connected();
     amy.cutOwnSide();
     expect(await send("等不到", null)).toBe("failed");
-    await sleep(800);
+    await amy.connected();
     expect(await send("连上了", null)).toBe(2);
     expect((await historyOf(amy.client, bob.uid)).map((m) => [m.content, m.status])).toEqual([
       ["回执丢了", 2],

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { observable } from "mobx";
 import { Api } from "../../core/api/api";
 import { AppService } from "../../core/state/app-service";
@@ -13,24 +13,15 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { FileUtil } from "../../ui/media/file-util";
 import { LoadResultType, RefreshWidgetController, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
 import { WorksDetailUtil } from "../../works/works-detail-util";
-import { answered, json, OK, REFUSED, settle, socialWorld, startWireServer, type SocialWorld, type WireServer } from "../test-support";
+import { answered, json, OK, REFUSED, settle, socialWorld, type SocialWorld } from "../test-support";
 import { CardDetailController } from "./card-detail-controller";
 import { CardMineController } from "./card-mine-controller";
 import { CardPreviewController } from "./card-preview-controller";
 import { CARD_TEMPLATE_LIST_TAG, CardTemplateController, rootCodeOf, templateListKey } from "./card-template-controller";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  setUrlLauncher(undefined);
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach(() => setUrlLauncher(undefined));
 
 async function world(onTop = "/home"): Promise<SocialWorld> {
   const w = await socialWorld(server, "u1", onTop);

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WorksInfo } from "../../core/models/works-info";
 import { ConversationController } from "../../im/conversation/conversation-controller";
-import { Get, Nav } from "../../platform/kit";
+import { Get } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { FriendListRefresher } from "../../ui/feedback/follow-hooks";
 import { LoadResultType, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
 import { WorksDetailUtil } from "../../works/works-detail-util";
-import { answered, json, OK, REFUSED, settle, socialWorld, startWireServer, type WireServer } from "../test-support";
+import { answered, json, OK, REFUSED, settle, socialWorld } from "../test-support";
 import { FriendController } from "./friend-controller";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  WorksDetailUtil.rxSubScribeMap.clear();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach(() => WorksDetailUtil.rxSubScribeMap.clear());
 
 const PROFILE = "/portal/user/queryUserInfo";
 const COUNTS = "/portal/user/userNonstatic/queryNonstaticCount";

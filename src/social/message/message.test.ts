@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MessageListHook } from "../../core/services/jpush-service";
-import { Get, Nav } from "../../platform/kit";
-import { answered, json, OK, REFUSED, settle, socialWorld, startWireServer, type WireServer } from "../test-support";
+import { Get } from "../../platform/kit";
+import { answered, json, OK, REFUSED, settle, socialWorld } from "../test-support";
 import { MessageCategoryInfo, MessageCategoryResult } from "./json/message-category-info-result";
 import { MessageCategoryType } from "./message-category-type";
 import { bindMessagePage, MessageController, messageListKey } from "./message-controller";
 import { LoadResultType, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
+import { cleanKitAfterEach, fileWireServer } from "../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach();
 
 const CATEGORIES = "/portal/app/message/selectRecordCategory";
 const UPDATE = "/portal/app/message/updateMessage";

@@ -280,24 +280,24 @@ describe("face and body sliders", () => {
     expect(new ShowRoleFaceController().entries().map((e) => e.key)).toEqual(["OnWaist", "OnHips"]);
   });
 
-  it("send at the touch, about every 200 ms of real time while moving, and at the end", async () => {
-    vi.useRealTimers();
+  it("send at the touch, about every 200 ms while moving, and at the end", () => {
+    // The spacing is read from the clock: a faked one, so a busy machine cannot stretch a frame.
+    vi.useFakeTimers();
     host.state.faceList = faces();
     const c = new ShowRoleFaceController();
     const e = c.entries()[0];
     const t0 = Date.now();
     c.sliderChangeStart(e, 0);
-    // A finger moving for a little over a second, one change per frame.
+    // A finger moving for a little over a second, one change per 16 ms frame.
     while (Date.now() - t0 < 1100) {
-      await new Promise((r) => setTimeout(r, 16));
+      vi.advanceTimersByTime(16);
       c.sliderChange(e, (Date.now() - t0) / 2000);
     }
     c.sliderChangeEnd(e, 0.7);
     const at = host.faces.map((f) => f.at - t0);
     const gaps = at.slice(1, -1).map((t, i) => t - at[i]);
-    expect(gaps.length).toBeGreaterThanOrEqual(4);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(150);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(250);
+    // 13 frames of 16 ms are the first to reach 200 ms.
+    expect(gaps).toEqual([208, 208, 208, 208, 208]);
     expect(host.faces.at(-1)?.value).toBe(0.7);
     expect(e.progress).toBe(0.7);
     expect(c.isDragging).toBe(false);

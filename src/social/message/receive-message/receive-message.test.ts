@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { InteractiveWorksBean } from "../../../core/models/interactive-works-bean";
 import { WorksInfo } from "../../../core/models/works-info";
-import { Get, Nav } from "../../../platform/kit";
+import { Get } from "../../../platform/kit";
 import { RefreshWidgetController } from "../../../ui/refresh/refresh-widget-controller";
-import { answered, json, OK, REFUSED, settle, socialWorld, startWireServer, type WireServer } from "../../test-support";
+import { answered, json, OK, REFUSED, settle, socialWorld } from "../../test-support";
 import { MsgHandleResult, ReceiveMessageInfo, ReceiveMessageResult } from "../json/receive-message-info-result";
 import { MessageCategoryType } from "../message-category-type";
 import { activityWebViewArguments, chooseRow, handleTimeText, ReceiveMessageController } from "./receive-message-controller";
+import { cleanKitAfterEach, fileWireServer } from "../../../core/http/test-support";
 
-let server: WireServer;
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  Nav.reset();
-  Get.reset();
-});
+const server = fileWireServer();
+cleanKitAfterEach();
 
 const LIST = "/portal/app/message/receiveMessageInfo";
 const aMessage = (fields: Partial<ReceiveMessageInfo> = {}) => Object.assign(new ReceiveMessageInfo(), fields);
