@@ -62,9 +62,10 @@ test("a long press on a message near the bottom opens its menu above it; a touch
   const bubble = await box(rowOf(page, "own-failed").getByTestId("chat-bubble"));
   await page.mouse.move(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
+  // Held until the menu opens, however long a busy page takes to get there.
   const menu = page.getByTestId("pop-up-menu");
+  await expect(menu).toBeVisible();
+  await page.mouse.up();
   await expect(menu).toHaveAttribute("data-position", "above");
   await expect(page.getByRole("menuitem")).toHaveText(["转发", "复制", "撤回"]);
   const m = await box(menu);

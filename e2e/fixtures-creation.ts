@@ -45,9 +45,9 @@ export async function signInBySms(page: Page, standIn: StandIn, phone: string) {
   await page.getByRole("button", { name: "登录", exact: true }).click();
 }
 
-/** The daily sign-in offer of a first visit to the home screen, closed when it shows. */
+/** Closes the daily sign-in offer that a new user's first visit to the home screen shows. */
 export async function closeDailyOffer(page: Page) {
   const offer = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });
-  await offer.getByRole("button", { name: "关闭" }).click({ timeout: 5_000 }).catch(() => undefined);
+  await offer.getByRole("button", { name: "关闭" }).click();
 }
 
