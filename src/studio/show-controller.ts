@@ -11,7 +11,7 @@ import { SecondSingleton } from "../core/state/second-singleton";
 import { getFiles } from "../platform/files";
 import { Get } from "../platform/kit";
 import { ModelUtil } from "../ui/utils/model-util";
-import { RoleFaceEntity, RootCode, ShowCodeHelper, ShowHelper, ShowPropOps, UnityModelHelper, type UnityWidgetController } from "../unity";
+import { messageKey, RoleFaceEntity, RootCode, ShowCodeHelper, ShowHelper, ShowPropOps, UnityModelHelper, type UnityWidgetController } from "../unity";
 import type { UnitySceneInfo } from "../platform/unity";
 import { CARD_FOREGROUND_TYPE, ShowCardLogic } from "./show-card-logic";
 import { ShowArgumentType, ShowControllerArgument } from "./show-constant";
@@ -196,13 +196,7 @@ export class ShowController extends ShowCardLogic {
 
   override onUnityMessage(message: string): void {
     super.onUnityMessage(message);
-    let key: unknown = null;
-    try {
-      key = (JSON.parse(message) as { key?: unknown }).key;
-    } catch {
-      return;
-    }
-    if (key === "InitialCloth" && this.state.isAddSecond) this.addTask(UnityModelHelper.capture());
+    if (messageKey(message) === "InitialCloth" && this.state.isAddSecond) this.addTask(UnityModelHelper.capture());
   }
 
   _argumentJudgement(): void {

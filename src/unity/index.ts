@@ -1,6 +1,6 @@
 export { UnityMixin, type UnityCopy } from "./unity-mixin";
 export { UnityLifeCycleController, UnityChatController, UnityInvitationController, AppLifecycleController } from "./unity-life-cycle-controller";
-export { UnityModelHelper, UNITY_GAME_OBJECT, UNITY_BRIDGE_METHOD, type UnityCommands, type BusinessCardFields } from "./unity-model-helper";
+export { UnityModelHelper, messageKey, UNITY_GAME_OBJECT, UNITY_BRIDGE_METHOD, type UnityCommands, type BusinessCardFields } from "./unity-model-helper";
 export { UnityHosts, type UnityWidgetController, type UnityHostCallbacks } from "./unity-host";
 export { UnityView } from "./unity-view";
 export { UnityDialogWidget, UnityDialogState } from "./unity-dialog-widget";

@@ -31,15 +31,23 @@ function checkedId(id: string, what: string): boolean {
   return false;
 }
 
+/** The `key` of a message from the player, or null when it is not a JSON object with a text key. */
+export function messageKey(message: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(message);
+    if (typeof parsed !== "object" || parsed === null) return null;
+    const key = (parsed as { key?: unknown }).key;
+    return typeof key === "string" ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Personal card details stay out of the console in release builds. */
 function printable(message: string): string {
   if (!import.meta.env.PROD || !message.includes("CreatBusinessCard")) return message;
-  try {
-    const parsed = JSON.parse(message) as { key?: unknown };
-    return parsed.key === "CreatBusinessCard" ? JSON.stringify({ key: parsed.key, value: "<hidden>" }) : message;
-  } catch {
-    return message;
-  }
+  const key = messageKey(message);
+  return key === "CreatBusinessCard" ? JSON.stringify({ key, value: "<hidden>" }) : message;
 }
 
 export interface BusinessCardFields {

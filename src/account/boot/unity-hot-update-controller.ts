@@ -4,7 +4,7 @@ import { JPushService } from "../../core/services/jpush-service";
 import { AppProfile } from "../../core/state/app-profile";
 import { Get, Nav } from "../../platform/kit";
 import { AppUpdateUtil, type CheckAppVersionOptions } from "../../ui/update/app-update-util";
-import { UnityLifeCycleController, type UnityWidgetController } from "../../unity";
+import { messageKey, UnityLifeCycleController, type UnityWidgetController } from "../../unity";
 import { UserStateQueryMixin } from "./user-state-query";
 
 /** The overlay leaves this long after the Unity view was mounted, whether or not the player is ready. */
@@ -13,17 +13,6 @@ export const LOADING_COMPLETE = "LoadingComplete";
 
 export interface VersionChecker {
   checkAppVersion(opts: CheckAppVersionOptions): Promise<void>;
-}
-
-function messageKey(message: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(message);
-    if (typeof parsed !== "object" || parsed === null) return null;
-    const key = (parsed as { key?: unknown }).key;
-    return typeof key === "string" ? key : null;
-  } catch {
-    return null;
-  }
 }
 
 /** "/unity_hot_update": the version check, the Unity warm-up and the first routing decision. */

@@ -6,7 +6,7 @@ import { Get } from "../../platform/kit";
 import { ShowHelper } from "../../unity/show-helper";
 import type { UnityWidgetController } from "../../unity/unity-host";
 import { UnityInvitationController } from "../../unity/unity-life-cycle-controller";
-import { UnityModelHelper } from "../../unity/unity-model-helper";
+import { messageKey, UnityModelHelper } from "../../unity/unity-model-helper";
 import { showInviteSheet } from "./invite-friends";
 
 export const FADE_MS = 500;
@@ -116,13 +116,7 @@ export class FriendInvitationController extends UnityInvitationController {
 
   override onUnityMessage(message: string): void {
     super.onUnityMessage(message);
-    let key: unknown = null;
-    try {
-      key = (JSON.parse(message) as { key?: unknown }).key;
-    } catch {
-      return;
-    }
-    if (key === "ChangeOnBG") this.later(300, () => action(() => (this.isUnityShow = true))());
+    if (messageKey(message) === "ChangeOnBG") this.later(300, () => action(() => (this.isUnityShow = true))());
   }
 
   inviteFriends(): void {
