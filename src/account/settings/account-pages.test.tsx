@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, within } from "@testing-library/react";
+import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycle, Get, Nav, NavigatorView, PageVisibility } from "../../platform/kit";
 import { settingsPagesTable as settingsPages } from "../settings-pages";
@@ -85,7 +85,8 @@ describe("number-checked forms", () => {
     expect(await page.findByText("138****5678")).toBeInTheDocument();
     fireEvent.change(page.getByPlaceholderText("请输入验证码"), { target: { value: "12a345" } });
     expect(c.code).toBe("1234");
-    expect(page.getByPlaceholderText("请输入验证码")).toHaveValue("1234");
+    // The form that has just appeared may not listen to the controller yet: it catches up when it does.
+    await waitFor(() => expect(page.getByPlaceholderText("请输入验证码")).toHaveValue("1234"));
     for (const hint of hints) expect(page.getByPlaceholderText(hint)).toBeInTheDocument();
   });
 });
