@@ -4,7 +4,8 @@ import { join } from "node:path";
 /** What the app build is made from: a change to any of these makes dist/ stale. */
 export const buildInputs = ["src", "public", "index.html", "vite.config.ts", "e2e/test-harness.html", "e2e/test-harness.ts", "e2e/harness"];
 
-function newestIn(path: string): number {
+/** The newest modification time of a file, or of anything below a folder; 0 when it is missing. */
+export function newestIn(path: string): number {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;

@@ -1,14 +1,14 @@
 // What the browser benchmarks share: a build of the app of the wanted mode (kept apart from
 // dist/ so `npm start` keeps its own), the stand-ins serving it, and one Chromium.
 import { execSync, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { startServer } from "../../dev-server/server.ts";
 import { localFetch } from "../../dev-server/test-support/localhost-fetch.ts";
-import { buildInputs } from "../../scripts/build-state.ts";
+import { buildInputs, newestIn } from "../../scripts/build-state.ts";
 
 export const runs = Number(process.env.BENCH_RUNS ?? 5);
 export const cpuSlowdown = 4;
@@ -43,15 +43,6 @@ export function report(name: string, value: number, unit: string, target?: { max
   if (target?.max !== undefined) line += `  (target: at most ${target.max} ${unit}, ${value <= target.max ? "met" : "NOT met"})`;
   if (target?.min !== undefined) line += `  (target: at least ${target.min} ${unit}, ${value >= target.min ? "met" : "NOT met"})`;
   console.log(line);
-}
-
-function newestIn(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, entry)));
-  return newest;
 }
 
 export type BenchMode = "production" | "test";
