@@ -1,7 +1,7 @@
 // Test set-up shared by the studio controller's tests: a signed-in woman with a default model, the
 // business API answered in memory, a scripted player, and helpers that start the studio as the page does.
 import { vi } from "vitest";
-import { Api } from "../core/api/api";
+import { answerApiInMemory } from "../core/api/test-support";
 import { ShowPropInfo } from "../core/models/show-prop-info";
 import { SecondResource } from "../core/models/second-resource";
 import { AppService } from "../core/state/app-service";
@@ -17,8 +17,6 @@ import { ModelUtil } from "../ui/utils/model-util";
 import { RASUtil } from "../ui/utils/ras-util";
 import type { ShowControllerArgument } from "./show-constant";
 import { ShowController } from "./show-controller";
-
-type Reply = (data: unknown, error: unknown) => void;
 
 export interface StudioWorld {
   /** Every business call, in order. */
@@ -90,16 +88,10 @@ export function setUpStudio(): void {
     answers: { Capture: "/documents/capture_1.png", GetRolePosition: "1.00_0.00_2.00", GetAllFontData: '[{"id":"t1","x":1}]', SaveAni: "/documents/ani_1.gif" },
     player: new FakeUnityPlayer(),
   });
-  const statics = Api as unknown as Record<string, unknown>;
-  for (const name of Object.getOwnPropertyNames(Api)) {
-    if (typeof statics[name] !== "function" || name === "prototype") continue;
-    vi.spyOn(statics as Record<string, (...a: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
-      world.calls.push({ name, args });
-      const reply = world.replies[name];
-      const envelope = typeof reply === "function" ? (reply as (...a: unknown[]) => unknown)(...args) : reply;
-      return { callSimple: (fn: Reply) => fn(envelope ?? { code: "00000", data: null }, null) };
-    });
-  }
+  answerApiInMemory(world.calls, (name, args) => {
+    const reply = world.replies[name];
+    return typeof reply === "function" ? (reply as (...a: unknown[]) => unknown)(...args) : reply;
+  });
   vi.spyOn(SecondSingleton.prototype, "getSecondList").mockImplementation(async () => world.seconds);
   vi.spyOn(ModelUtil, "downloadUserDefaultModelResources").mockImplementation((_failed, done, opts) => {
     done(["/support/face.png", "/support/model.bin"]);

@@ -1,7 +1,7 @@
 // Test set-up of the interactive pages: a signed-in user, the business API answered in memory, a
 // player that answers every command, and builders of the creator's scene.
 import { vi } from "vitest";
-import { Api } from "../../core/api/api";
+import { answerApiInMemory } from "../../core/api/test-support";
 import { InteractiveWorksBean } from "../../core/models/interactive-works-bean";
 import { SecondResource } from "../../core/models/second-resource";
 import { ShowPropInfo, ShowPropRelationGroup } from "../../core/models/show-prop-info";
@@ -13,8 +13,6 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { ImageUtil } from "../../ui/media/image-util";
 import { VideoEditorUtil } from "../../ui/media/video-util";
 import { WorkUtil } from "../../ui/utils/work-util";
-
-type Reply = (data: unknown, error: unknown) => void;
 
 export interface InteractiveWorld {
   calls: { name: string; args: unknown[] }[];
@@ -110,15 +108,7 @@ export function setUpInteractive(): void {
     failingDownloads: [],
     player: new FakeUnityPlayer(),
   });
-  const statics = Api as unknown as Record<string, unknown>;
-  for (const name of Object.getOwnPropertyNames(Api)) {
-    if (typeof statics[name] !== "function" || name === "prototype") continue;
-    vi.spyOn(statics as Record<string, (...a: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
-      world.calls.push({ name, args });
-      const answer = () => world.replies[name] ?? { code: "00000", data: null };
-      return { callSimple: (fn: Reply) => fn(answer(), null), request: async () => ({ data: answer() }) };
-    });
-  }
+  answerApiInMemory(world.calls, (name) => world.replies[name]);
   vi.spyOn(SecondSingleton.prototype, "getSecondList").mockImplementation(async () => world.seconds);
   vi.spyOn(WorkUtil, "downloadWorkResources").mockImplementation((urls, onError, onDone) => {
     if (urls.some((u) => world.failingDownloads.some((f) => u.includes(f)))) onError(new Error("download failed"));
