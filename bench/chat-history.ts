@@ -1,7 +1,8 @@
 // A chat of 10,000 messages in the signed-in app under a 4x CPU slowdown: opening it, each
 // older page of 20 (from the scroll that reaches the top end; and a jump there from the newest
 // rows, which draws a screen of rows on the way), a screen scrolled up, the rows mounted after
-// several pages, and local search over every message (the first search of a session and later
+// several pages, and local search over every message (the first search of a session, which finds
+// the text copy read ahead once the store opened; one on a store just opened, which reads it; later
 // ones). 100 messages is the reference. BENCH_PROFILE=1 traces the last run's steps.
 import { appBuild, harnessPage, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
 import { profiling, traceOf } from "./support/profile.ts";
@@ -49,6 +50,7 @@ async function measure(app: BenchApp, count: number) {
   if (process.env.BENCH_VERBOSE) console.error(`${count} open ${JSON.stringify(open.map(Math.round))} older ${JSON.stringify(older.map(Math.round))}`);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const first = await page.evaluate(() => window.benchHarness.search("hello 42"));
+  const cold = await page.evaluate((id) => window.benchHarness.coldSearch(id, "hello 42"), self.uid);
   const later: number[] = [];
   const none: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -56,7 +58,7 @@ async function measure(app: BenchApp, count: number) {
     none.push((await page.evaluate(() => window.benchHarness.search("不存在的词"))).ms);
   }
   await context.close();
-  return { open: median(open), older: median(older), jump: median(jumps), screen: median(screens), read: median(reads), mounted, first, later: median(later), none: median(none) };
+  return { open: median(open), older: median(older), jump: median(jumps), screen: median(screens), read: median(reads), mounted, first, cold, later: median(later), none: median(none) };
 }
 
 await withAppInChromium(async (app) => {
@@ -71,6 +73,7 @@ await withAppInChromium(async (app) => {
   report("chat_history_read_20_of_100_cpu4x", small.read, "ms");
   report(`chat_rows_mounted_after_${PAGES}_pages`, big.mounted, "count", { max: 40 }, 0);
   report("search_10000_first", big.first.ms, "ms", { max: 20 });
+  report("search_10000_on_a_store_just_opened", big.cold.ms, "ms");
   report("search_10000", big.later, "ms", { max: 20 });
   report("search_10000_no_hits", big.none, "ms", { max: 20 });
   report("search_10000_hits", big.first.hits, "count", undefined, 0);

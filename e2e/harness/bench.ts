@@ -136,6 +136,18 @@ const benchHarness = {
     return { ms: performance.now() - started, hits: result.totalCount };
   },
 
+  /** A search on a store just opened, before its text copy was read ahead: the copy is read first. */
+  async coldSearch(selfID: string, keyword: string): Promise<{ ms: number; hits: number }> {
+    const store = await IdbImStore.open(`talvik-im:/documents/${selfID}`);
+    try {
+      const started = performance.now();
+      const hits = await store.search({ keywords: [keyword], matchAll: false, senders: [], types: [] });
+      return { ms: performance.now() - started, hits: hits.length };
+    } finally {
+      store.close();
+    }
+  },
+
   /** The home screen, with every tap's time to the next paint recorded. */
   async openHome(): Promise<void> {
     const w = window as unknown as { __taps: number[]; __tapsSeen: Map<number, number> };

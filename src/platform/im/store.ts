@@ -198,17 +198,37 @@ interface RecordsIndex {
 const BY_ORDER = "byOrder";
 const UNREAD = "unread";
 const TEXTS = "texts";
+/** Text copies read per request while the copy is read ahead: each a short task, not one long one. */
+const TEXT_CHUNK = 500;
+
+/** A quiet moment of the page (the next task where there is none to wait for); `wake` ends the wait early. */
+function quietMoment(wake?: (end: () => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    wake?.(resolve);
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /**
  * The browser's store: one IndexedDB database per data directory and user. History reads walk an
  * index on conversation and order, one page at a time; searches read a small text copy of each
- * message, kept in memory once read.
+ * message, kept in memory: read ahead in quiet moments once the store is open, so that the first
+ * search of a session finds it there.
  */
 export class IdbImStore implements ImLocalStore {
   private texts: Map<string, TextRow> | null = null;
   private textsLoad: Promise<Map<string, TextRow>> | null = null;
+  /** A search waits for the copy: the rest of it is read without waiting for quiet moments. */
+  private textsWanted = false;
+  private wakeTexts: (() => void) | null = null;
+  private closed = false;
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(private readonly db: IDBDatabase) {
+    void quietMoment().then(() => {
+      if (!this.closed) this.loadTexts().catch((error: unknown) => console.warn("IM: search copy not read ahead", error));
+    });
+  }
 
   static async open(name: string): Promise<IdbImStore> {
     const request = indexedDB.open(name, 2);
@@ -324,14 +344,28 @@ export class IdbImStore implements ImLocalStore {
   }
   private loadTexts(): Promise<Map<string, TextRow>> {
     if (this.texts) return Promise.resolve(this.texts);
-    this.textsLoad ??= done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll()).then((rows: TextRow[]) => {
-      this.texts = new Map(rows.map((r) => [r.id, r]));
-      return this.texts;
-    });
+    this.textsLoad ??= this.readTexts().then((map) => (this.texts = map));
     this.textsLoad.catch(() => (this.textsLoad = null));
     return this.textsLoad;
   }
+  /** The whole text copy, in chunks by id. */
+  private async readTexts(): Promise<Map<string, TextRow>> {
+    const map = new Map<string, TextRow>();
+    let after: string | null = null;
+    for (;;) {
+      if (this.closed) throw new Error("IM: store closed");
+      const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll(range, TEXT_CHUNK))) as TextRow[];
+      for (const r of rows) map.set(r.id, r);
+      if (rows.length < TEXT_CHUNK) return map;
+      after = rows[rows.length - 1].id;
+      if (!this.textsWanted) await quietMoment((end) => (this.wakeTexts = end));
+      this.wakeTexts = null;
+    }
+  }
   async search(query: LocalSearch): Promise<StoredEntry[]> {
+    this.textsWanted = true;
+    this.wakeTexts?.();
     const hits = matching((await this.loadTexts()).values(), query);
     if (hits.length === 0) return [];
     const store = this.db.transaction(MESSAGES).objectStore(MESSAGES);
@@ -367,6 +401,7 @@ export class IdbImStore implements ImLocalStore {
     await this.write([META], (tx) => tx.objectStore(META).put(value, key));
   }
   close(): void {
+    this.closed = true;
     this.db.close();
   }
 }
