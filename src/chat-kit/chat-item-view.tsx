@@ -111,7 +111,10 @@ export function reEditText(message: ImMessage, selfId: string, now: number = Dat
 }
 
 export interface ChatItemViewProps {
+  /** The row's number, told back by its clicks; a list keyed by message may give each message a number of its own. */
   index: number;
+  /** The newest row of the list; by default the row of index 0. */
+  isNewest?: boolean;
   message: ImMessage;
   isSingleChat: boolean;
   customItemBuilder?: ((index: number, message: ImMessage) => ReactNode | null) | null;
@@ -420,6 +423,7 @@ export function ChatItemView(props: ChatItemViewProps) {
           message={message}
           msgId={message.clientMsgID}
           index={index}
+          isNewest={props.isNewest}
           isSingleChat={isSingleChat}
           clickSink={() => SubjectExt.addSafely(clickSubject, index)}
           menuBuilder={menuBuilder}

@@ -85,12 +85,12 @@ export function ChatSendFailedView({
   );
 }
 
-function SendingSpinner({ index, sending, failed }: { index: number; sending: boolean; failed: boolean }) {
+function SendingSpinner({ newest, sending, failed }: { newest: boolean; sending: boolean; failed: boolean }) {
   const active = sending && !failed;
   // The newest row waits a second before spinning, so a quick send never flashes it.
-  const [waited, setWaited] = useState(index !== 0);
+  const [waited, setWaited] = useState(!newest);
   useEffect(() => {
-    if (index !== 0) {
+    if (!newest) {
       setWaited(true);
       return;
     }
@@ -98,7 +98,7 @@ function SendingSpinner({ index, sending, failed }: { index: number; sending: bo
     if (!active) return;
     const timer = setTimeout(() => setWaited(true), 1000);
     return () => clearTimeout(timer);
-  }, [index, active]);
+  }, [newest, active]);
   if (!active || !waited) return null;
   return <span role="progressbar" aria-label="发送中" data-testid="sending-spinner" className={styles.spinner} style={{ width: h(16), height: h(16), alignSelf: "center", flex: "none" }} />;
 }
@@ -110,6 +110,8 @@ export interface ChatSingleLayoutProps {
   message: ImMessage;
   msgId: string;
   index: number;
+  /** The newest row of the list; by default the row of index 0. */
+  isNewest?: boolean;
   isSingleChat: boolean;
   clickSink: () => void;
   menuBuilder: () => ReactNode;
@@ -216,7 +218,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
       <>
         {errorText !== null && <ErrorText text={errorText} />}
         <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
-          <SendingSpinner index={p.index} sending={p.isSending} failed={p.isSendFailed} />
+          <SendingSpinner newest={p.isNewest ?? p.index === 0} sending={p.isSending} failed={p.isSendFailed} />
           <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} />
           {content}
           <ChatAvatarView visible size={p.avatarSize} isCircle url={p.rightAvatar} onTap={p.onTapRightAvatar} />

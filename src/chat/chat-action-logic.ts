@@ -12,6 +12,7 @@ import { GetExtension } from "../ui/feedback/get-extension";
 import { PropCatalogue } from "../unity/prop-catalogue";
 import { ShowKeyValueResult, ShowPropResult, type ShowKeyValueInfo } from "../unity/json/show-records";
 import { UnityModelHelper } from "../unity/unity-model-helper";
+import { customDataOf } from "./chat-item-logic";
 import { ChatPart } from "./chat-part";
 import type { ChatController } from "./chat-controller";
 import { kStowUnityHeight } from "./chat-constants";
@@ -217,7 +218,7 @@ export class ChatActionLogic extends ChatPart {
   }
 
   /** A row became visible or hidden: an unread peer message is read, an unread action plays. */
-  markC2CMessageAsRead(index: number, message: ImMessage, visible: boolean): void {
+  markC2CMessageAsRead(message: ImMessage, visible: boolean): void {
     if (!message.clientMsgID || !this.c.isSingleChat || !visible || message.isRead || message.sendID === this.c.selfImId) return;
     action(() => {
       const list = this.c.messageList;
@@ -226,7 +227,7 @@ export class ChatActionLogic extends ChatPart {
     })();
     message.isRead = true;
     this.c.tools.readOnPage++;
-    const prop = peerAction(this.c.item.parseCustomMessage(index));
+    const prop = peerAction(customDataOf(message));
     if (prop?.relationId && prop.id !== null && actionIdList().includes(prop.id)) this.actionMessageSubject.next(prop);
   }
 

@@ -116,7 +116,7 @@ describe("opening and closing", () => {
     const c = openChat();
     const m = msg();
     c.item.onNewMessage(m);
-    if (seen) c.action.markC2CMessageAsRead(0, m, true);
+    if (seen) c.action.markC2CMessageAsRead(m, true);
     Get.delete(ChatController);
     await settle();
     expect(im.calls.includes("markC2CMessageAsRead")).toBe(marked);
@@ -453,11 +453,11 @@ describe("avatar actions", () => {
     };
     const first = row(1);
     const second = row(2);
-    c.action.markC2CMessageAsRead(1, first, true);
-    c.action.markC2CMessageAsRead(0, second, true);
+    c.action.markC2CMessageAsRead(first, true);
+    c.action.markC2CMessageAsRead(second, true);
     expect(c.messageList.every((m) => m.isRead)).toBe(true);
     // Seen again: already read, nothing more.
-    c.action.markC2CMessageAsRead(0, second, true);
+    c.action.markC2CMessageAsRead(second, true);
     c.unityTaskCompleteSubject.next(true);
     await settle();
     await settle();

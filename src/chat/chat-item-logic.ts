@@ -34,8 +34,8 @@ export class ChatItemLogic extends ChatPart {
   private uninstallHooks: (() => void) | null = null;
 
   override onInit(): void {
-    this.clickSubscription = this.clickSubject.subscribe((index) => {
-      const message = this.indexOfMessage(index);
+    this.clickSubscription = this.clickSubject.subscribe((rowNumber) => {
+      const message = this.messageOfRowNumber(rowNumber);
       if (message) void this.parseClickEvent(message);
     });
     this.uninstallHooks = this.c.im.installChatHooks({
@@ -146,6 +146,32 @@ export class ChatItemLogic extends ChatPart {
       this.headersFor = { length, first, last };
     }
     return list[length - 1 - index];
+  }
+
+  /** Row numbers by message id: a row keeps its number however the list around it changes. */
+  private readonly rowNumbers = new Map<string, number>();
+  private readonly rowIds: string[] = [];
+
+  /** The number the message's row tells back with its clicks. */
+  rowNumberOf(message: ImMessage): number {
+    let n = this.rowNumbers.get(message.clientMsgID);
+    if (n === undefined) {
+      n = this.rowIds.push(message.clientMsgID) - 1;
+      this.rowNumbers.set(message.clientMsgID, n);
+    }
+    return n;
+  }
+
+  messageOfRowNumber(rowNumber: number): ImMessage | undefined {
+    const id = this.rowIds[rowNumber];
+    return id === undefined ? undefined : this.c.messageList.find((m) => m.clientMsgID === id);
+  }
+
+  /** Row index (0 newest) of the message with `clientMsgID`, or -1. */
+  rowIndexOf(clientMsgID: string): number {
+    const list = this.c.messageList;
+    for (let at = list.length - 1; at >= 0; at--) if (list[at].clientMsgID === clientMsgID) return list.length - 1 - at;
+    return -1;
   }
 
   itemKey(index: number): string {

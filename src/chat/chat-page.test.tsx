@@ -10,7 +10,21 @@ import { PageVisibility } from "../platform/kit/visibility";
 import { UnityHosts } from "../unity/unity-host";
 import { ChatController } from "./chat-controller";
 import { chatPagesTable as chatPages } from "./chat-pages";
-import { ME, PEER, RecordingUnity, setUpIm } from "./chat-test-support";
+import { IMService } from "../core/services/im-service";
+import { ME, PEER, RecordingUnity, msg, seed, setUpIm } from "./chat-test-support";
+
+// Counts each row's drawings by its message.
+const drawn = vi.hoisted(() => new Map<string, number>());
+vi.mock("../chat-kit", async (importOriginal) => {
+  const kit = await importOriginal<typeof import("../chat-kit")>();
+  return {
+    ...kit,
+    ChatItemView: (p: Parameters<typeof kit.ChatItemView>[0]) => {
+      drawn.set(p.message.clientMsgID, (drawn.get(p.message.clientMsgID) ?? 0) + 1);
+      return kit.ChatItemView(p);
+    },
+  };
+});
 
 let im: FakeIm;
 
@@ -44,6 +58,39 @@ async function openChat(): Promise<ChatController> {
 }
 
 describe("chat page", () => {
+  it("a new message draws its own row and the one it follows, not every row; a menu acts on its own row's message", async () => {
+    const old = [msg({ content: "第一条" }), msg({ content: "第二条" }), msg({ content: "第三条" })];
+    await seed(im, old);
+    await openChat();
+    expect(screen.getByRole("list", { name: "聊天消息" }).textContent).toContain("第三条");
+    drawn.clear();
+    for (const text of ["新一", "新二"]) {
+      await act(async () => {
+        IMService.to.receiveNewMessage(msg({ content: text }));
+        await vi.advanceTimersByTimeAsync(10);
+      });
+    }
+    expect(screen.getByRole("list", { name: "聊天消息" }).textContent).toContain("新二");
+    expect(drawn.get(old[0].clientMsgID)).toBeUndefined();
+    expect(drawn.get(old[1].clientMsgID)).toBeUndefined();
+    // The row that was newest loses that mark once.
+    expect(drawn.get(old[2].clientMsgID)).toBe(1);
+
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    const content = screen.getByText("第一条").closest('[data-testid="chat-content"]')!;
+    fireEvent.pointerDown(content, { clientX: 10, clientY: 10 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    fireEvent.pointerUp(content);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: /复制/ }));
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(writeText).toHaveBeenCalledWith("第一条");
+  });
+
   it("sends the typed text and shows it as a row", async () => {
     await openChat();
     expect(screen.getByRole("heading", { name: "小红" })).toBeTruthy();

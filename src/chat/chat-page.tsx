@@ -45,7 +45,7 @@ export const ChatPage = observer(function ChatPage() {
                   controller={c.listController}
                   itemBuilder={(index) => {
                     const message = c.item.indexOfMessage(index);
-                    return message ? <ChatRow c={c} index={index} message={message} timeStr={c.item.getShowTime(index)} /> : null;
+                    return message ? <ChatRow c={c} message={message} timeStr={c.item.getShowTime(index)} newest={index === 0} /> : null;
                   }}
                   onTap={() => {
                     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -95,14 +95,17 @@ function MoreButton({ c }: { c: ChatController }) {
 }
 
 /**
- * One message row. Its message and time header come from the list, so that a page of older
- * messages or a new one re-draws only the rows it changes, not every row reading the list.
+ * One message row, keyed by its message: its props are the message, its time header and whether it
+ * is the newest, so that a new message or an older page re-draws only the rows it changes. What a
+ * menu acts on is found by the message's id at the tap.
  */
-const ChatRow = observer(function ChatRow({ c, index, message, timeStr }: { c: ChatController; index: number; message: ImMessage; timeStr: string | null }) {
+const ChatRow = observer(function ChatRow({ c, message, timeStr, newest }: { c: ChatController; message: ImMessage; timeStr: string | null; newest: boolean }) {
   const custom = useMemo(() => customDataOf(message), [message]);
+  const at = () => c.item.rowIndexOf(message.clientMsgID);
   return (
     <ChatItemView
-      index={index}
+      index={c.item.rowNumberOf(message)}
+      isNewest={newest}
       message={message}
       isSingleChat={c.isSingleChat}
       timeStr={timeStr}
@@ -119,13 +122,13 @@ const ChatRow = observer(function ChatRow({ c, index, message, timeStr }: { c: C
       hintTextStyle={{ fontSize: 11, color: 0xffffffff }}
       padding={{ left: 15, right: 15, top: 12, bottom: 12 }}
       enabledLongPressMenu
-      onTapCopyMenu={() => void c.item.copy(index)}
-      onTapDelMenu={() => void c.item.deleteMsg(index)}
-      onTapForwardMenu={() => void c.item.forward(index)}
-      onTapRevokeMenu={() => c.item.revokeMsg(index)}
+      onTapCopyMenu={() => void c.item.copy(at())}
+      onTapDelMenu={() => void c.item.deleteMsg(at())}
+      onTapForwardMenu={() => void c.item.forward(at())}
+      onTapRevokeMenu={() => c.item.revokeMsg(at())}
       onReEdit={(text) => c.item.reEdit(text)}
-      onTapLeftAvatar={() => c.item.onTapLeftAvatar(index)}
-      visibilityChange={(i, m, visible) => c.action.markC2CMessageAsRead(i, m, visible)}
+      onTapLeftAvatar={() => c.item.onTapLeftAvatar(at())}
+      visibilityChange={(_i, m, visible) => c.action.markC2CMessageAsRead(m, visible)}
       allAtMap={c.input.atUserNames}
       multiSelMode={c.multiSelMode}
       multiSelList={c.multiSelList}
