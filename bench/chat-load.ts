@@ -3,7 +3,8 @@
 // whether any was lost or out of the server's order, the receive rate, and tap to next paint
 // (the Event Timing API's duration) under the flood, with the same taps on an idle chat as the
 // reference. Prints `name: value unit`.
-import { cpuSlowdown, harnessPage, median, percentile, phonePage, report, withAppInChromium } from "./support/browser.ts";
+import { appBuild, cpuSlowdown, harnessPage, median, percentile, phonePage, report, withAppInChromium } from "./support/browser.ts";
+import { profiling, traceOf } from "./support/profile.ts";
 import { client } from "./support/stand-in-client.ts";
 
 const RATE = Number(process.env.BENCH_CHAT_RATE ?? 50);
@@ -87,7 +88,17 @@ await withAppInChromium(
       }
       await Promise.all(pending);
     })();
-    const floodTaps = await tapFor(SECONDS * 1000);
+    // BENCH_PROFILE=1: where the page's time goes under the flood (its trace, between two stamps).
+    // eslint-disable-next-line no-console
+    const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
+    const floodTaps = profiling
+      ? await traceOf(app.browser, page, "chat-load-flood", appBuild("test"), async () => {
+          await stamp("from");
+          const taps = await tapFor(SECONDS * 1000);
+          await stamp("to");
+          return taps;
+        })
+      : await tapFor(SECONDS * 1000);
     await sending;
     const sendSeconds = (Date.now() - started) / 1000;
     const flood = await takeTaps();

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { Get } from "../platform/kit";
 import { ChatListController, type ChatListFooter } from "./chat-list-controller";
 import { whenIdle } from "../ui/utils/after-paint";
@@ -152,12 +153,22 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
     if (fromTop <= LOAD_EDGE && end >= count && controller.footer !== "noMore") controller.onLoading();
   };
+  const loadAtTopLatest = useRef(loadAtTop);
+  loadAtTopLatest.current = loadAtTop;
+  // After a change the window is checked once a frame, before it is drawn: a busy chat changes the
+  // list several times a frame, and each check lays the list out.
+  const followFrame = useRef(0);
   useLayoutEffect(() => {
-    follow(false);
-    if (!moved.current) return;
-    moved.current = false;
-    loadAtTop();
+    if (followFrame.current) return;
+    followFrame.current = requestAnimationFrame(() => {
+      followFrame.current = 0;
+      flushSync(() => followLatest.current(false));
+      if (!moved.current) return;
+      moved.current = false;
+      loadAtTopLatest.current();
+    });
   });
+  useEffect(() => () => cancelAnimationFrame(followFrame.current), []);
 
   const onScroll = () => {
     follow(true);
