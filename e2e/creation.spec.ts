@@ -117,6 +117,39 @@ test("on the my-model page a second model becomes the default and another is del
   expect(consoleErrors).toEqual([]);
 });
 
+test("新增 on the my-model page makes a second model, and saving it returns to the studio", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, nickName: "再来一个", models: [{ sex: "2" }] });
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/home$/);
+  await closeDailyOffer(page);
+  await generation(standIn, { phone, delayMs: 300 });
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await page.getByRole("button", { name: "我的形象" }).click();
+  await page.getByRole("button", { name: "选择形象" }).click();
+  await page.getByRole("region", { name: "选择形象" }).getByRole("button", { name: "新增2/3" }).click();
+
+  await expect(page.getByRole("heading", { name: "请选择你的性别" })).toBeVisible();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("button", { name: "上传美照" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).click();
+  await (await chooser).setFiles(facePhoto());
+  await page.getByRole("button", { name: "完成裁剪" }).click();
+  await expect(page).toHaveURL(/#\/CheckModelPage$/, { timeout: 10_000 });
+  await page.getByRole("button", { name: "保存" }).click();
+  await page.getByRole("alertdialog").filter({ hasText: "确认保存模型吗？" }).getByRole("button", { name: "确认" }).click();
+
+  // The my-model page below goes with the return home; the studio opens over a live home screen.
+  await expect(page).toHaveURL(/#\/show$/, { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "下一步" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("tablist", { name: "底部导航" })).toBeVisible();
+  expect((await modelsOf(standIn, phone)).map((m) => m.asDefault)).toEqual(["0", "1"]);
+  expect(consoleErrors).toEqual([]);
+});
+
 test("帮ta造形: a friend's photo becomes a model that is dressed, undone and shared", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
   await standIn.createUser({ phone, nickName: "热心人", models: [{ sex: "1" }] });

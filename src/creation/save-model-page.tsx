@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import { AppRoutes } from "../core/routes/app-routes";
 import type { ModelInfo } from "../core/models/model-info";
-import { Get, Nav, useBackHandler, usePageContext } from "../platform/kit";
+import { Nav, useBackHandler, useController, usePageContext } from "../platform/kit";
 import { UmengTraceWrapper } from "../ui/scaffold/scaffold";
 import { UrlUtil } from "../ui/utils/url-util";
 import { assetUrl } from "../ui/widgets/asset-url";
@@ -127,7 +127,8 @@ function openPicker(c: SaveModelPageController): void {
 
 export const SaveModelPage = observer(function SaveModelPage() {
   const page = usePageContext();
-  const c = Get.find(SaveModelPageController, page?.name);
+  // Found once: the page may draw again after its route was removed, when its controller is gone.
+  const c = useController(SaveModelPageController, page?.name);
   useBackHandler(() => {
     c.leave();
     return true;
