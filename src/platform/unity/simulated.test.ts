@@ -61,4 +61,16 @@ describe("simulated player", () => {
     post("ClearScene");
     expect(p.sceneState().roles.map((r) => [r.female, r.items])).toEqual([[true, []]]);
   });
+
+  it("a character takes the partner's place, and the next clothes dress the user's avatar", () => {
+    const { p, replies, post } = player();
+    post("Interaction", "false");
+    post("CreatCasting", JSON.stringify({ id: "610001", sex: "true" }));
+    post("ChangeItem", "310001");
+    expect(p.sceneState().roles.map((r) => [r.female, r.casting, r.items])).toEqual([
+      [false, null, ["310001"]],
+      [true, "610001", []],
+    ]);
+    expect(replies).toContain("CreatCasting");
+  });
 });

@@ -45,6 +45,8 @@ interface Role {
   eyebrow: string | null;
   body: Record<string, number>;
   facePicture: string | null;
+  /** A character (a star) standing in this place, drawn in its costume. */
+  casting: string | null;
 }
 
 interface Scene {
@@ -69,7 +71,7 @@ interface Scene {
 }
 
 function emptyRole(female: boolean): Role {
-  return { female, items: [], hairColor: null, blusher: null, mustache: null, mouth: null, eyebrow: null, body: {}, facePicture: null };
+  return { female, items: [], hairColor: null, blusher: null, mustache: null, mouth: null, eyebrow: null, body: {}, facePicture: null, casting: null };
 }
 
 function emptyScene(female = false): Scene {
@@ -99,7 +101,7 @@ export interface SimulatedSceneState {
   backgroundIsVideo: boolean;
   texts: TextElement[];
   rolePosition: string;
-  roles: { female: boolean; items: string[]; facePicture: string | null; body: Record<string, number> }[];
+  roles: { female: boolean; items: string[]; facePicture: string | null; body: Record<string, number>; casting: string | null }[];
 }
 
 /** Commands that end the partner's dressing: the pair starts acting, or the stage changes. */
@@ -133,6 +135,7 @@ export function clothesOf(items: readonly string[]): { top: string | null; botto
 
 /** The demo catalogue's clothes and scenes in the colours their pictures show; other ids get a stable colour. */
 const CLOTHES_COLOURS: Record<string, string> = { "310001": "#4d9de0", "320001": "#3bb273", "330001": "#3e3670" };
+const CASTING_COLOURS: Record<string, { top: string; bottom: string }> = { "610001": { top: "#f2a900", bottom: "#2a2030" } };
 const SCENE_COLOURS: Record<string, { sky: string; horizon: string; sun: string; ground: string }> = {
   "110001": { sky: "#6ec6ff", horizon: "#dff4ff", sun: "#ffd54a", ground: "#f3d9a4" },
   "110002": { sky: "#3a3160", horizon: "#f29e7c", sun: "#ffe8b0", ground: "#2b2545" },
@@ -251,7 +254,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   /** The stage as the commands left it, for tests. */
   sceneState(): SimulatedSceneState {
     const s = this.scene;
-    const role = (r: Role) => ({ female: r.female, items: [...r.items], facePicture: r.facePicture, body: { ...r.body } });
+    const role = (r: Role) => ({ female: r.female, items: [...r.items], facePicture: r.facePicture, body: { ...r.body }, casting: r.casting });
     return {
       visible: s.visible,
       action: s.action,
@@ -324,6 +327,14 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         this.redraw();
         this.answer(key, "done");
         return;
+      case "CreatCasting": {
+        // The character takes the partner's place in its own costume; dressing goes back to the user's avatar.
+        const cast = this.parseObject(value);
+        const id = typeof cast?.id === "string" ? cast.id : null;
+        s.roles[1] = { ...emptyRole(cast?.sex === "true"), casting: id };
+        s.target = 0;
+        break;
+      }
       case "Interaction":
         // A partner of that sex joins in its default look; what follows until the action dresses it.
         s.roles[1] = emptyRole(value === "true");
@@ -839,8 +850,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const wave = s.action ? Math.sin(this.frame / 1.5) * 0.6 : 0;
     const clothes = clothesOf(role.items);
     const colour = (id: string | null, fallback: string) => (id ? (CLOTHES_COLOURS[id] ?? colourOf(id, fallback)) : fallback);
-    const top = colour(clothes.top, female ? "#e46a9a" : "#4a78d8");
-    const bottom = colour(clothes.bottom, "#3b3551");
+    const costume = role.casting ? (CASTING_COLOURS[role.casting] ?? { top: colourOf(role.casting, "#f2a900"), bottom: "#2a2030" }) : null;
+    const top = costume?.top ?? colour(clothes.top, female ? "#e46a9a" : "#4a78d8");
+    const bottom = costume?.bottom ?? colour(clothes.bottom, "#3b3551");
     const skin = "#f2c9a5";
     const headR = u * 0.42 * (0.8 + b("OnHead", 0) * 0.4);
     const torsoW = u * (0.9 + (b("OnChest") - 0.5) * 0.3);
@@ -927,6 +939,19 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);
     ctx.fill();
     if (female) ctx.fillRect(cx + headR * 0.79, hy - headR * 0.2, headR * 0.25, headR * 1.4);
+    if (role.casting) this.drawStar(ctx, cx, hy - headR * 1.55, headR * 0.4, top);
+  }
+
+  private drawStar(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, fill: string): void {
+    ctx.fillStyle = fill;
+    ctx.beginPath();
+    for (let i = 0; i < 10; i++) {
+      const angle = -Math.PI / 2 + (i * Math.PI) / 5;
+      const radius = i % 2 === 0 ? r : r * 0.45;
+      ctx.lineTo(cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius);
+    }
+    ctx.closePath();
+    ctx.fill();
   }
 }
 
