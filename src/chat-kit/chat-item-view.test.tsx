@@ -255,6 +255,25 @@ describe("taps", () => {
     expect(seen).toEqual([7]);
   });
 
+  it("the click that ends a long press opens the menu, not the content; the next tap reaches it", () => {
+    vi.useFakeTimers();
+    const picture = msg({ sendID: "peer", contentType: ContentType.picture, pictureElem: { snapshotPicture: { url: "https://o/s.jpg" } } });
+    const { clicks } = row(picture, { index: 3 });
+    const seen: number[] = [];
+    clicks.subscribe((i) => seen.push(i));
+    const content = screen.getByTestId("chat-content");
+    fireEvent.pointerDown(content, { clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(content);
+    fireEvent.click(content);
+    expect(screen.getAllByRole("menuitem")).toHaveLength(2);
+    expect(seen).toEqual([]);
+    fireEvent.pointerDown(content, { clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(content);
+    fireEvent.click(content);
+    expect(seen).toEqual([3]);
+  });
+
   it("in multi-select mode the row toggles and shows its radio", () => {
     const onSel = vi.fn();
     const m = msg({ content: "hi" });

@@ -153,6 +153,8 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
   const accepting = useRef(true);
   const tapDown = useRef<{ x: number; y: number } | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The press that opened the menu ends in a click, which is not a tap on the child.
+  const pressOpened = useRef(false);
   const [open, setOpen] = useState(controller.showing);
   const [keyboard, setKeyboard] = useState(0);
   const [layout, setLayout] = useState<MenuLayout | null>(null);
@@ -233,11 +235,14 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!fromAnchor(e)) return;
     tapDown.current = { x: e.clientX, y: e.clientY };
+    pressOpened.current = false;
     if (trigger !== PressType.longPress) return;
     cancelPress();
     pressTimer.current = setTimeout(() => {
       pressTimer.current = undefined;
-      if (accepting.current) controller.showMenu();
+      if (!accepting.current) return;
+      pressOpened.current = true;
+      controller.showMenu();
     }, LONG_PRESS_MS);
   };
 
@@ -308,6 +313,11 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
       onPointerCancel={cancelPress}
       onContextMenu={(e) => {
         if (trigger === PressType.longPress && fromAnchor(e)) e.preventDefault();
+      }}
+      onClickCapture={(e) => {
+        if (!pressOpened.current || !fromAnchor(e)) return;
+        pressOpened.current = false;
+        e.stopPropagation();
       }}
       onClick={onClick}
       style={{ WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties}

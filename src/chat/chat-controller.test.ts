@@ -164,6 +164,28 @@ describe("history paging", () => {
     expect(c.item.indexOfMessage(0)?.sendTime).toBe(Math.max(...sendTimes));
   });
 
+  it.each([
+    { change: "a live message arrives", after: (c: ChatController) => c.item.onNewMessage(msg({ sendTime: Date.now() + 60_000 })), total: 46 },
+    { change: "a message is deleted", after: (c: ChatController) => void c.messageList.splice(c.messageList.length - 1, 1), total: 44 },
+  ])("when $change after the first page, the older pages still load to the oldest", async ({ after, total }) => {
+    const history = Array.from({ length: 45 }, () => msg());
+    await seed(im, history);
+    const c = openChat();
+    const list = c.listController;
+    list.onLoading();
+    await settle();
+    after(c);
+    const footers: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      list.onLoading();
+      await settle();
+      footers.push(list.footer);
+    }
+    expect(footers).toEqual(["idle", "noMore"]);
+    expect(list.items).toHaveLength(total);
+    expect(list.items[0].clientMsgID).toBe(history[0].clientMsgID);
+  });
+
   it("a failed page shows the failure and the same page loads on the next pull", async () => {
     await seed(im, Array.from({ length: 3 }, () => msg()));
     im.failWith = new Error("down");

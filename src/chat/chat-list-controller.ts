@@ -60,7 +60,9 @@ export class ChatListController<T> extends Controller {
       return;
     }
     this.items.splice(0, 0, ...data);
-    if (this.items.length % this.pageSize !== 0) this.footer = "noMore";
+    // A short page is the oldest one. The item count cannot tell: live messages and deletions
+    // change it between pages.
+    if (data.length < this.pageSize) this.footer = "noMore";
   }
 
   resetNoMore(): void {

@@ -228,6 +228,20 @@ describe("ImClient messages", () => {
     ]);
   });
 
+  it("an own revoke is stored and heard by the revoker's listener, with the source text", async () => {
+    await client.login("me", "t");
+    const mine = message("m6", 6000, { sendID: "me", recvID: "amy", content: "oops" });
+    server.current.push("newMessage", { message: mine, seq: 6 });
+    await vi.waitFor(async () => expect(await client.getHistoryMessageList({ userID: "amy", count: 1 })).toHaveLength(1));
+    server.ops.revoke = (args) => ({ info: { clientMsgID: args.clientMsgID, revokerID: "me", sourceContent: "oops" }, seq: 7 });
+    const heard: string[] = [];
+    client.setAdvancedMsgListener({ onNewRecvMessageRevoked: (i) => heard.push(`${i.clientMsgID} ${i.sourceContent ?? ""}`) });
+    await client.revokeMessageV2(mine);
+    expect(heard).toEqual(["m6 oops"]);
+    const [stored] = await client.getHistoryMessageList({ userID: "amy", count: 1 });
+    expect(stored.contentType).toBe(111);
+  });
+
   it("a burst of messages is stored in one write and heard in arrival order; conversations once, with their newest state", async () => {
     const store = new MemoryImStore();
     const writes = vi.spyOn(store, "putMessages");

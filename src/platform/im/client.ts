@@ -1100,6 +1100,8 @@ export class ImClient implements ImAdapter {
       await this.applyRevoke(s, info);
       await this.noteSeq(s, data.seq);
     });
+    // The revoker hears of it too, as the partner does: an open chat redraws from that report.
+    if (this.session === s) this.listeners.advancedMsg.onNewRecvMessageRevoked?.(info);
   }
 
   async typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void> {

@@ -21,6 +21,7 @@ import {
   SessionType,
   type ImConversation,
   type ImMessage,
+  type ImRevokedInfo,
   type ImUserInfo,
   type SearchResult,
 } from "./types";
@@ -307,8 +308,20 @@ export class FakeIm implements ImAdapter {
     this.check("revokeMessageV2");
     const stored = await this.store.getMessage(message.clientMsgID);
     if (!stored || stored.sendID !== this.me()) throw new Error("only own messages can be revoked");
-    const revoked = { ...stored, contentType: ContentType.revoke, content: JSON.stringify({ revokerID: this.me(), sourceContent: stored.content }) };
+    const info: ImRevokedInfo = {
+      clientMsgID: stored.clientMsgID,
+      revokerID: this.me(),
+      revokerNickname: null,
+      revokeTime: Date.now(),
+      sourceMessageSendID: this.me(),
+      sourceMessageSendTime: stored.sendTime,
+      sourceMessageSenderNickname: null,
+      sessionType: stored.sessionType,
+      sourceContent: stored.content,
+    };
+    const revoked = { ...stored, contentType: ContentType.revoke, content: JSON.stringify(info) };
     await this.store.putMessages([{ conversationID: conversationIdOf(revoked, this.me()), message: revoked }]);
+    this.listeners.advancedMsg.onNewRecvMessageRevoked?.(info);
   }
 
   async typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void> {
