@@ -1,0 +1,83 @@
+// Chat roads as a user walks them, by taps: revoking one's own text, the long press on a picture,
+// and reading a long history back to its first message while the partner keeps writing.
+import { readFileSync } from "node:fs";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { expect, test } from "./fixtures";
+import { peerClient } from "./fixtures-im";
+import { aUser, api, befriend, longPress, route, routeStack, signIn } from "./fixtures-social";
+
+test("an own text revoked turns into the notice with 重新编辑 on the revoker's screen; a long press on a picture opens only its menu", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(60_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const imToken = (await api(standIn, bob, "/portal/im/init", {})).data as string;
+  const upload = await localFetch(`${standIn.url("im.localhost")}/object/hug.png`, {
+    method: "PUT",
+    headers: { token: imToken, "content-type": "image/png" },
+    body: readFileSync("public/assets/props/action_hug.png"),
+  });
+  const picture = { url: ((await upload.json()) as { url: string }).url, width: 160, height: 160 };
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `rv${Date.now()}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
+
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).click();
+  const chat = route(page, "/im_chat_page");
+  await expect(chat.getByTestId("chat-picture")).toBeVisible();
+
+  await longPress(page, chat.getByTestId("chat-picture"));
+  await expect(page.getByRole("menuitem")).toHaveText(["转发", "删除"]);
+  await page.waitForTimeout(500);
+  expect(await routeStack(page)).toEqual(["/home", "/im_chat_page"]);
+  await chat.getByRole("heading", { name: "鲍勃" }).click();
+  await expect(page.getByRole("menuitem")).toHaveCount(0);
+
+  await chat.getByRole("textbox").fill("说错了");
+  await chat.getByRole("button", { name: "发送" }).click();
+  const sent = chat.getByTestId("chat-bubble").filter({ hasText: "说错了" });
+  await expect(sent).toBeVisible();
+  await longPress(page, sent);
+  await page.getByRole("menuitem", { name: "撤回" }).click();
+  await expect(chat.getByText("你撤回了一条消息")).toBeVisible();
+  await expect(sent).toHaveCount(0);
+  await expect.poll(() => peer.events.filter((e) => e.event === "revoked").length).toBe(1);
+  await chat.getByRole("button", { name: "重新编辑" }).click();
+  await expect(chat.getByRole("textbox")).toHaveValue("说错了");
+  peer.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a long history reads back to its first message after the partner wrote while it was open", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(60_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  const stamp = Date.now();
+  // Two full pages and one message more.
+  for (let n = 1; n <= 41; n++) {
+    expect((await peer.request("send", { message: { clientMsgID: `h${stamp}-${n}`, contentType: 101, content: `旧消息${n}号`, recvID: amy.uid } })).ok).toBe(true);
+  }
+
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).click();
+  const chat = route(page, "/im_chat_page");
+  const list = chat.getByRole("list", { name: "聊天消息" });
+  await expect(list.getByText("旧消息41号")).toBeVisible();
+  expect((await peer.request("send", { message: { clientMsgID: `h${stamp}-live`, contentType: 101, content: "刚写的", recvID: amy.uid } })).ok).toBe(true);
+  await expect(list.getByText("刚写的")).toBeVisible();
+
+  // Scrolling up loads the older pages, down to the very first message.
+  const first = list.getByText("旧消息1号", { exact: true });
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no message list");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -3000);
+    await expect(first).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(list.getByRole("status")).toHaveText("~已经到底啦~");
+  peer.close();
+  expect(consoleErrors).toEqual([]);
+});
