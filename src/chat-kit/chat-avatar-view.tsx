@@ -1,4 +1,7 @@
 import type { CSSProperties } from "react";
+import { isObjectStorageHost } from "../core/storage/oss-manager";
+import { UrlUtil } from "../ui/utils/url-util";
+import { PortraitImage } from "../ui/widgets/image-network-widget";
 import { ImageUtil } from "./image-util";
 
 const KIT_AVATARS = new Set(["ic_avatar_01", "ic_avatar_02", "ic_avatar_03", "ic_avatar_04", "ic_avatar_05", "ic_avatar_06"]);
@@ -20,6 +23,8 @@ export function ChatAvatarView({ visible = true, size, onTap, url, isCircle = fa
   let image;
   if (address === "") image = ImageUtil.defaultAvatar(size, size);
   else if (KIT_AVATARS.has(address)) image = ImageUtil.assetImage(address, size, size);
+  // Portraits are stored paths in the app's own storage, which reads only signed requests.
+  else if (isStoredPicture(address)) image = <PortraitImage path={address} size={size} />;
   else image = ImageUtil.networkImage(address, size, size, "cover");
   const style: CSSProperties = {
     width: size,
@@ -37,4 +42,14 @@ export function ChatAvatarView({ visible = true, size, onTap, url, isCircle = fa
       {image}
     </div>
   );
+}
+
+/** A stored path, or an address on the app's object storage. */
+function isStoredPicture(address: string): boolean {
+  const full = UrlUtil.transitionDownloadUrl(address);
+  try {
+    return isObjectStorageHost(new URL(full).host);
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { observable } from "mobx";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -11,6 +11,8 @@ import { setFiles } from "../platform/files";
 import { FakeFiles } from "../platform/files/fake";
 import { ContentType, type ImMessage } from "../platform/im";
 import { Get, Nav } from "../platform/kit";
+import { CommonCacheManager } from "../ui/cache/common-cache-manager";
+import { UrlUtil } from "../ui/utils/url-util";
 import { ChatCacheManager } from "./chat-cache-manager";
 import { ChatItemView, type ChatItemViewProps } from "./chat-item-view";
 import { CommonUtil } from "./common-util";
@@ -343,6 +345,21 @@ describe("conversation row", () => {
     expect(screen.queryByTestId("unread-badge")?.textContent ?? null).toBe(want.badge);
     expect(screen.queryByTestId("unread-dot") !== null).toBe(want.dot);
     expect(screen.queryByTestId("not-disturb") !== null).toBe(want.dnd);
+  });
+
+  it("a portrait in the app's storage loads through the signed resource cache, not the chat's own client", async () => {
+    const signed: string[] = [];
+    const service: FileService = {
+      concurrentFetches: 1,
+      get: async (url) => {
+        signed.push(url);
+        return { statusCode: 200, content: new Blob([new Uint8Array([1])]).stream(), contentLength: 1, validTill: Date.now() + 60_000, eTag: null, fileExtension: ".png" };
+      },
+    };
+    CommonCacheManager.resetForTests({ cacheKey: "talvik_resource_cache", databaseName: "talvik_resource_cache.db", fileService: service }).resizer = async () => null;
+    render(conv({ faceURL: "corvane-talvik/face/7.png" }));
+    await waitFor(() => expect(screen.getByTestId("conversation-avatar").querySelector("img")?.getAttribute("src")).toMatch(/^blob:fake\//));
+    expect(signed).toEqual([UrlUtil.transitionDownloadUrl("corvane-talvik/face/7.png")]);
   });
 
   it("shows the prefix, the pinned mark, and keeps avatar taps apart from row taps", () => {

@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from "react";
 import { ContentType, type ImMessage } from "../../platform/im";
 import { Get, Nav } from "../../platform/kit";
 import { CommonTextWidget } from "../../ui/widgets/common-widgets";
-import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { PortraitImage } from "../../ui/widgets/image-network-widget";
 import { h, w } from "../../ui/units";
 import { asMap, readInt, readString, toJsonMap, type JsonMap } from "../models/json";
 import { ShowPropInfo } from "../models/show-prop-info";
@@ -148,7 +148,7 @@ export const IMUtil = {
               justifyContent: "center",
             },
           },
-          createElement(ImageNetWorkWidget, { url: message.senderFaceUrl ?? "", width: h(64), height: h(64), radius: h(32) }),
+          createElement(PortraitImage, { path: message.senderFaceUrl, size: h(64), radius: h(32) }),
           createElement("div", { style: { width: w(10), flex: "none" } }),
           createElement(CommonTextWidget, { text: "请查看我的名片", fontSize: 14, color: 0xff222222 }),
         );

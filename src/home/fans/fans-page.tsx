@@ -5,10 +5,9 @@ import { useController } from "../../platform/kit";
 import { buildEmptyWidget, buildLoadingWidget } from "../../ui/refresh/load-status";
 import { RefreshListWidget } from "../../ui/refresh/refresh-variants";
 import { UmengTraceWrapper } from "../../ui/scaffold/scaffold";
-import { UrlUtil } from "../../ui/utils/url-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
-import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { PortraitImage } from "../../ui/widgets/image-network-widget";
 import { NestedTabBarView, TabBar } from "../../ui/widgets/tabs";
 import { WorksDetailUtil } from "../../works/works-detail-util";
 import { FansBean } from "./fans-bean";
@@ -44,7 +43,7 @@ function FansRow({ c, bean, tag }: { c: FansController; bean: FansBean; tag: str
   return (
     <div className={styles.row} role="button" tabIndex={0} onClick={() => c.toFriendDetail(bean)} data-testid="fans-row">
       <div className={styles.avatar} data-hero={bean.heroTag}>
-        <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(bean.toFace)} width={44} height={44} fit="cover" radius={22} />
+        <PortraitImage path={bean.toFace} size={44} radius={22} />
       </div>
       <span className={styles.nick}>{bean.toNickName ?? ""}</span>
       <FollowButton c={c} bean={bean} tag={tag} />

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { getFiles } from "../../platform/files";
 import { CommonCacheManager } from "../cache/common-cache-manager";
+import { BuildPortraitPlaceholder } from "../feedback/placeholders";
 import { h, w } from "../units";
+import { UrlUtil } from "../utils/url-util";
 
 export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -143,5 +145,24 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
     <div ref={boxRef} data-image-url={url} style={style}>
       {content}
     </div>
+  );
+}
+
+/**
+ * A user's portrait from its stored path (or its full address): through the resource cache, which
+ * signs requests to object storage, with the portrait placeholder while loading and on failure.
+ */
+export function PortraitImage({ path, size, radius = null }: { path: string | null | undefined; size: number; radius?: number | null }) {
+  const placeholder = () => <BuildPortraitPlaceholder />;
+  return (
+    <ImageNetWorkWidget
+      url={UrlUtil.transitionDownloadUrl(path)}
+      width={size}
+      height={size}
+      fit="cover"
+      radius={radius}
+      placeholder={placeholder}
+      errorWidget={placeholder}
+    />
   );
 }
