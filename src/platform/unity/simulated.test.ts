@@ -16,6 +16,8 @@ describe("simulated player", () => {
     [["320001", "420001", "310001"], "310001", "320001"],
     [["310001", "320001", "330001"], "330001", "330001"],
     [["330001", "310001"], "310001", "330001"],
+    // The seeded looks' garments, worn before the hair, as their pictures were drawn.
+    [["1040", "1098", "410001"], "1040", "1098"],
   ])("dresses %j by kind: top %s, bottom %s", (items, top, bottom) => {
     expect(clothesOf(items)).toEqual({ top, bottom });
   });

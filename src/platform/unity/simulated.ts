@@ -121,14 +121,24 @@ function isSceneResource(id: string): boolean {
   return /^11\d{4}$/.test(id);
 }
 
-/** What clothes a look wears, by the kind in the first two digits: 31 tops, 32 bottoms, 33 whole sets; the last one of a kind wins. */
+/**
+ * What clothes a look wears. The demo catalogue's six-digit ids tell their kind in the first two
+ * digits: 31 tops, 32 bottoms, 33 whole sets, 41 and 42 make-up, 61 characters (no clothes). Any
+ * other id is a garment of the seeded looks and fills the top, then the bottom, in the order worn.
+ */
 export function clothesOf(items: readonly string[]): { top: string | null; bottom: string | null } {
   let top: string | null = null;
   let bottom: string | null = null;
+  let worn = 0;
   for (const id of items) {
-    const kind = id.slice(0, 2);
+    const kind = /^\d{6}$/.test(id) ? id.slice(0, 2) : "";
     if (kind === "31" || kind === "33") top = id;
     if (kind === "32" || kind === "33") bottom = id;
+    if (kind === "" || !["31", "32", "33", "41", "42", "61"].includes(kind)) {
+      if (worn === 0) top = id;
+      else if (worn === 1) bottom = id;
+      worn++;
+    }
   }
   return { top, bottom };
 }
