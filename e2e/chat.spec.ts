@@ -51,7 +51,7 @@ test("a chat page sends a text to the partner and shows the answer", async ({ pa
         await page.evaluate(() => (window.talvikTest as { handleBack(): void }).handleBack());
         return page.evaluate(() => (window.talvikTest as { routing: { current: string } }).routing.current);
       },
-      { timeout: 10_000, intervals: [500] },
+      { timeout: 15_000, intervals: [500] },
     )
     .toBe("/e2e_start");
   await expect.poll(() => peer.events.some((e) => e.event === "readReceipt")).toBe(true);

@@ -36,7 +36,7 @@ test("a face photo taken with the camera is reviewed, taken again and used for t
   await page.getByRole("button", { name: "使用照片" }).click();
 
   await expect(page).toHaveURL(/#\/create_loading_page$/);
-  await expect(page).toHaveURL(/#\/CheckModelPage$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/CheckModelPage$/);
   expect(consoleErrors).toEqual([]);
 });
 

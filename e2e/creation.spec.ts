@@ -24,7 +24,7 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
 
   await expect(page).toHaveURL(/#\/create_loading_page$/);
   await expect(page.getByRole("img", { name: "上传的照片" })).toBeVisible();
-  await expect(page).toHaveURL(/#\/CheckModelPage$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/CheckModelPage$/);
   // The beautify switch names the face it switches to.
   await page.getByRole("button", { name: "原生形象" }).click();
   await expect(page.getByRole("button", { name: "塑颜形象" })).toBeVisible();
@@ -33,7 +33,7 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
   await confirm.getByRole("button", { name: "确认" }).click();
 
   // Back on the home screen, the studio opens a moment later with the new avatar.
-  await expect(page).toHaveURL(/#\/show$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/show$/);
   expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ beautyFlag: "0", asDefault: "1", source: "1", sex: "2" })]);
   // One studio was opened: once both openers' delays have passed, its back leads home.
   await page.waitForTimeout(2_000);
@@ -170,7 +170,7 @@ test("帮ta造形: a friend's photo becomes a model that is dressed, undone and 
   await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
   await page.getByRole("button", { name: "完成裁剪" }).click();
 
-  await expect(page).toHaveURL(/#\/friend_invite_show_page$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/friend_invite_show_page$/);
   await expect(page.getByRole("heading", { name: "帮Ta创建" })).toBeVisible();
   await page.getByRole("button", { name: "装扮" }).click();
   const sheet = page.getByRole("region", { name: "形象" });
@@ -187,7 +187,7 @@ test("帮ta造形: a friend's photo becomes a model that is dressed, undone and 
   await expect(page.getByRole("button", { name: "分享" })).toBeVisible();
 
   await page.getByRole("button", { name: "分享" }).click();
-  await expect(page.getByRole("button", { name: "朋友圈" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("button", { name: "朋友圈" })).toBeVisible();
   await expect(page.getByRole("button", { name: "微信" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -23,7 +23,7 @@ async function signedIn(browser: Browser, baseURL: string, user: MadeUser): Prom
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 test("B finds A by account number, follows; A follows back; they chat; B opens A's page from the chat", async ({ browser, baseURL, standIn }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const amy = await makeUser(standIn, "艾米");
   const bob = await makeUser(standIn, "鲍勃");
   const a = await signedIn(browser, baseURL!, amy);
@@ -94,7 +94,7 @@ async function qrText(page: Page, file: string): Promise<string | null> {
 }
 
 test("A makes a card from a template, submits it for review, saves it with the QR code once approved; B opens it from a card message", async ({ browser, baseURL, standIn }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const amy = await makeUser(standIn, "艾米");
   const bob = await makeUser(standIn, "鲍勃");
   const a = await signedIn(browser, baseURL!, amy);

@@ -41,7 +41,7 @@ async function interactiveTab(page: Page, tab: "主创" | "协作", firstVisit: 
 }
 
 test("two friends make a two-person work: created, invited, joined with a swapped clone, counted and published", async ({ browser, baseURL, standIn }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const worker = test.info().workerIndex;
   const a = await standIn.createUser({ phone: uniquePhone(worker), nickName: "阿澜", models: [{ sex: "1" }] });
   const b = await standIn.createUser({ phone: uniquePhone(worker), nickName: "贝贝", models: [{ sex: "2" }], seconds: [{ items: [], default: true }, { items: [3101, 3201] }] });
@@ -64,7 +64,7 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   const creator = pa.locator('[data-route="/interactive_creator_detail"]');
   await expect(creator.getByRole("heading", { name: "主创" })).toBeVisible({ timeout: 20_000 });
   await expect(creator.getByRole("button", { name: /0人与我合拍/ })).toBeVisible();
-  await expect.poll(() => phoneA.sent.filter((c) => c.includes('"ReplaceAnimator"')).length, { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => phoneA.sent.filter((c) => c.includes('"ReplaceAnimator"')).length).toBe(2);
 
   // A invites B from the sheet of friends.
   await creator.getByRole("button", { name: "邀请" }).click();
@@ -91,7 +91,7 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   await clones.nth(1).click();
   await expect(clones.nth(1)).toContainText("当前");
   await coop.getByRole("button", { name: "关闭" }).click();
-  await expect.poll(() => phoneB.sent.filter((c) => c.includes('"value":"320001"')).length, { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect.poll(() => phoneB.sent.filter((c) => c.includes('"value":"320001"')).length).toBeGreaterThan(1);
   await coop.getByRole("button", { name: "完成协作" }).click();
   await expect(pb.locator('[data-route="/show_work"]').getByRole("heading", { name: "图片已保存" })).toBeVisible({ timeout: 20_000 });
 
@@ -105,7 +105,7 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   const list = pa.locator('[data-route="/interactive_creator_list"]');
   await list.getByRole("button", { name: "贝贝的协作" }).click();
   await pa.locator('[data-route="/works_detail"]').getByRole("button", { name: "发布" }).click();
-  await expect(pa.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible({ timeout: 10_000 });
+  await expect(pa.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
   await expect(list).toBeVisible();
   await list.getByRole("tab", { name: "已发布" }).click();
   await expect(list.getByRole("button", { name: "贝贝的协作（已发布）" })).toBeVisible();

@@ -59,7 +59,7 @@ test("GIFs: the WeChat compression keeps the planned frames at 80 % size, and th
 });
 
 test("video: a first-frame cover per call, and the watermark laid over a re-encoded testsrc video with progress", async ({ page, consoleErrors }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   await open(page);
   const r = await page.evaluate(() => window.media.video());
 

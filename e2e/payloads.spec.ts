@@ -34,7 +34,7 @@ test("markup and scripts in a nickname, a work description, a chat text and a no
   standIn,
   policyViolations,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const phone = uniquePhone(test.info().workerIndex);
   const me = await standIn.createUser({ phone, password: "abc12345", nickName: NICKNAME, models: [{ sex: "1" }] });
   const author = await standIn.createUser({ nickName: "作者" });

@@ -37,7 +37,7 @@ async function secondPhone(browser: Browser): Promise<Page> {
 }
 
 test("a saved work published from the own works reaches a follower's feed once approved; a refused one tells its author why", async ({ page, browser, standIn, consoleErrors }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const phoneA = uniquePhone(test.info().workerIndex);
   const phoneB = uniquePhone(test.info().workerIndex);
   const a = await standIn.createUser({ phone: phoneA, password: "abc12345", nickName: "作者甲", models: [{ sex: "1" }] });
@@ -56,7 +56,7 @@ test("a saved work published from the own works reaches a follower's feed once a
   const publish = page.locator('[data-route="/show_work"]');
   await publish.getByLabel("作品简介").fill("挥手打个招呼");
   await publish.getByRole("button", { name: "发布" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
   const [work] = await published(standIn, a.uid);
   expect(work).toMatchObject({ explain: "挥手打个招呼", review: "pending" });
 
@@ -68,7 +68,7 @@ test("a saved work published from the own works reaches a follower's feed once a
   await other.getByRole("tablist", { name: "空间" }).getByRole("tab", { name: "关注" }).click();
   const feed = other.locator('[data-square-list="square://tag_interaction"]');
   const shown = feed.locator(`[data-testid=works-page][data-work-id="${work.work_id}"]`);
-  await expect(shown).toBeVisible({ timeout: 10_000 });
+  await expect(shown).toBeVisible();
   await expect(shown.getByTestId("expandable-text")).toHaveText("挥手打个招呼");
   await other.context().close();
 

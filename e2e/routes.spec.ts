@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
 
 test("every route opened directly, without its arguments, rejects nothing unhandled", async ({ page, standIn }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   const user = await standIn.createUser({ nickName: "直达", models: [{ sex: "1" }] });

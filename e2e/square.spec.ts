@@ -20,7 +20,7 @@ async function scrollToWork(page: Page, tag: string, id: string): Promise<Locato
   const list = page.locator(`[data-square-list="${tag}"]`);
   const scroller = list.getByTestId("refresh-scroll");
   const work = list.locator(`[data-testid=works-page][data-work-id="${id}"]`);
-  await expect(list.getByTestId("works-page").first()).toBeVisible({ timeout: 10_000 });
+  await expect(list.getByTestId("works-page").first()).toBeVisible();
   await scroller.evaluate((el) => (el.style.scrollSnapType = "none"));
   for (let i = 0; i < 40; i++) {
     if (await work.count()) {
@@ -55,8 +55,8 @@ test("on the square a video plays with signed headers, and a like and a collect 
   // The newest seeded work is a clip: it plays in place, fetched with the storage signature.
   const first = await scrollToWork(page, "square://tag_recommend", "w0001");
   const video = first.locator("video");
-  await expect(video).toHaveCount(1, { timeout: 10_000 });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   expect(clipRequests.length).toBeGreaterThan(0);
   expect(clipRequests[0].headers()["authorization"]).toMatch(/^OSS \S+:\S+$/);
   expect(clipRequests[0].headers()["x-oss-security-token"]).toBeTruthy();

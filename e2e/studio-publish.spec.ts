@@ -40,7 +40,7 @@ test("a signed-in user saves a picture work in the studio and publishes it with 
   await expect(field).toHaveValue("字".repeat(300));
   await field.fill("  海边的一天  ");
   await publish.getByRole("button", { name: "发布" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
   await expect.poll(() => talvik.current()).not.toBe("/show_work");
 
   const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/publish/${made.uid}`);

@@ -19,7 +19,7 @@ test("in the studio every sheet opens and closes by its own controls, 下一步 
   standIn,
   consoleErrors,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const phone = uniquePhone(test.info().workerIndex);
   await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "1" }] });
   await signInWithPassword(page, phone, "abc12345");

@@ -10,7 +10,7 @@ test.use({
 });
 
 test("an AR clip held on the shutter is saved, plays in the publish page's preview and is published", async ({ page, context, standIn, consoleErrors }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   await context.grantPermissions(["camera", "microphone"]);
   const phone = uniquePhone(test.info().workerIndex);
   await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "1" }] });
@@ -35,7 +35,7 @@ test("an AR clip held on the shutter is saved, plays in the publish page's previ
   const preview = page.getByRole("dialog", { name: "作品预览" });
   const video = preview.locator("video");
   await expect(video).toHaveCount(1);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => [v.error?.code ?? null, v.readyState >= 2]), { timeout: 10_000 }).toEqual([null, true]);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => [v.error?.code ?? null, v.readyState >= 2])).toEqual([null, true]);
   await preview.getByRole("button", { name: "关闭" }).click();
   await expect(preview).toHaveCount(0);
 

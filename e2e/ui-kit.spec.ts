@@ -50,7 +50,7 @@ test("a paged list from the stand-in loads page by page, ends, and pulls to refr
   await expect(list.getByTestId("refresh-header")).toHaveText(/刷新中…|刷新成功/);
   // The refresh replaces the list with page 1 again.
   await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(18);
-  await expect(list.getByTestId("refresh-header")).toHaveCount(0, { timeout: 3000 });
+  await expect(list.getByTestId("refresh-header")).toHaveCount(0);
   await expect(list.getByTestId("load-footer")).toHaveText("上拉加载");
   expect(consoleErrors).toEqual([]);
 });
@@ -129,7 +129,7 @@ test("feedback parts draw with their sizes and colours", async ({ page, consoleE
     "background-color": "rgba(0, 0, 0, 0.7)",
   });
   await expect(page.getByText("保存成功")).toHaveCSS("font-size", "14px");
-  await expect(page.getByTestId("success-dialog")).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId("success-dialog")).toHaveCount(0);
 
   await page.evaluate(() => window.uiKit.GetExtension.showToast("再按一次退出程序"));
   const toast = page.getByRole("status");

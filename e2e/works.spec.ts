@@ -79,8 +79,8 @@ test("a video work plays from storage with signed headers", async ({ page, stand
   await openPager(page, works, "WORKS_FRIEND");
   const first = page.locator(`[data-testid=works-page][data-work-id="${String(works[0]["id"])}"]`);
   const video = first.locator("video");
-  await expect(video).toHaveCount(1, { timeout: 10_000 });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
   await expect(first.getByText("视频无法播放")).toHaveCount(0);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 });
