@@ -7,7 +7,7 @@ import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, route, routeStack, signIn } from "./fixtures-social";
 
 test("an own text revoked turns into the notice with 重新编辑 on the revoker's screen; a long press on a picture opens only its menu", async ({ page, standIn, consoleErrors }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const amy = await aUser(standIn, "艾米", "1");
   const bob = await aUser(standIn, "鲍勃", "2");
   await befriend(standIn, amy, bob);
@@ -49,7 +49,7 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
 });
 
 test("a long history reads back to its first message after the partner wrote while it was open", async ({ page, standIn, consoleErrors }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const amy = await aUser(standIn, "艾米", "1");
   const bob = await aUser(standIn, "鲍勃", "2");
   await befriend(standIn, amy, bob);

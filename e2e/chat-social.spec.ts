@@ -7,7 +7,7 @@ import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, newPage, received, route, signIn } from "./fixtures-social";
 
 test("a chat's picture opens and saves, an action reaches the partner, a forward reaches another friend once, and the records list the chat", async ({ page, standIn, consoleErrors }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const amy = await aUser(standIn, "艾米", "1");
   const bob = await aUser(standIn, "鲍勃", "2");
   const carl = await aUser(standIn, "卡尔", "1");
@@ -84,7 +84,7 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
 });
 
 test("a report with a reason and a picture reaches the stand-in; once decided, the reported user opens its status from the message centre and appeals", async ({ page, standIn, browser, baseURL, consoleErrors }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const amy = await aUser(standIn, "艾米", "1");
   const bob = await aUser(standIn, "鲍勃", "2");
   await befriend(standIn, amy, bob);

@@ -137,12 +137,12 @@ test("新增 on the my-model page makes a second model, and saving it returns to
   await page.getByRole("button", { name: "从相册选择" }).click();
   await (await chooser).setFiles(facePhoto());
   await page.getByRole("button", { name: "完成裁剪" }).click();
-  await expect(page).toHaveURL(/#\/CheckModelPage$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/CheckModelPage$/);
   await page.getByRole("button", { name: "保存" }).click();
   await page.getByRole("alertdialog").filter({ hasText: "确认保存模型吗？" }).getByRole("button", { name: "确认" }).click();
 
   // The my-model page below goes with the return home; the studio opens over a live home screen.
-  await expect(page).toHaveURL(/#\/show$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/show$/);
   await expect(page.getByRole("button", { name: "下一步" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("tablist", { name: "底部导航" })).toBeVisible();

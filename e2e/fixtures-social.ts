@@ -76,6 +76,7 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error("nothing to press");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  // Held until the menu opens, however long a busy page takes to get there.
+  await expect(page.getByRole("menuitem").first()).toBeVisible();
   await page.mouse.up();
 }
