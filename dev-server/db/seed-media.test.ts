@@ -115,4 +115,13 @@ describe("the demo world's media", () => {
     expect([...pages].some((p) => p.includes("share.localhost"))).toBe(true);
     // Every object is fetched signed, one by one: give a busy machine time.
   }, 30_000);
+
+  it("gives every demo notice that is drawn beside a picture its picture", async () => {
+    const { token } = await signInByPhone(standIn, seedUsers[0].phone);
+    for (const categoryId of ["M002", "M004", "M005"]) {
+      const reply = (await api(token, "/portal/app/message/receiveMessageInfo", { categoryId, pageNum: 1, pageSize: 100 })) as { snapshot: string | null }[];
+      expect(reply.length, categoryId).toBeGreaterThan(0);
+      expect(reply.filter((m) => !m.snapshot), categoryId).toEqual([]);
+    }
+  });
 });

@@ -347,6 +347,36 @@ describe("conversation row", () => {
     expect(screen.queryByTestId("not-disturb") !== null).toBe(want.dnd);
   });
 
+  it("a slide opens the actions and keeps them open through the mouse's closing click; the next tap closes them; closed, they cast no shadow", () => {
+    const onTap = vi.fn();
+    const pin = { text: "置顶", textStyle: { fontSize: 14 }, gradientColors: [0xffcccccc, 0xffaaaaaa], flex: 1 };
+    render(conv({ slideActions: [pin], onTap }));
+    const actions = screen.getByTestId("slide-actions");
+    const pinButton = within(actions).getByRole("button", { name: "置顶" });
+    expect(pinButton.style.boxShadow).toBe("none");
+    const row = screen.getByTestId("conversation-title").closest("[role=button]")!;
+    const slide = (pointerType: string) => {
+      fireEvent.pointerDown(row, { clientX: 300, clientY: 30, pointerType });
+      fireEvent.pointerMove(row, { clientX: 200, clientY: 30, pointerType });
+      fireEvent.pointerUp(row, { clientX: 200, clientY: 30, pointerType });
+    };
+    slide("mouse");
+    fireEvent.click(row);
+    expect(actions.style.transform).toBe("translateX(0%)");
+    expect(pinButton.style.boxShadow).not.toBe("none");
+    fireEvent.pointerDown(row, { clientX: 100, clientY: 30 });
+    fireEvent.pointerUp(row, { clientX: 100, clientY: 30 });
+    fireEvent.click(row);
+    expect(actions.style.transform).toBe("translateX(100%)");
+    // A touch slide fires no click: the next tap still closes the row.
+    slide("touch");
+    fireEvent.pointerDown(row, { clientX: 100, clientY: 30 });
+    fireEvent.pointerUp(row, { clientX: 100, clientY: 30 });
+    fireEvent.click(row);
+    expect(actions.style.transform).toBe("translateX(100%)");
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it("a portrait in the app's storage loads through the signed resource cache, not the chat's own client", async () => {
     const signed: string[] = [];
     const service: FileService = {

@@ -85,9 +85,10 @@ export function ConversationItemView(p: ConversationItemViewProps) {
   const ratio = p.slideExtentRatio ?? 0.25;
   const rowRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startX: number; startY: number; from: number; moved: boolean } | null>(null);
+  const dragEnded = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const extent = () => (rowRef.current?.clientWidth ?? w(375)) * ratio;
+  const extent = () => (rowRef.current?.clientWidth || w(375)) * ratio;
 
   // The row closes when the list scrolls.
   useEffect(() => {
@@ -101,6 +102,8 @@ export function ConversationItemView(p: ConversationItemViewProps) {
   }, [offset]);
 
   const onDown = (e: ReactPointerEvent) => {
+    // A touch drag fires no click: a new press forgets the last drag.
+    dragEnded.current = false;
     if (actions.length === 0) return;
     drag.current = { startX: e.clientX, startY: e.clientY, from: offset, moved: false };
   };
@@ -121,9 +124,15 @@ export function ConversationItemView(p: ConversationItemViewProps) {
     const d = drag.current;
     drag.current = null;
     setDragging(false);
+    // A mouse fires a click after the drag ends; that click must not close the row it opened.
+    dragEnded.current = d?.moved ?? false;
     if (d?.moved) setOffset((o) => (o < -extent() / 2 ? -extent() : 0));
   };
-  const wasDrag = () => dragging;
+  const wasDrag = () => {
+    const ended = dragEnded.current;
+    dragEnded.current = false;
+    return dragging || ended;
+  };
 
   const pad = p.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
   const totalFlex = actions.reduce((s, a) => s + a.flex, 0) || 1;
@@ -148,7 +157,8 @@ export function ConversationItemView(p: ConversationItemViewProps) {
                 padding: `0 ${w(12)}px`,
                 border: "none",
                 background: `linear-gradient(to bottom right, ${a.gradientColors.map(cssColor).join(", ")})`,
-                boxShadow: "0 2px 4px rgba(0, 0, 0, 0.5)",
+                // No shadow while closed: it would show as a grey edge at the row's right side.
+                boxShadow: offset < 0 ? "0 2px 4px rgba(0, 0, 0, 0.5)" : "none",
                 ...textCss(a.textStyle),
               }}
             >

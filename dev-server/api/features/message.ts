@@ -9,7 +9,7 @@ import { InputError, ok, readBody, readQuery } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
 import { demoInteractiveWork } from "./interactive.ts";
 import { mediaKeys, seedWorkPlans } from "../../db/seed-media-plan.ts";
-import { seedMediaPath } from "../../db/seed-media.ts";
+import { personMedia, seedMediaPath } from "../../db/seed-media.ts";
 import { seedDecidedReport } from "./report-records.ts";
 
 export const messageCategories = [
@@ -118,7 +118,8 @@ function demoMessages(uid: string): SeedMessage[] {
       targetType: "4",
       unread: true,
     },
-    { category: "M005", title: "模型制作完成", data: "你的数字形象已经制作完成", from: senders[2]?.uid },
+    // The finished model's picture, so the notice has a real picture beside it.
+    { category: "M005", title: "模型制作完成", data: "你的数字形象已经制作完成", from: senders[2]?.uid, snapshot: personMedia(uid).model },
   ];
   // Likes of the user's own works, by the others in turn.
   const own = seedWorkPlans.filter((w) => w.uid === uid);
