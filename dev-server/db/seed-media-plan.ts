@@ -48,14 +48,15 @@ export interface SeedWorkPlan {
 
 const SCENES: SceneName[] = ["beach", "city", "blossom", "stars", "meadow", "sunset"];
 const CAPTIONS = ["周末快乐", null, "今日穿搭", null, "一起跳舞吧", null];
-const EXPLAINS = [
-  "海边散步，风很舒服",
-  "下班路上的城市夜景，灯一盏一盏亮起来",
-  "春天来了，樱花开得正好",
-  "今晚的星星特别多",
-  "草地上晒太阳的午后，什么都不想做，只想就这样躺着，看云慢慢飘过去，听风吹过树叶的声音",
-  "落日余晖",
-];
+/** Each scene's line, so a work's text tells of what its picture shows. */
+const EXPLAINS: Readonly<Record<SceneName, string>> = {
+  beach: "海边散步，风很舒服",
+  city: "下班路上的城市夜景，灯一盏一盏亮起来",
+  blossom: "春天来了，樱花开得正好",
+  stars: "今晚的星星特别多",
+  meadow: "草地上晒太阳的午后，什么都不想做，只想就这样躺着，看云慢慢飘过去，听风吹过树叶的声音",
+  sunset: "落日余晖",
+};
 
 /** How many works the seed holds: one full page of 18 and a short second one. */
 export const seededWorksCount = 24;
@@ -80,7 +81,7 @@ export const seedWorkPlans: readonly SeedWorkPlan[] = Array.from({ length: seede
     partner: n % 5 === 0,
     caption: CAPTIONS[n % CAPTIONS.length],
     subject: `推荐作品${n}`,
-    explain: EXPLAINS[n % EXPLAINS.length],
+    explain: EXPLAINS[scene],
   };
 });
 
