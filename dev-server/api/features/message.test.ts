@@ -3,6 +3,7 @@ import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
 import { makeUser, signInByPhone } from "../../test-support/users.ts";
 import { seededInteractionCount } from "./message.ts";
+import { seedUsers } from "../../db/seed-users.ts";
 
 let standIn: TestStandIn;
 
@@ -61,6 +62,10 @@ describe("message centre", () => {
     const system = (await page(alice.token, "M003", 1)).data as Message[];
     expect(system.map((m) => m.subtype)).toEqual([null, "M003001", "M003002", "M003003"]);
     expect(JSON.parse(system[1].msgData)).toMatchObject({ handleResult: "举报属实，已处理" });
+    // The demo invitation reads as a real one does: its sender's name first.
+    const [invitation] = (await page(alice.token, "M004", 1)).data as Message[];
+    const sender = seedUsers.find((u) => u.uid === invitation.userId);
+    expect(invitation.msgData).toBe(`${sender?.nickName}邀请你一起完成互动作品`);
   });
 
   it("marks one category read for its user only", async () => {

@@ -110,7 +110,8 @@ function demoMessages(uid: string): SeedMessage[] {
     {
       category: "M004",
       title: "互动邀请",
-      data: "邀请你一起完成互动作品",
+      // Worded as a real invitation is (invitationNotice), the sender's name first.
+      data: `${senders[1]?.nickName ?? "好友"}邀请你一起完成互动作品`,
       from: senders[1]?.uid,
       // The sender's own two-person work.
       targetId: demoInteractiveWork(senders[1]?.uid ?? "")?.id,
