@@ -115,6 +115,10 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   await pa.getByRole("button", { name: "返回" }).last().click();
   await expect(aLists.getByTestId("interactive-tile")).toHaveCount(1);
   await expect(aLists.getByTestId("interactive-tile")).toContainText("1人已合拍");
+  // The published cooperation is one of A's works now, in the grid as in its count.
+  await pa.getByRole("tab", { name: /^作品\d+$/ }).click();
+  await expect(pa.getByRole("tab", { name: "作品1" })).toBeVisible();
+  await expect(pa.getByTestId("works-tile")).toHaveCount(1);
   await pb.getByRole("button", { name: "返回" }).last().click();
   await pb.getByRole("button", { name: "返回" }).last().click();
   await pb.getByRole("button", { name: "返回" }).last().click();

@@ -201,6 +201,9 @@ export const WorksDetailUtil = {
     setTimeout(() => {
       try {
         for (const tag of ["tag_creator_tab_un_publish", "tag_creator_tab_publish"]) worksList(tag)?.requestRefresh();
+        // The published cooperation is a work of the creator's now: the mine tab counts it at once,
+        // so its grid must hold it too.
+        worksList(MineTabTags.myWorks)?.requestRefresh();
       } catch (e) {
         console.warn("creator list not reloaded", e);
       }
