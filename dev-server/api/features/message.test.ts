@@ -31,6 +31,14 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe("message centre", () => {
+  it("counts a seeded user's unread demo messages on the mine tab's badge before the centre is first opened", async () => {
+    const { token, uid } = await signInByPhone(standIn, "13800000004");
+    const badge = (await api("/portal/user/userNonstatic/queryNonstaticCount", token, { uid })).json.data as { unreadMessageCount: string };
+    const unread = (await categories(token)).reduce((n, c) => n + Number(c.unreadCount), 0);
+    expect(unread).toBeGreaterThan(0);
+    expect(badge.unreadMessageCount).toBe(String(unread));
+  });
+
   it("starts a new account empty and gives a seeded user their own five categories, with the unread counts", async () => {
     expect(await categories((await makeUser(standIn)).token)).toEqual([]);
     const { token, uid } = await signInByPhone(standIn, "13800000001");

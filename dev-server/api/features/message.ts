@@ -239,6 +239,11 @@ function messageJson(row: MessageRow) {
   };
 }
 
+/** The seeded users' demo messages exist from the start, so the mine tab's badge counts them before the message centre is ever opened. */
+export function seed(ctx: ServerContext): void {
+  for (const u of seedUsers) ensureSeeded(ctx, u.uid);
+}
+
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
