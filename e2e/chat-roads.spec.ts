@@ -44,6 +44,16 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
   await expect.poll(() => peer.events.filter((e) => e.event === "revoked").length).toBe(1);
   await chat.getByRole("button", { name: "重新编辑" }).click();
   await expect(chat.getByRole("textbox")).toHaveValue("说错了");
+
+  // The remark dialog's field is the contacts page's own, prefilled with the name.
+  await chat.getByRole("button", { name: "更多" }).click();
+  await page.getByRole("button", { name: "设置备注名" }).click();
+  const remark = page.getByRole("alertdialog").filter({ hasText: "设置备注名" });
+  await expect(remark.getByLabel("备注名")).toHaveValue("鲍勃");
+  await remark.getByLabel("备注名").fill(" 小鲍 ");
+  await remark.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "设置成功" })).toBeVisible();
+  await expect(chat.getByRole("heading", { name: "小鲍" })).toBeVisible();
   peer.close();
   expect(consoleErrors).toEqual([]);
 });

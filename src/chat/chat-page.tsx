@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useState } from "react";
 import { ChatItemView } from "../chat-kit";
 import { IMUtil } from "../core/services/im-util";
+import { RemarkField } from "../im/friends/remark-input";
 import type { ImMessage } from "../platform/im";
 import { Nav, useBackHandler, useController } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
@@ -232,18 +233,3 @@ function showRemarkDialog(c: ChatController): void {
   });
 }
 
-function RemarkField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <input
-      autoFocus
-      maxLength={10}
-      placeholder="请输入备注名"
-      value={text}
-      onChange={(e) => {
-        setText(e.target.value);
-        onChange(e.target.value);
-      }}
-    />
-  );
-}

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import { sp, w } from "../../ui/units";
 import type { RemarkTextController } from "./friend-list-controller";
 
 /** The remark dialog's input: focused at once, at most 10 characters. */
-export const RemarkInput = observer(function RemarkInput({ controller }: { controller: RemarkTextController }) {
+function RemarkTextField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <input
       type="text"
@@ -11,9 +12,28 @@ export const RemarkInput = observer(function RemarkInput({ controller }: { contr
       maxLength={10}
       placeholder="请输入备注名"
       aria-label="备注名"
-      value={controller.text}
-      onChange={(e) => controller.set(e.target.value)}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
       style={{ width: "100%", boxSizing: "border-box", fontSize: sp(15), padding: `${w(8)}px ${w(10)}px`, border: "1px solid #e5e5e5", borderRadius: w(6) }}
     />
   );
+}
+
+/** The contacts page's remark input, bound to its controller. */
+export const RemarkInput = observer(function RemarkInput({ controller }: { controller: RemarkTextController }) {
+  return <RemarkTextField value={controller.text} onChange={(t) => controller.set(t)} />;
 });
+
+/** The same input holding its own text from `initial`, reporting every change. */
+export function RemarkField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <RemarkTextField
+      value={text}
+      onChange={(t) => {
+        setText(t);
+        onChange(t);
+      }}
+    />
+  );
+}
