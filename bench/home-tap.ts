@@ -1,6 +1,7 @@
 // Tap to next paint on the home screen's bottom items (社交, 空间, 我的) under a 4x CPU slowdown,
 // signed in with the real start-up; measured by the browser's event timing of each tap.
-import { harnessPage, median, percentile, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+import { appBuild, harnessPage, median, percentile, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+import { profiling, traceOf } from "./support/profile.ts";
 
 await withAppInChromium(async (app) => {
   const self = await app.createUser({ nickName: "基准" });
@@ -20,11 +21,24 @@ await withAppInChromium(async (app) => {
   await page.evaluate(() => window.benchHarness.resetTaps());
   const slow = await context.newCDPSession(page);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  for (let i = 0; i < Math.max(3, runs) * 2; i++) {
+  const round = async () => {
     for (const label of ["空间", "我的", "社交"]) {
       await bar.getByText(label, { exact: true }).tap();
       await page.waitForTimeout(700);
     }
+  };
+  for (let i = 0; i < Math.max(3, runs) * 2 - 1; i++) await round();
+  // BENCH_PROFILE=1: the last round's trace, between two stamps.
+  // eslint-disable-next-line no-console
+  const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
+  if (profiling) {
+    await traceOf(app.browser, page, "home-taps", appBuild("test"), async () => {
+      await stamp("from");
+      await round();
+      await stamp("to");
+    });
+  } else {
+    await round();
   }
   const taps = await page.evaluate(() => window.benchHarness.taps());
   await context.close();
