@@ -1112,8 +1112,9 @@ export class ImClient implements ImAdapter {
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     const s = this.requireSession();
     await this.written();
-    const convs = new Map((await s.store.conversations()).map((c) => [c.conversationID, c]));
-    const hits = await s.store.search(localSearchOf(q));
+    // Both reads at once: neither waits for the other's round trip.
+    const [list, hits] = await Promise.all([s.store.conversations(), s.store.search(localSearchOf(q))]);
+    const convs = new Map(list.map((c) => [c.conversationID, c]));
     return searchResult(hits, q, (id) => convs.get(id));
   }
 }
