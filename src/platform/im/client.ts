@@ -286,7 +286,8 @@ export class ImClient implements ImAdapter {
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
-      socket.onerror = null;
+      // A socket closed while still connecting reports an error: heard here, it goes nowhere.
+      socket.onerror = () => undefined;
       try {
         socket.close(1000, "bye");
       } catch {
