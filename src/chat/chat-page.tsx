@@ -8,7 +8,7 @@ import { Nav, useBackHandler, useController } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { UmengTraceWrapper } from "../ui/scaffold/scaffold";
 import { h } from "../ui/units";
-import { AppBarWidget } from "../ui/widgets/common-widgets";
+import { AppBarWidget, SwitchInput } from "../ui/widgets/common-widgets";
 import { UnityView } from "../unity/unity-view";
 import { ChatActionPanel } from "./chat-action-panel";
 import { kStowUnityHeight } from "./chat-constants";
@@ -199,7 +199,7 @@ const MoreSheet = observer(function MoreSheet({ c }: { c: ChatController }) {
   const toggle = (label: string, on: boolean, change: (v: boolean) => void) => (
     <label className={styles.sheetRow}>
       <span>{label}</span>
-      <input type="checkbox" role="switch" aria-label={label} checked={on} style={{ accentColor: "#7144FD" }} onChange={(e) => change(e.target.checked)} />
+      <SwitchInput label={label} checked={on} onChange={(e) => change(e.target.checked)} />
     </label>
   );
   return (

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { useController } from "../../platform/kit";
 import { AsyncLoadWidget } from "../../ui/refresh/load-status";
+import { SwitchInput } from "../../ui/widgets/common-widgets";
 import { AccountPage } from "./account-widgets";
 import { NotificationSettingController, type NotificationItemBean } from "./notification-setting-controller";
 import styles from "./account.module.css";
@@ -13,11 +14,8 @@ const SwitchRow = observer(function SwitchRow({ c, item }: { c: NotificationSett
         <span className={styles.switchTitle}>{item.title}</span>
         <span className={styles.switchExplain}>{item.explanation}</span>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-label={item.title}
-        className={styles.switch}
+      <SwitchInput
+        label={item.title}
         checked={item.on}
         // The switch follows the server: it moves once the change is accepted.
         onChange={(e) => {

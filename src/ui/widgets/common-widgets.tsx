@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type ReactNode } from "react";
 import { Nav, PageContext } from "../../platform/kit";
 import { useContext } from "react";
 import { cssColor } from "../theme";
@@ -264,4 +264,9 @@ export function DashedLineWidget({
       ))}
     </div>
   );
+}
+
+/** An on/off switch: a checkbox drawn as a track and knob, named by its label. */
+export function SwitchInput({ label, checked, onChange }: { label: string; checked: boolean; onChange: (e: ChangeEvent<HTMLInputElement>) => void }) {
+  return <input type="checkbox" role="switch" aria-label={label} className={styles.switch} checked={checked} onChange={onChange} />;
 }
