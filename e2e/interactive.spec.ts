@@ -88,6 +88,11 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   const clones = coop.getByRole("button", { name: /^分身\d+$/ });
   await expect(clones).toHaveCount(2);
   await expect(clones.first()).toContainText("当前");
+  // A clone's picture fills its tile, whatever the picture's own shape.
+  const picture = clones.first().locator("img");
+  await expect(picture).toBeVisible();
+  const [shown, tile] = await Promise.all([picture.boundingBox(), clones.first().locator("div").first().boundingBox()]);
+  expect(Math.round(shown?.height ?? 0)).toBe(Math.round(tile?.height ?? -1));
   await clones.nth(1).click();
   await expect(clones.nth(1)).toContainText("当前");
   await coop.getByRole("button", { name: "关闭" }).click();
