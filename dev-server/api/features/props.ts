@@ -182,6 +182,25 @@ function propJson(c: Context<ApiEnv>, p: SeedProp, owned: boolean) {
   };
 }
 
+/**
+ * The scenes and actions a saved studio work was made with, as catalogue props, for "拍同款";
+ * a work the studio did not make (the demo world's) has none.
+ */
+export function madeWithProps(c: Context<ApiEnv>, ctx: ServerContext, workId: string) {
+  const row = ctx.db.get<{ actions: string; scenes: string }>("SELECT actions, scenes FROM studio_works WHERE id = ?", [workId]);
+  const owned = ownedIds(ctx, c.get("uid"));
+  const props = (text: string | undefined) => {
+    let ids: unknown = [];
+    try {
+      ids = JSON.parse(text ?? "[]");
+    } catch {
+      // a stored list that is not JSON names no props
+    }
+    return (Array.isArray(ids) ? ids : []).flatMap((id) => PROPS.filter((p) => p.id === id).map((p) => propJson(c, p, owned.has(p.id))));
+  };
+  return { scenes: props(row?.scenes), actions: props(row?.actions) };
+}
+
 interface SecondRow {
   id: number;
   uid: string;

@@ -112,6 +112,20 @@ async function publishedBy(explain = "我的新作品") {
 
 const ids = async (call: ReturnType<typeof client>, path: string) => ((await call("POST", path, { pageNum: 1, pageSize: 100 })).data as Work[]).map((w) => w.id);
 
+describe("making the same work", () => {
+  it("hands out the scene and action an approved work was made with; a demo work has none", async () => {
+    const author = client((await makeUser(standIn)).token);
+    const saved = await author("POST", "/portal/works/appSave", { ...savedWork("corvane-talvik/s.png"), actions: [2101], scenes: [1101] });
+    const id = saved.data as string;
+    await author("POST", "/portal/recommendedWorks/publish", publication(id, "海边", "corvane-talvik/s.png"));
+    expect(await review(id, "approve")).toBe("00000");
+    const viewer = client((await makeUser(standIn)).token);
+    const made = (await viewer("GET", `/portal/recommendedWorks/props/${id}`)).data as { scenes: { id: number; name: string }[]; actions: { id: number }[] };
+    expect([made.scenes.map((p) => [p.id, p.name]), made.actions.map((p) => p.id)]).toEqual([[[1101, "海滩"]], [2101]]);
+    expect((await viewer("GET", "/portal/recommendedWorks/props/w0001")).data).toEqual({ scenes: [], actions: [] });
+  });
+});
+
 describe("review of a published work", () => {
   it("holds it until approved; then it is in the square, in the followers' feeds and published for its author", async () => {
     const author = await publishedBy();

@@ -2,6 +2,7 @@
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { madeWithProps } from "./props.ts";
 
 const WORK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -98,6 +99,6 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.get("/portal/recommendedWorks/props/:id", (c) => {
     const id = workId(c.req.param("id"));
     if (!workExists(ctx, id)) return fail(c, "作品不存在", "A0404");
-    return ok(c, { scenes: [], actions: [] });
+    return ok(c, madeWithProps(c, ctx, id));
   });
 }
