@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from "react";
-import type { ControllerClass } from "../../platform/kit";
 import { GetExtension } from "../feedback/get-extension";
 import { GradientColorWidget } from "../widgets/common-widgets";
 import { LoadingWidget } from "../widgets/loading-widgets";
@@ -71,26 +70,10 @@ export interface LoadStatusHost {
   onTap(): void;
 }
 
-/** The same builders as plain methods, for hosts that are not controllers. */
-export class LoadStatus implements LoadStatusHost {
-  buildLoadingWidget(opts?: LoadingViewOptions): ReactNode {
-    return buildLoadingWidget(opts);
-  }
-  buildEmptyWidget<T>(controller: RefreshWidgetController<T>): ReactNode {
-    return buildEmptyWidget(controller);
-  }
-  buildDefaultFailedWidget(message: string | null | undefined, opts?: FailedViewOptions): ReactNode {
-    return buildDefaultFailedWidget(message, opts);
-  }
-  buildFailedWidget(message: string | null | undefined): ReactNode {
-    return <div className={styles.center}>{buildDefaultFailedWidget(message, { onTap: () => this.onTap() })}</div>;
-  }
-  /** The retry hook; hosts that resend a request override it. */
-  onTap(): void {}
-}
-
-/** Mixes the load-state builders into a controller class. */
-export function LoadStatusMixin<TBase extends ControllerClass>(Base: TBase) {
+/** Mixes the load-state builders into a class (a controller, as a rule). */
+// TypeScript accepts only `any[]` constructor arguments on a mixin base.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function LoadStatusMixin<TBase extends abstract new (...args: any[]) => object>(Base: TBase) {
   abstract class WithLoadStatus extends Base implements LoadStatusHost {
     buildLoadingWidget(opts?: LoadingViewOptions): ReactNode {
       return buildLoadingWidget(opts);
@@ -104,10 +87,14 @@ export function LoadStatusMixin<TBase extends ControllerClass>(Base: TBase) {
     buildFailedWidget(message: string | null | undefined): ReactNode {
       return <div className={styles.center}>{buildDefaultFailedWidget(message, { onTap: () => this.onTap() })}</div>;
     }
+    /** The retry hook; hosts that resend a request override it. */
     onTap(): void {}
   }
   return WithLoadStatus;
 }
+
+/** The same builders as plain methods, for hosts that are not controllers. */
+export class LoadStatus extends LoadStatusMixin(class {}) {}
 
 type Pending<T> =
   | { state: "pending" }
