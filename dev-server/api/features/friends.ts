@@ -4,21 +4,9 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";
+import { createFollowTables } from "./home.ts";
 
 const MAX_PAGE_SIZE = 200;
-
-function createTables(ctx: ServerContext): void {
-  // Same table as the home screen's follow counters; whichever feature starts first makes it.
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS user_follows (
-      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      to_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, to_uid)
-    );
-    CREATE INDEX IF NOT EXISTS user_follows_to ON user_follows (to_uid);
-  `);
-}
 
 /** Two mutual pairs among the demo users; with the ring of follows this leaves new followers too. */
 function seed(ctx: ServerContext): void {
@@ -67,7 +55,7 @@ interface FollowerRow {
 }
 
 export function register(app: ApiApp, ctx: ServerContext): void {
-  createTables(ctx);
+  createFollowTables(ctx);
   seed(ctx);
 
   app.post("/portal/userFollow/getUserFriendList", async (c) => {

@@ -13,7 +13,8 @@ const MAX_PAGE_SIZE = 100;
 /** New fans are those of the last day. */
 const NEW_FAN_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-function createTables(ctx: ServerContext): void {
+/** Who follows whom: the home screen's counters and the friend lists read it; whichever starts first makes it. */
+export function createFollowTables(ctx: ServerContext): void {
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS user_follows (
       uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
@@ -23,6 +24,10 @@ function createTables(ctx: ServerContext): void {
     );
     CREATE INDEX IF NOT EXISTS user_follows_to ON user_follows (to_uid);
   `);
+}
+
+function createTables(ctx: ServerContext): void {
+  createFollowTables(ctx);
   createWorkReactionTables(ctx);
 }
 
