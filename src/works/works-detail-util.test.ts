@@ -174,3 +174,20 @@ describe("delete", () => {
     expect(GetExtension.tipsRequestError).toHaveBeenCalled();
   });
 });
+
+describe("make the same work", () => {
+  it.each([
+    ["either sex", "0", false],
+    ["the other sex", "2", true],
+  ])("an action for %s (sex %s), refused: %s", async (_label, sex, refused) => {
+    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const done = WorksDetailUtil.makeSameWork(work());
+    pending[0].resolve({ ...okReply, data: { scenes: [], actions: [{ id: 2101, relationId: "210001", applicableSex: sex }] } });
+    await settle();
+    expect(toast.mock.calls.some(([text]) => text === "性别不符合")).toBe(refused);
+    expect(pending.some((p) => p.path.includes("getPropsDetail"))).toBe(!refused);
+    pending.at(-1)?.resolve({ ...okReply, data: [] });
+    await settle();
+    await done;
+  });
+});

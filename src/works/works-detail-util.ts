@@ -224,7 +224,9 @@ export const WorksDetailUtil = {
     }
     if (actions?.length === 1) {
       const action = actions[0];
-      if (action.relationId && action.applicableSex !== profile().userCurrentSex) {
+      // "0" is an action for either sex; only one made for the other sex is refused.
+      const sex = action.applicableSex;
+      if (action.relationId && (sex === "1" || sex === "2") && sex !== profile().userCurrentSex) {
         GetExtension.showToast("性别不符合");
         return;
       }
