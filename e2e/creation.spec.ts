@@ -1,5 +1,5 @@
 import { expect, test, uniquePhone } from "./fixtures";
-import { closeDailyOffer, facePhoto, generation, modelsOf, signInBySms } from "./fixtures-creation";
+import { facePhoto, generation, mineTabOf, modelsOf, signInBySms } from "./fixtures-creation";
 
 test("a new user picks a photo, crops it, waits, checks the avatar, saves it and reaches the studio with it", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
@@ -84,14 +84,7 @@ test("a seeded user lands on the home screen directly", async ({ page, standIn }
 });
 
 test("on the my-model page a second model becomes the default and another is deleted after its dialog", async ({ page, standIn, consoleErrors }) => {
-  const phone = uniquePhone(test.info().workerIndex);
-  await standIn.createUser({ phone, nickName: "三个形象", models: [{ sex: "2" }, { sex: "2" }, { sex: "2" }] });
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/home$/);
-  await closeDailyOffer(page);
-  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
-  // The mine tab's first visit shows the task guide over it.
-  await page.getByRole("button", { name: "我知道了" }).click();
+  const phone = await mineTabOf(page, standIn, uniquePhone(test.info().workerIndex), { nickName: "三个形象", models: [{ sex: "2" }, { sex: "2" }, { sex: "2" }] });
   await page.getByRole("button", { name: "我的形象" }).click();
   await expect(page).toHaveURL(/#\/SaveModelPage$/);
 
@@ -118,14 +111,7 @@ test("on the my-model page a second model becomes the default and another is del
 });
 
 test("新增 on the my-model page makes a second model, and saving it returns to the studio", async ({ page, standIn, consoleErrors }) => {
-  const phone = uniquePhone(test.info().workerIndex);
-  await standIn.createUser({ phone, nickName: "再来一个", models: [{ sex: "2" }] });
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/home$/);
-  await closeDailyOffer(page);
-  await generation(standIn, { phone, delayMs: 300 });
-  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "我知道了" }).click();
+  const phone = await mineTabOf(page, standIn, uniquePhone(test.info().workerIndex), { nickName: "再来一个", models: [{ sex: "2" }] });
   await page.getByRole("button", { name: "我的形象" }).click();
   await page.getByRole("button", { name: "选择形象" }).click();
   await page.getByRole("region", { name: "选择形象" }).getByRole("button", { name: "新增2/3" }).click();
@@ -151,14 +137,7 @@ test("新增 on the my-model page makes a second model, and saving it returns to
 });
 
 test("帮ta造形: a friend's photo becomes a model that is dressed, undone and shared", async ({ page, standIn, consoleErrors }) => {
-  const phone = uniquePhone(test.info().workerIndex);
-  await standIn.createUser({ phone, nickName: "热心人", models: [{ sex: "1" }] });
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/home$/);
-  await closeDailyOffer(page);
-  await generation(standIn, { phone, delayMs: 300 });
-  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "我知道了" }).click();
+  await mineTabOf(page, standIn, uniquePhone(test.info().workerIndex), { nickName: "热心人", models: [{ sex: "1" }] });
   await page.getByRole("button", { name: "帮ta造形" }).click();
 
   await expect(page.getByRole("heading", { name: "请选择ta的性别" })).toBeVisible();

@@ -51,3 +51,18 @@ export async function closeDailyOffer(page: Page) {
   await offer.getByRole("button", { name: "关闭" }).click();
 }
 
+/**
+ * A user with the given models signs in and opens the mine tab past its first-visit guide; their
+ * next generation finishes quickly. Returns the phone number.
+ */
+export async function mineTabOf(page: Page, standIn: StandIn, phone: string, user: { nickName: string; models: { sex: string }[] }): Promise<string> {
+  await standIn.createUser({ phone, ...user });
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/home$/);
+  await closeDailyOffer(page);
+  await generation(standIn, { phone, delayMs: 300 });
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
+  // The mine tab's first visit shows the task guide over it.
+  await page.getByRole("button", { name: "我知道了" }).click();
+  return phone;
+}
