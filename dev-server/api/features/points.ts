@@ -6,6 +6,7 @@ import { activityPoster } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { createFollowTables } from "./home.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
 
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
@@ -68,6 +69,7 @@ const hostTasks = (c: Context) => [
 ];
 
 function createTables(ctx: ServerContext): void {
+  createFollowTables(ctx);
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS sign_ins (uid TEXT NOT NULL, day INTEGER NOT NULL, PRIMARY KEY (uid, day));
     -- Every change of a balance, and nothing else: the balance is their sum. "activity_en" names
@@ -82,12 +84,6 @@ function createTables(ctx: ServerContext): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS integral_records_uid ON integral_records (uid, created_at);
-    CREATE TABLE IF NOT EXISTS user_follows (
-      uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      to_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, to_uid)
-    );
     CREATE TABLE IF NOT EXISTS activity_rewards (uid TEXT NOT NULL, activity_en TEXT NOT NULL, PRIMARY KEY (uid, activity_en));
   `);
 }
