@@ -105,6 +105,15 @@ afterEach(() => {
 
 const LIST = OK({ limitModelNum: 3, modelList: [aModel("9", "1").toJson()] });
 
+/** "保存", confirmed, with the capture uploaded, the model registered and the list answered. */
+async function saveAccepted(c: SaveModelPageController) {
+  replies = { uploadFile: [{ data: OK([{ fileNameWithPath: "b/snap.png" }]) }], createModel: [{ data: OK("9") }], queryUserModelList: [{ data: LIST }] };
+  c.capture();
+  confirmDialog();
+  c.unityCaptureCallback("/temporary/unity/capture-1.png");
+  await vi.advanceTimersByTimeAsync(10);
+}
+
 describe("saving a checked model", () => {
   it("first run: capture, upload, register with the switch's flag, then the home screen replaces everything and the studio follows", async () => {
     const c = await checkPage();
@@ -132,11 +141,7 @@ describe("saving a checked model", () => {
 
   it("after replacing everything, the studio the home screen opened for its argument is not opened again", async () => {
     const c = await checkPage();
-    replies = { uploadFile: [{ data: OK([{ fileNameWithPath: "b/snap.png" }]) }], createModel: [{ data: OK("9") }], queryUserModelList: [{ data: LIST }] };
-    c.capture();
-    confirmDialog();
-    c.unityCaptureCallback("/temporary/unity/capture-1.png");
-    await vi.advanceTimersByTimeAsync(10);
+    await saveAccepted(c);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/home"]);
     // The new home screen's controller and the studio it opens half a second later.
     Get.put(home as unknown as HomeController, { key: HomeController });
@@ -152,11 +157,7 @@ describe("saving a checked model", () => {
     creation.sex = "2";
     void Nav.toNamed("/sex_select");
     const c = await checkPage();
-    replies = { uploadFile: [{ data: OK([{ fileNameWithPath: "b/snap.png" }]) }], createModel: [{ data: OK("9") }], queryUserModelList: [{ data: LIST }] };
-    c.capture();
-    confirmDialog();
-    c.unityCaptureCallback("/temporary/unity/capture-1.png");
-    await vi.advanceTimersByTimeAsync(10);
+    await saveAccepted(c);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/home"]);
     expect(creation.sex).toBeNull();
     expect(home.startShowPage).not.toHaveBeenCalled();
