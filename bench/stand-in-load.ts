@@ -4,18 +4,35 @@
 // Prints the requests answered, the errors (a status of 500 and up, an error envelope, a failed
 // socket), latency and throughput. Prints `name: value unit`.
 import { spawn } from "node:child_process";
+import { existsSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { percentile, report } from "./support/browser.ts";
 import { client, type BenchUser } from "./support/stand-in-client.ts";
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
-const PORT = Number(process.env.BENCH_PORT ?? 8716);
+
+/** A port nobody listens on now (BENCH_PORT chooses one instead). */
+async function freePort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => probe.once("error", reject).listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const PORT = await freePort();
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const loader = fileURLToPath(new URL("../scripts/register-ts.mjs", import.meta.url));
 
-async function startStandIns(): Promise<() => void> {
+// The stand-ins keep their world in a file named by the port: one this run made is removed after it.
+const worldFile = fileURLToPath(new URL(`../dev-server/data/world-${PORT}.sqlite`, import.meta.url));
+const worldWasThere = existsSync(worldFile);
+
+async function startStandIns(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ["--import", loader, "dev-server/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: String(PORT), STAND_IN_TEST: "1" },
@@ -28,7 +45,12 @@ async function startStandIns(): Promise<() => void> {
     });
   });
   child.stdout.resume();
-  return () => child.kill("SIGTERM");
+  return async () => {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    if (!worldWasThere) rmSync(worldFile, { force: true });
+  };
 }
 
 const stop = await startStandIns();
@@ -91,5 +113,5 @@ try {
   report("stand_in_load_latency_p95", percentile(latencies, 95), "ms");
   report("stand_in_load_latency_max", Math.max(...latencies), "ms");
 } finally {
-  stop();
+  await stop();
 }

@@ -14,8 +14,10 @@ const COMMANDS = 2000;
 /** Evaluates expressions in one page over the DevTools protocol, without enabling the Runtime domain. */
 async function bareChromium(url: string): Promise<{ evaluate<T>(expression: string): Promise<T>; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "talvik-bench-"));
+  // A process group of its own, so that closing ends Chromium's helpers too, not only the browser.
   const child = spawn(chromiumPath() ?? "chromium", ["--headless=new", "--no-sandbox", ...chromiumArgs, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"], {
     stdio: ["ignore", "ignore", "pipe"],
+    detached: true,
   });
   const wsUrl = await new Promise<string>((resolve, reject) => {
     let text = "";
@@ -58,9 +60,15 @@ async function bareChromium(url: string): Promise<{ evaluate<T>(expression: stri
     evaluate,
     async close() {
       socket.close();
-      child.kill();
-      await new Promise((r) => child.once("exit", r));
-      rmSync(profile, { recursive: true, force: true });
+      const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once("exit", r));
+      try {
+        process.kill(-child.pid!, "SIGTERM");
+      } catch {
+        child.kill();
+      }
+      await exited;
+      // A helper may still be writing the profile as it goes: removing it is tried again meanwhile.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
