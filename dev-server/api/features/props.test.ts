@@ -65,7 +65,12 @@ describe("variants and history", () => {
     expect((await call(`/portal/user/second/setdefault/${id}`, a.token)).code).toBe("00000");
     const listA = (await call(`/portal/user/second/list/${a.modelId}`, a.token)).data as { id: string; asDefault: string }[];
     expect(listA).toEqual([expect.objectContaining({ id, asDefault: "1" })]);
-    expect((await call(`/portal/user/second/update`, b.token, { id, config: "{\"x\":1}" })).code).not.toBe("00000");
+    const update = { id, config: "{\"x\":1}", snapshot: null, resource: null, faceConfig: null };
+    expect((await call(`/portal/user/second/update`, b.token, update)).code).not.toBe("00000");
+    // the app's update body has exactly these keys; one left out is refused, as on add
+    const { resource: _left, ...withoutResource } = update;
+    expect((await call(`/portal/user/second/update`, a.token, withoutResource)).message).toBe("缺少参数 resource");
+    expect((await call(`/portal/user/second/update`, a.token, update)).code).toBe("00000");
     expect((await call(`/portal/user/second/del/${id}`, b.token, undefined, "DELETE")).code).not.toBe("00000");
     expect((await call(`/portal/user/second/setdefault/1 OR 1=1`, a.token)).code).not.toBe("00000");
   });

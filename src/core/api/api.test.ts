@@ -68,7 +68,7 @@ const table: [string, () => RequestEntity, RequestType, string, string[]][] = [
   ["querySecondListFromAllModel", () => Api.querySecondListFromAllModel(), Get, "/portal/user/second/secondList", []],
   ["selectSecondByUid", () => Api.selectSecondByUid("u"), Get, "/portal/user/second/selectByUid/u", []],
   ["addUserSecond", () => Api.addUserSecond("1", "c", "s"), PostJson, "/portal/user/second/add", ["modelId", "config", "snapshot", "resource"]],
-  ["editUserSecond", () => Api.editUserSecond("1", "c", "f", "s"), PostJson, "/portal/user/second/update", ["id", "config", "snapshot", "faceConfig"]],
+  ["editUserSecond", () => Api.editUserSecond("1", "c", "f", "s"), PostJson, "/portal/user/second/update", ["id", "config", "snapshot", "resource", "faceConfig"]],
   ["setDefaultSecond", () => Api.setDefaultSecond(3), Get, "/portal/user/second/setdefault/3", []],
   ["deleteSecond", () => Api.deleteSecond(3), Delete, "/portal/user/second/del/3", []],
   ["queryPropsTypeList", () => Api.queryPropsTypeList("chuanda", { applicableSex: "1" }), PostJson, "/portal/app/props/propsTypeList", ["typeCode", "applicableSex", "applicableNum"]],

@@ -332,7 +332,7 @@ export class Api {
   }
 
   static editUserSecond(id: Text, config: Text, faceConfig: Text, snapshot: Text): RequestEntity {
-    return Api._api("/portal/user/second/update", { args: { id, config, snapshot, faceConfig } }).asPostJson();
+    return Api._api("/portal/user/second/update", { args: { id, config, snapshot, resource: JSON_NULL, faceConfig } }).asPostJson();
   }
 
   static setDefaultSecond(id: Id): RequestEntity {
