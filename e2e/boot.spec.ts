@@ -27,3 +27,22 @@ test("the app's page may call the business API on its own host name", async ({ p
   expect(stranger.status).toBe(401);
   expect(stranger.body).toMatchObject({ flag: false, data: null });
 });
+
+test("a page whose code cannot be fetched shows 重新加载, and a tap on it fetches the page again", async ({ page, consoleErrors }) => {
+  let refuse = true;
+  await page.route(/\/assets\/boot-pages-[^/]*\.js$/, (route) => (refuse ? route.abort("internetdisconnected") : route.continue()));
+  await page.goto("/");
+  const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
+  await consent.getByRole("button", { name: "同意", exact: true }).tap();
+  // The gate's code did not come: its place holds the failed view instead of a splash that never moves on.
+  await expect(page).toHaveURL(/#\/unity_hot_update$/);
+  const gate = page.locator('[data-route="/unity_hot_update"]');
+  await expect(gate.getByText("您的网络好像不太给力，请稍后再试")).toBeVisible();
+  await gate.getByRole("button", { name: "重新加载" }).tap();
+  await expect(gate.getByText("您的网络好像不太给力，请稍后再试")).toBeVisible();
+  refuse = false;
+  await gate.getByRole("button", { name: "重新加载" }).tap();
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 30_000 });
+  await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
+  expect(consoleErrors.filter((e) => !e.includes("boot-pages") && !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+});

@@ -10,6 +10,23 @@ import { AppLifecycle, Get, Nav, type AppState } from "../platform/kit";
 import { AppPages } from "./app-pages";
 import { configureNavigation, MyApp } from "./my-app";
 
+/** The route names, written out: a page added or lost shows here. */
+const ROUTE_NAMES = [
+  "/splash", "/welcome", "/login", "/user_profile", "/user_profile_nickname", "/setting", "/feedback",
+  "/about", "/reset_password", "/change_number", "/save_new_number", "/cancel_account", "/unity_hot_update",
+  "/bind_phone", "/notification_setting", "/show", "/show_work", "/SaveModelPage", "/CheckModelPage",
+  "/ImagePickerPage", "/sex_select", "/create_fail_page", "/create_loading_page", "/model_select_page",
+  "/shoot_model_photo_page", "/crop_model_photo_page", "/friend_invite_show_page",
+  "/interactive_creator_detail", "/interactive_cooperator_detail", "/interactive_creator_list",
+  "/works_detail", "/works_share_detail", "/message", "/receive_message", "/webview", "/card_template",
+  "/card_preview", "/card_mine", "/card_detail_page", "/friend", "/qrcode_create_page",
+  "/picture_preview_page", "/im_chat_page", "/im_search_friend_record_page", "/im_search_more_page",
+  "/im_search_friend_chat_record_page", "/im_add_friend_page", "/im_add_friend_search_page",
+  "/im_scan_qrcode_page", "/im_friend_list_page", "/im_new_friend_apply_page", "/friend_invitation_page",
+  "/im_chat_record_page", "/im_chat_report_page", "/im_chat_report_status_page", "/im_chat_complaint_page",
+  "/im_chat_forward_page", "/home", "/coin_record", "/coin_task", "/fans_page",
+];
+
 beforeEach(() => {
   Get.reset();
   Nav.reset();
@@ -65,7 +82,9 @@ describe("MyApp", () => {
     await Nav.prefetch();
     // A name missing from its table, or a table that fails to load, is warned about.
     expect(warn).not.toHaveBeenCalled();
-    expect(AppPages.routes.length).toBeGreaterThan(30);
+    // Exactly the app's 61 names, each once (the order carries no meaning).
+    expect(AppPages.routes.map((r) => r.name).sort()).toEqual([...ROUTE_NAMES].sort());
+    expect(Object.values(AppRoutes).sort()).toEqual([...ROUTE_NAMES].sort());
   });
 
   it("hands every navigation to the routing callback, also for routes without a page yet", async () => {

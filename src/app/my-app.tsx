@@ -3,6 +3,7 @@ import { MiddleWare } from "../core/routes/middle-ware";
 import { AppRoutes } from "../core/routes/app-routes";
 import { Nav, NavigatorView, type RoutingRecord } from "../platform/kit";
 import { PhoneFrame } from "../ui/phone-frame";
+import { PageLoadFailedView } from "../ui/refresh/load-status";
 import { AppPages } from "./app-pages";
 import { attachAppShell } from "./app-shell";
 import { resolveLocale } from "./locale";
@@ -29,6 +30,7 @@ export function configureNavigation(): void {
     },
     // Names without a page yet open the navigator's own unknown-route page.
     initialRoute: AppRoutes.splash,
+    loadFailedPage: (retry) => <PageLoadFailedView retry={retry} />,
   });
 }
 

@@ -364,6 +364,37 @@ describe("pages loaded with their route", () => {
     await expect(first).resolves.toBeUndefined();
   });
 
+  it("a chunk that cannot be fetched is pushed as the failed page, whose retry builds the real page in the same entry", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const t = lazyTable(["/lazy1"], { fail: 2 });
+    let retry: (() => Promise<void>) | null = null;
+    setUp();
+    Nav.configure({ routes: [page("/home"), page("/a"), ...t.routes], loadFailedPage: (again) => ((retry = again), "failed") });
+    void Nav.toNamed("/home");
+    const result = Nav.toNamed<string>("/lazy1", { arguments: { id: 7 } });
+    t.release();
+    await vi.waitFor(() => expect(Nav.entries.map((e) => e.name)).toEqual(["/home", "/lazy1"]));
+    const failed = Nav.entries[1];
+    expect(failed.route!.page({ entryId: failed.id, name: "/lazy1", arguments: failed.arguments })).toBe("failed");
+    expect(Get.isRegistered(PageController, "/lazy1")).toBe(false);
+
+    await expect(retry!()).rejects.toThrow("chunk fetch failed");
+    expect(Nav.entries[1]).toBe(failed);
+    await retry!();
+    const built = Nav.entries[1];
+    expect([built.id, built.name, built.arguments]).toEqual([failed.id, "/lazy1", { id: 7 }]);
+    expect(built.route).not.toBe(failed.route);
+    expect(Get.isRegistered(PageController, "/lazy1")).toBe(true);
+    expect(t.load).toHaveBeenCalledTimes(3);
+
+    // The push still resolves with what the page hands back.
+    Nav.back("chosen");
+    await expect(result).resolves.toBe("chosen");
+    // The real page's registrations left with the entry they were made for.
+    expect(Get.isRegistered(PageController, "/lazy1")).toBe(false);
+    warn.mockRestore();
+  });
+
   it("prefetch loads every table at once; a table that fails can be fetched again; a name missing from its table is not pushed", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const ok = lazyTable(["/lazy1"]);

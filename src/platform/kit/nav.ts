@@ -56,6 +56,8 @@ export interface NavConfig {
   routes: RouteEntry[];
   routingCallback?: (r: RoutingRecord) => void;
   unknownRoute?: GetPage;
+  /** Drawn in place of a page whose chunk could not be fetched; `retry` fetches it again. */
+  loadFailedPage?: (retry: () => Promise<void>) => ReactNode;
   /** Pushed at once when the stack is empty. */
   initialRoute?: string;
 }
@@ -85,6 +87,9 @@ export type EntryPredicate = (e: StackEntry) => boolean;
 
 let defaultUnknownRoute: GetPage = { name: "/unknown", page: () => null };
 
+/** Thrown by a table that was fetched but lacks the name: pushing it again would not help. */
+class MissingRouteError extends Error {}
+
 /** The view module supplies the real fallback page; kept here as a setter so the navigator has no JSX. */
 export function setDefaultUnknownRoute(route: GetPage): void {
   defaultUnknownRoute = route;
@@ -99,6 +104,7 @@ class Navigator {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private unknownRoute: GetPage | undefined;
+  private loadFailedPage: NavConfig["loadFailedPage"];
   private callback: ((r: RoutingRecord) => void) | undefined;
   private nextId = 1;
   private readonly resolvers = new Map<number, (value: unknown) => void>();
@@ -109,6 +115,7 @@ class Navigator {
     this.routes = new Map(config.routes.map((r) => [r.name, r]));
     this.callback = config.routingCallback;
     this.unknownRoute = config.unknownRoute;
+    this.loadFailedPage = config.loadFailedPage;
     if (config.initialRoute !== undefined && this.stack.length === 0) void this.toNamed(config.initialRoute);
   }
 
@@ -176,7 +183,8 @@ class Navigator {
 
   /**
    * Runs a page push once its chunk is in (and after the pushes queued before it). A chunk that
-   * cannot be fetched leaves the stack as it was; the push resolves with nothing.
+   * cannot be fetched is pushed all the same, as the failed page that fetches it again; a name its
+   * table lacks leaves the stack as it was and the push resolves with nothing.
    */
   private afterLoad<R>(name: string, push: () => Promise<R | undefined>): Promise<R | undefined> {
     this.queued++;
@@ -194,6 +202,7 @@ class Navigator {
         (err: unknown) => {
           this.queued--;
           console.warn(`page ${name} could not be loaded`, err);
+          if (!(err instanceof MissingRouteError) && this.loadFailedPage) done = push();
         },
       );
     this.queue = step;
@@ -214,7 +223,27 @@ class Navigator {
       const page = isLazy(entry) && entry.load === route.load ? byName.get(name) : undefined;
       if (page) this.routes.set(name, page);
     }
-    if (isLazy(this.routes.get(route.name))) throw new Error(`route ${route.name} is missing from its page table`);
+    if (isLazy(this.routes.get(route.name))) throw new MissingRouteError(`route ${route.name} is missing from its page table`);
+  }
+
+  /**
+   * The failed page's retry: fetches the chunk again and, once it is in, the same entry (same place,
+   * arguments and awaited result) builds the real page. A second failure leaves the failed page.
+   */
+  private async reload(entryId: number): Promise<void> {
+    const failed = this.stack.find((e) => e.id === entryId);
+    const route = failed && this.routes.get(failed.name);
+    if (isLazy(route)) await this.resolve(route);
+    const entry = this.stack.find((e) => e.id === entryId);
+    const page = entry && this.routes.get(entry.name);
+    if (!entry || !page || isLazy(page)) return;
+    if (page.binding) {
+      const ctx: PageContext = { entryId, name: entry.name, arguments: entry.arguments };
+      Get.withOwner(entryId, () => page.binding!(ctx));
+    }
+    const built: StackEntry = { ...entry, route: page };
+    this.stack = this.stack.map((e) => (e === entry ? built : e));
+    this.emit();
   }
 
   /** Pops the top entry of any kind; the last entry is never popped. */
@@ -372,6 +401,7 @@ class Navigator {
     this.queued = 0;
     this.callback = undefined;
     this.unknownRoute = undefined;
+    this.loadFailedPage = undefined;
     this.resolvers.clear();
     this.backHandlers.clear();
     PageVisibility.sync(null, []);
@@ -380,9 +410,14 @@ class Navigator {
 
   private pageEntry(name: string, opts: RouteOptions): StackEntry {
     const known = this.routes.get(name);
-    const route = (isLazy(known) ? undefined : known) ?? this.unknownRoute ?? defaultUnknownRoute;
+    const id = this.nextId++;
+    const failedPage = this.loadFailedPage;
+    const route: GetPage =
+      isLazy(known) && failedPage
+        ? { name, page: () => failedPage(() => this.reload(id)) }
+        : ((isLazy(known) ? undefined : known) ?? this.unknownRoute ?? defaultUnknownRoute);
     const entry: StackEntry = {
-      id: this.nextId++,
+      id,
       kind: "page",
       name,
       arguments: opts.arguments,

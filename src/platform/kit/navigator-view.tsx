@@ -47,7 +47,8 @@ function nextView(prev: ViewState, stack: readonly StackEntry[], animate: boolea
   const topPageId = stack.findLast((e) => e.kind === "page")?.id ?? -1;
   const items: Item[] = stack.map((entry) => {
     const old = before.get(entry.id);
-    if (old) return old.phase === "entering" ? old : { entry, phase: "idle" };
+    // The entry object may be new for the same id (a failed page that has now loaded).
+    if (old) return { entry, phase: old.phase === "entering" ? "entering" : "idle" };
     return { entry, phase: animate && hadPage && entry.kind === "page" ? "entering" : "idle" };
   });
   if (animate) {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { GetExtension } from "../feedback/get-extension";
-import { GradientColorWidget } from "../widgets/common-widgets";
+import { AppBarWidget, GradientColorWidget } from "../widgets/common-widgets";
 import { LoadingWidget } from "../widgets/loading-widgets";
 import type { RefreshWidgetController } from "./refresh-widget-controller";
 import styles from "./load-status.module.css";
@@ -134,4 +134,22 @@ export function AsyncLoadWidget<T>({
   if (outcome.state === "pending") return <>{loadingBuilder?.() ?? "正在加载中"}</>;
   if (outcome.state === "failed") return <>{errorBuilder?.(outcome.text) ?? "请求失败"}</>;
   return <>{builder(outcome.value)}</>;
+}
+
+/** What stands in the place of a page whose code could not be fetched; "重新加载" fetches it again. */
+export function PageLoadFailedView({ retry }: { retry: () => Promise<void> }) {
+  const [loading, setLoading] = useState(false);
+  const again = () => {
+    if (loading) return;
+    setLoading(true);
+    retry()
+      .catch((err: unknown) => console.warn("page still not loaded", err))
+      .finally(() => setLoading(false));
+  };
+  return (
+    <div className={styles.page}>
+      {AppBarWidget.dark({ showBottomBorderSide: false })}
+      <div className={styles.center}>{loading ? buildLoadingWidget() : buildDefaultFailedWidget(null, { onTap: again })}</div>
+    </div>
+  );
 }
