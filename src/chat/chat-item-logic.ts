@@ -5,7 +5,7 @@ import { WorksInfo } from "../core/models/works-info";
 import { AppRoutes } from "../core/routes/app-routes";
 import { SubjectExt } from "../core/services/im-callback";
 import { CustomMessageData, IMUtil } from "../core/services/im-util";
-import { ContentType, SessionType, getIm, type ImMessage, type ImReadReceipt } from "../platform/im";
+import { ContentType, MessageStatus, SessionType, getIm, type ImMessage, type ImReadReceipt } from "../platform/im";
 import { getFiles } from "../platform/files";
 import { Nav } from "../platform/kit";
 import type { PicInfo } from "../social/common/picture-preview/picture-preview-controller";
@@ -23,6 +23,12 @@ export function customDataOf(m: ImMessage | undefined): CustomMessageData | null
     console.warn("custom message not decoded", e);
     return null;
   }
+}
+
+/** How a row shows a send status: a refusal (10086) is failed too, with its reason kept. */
+function sendStateOf(status: number): "sending" | "sent" | "failed" {
+  if (status === MessageStatus.sending) return "sending";
+  return status === MessageStatus.succeeded ? "sent" : "failed";
 }
 
 /** The message list's side of the chat: history, IM events, row lookups and row operations. */
@@ -43,6 +49,7 @@ export class ChatItemLogic extends ChatPart {
       readReceiptHook: (list) => this.onReadReceipt(list),
       messageRevokedHook: () => void this.getHistoryMessageList(),
       sendProgressHook: (id, progress) => SubjectExt.addSafely(this.progressSubject, new MsgStreamEv(id, progress)),
+      messageStatusHook: (m) => this.onMessageStatus(m),
     });
   }
 
@@ -106,6 +113,23 @@ export class ChatItemLogic extends ChatPart {
       list.push(checked);
       // Messages mostly come in order: only one that does not is sorted into its place.
       if (list.length > 1 && list[list.length - 2].sendTime > checked.sendTime) list.sort((a, b) => a.sendTime - b.sendTime);
+    });
+  }
+
+  /**
+   * The SDK's store changed an own message's send status (a time-out, a sync, a resend): the row
+   * shows what the store holds, whoever changed it. Only that message is replaced, so only its row
+   * draws again.
+   */
+  onMessageStatus(m: ImMessage): void {
+    const list = this.c.messageList;
+    const at = list.findIndex((x) => x.clientMsgID === m.clientMsgID);
+    if (at < 0) return;
+    const shown = list[at];
+    const kind = sendStateOf(m.status);
+    if (kind === sendStateOf(shown.status)) return;
+    runInAction(() => {
+      list[at] = { ...shown, ...m, ext: shown.ext, ex: kind === "failed" ? shown.ex : (m.ex ?? null) };
     });
   }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../core/api/api";
 import type { RequestEntity } from "../core/http/request-entity";
+import { MessageStatus } from "../platform/im";
 import type { FakeIm } from "../platform/im/fake";
 import { Get, Nav, NavigatorView } from "../platform/kit";
 import { AppLifecycle } from "../platform/kit/lifecycle";
@@ -89,6 +90,32 @@ describe("chat page", () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(writeText).toHaveBeenCalledWith("第一条");
+  });
+
+  it("an own row shows the send status the SDK's store holds, whatever changed it; only that row draws again", async () => {
+    const other = msg({ sendID: ME, recvID: PEER, content: "早就发了" });
+    const mine = msg({ sendID: ME, recvID: PEER, content: "路上", status: MessageStatus.sending });
+    await seed(im, [other, mine]);
+    await openChat();
+    const row = () => screen.getByText("路上").closest('[data-testid="chat-item"]') as HTMLElement;
+    const mark = () => row().querySelector('[aria-label="发送失败"]');
+    // Not the page's own send: no send result arrives, only the store's word.
+    const cases = [
+      { status: MessageStatus.failed, failed: true },
+      { status: MessageStatus.succeeded, failed: false },
+      { status: MessageStatus.sending, failed: false },
+      { status: MessageStatus.failed, failed: true },
+    ];
+    for (const { status, failed } of cases) {
+      drawn.clear();
+      await act(async () => {
+        IMService.to.messageStatusChanged({ ...mine, status });
+        await vi.advanceTimersByTimeAsync(1100);
+      });
+      expect(mark() !== null, `status ${status}`).toBe(failed);
+      expect(row().querySelector('[aria-label="发送中"]') !== null, `spinner at ${status}`).toBe(status === MessageStatus.sending);
+      expect(drawn.get(other.clientMsgID)).toBeUndefined();
+    }
   });
 
   it("sends the typed text and shows it as a row", async () => {

@@ -15,6 +15,7 @@ export type MessageRevokedHook = (info: ImRevokedInfo) => void;
 export type ReadReceiptHook = (list: ImReadReceipt[]) => void;
 export type NewMessageHook = (message: ImMessage) => void;
 export type SendProgressHook = (clientMsgID: string, progress: number) => void;
+export type MessageStatusHook = (message: ImMessage) => void;
 
 /** One chat page's set of message handlers. */
 export interface ChatHooks {
@@ -22,11 +23,13 @@ export interface ChatHooks {
   messageRevokedHook?: MessageRevokedHook | null;
   readReceiptHook?: ReadReceiptHook | null;
   sendProgressHook?: SendProgressHook | null;
+  /** An own message's send status changed in the SDK's store: the row shows what the store holds. */
+  messageStatusHook?: MessageStatusHook | null;
 }
 
 /**
  * The listener half of the IM service: one subject per kind of SDK event, and the chat page's
- * four hooks. The hooks always belong to the newest chat page still open: a page that closes removes
+ * hooks. The hooks always belong to the newest chat page still open: a page that closes removes
  * only its own set, and the page below gets the events again.
  */
 export abstract class IMCallback extends Controller {
@@ -34,6 +37,7 @@ export abstract class IMCallback extends Controller {
   readReceiptHook: ReadReceiptHook | null = null;
   newMessageHook: NewMessageHook | null = null;
   sendProgressHook: SendProgressHook | null = null;
+  messageStatusHook: MessageStatusHook | null = null;
 
   readonly newConversationSubject = new ReplaySubject<ImConversation[]>(1);
   readonly conversationUpdatedSubject = new ReplaySubject<ImConversation[]>(1);
@@ -74,6 +78,7 @@ export abstract class IMCallback extends Controller {
     this.messageRevokedHook = top?.messageRevokedHook ?? null;
     this.readReceiptHook = top?.readReceiptHook ?? null;
     this.sendProgressHook = top?.sendProgressHook ?? null;
+    this.messageStatusHook = top?.messageStatusHook ?? null;
   }
 
   // ---- conversation listener
@@ -156,6 +161,9 @@ export abstract class IMCallback extends Controller {
   }
   progressCallback(clientMsgID: string, progress: number): void {
     this.sendProgressHook?.(clientMsgID, progress);
+  }
+  messageStatusChanged(message: ImMessage): void {
+    this.messageStatusHook?.(message);
   }
 
   kickedOffline(): void {

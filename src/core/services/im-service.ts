@@ -115,6 +115,7 @@ export class IMService extends IMCallback {
       onRecvC2CReadReceipt: (list) => this.receiveC2CReadReceipt(list),
       onRecvGroupReadReceipt: () => this.receiveGroupReadReceipt(),
       onNewRecvMessageRevoked: (info) => this.receiveMessageRevoked(info),
+      onMessageStatusChanged: (m) => this.messageStatusChanged(m),
     });
     sdk.setMsgSendProgressListener({
       onProgress: (id, progress) => this.progressCallback(id, progress),

@@ -334,6 +334,30 @@ describe("ImClient messages", () => {
     expect(last).toMatchObject({ clientMsgID: m.clientMsgID, status: 3, recvID: "amy" });
   });
 
+  it.each([
+    { how: "answered", statuses: [1, 2] },
+    { how: "refused", statuses: [1, 3] },
+    { how: "never written", statuses: [1, 3] },
+  ])("the status listener hears each change the store takes for a send that is $how", async ({ how, statuses }) => {
+    vi.useFakeTimers();
+    await client.login("me", "t");
+    const heard: [string, number][] = [];
+    client.setAdvancedMsgListener({ onMessageStatusChanged: (m) => heard.push([m.clientMsgID, m.status]) });
+    server.ops.send = (args) => {
+      if (how === "refused") throw new ImFailureReply(1302, "refused");
+      return { message: { ...(args.message as ImMessage), status: 2 }, seq: 9 };
+    };
+    if (how === "never written") server.current.drop();
+    server.reachable = how !== "never written";
+    const m = await client.createTextMessage("你好");
+    const done = client.sendMessage({ message: m, userID: "amy" }).catch(() => null);
+    await vi.advanceTimersByTimeAsync(16_000);
+    await done;
+    expect(heard).toEqual(statuses.map((status) => [m.clientMsgID, status]));
+    const stored = (await client.getHistoryMessageList({ userID: "amy", count: 1 }))[0];
+    expect(stored.status).toBe(statuses.at(-1));
+  });
+
   it("a picture is uploaded before it is sent, with progress", async () => {
     await client.login("me", "t");
     let sent: ImMessage | null = null;

@@ -673,10 +673,15 @@ export class ImClient implements ImAdapter {
     if (this.session !== s) return;
     const messages = readList(data.messages, readMessage);
     const fresh: ImMessage[] = [];
+    const restated: ImMessage[] = [];
     for (const m of messages) {
-      if (!initial && m.sendID !== s.userID && m.contentType !== ContentType.typing && !(await s.store.getMessage(m.clientMsgID))) fresh.push(m);
+      if (initial || m.contentType === ContentType.typing) continue;
+      const held = await s.store.getMessage(m.clientMsgID);
+      if (m.sendID !== s.userID && !held) fresh.push(m);
+      if (m.sendID === s.userID && held && held.status !== m.status) restated.push(m);
     }
     await s.store.putMessages(messages.map((m) => ({ conversationID: conversationIdOf(m, s.userID), message: m })));
+    for (const m of restated) this.tellStatus(s, m);
     // The server's list is the whole truth: conversations deleted elsewhere go here too.
     if (Array.isArray(data.conversations)) {
       const conversations = readList(data.conversations, readConversation);
@@ -695,11 +700,11 @@ export class ImClient implements ImAdapter {
       const sent = delivered.get(id);
       const o = this.outbox.find((x) => x.message.clientMsgID === id);
       if (sent) {
-        await s.store.putMessages([{ conversationID: conversationIdOf(sent, s.userID), message: sent }]);
+        await this.putStatus(s, conversationIdOf(sent, s.userID), sent);
         if (o) this.finish(o, () => o.resolve(sent));
       } else {
         const local = o?.message ?? (await s.store.getMessage(id));
-        if (local) await s.store.putMessages([{ conversationID: conversationIdOf(local, s.userID), message: { ...local, status: MessageStatus.failed } }]);
+        if (local) await this.putStatus(s, conversationIdOf(local, s.userID), { ...local, status: MessageStatus.failed });
         if (o) this.finish(o, () => o.reject(new ImError(ImErrorCode.timeout, "not sent: no connection")));
       }
     }
@@ -755,7 +760,7 @@ export class ImClient implements ImAdapter {
       return;
     }
     await this.serial(async () => {
-      await s.store.putMessages([{ conversationID: o.conversationID, message: sent }]);
+      await this.putStatus(s, o.conversationID, sent);
       await this.noteSeq(s, asRecord(data).seq);
     }).catch(() => {});
     this.finish(o, () => o.resolve(sent));
@@ -782,7 +787,17 @@ export class ImClient implements ImAdapter {
   private async storeFailed(o: Outgoing): Promise<void> {
     const s = this.session;
     if (!s) return;
-    await this.serial(() => s.store.putMessages([{ conversationID: o.conversationID, message: { ...o.message, status: MessageStatus.failed } }])).catch(() => {});
+    await this.serial(() => this.putStatus(s, o.conversationID, { ...o.message, status: MessageStatus.failed })).catch(() => {});
+  }
+
+  /** Stores an own message with its new send status, then tells the listener. */
+  private async putStatus(s: Session, conversationID: string, message: ImMessage): Promise<void> {
+    await s.store.putMessages([{ conversationID, message }]);
+    this.tellStatus(s, message);
+  }
+
+  private tellStatus(s: Session, message: ImMessage): void {
+    if (this.session === s) this.listeners.advancedMsg.onMessageStatusChanged?.({ ...message });
   }
 
   private finish(o: Outgoing, settle: () => void): void {
@@ -1030,7 +1045,7 @@ export class ImClient implements ImAdapter {
     const conversationID = conversationIdOf(message, s.userID);
     // Not waited for: the reply's write is queued behind it, and a copy lost with a closed app
     // comes back with the next sync.
-    void this.serial(() => s.store.putMessages([{ conversationID, message: { ...message } }])).catch(() => {});
+    void this.serial(() => this.putStatus(s, conversationID, { ...message })).catch(() => {});
     const progress = (p: number) => {
       if (this.session === s) this.listeners.sendProgress.onProgress?.(message.clientMsgID, p);
     };
@@ -1044,7 +1059,7 @@ export class ImClient implements ImAdapter {
         message.soundElem = { ...message.soundElem, sourceUrl: url };
       }
     } catch (error) {
-      if (this.session === s) await this.serial(() => s.store.putMessages([{ conversationID, message: { ...message, status: MessageStatus.failed } }])).catch(() => {});
+      if (this.session === s) await this.serial(() => this.putStatus(s, conversationID, { ...message, status: MessageStatus.failed })).catch(() => {});
       throw error;
     }
     if (this.session !== s) throw new ImError(ImErrorCode.notLoggedIn, "logged out");

@@ -289,6 +289,7 @@ export class FakeIm implements ImAdapter {
     const sent = { ...message, status: MessageStatus.succeeded, sendTime: Date.now() };
     this.sent.push(sent);
     await this.store.putMessages([{ conversationID: conversationIdOf(sent, me), message: sent }]);
+    this.listeners.advancedMsg.onMessageStatusChanged?.({ ...sent });
     return sent;
   }
 

@@ -44,6 +44,8 @@ export interface AdvancedMsgListener {
   onRecvC2CReadReceipt?(list: ImReadReceipt[]): void;
   onRecvGroupReadReceipt?(list: ImReadReceipt[]): void;
   onNewRecvMessageRevoked?(info: ImRevokedInfo): void;
+  /** An own message's send status changed in the local store (sending, sent, failed), whatever changed it. */
+  onMessageStatusChanged?(message: ImMessage): void;
 }
 
 export interface MsgSendProgressListener {
