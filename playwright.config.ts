@@ -54,7 +54,7 @@ export default defineConfig({
     // The stand-ins serving the built app (rebuilt first when the sources are newer).
     command: "node --enable-source-maps --import ./scripts/register-ts.mjs scripts/start.ts",
     url: `${baseURL}/__health`,
-    env: { PORT: String(port), STAND_IN_TEST: "1", BUILD_MODE: "test" },
+    env: { PORT: String(port), STAND_IN_TEST: "1", STAND_IN_FRESH: "1", BUILD_MODE: "test" },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: "ignore",

@@ -35,7 +35,7 @@ const worldWasThere = existsSync(worldFile);
 async function startStandIns(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ["--import", loader, "dev-server/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(PORT), STAND_IN_TEST: "1" },
+    env: { ...process.env, PORT: String(PORT), STAND_IN_TEST: "1", STAND_IN_FRESH: "1" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise<void>((resolve, reject) => {

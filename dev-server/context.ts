@@ -76,7 +76,7 @@ export interface ServerContext {
   onPush: PushHandler | null;
   /** Runs after each new user is made, to apply a feature's part of `state` (control surface). */
   addUserStateHandler(handler: UserStateHandler): void;
-  /** Runs after the world has been reset to its seeded state. */
+  /** Runs after the world has been replaced: reset to its seeded state, or the saved world opened at start. */
   addResetHandler(handler: () => void): void;
   /** Puts the whole world back to how it was right after start-up. */
   resetWorld(): void;
@@ -119,6 +119,8 @@ export interface OwnedContext extends ServerContext {
   setPort(port: number): void;
   /** Remembers the current world as the one a reset returns to. */
   takeSnapshot(): void;
+  /** Puts another world in place of this one (the saved world at start); the reset handlers run. */
+  replaceWorld(bytes: Uint8Array): void;
 }
 
 export function createContext(options: ContextOptions): OwnedContext {
@@ -127,6 +129,10 @@ export function createContext(options: ContextOptions): OwnedContext {
   const resetHandlers: Array<() => void> = [];
   let snapshot: Uint8Array | null = null;
   let port = 0;
+  const replaceWorld = (bytes: Uint8Array) => {
+    db.restore(bytes);
+    for (const handler of resetHandlers) handler();
+  };
 
   const users: ServerContext["users"] = {
     get(uid) {
@@ -189,9 +195,9 @@ export function createContext(options: ContextOptions): OwnedContext {
     },
     resetWorld() {
       if (!snapshot) throw new Error("the world has no snapshot yet");
-      db.restore(snapshot);
-      for (const handler of resetHandlers) handler();
+      replaceWorld(snapshot);
     },
+    replaceWorld,
     takeSnapshot() {
       snapshot = db.snapshot();
     },

@@ -1,4 +1,6 @@
-// The stand-ins' process: PORT (default 8080), STAND_IN_TEST=1 for the control surface.
+// The stand-ins' process: PORT (default 8080), STAND_IN_TEST=1 for the control surface. The world is
+// kept in dev-server/data/world-<port>.sqlite across restarts; `--fresh` or STAND_IN_FRESH=1 seeds a
+// new one in its place; STAND_IN_DATA_FILE names another file.
 import { fileURLToPath } from "node:url";
 import { startServer } from "./server.ts";
 
@@ -11,7 +13,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const running = await startServer({
   port,
   testMode: process.env.STAND_IN_TEST === "1",
-  dataFile: fileURLToPath(new URL(`./data/world-${port}.sqlite`, import.meta.url)),
+  dataFile: process.env.STAND_IN_DATA_FILE || fileURLToPath(new URL(`./data/world-${port}.sqlite`, import.meta.url)),
+  fresh: process.argv.includes("--fresh") || process.env.STAND_IN_FRESH === "1",
 });
 console.log(`Talvik is running at ${running.url()}/`);
 if (running.ctx.testMode) console.log("test control surface on /__stand-in/ (STAND_IN_TEST=1)");

@@ -10,6 +10,8 @@ import type { HostModule, RouteEntry, ServerContext } from "./context.ts";
 import { StandInDb } from "./db/database.ts";
 import { createBaseSchema } from "./db/schema.ts";
 import { seedBaseWorld } from "./db/seed.ts";
+import { openWorld } from "./db/world-file.ts";
+import { refreshSeeded } from "./db/refresh-seeded.ts";
 import { isOwnHostname } from "./own-origin.ts";
 import { createStaticHost } from "./static.ts";
 import { checkTarget, limitBody, refusalResponse } from "./request-gate.ts";
@@ -21,8 +23,10 @@ export interface StandInOptions {
   port?: number;
   /** Answer the "/__stand-in/" control surface (STAND_IN_TEST=1). */
   testMode?: boolean;
-  /** Where the database is saved; null keeps it in memory only. */
+  /** Where the world is kept across restarts; null keeps it in memory only. */
   dataFile?: string | null;
+  /** Seed a new world even when `dataFile` holds a saved one (STAND_IN_FRESH=1, `--fresh`). */
+  fresh?: boolean;
   /** The built app served on 127.0.0.1 and localhost. */
   distDir?: string;
   log?: (line: string) => void;
@@ -164,7 +168,9 @@ export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url))
 
 export async function startServer(options: StandInOptions = {}): Promise<RunningStandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = await StandInDb.open(options.dataFile ?? null);
+  // The world is built in memory first: tables and the seed, which a reset returns to. A saved world
+  // then takes its place.
+  const db = await StandInDb.open(null);
   createBaseSchema(db);
   seedBaseWorld(db);
   const ctx = createContext({ db, log, testMode: options.testMode ?? false });
@@ -174,7 +180,9 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
   const others = await loadOptionalHosts(ctx, log);
   // Features and hosts have added their tables and seeds by now: this is the world a reset returns to.
   ctx.takeSnapshot();
-  db.save();
+  if (options.dataFile) {
+    await openWorld(db, options.dataFile, { fresh: options.fresh ?? false, log, replace: (bytes) => ctx.replaceWorld(bytes), refresh: refreshSeeded });
+  }
 
   const hostFor = (host: string): HostModule | null => {
     if (host === "api.localhost") return api;

@@ -1,13 +1,19 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { StandInDb } from "./database.ts";
+import { changeLogOf, SavedWorldError, StandInDb } from "./database.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), "talvik-db-"));
+  dirs.push(dir);
+  return dir;
+}
 
 describe("StandInDb", () => {
   it("binds parameters, so quotes in values stay values", async () => {
@@ -56,17 +62,15 @@ describe("StandInDb", () => {
     db.close();
   });
 
-  it("saves a whole SQLite file through a temporary name and reopens from it", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "talvik-db-"));
-    dirs.push(dir);
-    const file = join(dir, "nested", "world.sqlite");
+  it("keeps a whole SQLite file, written through a temporary name, and reopens from it", async () => {
+    const file = join(scratch(), "nested", "world.sqlite");
     const db = await StandInDb.open(file);
     db.exec("CREATE TABLE t (v TEXT)");
     db.run("INSERT INTO t (v) VALUES (?)", ["kept"]);
     db.save();
     const bytes = readFileSync(file);
     expect(bytes.subarray(0, 15).toString()).toBe("SQLite format 3");
-    expect(readdirSync(join(dir, "nested"))).toEqual(["world.sqlite"]);
+    expect(readdirSync(join(file, "..")).sort()).toEqual(["world.sqlite", "world.sqlite.changes"]);
 
     const other = await StandInDb.open(null);
     other.restore(new Uint8Array(bytes));
@@ -76,9 +80,7 @@ describe("StandInDb", () => {
   });
 
   it("writes pending changes when closed", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "talvik-db-"));
-    dirs.push(dir);
-    const file = join(dir, "world.sqlite");
+    const file = join(scratch(), "world.sqlite");
     const db = await StandInDb.open(file);
     db.exec("CREATE TABLE t (v TEXT)");
     db.run("INSERT INTO t (v) VALUES (?)", ["late"]);
@@ -87,5 +89,67 @@ describe("StandInDb", () => {
     reopened.restore(new Uint8Array(readFileSync(file)));
     expect(reopened.all("SELECT v FROM t")).toEqual([{ v: "late" }]);
     reopened.close();
+  });
+
+  it("a world never closed (the process killed) still holds every change it made, blobs and all", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB)");
+    db.run("INSERT INTO t (v, b) VALUES (?, ?)", ["one", new Uint8Array([0, 255, 7])]);
+    db.transaction(() => {
+      db.run("INSERT INTO t (v) VALUES (?)", ["two"]);
+      db.run("UPDATE t SET v = ? WHERE id = ?", ["ONE", 1]);
+    });
+    expect(() =>
+      db.transaction(() => {
+        db.run("INSERT INTO t (v) VALUES (?)", ["undone"]);
+        throw new Error("no");
+      }),
+    ).toThrow("no");
+    db.run("DELETE FROM t WHERE v = ?", ["nobody"]);
+    // No close, no snapshot: only the change log has them.
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all("SELECT id, v, b FROM t ORDER BY id")).toEqual([
+      { id: 1, v: "ONE", b: new Uint8Array([0, 255, 7]) },
+      { id: 2, v: "two", b: null },
+    ]);
+    saved.close();
+    db.close();
+  });
+
+  it("plays back only a log that belongs to the snapshot, and drops a line cut short", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    db.run("INSERT INTO t (v) VALUES (?)", ["a"]);
+    const earlierLog = readFileSync(changeLogOf(file), "utf8");
+    db.save();
+    db.run("INSERT INTO t (v) VALUES (?)", ["b"]);
+    appendFileSync(changeLogOf(file), '[["INSERT INTO t (v) VALUES (?)",["c"');
+    const logs: string[] = [];
+    const saved = await StandInDb.readSaved(file, (line) => logs.push(line));
+    expect(saved.all("SELECT v FROM t")).toEqual([{ v: "a" }, { v: "b" }]);
+    expect(logs.join("\n")).toMatch(/cut short/);
+    saved.close();
+
+    // The log of the snapshot before: "a" is in the snapshot already and is not played twice.
+    writeFileSync(changeLogOf(file), earlierLog);
+    const again = await StandInDb.readSaved(file);
+    expect(again.all("SELECT v FROM t")).toEqual([{ v: "a" }]);
+    again.close();
+    db.close();
+  });
+
+  it.each([
+    ["a file that is no database", () => new TextEncoder().encode("hello, not a database at all")],
+    ["a database cut in half", (bytes: Uint8Array) => bytes.subarray(0, 4096 + 100)],
+  ])("refuses %s in plain words", async (_name, spoil) => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    for (let i = 0; i < 200; i++) db.run("INSERT INTO t (v) VALUES (?)", ["x".repeat(100)]);
+    db.close();
+    writeFileSync(file, spoil(new Uint8Array(readFileSync(file))));
+    await expect(StandInDb.readSaved(file)).rejects.toThrow(SavedWorldError);
   });
 });

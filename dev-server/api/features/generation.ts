@@ -162,11 +162,21 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   const nextOutcome = new Map<string, GenerationOutcome>();
   const delayOf = new Map<string, number>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const finishLater = (id: number, outcome: GenerationOutcome, delayMs: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      finish(id, outcome);
+    }, delayMs);
+    timers.add(timer);
+  };
   ctx.addResetHandler(() => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
     nextOutcome.clear();
     delayOf.clear();
+    // A saved world opened after a restart may hold generations that were running: they go on.
+    const running = ctx.db.all<{ id: number; created_at: number }>("SELECT id, created_at FROM model_generations WHERE state = 'pending'");
+    for (const row of running) finishLater(row.id, "ready", Math.max(0, row.created_at + DEFAULT_GENERATION_MS - Date.now()));
   });
 
   const push = (uid: string, msgType: "genmodel" | "face", title: string, body: Record<string, unknown>) => {
@@ -239,13 +249,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       photo,
       Date.now(),
     ]).lastInsertRowid;
-    if (outcome !== "hold") {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        finish(id, outcome);
-      }, delayOf.get(uid) ?? DEFAULT_GENERATION_MS);
-      timers.add(timer);
-    }
+    if (outcome !== "hold") finishLater(id, outcome, delayOf.get(uid) ?? DEFAULT_GENERATION_MS);
     return ok(c, [{ bucketName: OWN_BUCKET, fileNameWithPath: photo, fileAddress: `${folder}/${photo.split("/").pop()}` }]);
   };
 
