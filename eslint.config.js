@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".reports/", "dev-server/data/", "public/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".reports/", "dev-server/data/", "public/", "dist-phone/", "android/", "ios/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,8 +6,9 @@ import { contentSecurityPolicyPlugin } from "./scripts/content-security-policy.t
 
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as { version: string };
 
-// The test harness page is built only for the browser tests (mode "test") and development, never
-// into the build people get.
+// The test harness page and source maps are built only for the browser tests and the benchmarks
+// (mode "test"), never into the builds people get: "production" for the browser, "phone" for the
+// Android and iOS projects (its own output folder, and its own .env.phone settings).
 export default defineConfig(({ mode }) => ({
   // The page's policy allows the servers of the same VITE_* settings the app is built with.
   plugins: [react(), contentSecurityPolicyPlugin({ ...loadEnv(mode, import.meta.dirname, "VITE_"), ...process.env })],
@@ -16,11 +17,12 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {
     target: "es2022",
-    sourcemap: true,
+    outDir: mode === "phone" ? "dist-phone" : "dist",
+    sourcemap: mode === "test",
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
-        ...(mode === "production" ? {} : { harness: resolve(import.meta.dirname, "e2e/test-harness.html") }),
+        ...(mode === "test" ? { harness: resolve(import.meta.dirname, "e2e/test-harness.html") } : {}),
       },
     },
   },

@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, build, end-to-end tests, then one closing line
+// npm test: type check, lint, unit tests, build, phone build, end-to-end tests, then one closing line
 // "tests: N passed, N failed" counted from both runners' JSON reports.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -102,6 +102,9 @@ async function main(): Promise<number> {
   const build = await stage("build", bin("vite"), ["build", "--mode", "test"]);
   if (build.ok) recordBuildMode(root, "test");
   results.push(build);
+
+  // The phone build from nothing, synced into android/ and ios/, with their declarations checked.
+  results.push(await stage("phone build", process.execPath, ["--import", "./scripts/register-ts.mjs", "scripts/check-phone.ts"], { buffered: true }));
 
   let e2e: Count | null = null;
   if (build.ok) {
