@@ -37,6 +37,8 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   // The picture keeps its own size (under the row's limit) and opens in the preview, which saves it.
   const pic = chat.getByTestId("chat-picture");
   await expect(pic).toBeVisible();
+  // Drawn from the file itself, which the IM server lends only to a party of the chat.
+  await expect.poll(() => pic.locator("img").first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const box = await pic.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(40);
   expect(box?.height).toBeGreaterThanOrEqual(40);

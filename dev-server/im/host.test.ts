@@ -8,6 +8,8 @@ type Frame = { id?: number; ok?: boolean; data?: unknown; errCode?: number; errM
 /** A bare protocol client: requests by id, events kept in order. */
 class Client {
   readonly events: Frame[] = [];
+  /** The IM token the client logged in with. */
+  imToken = "";
   private next = 1;
   private readonly waiting = new Map<number, (f: Frame) => void>();
   closed = false;
@@ -73,7 +75,20 @@ async function loggedIn(user: { uid: string; token: string }): Promise<Client> {
   const client = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
   const reply = await client.request("login", { userID: user.uid, token, platformID: 2 });
   expect(reply.ok).toBe(true);
+  client.imToken = token;
   return client;
+}
+
+/** A chat file: PUT and GET on the IM host with the IM token in the "token" header. */
+async function putFile(token: string, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const reply = await localFetch(`${standIn.url("im.localhost")}/object/${name}`, { method: "PUT", headers: { token, "content-type": "image/png" }, body: bytes });
+  return ((await reply.json()) as { url: string }).url;
+}
+
+async function fileStatus(url: string, token: string | null): Promise<number> {
+  const reply = await localFetch(url, { headers: token ? { token } : {} });
+  await reply.arrayBuffer();
+  return reply.status;
 }
 
 beforeAll(async () => {
@@ -191,6 +206,47 @@ describe("IM stand-in", () => {
     b.close();
     expect(bobSync.messages.map((m) => m.clientMsgID)).toEqual(["once1"]);
     a.close();
+  });
+
+  it("settles only the sender's own clientMsgIDs: settling another user's id first blocks nothing", async () => {
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const a = await loggedIn(amy);
+    const b = await loggedIn(bob);
+    const settled = (await b.request("sync", { since: 0, settle: ["taken1"] })).data as { settled: unknown[] };
+    expect(settled.settled).toEqual([{ clientMsgID: "taken1", message: null }]);
+    const sent = await a.request("send", { message: { clientMsgID: "taken1", contentType: 101, content: "到了吗", recvID: bob.uid } });
+    expect(sent.ok).toBe(true);
+    // Bob's own settling still holds for Bob, and Amy's message is hers alone.
+    expect(await b.request("send", { message: { clientMsgID: "taken1", contentType: 101, content: "抢", recvID: amy.uid } })).toMatchObject({ ok: false, errCode: 1400 });
+    const bobSync = (await b.request("sync", { since: 0, settle: ["taken1"] })).data as { messages: { clientMsgID: string; sendID: string }[]; settled: unknown[] };
+    expect(bobSync.messages.map((m) => [m.clientMsgID, m.sendID])).toEqual([["taken1", amy.uid]]);
+    expect(bobSync.settled).toEqual([]);
+    a.close();
+    b.close();
+  });
+
+  it("a chat file is read only with the IM token of a party to a conversation that holds it", async () => {
+    const [amy, bob, carl] = [await newUser("Amy"), await newUser("Bob"), await newUser("Carl")];
+    const [a, b, c] = [await loggedIn(amy), await loggedIn(bob), await loggedIn(carl)];
+    const url = await putFile(a.imToken, "p.png", new Uint8Array([137, 80, 78, 71]));
+    const picture = (id: string, to: string) => ({ message: { clientMsgID: id, contentType: 102, recvID: to, pictureElem: { sourcePicture: { url, width: 4, height: 4 } } } });
+    const readers = async () => [await fileStatus(url, null), await fileStatus(url, "nonsense"), ...(await Promise.all([a, b, c].map((x) => fileStatus(url, x.imToken))))];
+    // No token, a wrong one, then Amy, Bob and Carl.
+    expect(await readers()).toEqual([401, 401, 200, 403, 403]);
+    expect((await a.request("send", picture("file1", bob.uid))).ok).toBe(true);
+    expect(await readers()).toEqual([401, 401, 200, 200, 403]);
+    // Bob forwards it to Carl: the copy lends it to Carl too.
+    expect((await b.request("send", picture("file2", carl.uid))).ok).toBe(true);
+    expect(await readers()).toEqual([401, 401, 200, 200, 200]);
+
+    // A revoked message lends its file to nobody but its owner.
+    const other = await putFile(a.imToken, "q.png", new Uint8Array([1, 2, 3]));
+    expect((await a.request("send", { message: { clientMsgID: "file3", contentType: 102, recvID: bob.uid, pictureElem: { sourcePicture: { url: other, width: 4, height: 4 } } } })).ok).toBe(true);
+    expect(await fileStatus(other, b.imToken)).toBe(200);
+    expect((await a.request("revoke", { clientMsgID: "file3" })).ok).toBe(true);
+    expect([await fileStatus(other, b.imToken), await fileStatus(other, a.imToken)]).toEqual([403, 200]);
+    for (const x of [a, b, c]) x.close();
   });
 
   it("refuses messages whose elements do not fit their content type, and keeps only their own element", async () => {

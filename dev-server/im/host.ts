@@ -152,7 +152,8 @@ export function createImHost(ctx: ServerContext): ImHost {
       if (existing.send_id !== uid) throw new ImFailure(Err.badRequest, "duplicate clientMsgID");
       return { message: messageFor(existing, uid), seq: existing.seq };
     }
-    if (db.get("SELECT 1 AS x FROM im_abandoned WHERE client_msg_id = ?", [given.clientMsgID])) {
+    // Only the sender's own settling counts: nobody can spoil another user's message by its id.
+    if (db.get("SELECT 1 AS x FROM im_abandoned WHERE client_msg_id = ? AND owner = ?", [given.clientMsgID, uid])) {
       throw new ImFailure(Err.badRequest, "message already settled as not sent");
     }
     let checked;
@@ -483,10 +484,19 @@ export function createImHost(ctx: ServerContext): ImHost {
     return c.json({ url: `${new URL(c.req.url).origin}/object/${key}` });
   });
 
+  // A chat file is read with the IM token of its sender or of a party to a conversation that holds
+  // it (forwarded copies included); a revoked message no longer lends it out.
   app.get("/object/:name", (c) => {
-    const row = db.get<{ type: string; bytes: Uint8Array }>("SELECT type, bytes FROM im_objects WHERE name = ?", [c.req.param("name")]);
+    const check = checkImToken(db, c.req.header("token") ?? "");
+    if (typeof check === "string") return c.json({ error: "token" }, 401);
+    const name = c.req.param("name");
+    const row = db.get<{ owner: string; type: string; bytes: Uint8Array }>("SELECT owner, type, bytes FROM im_objects WHERE name = ?", [name]);
     if (!row) return c.text("not found", 404);
-    return new Response(new Uint8Array(row.bytes), { headers: { "content-type": row.type } });
+    const party =
+      row.owner === check.uid ||
+      !!db.get("SELECT 1 AS x FROM im_messages WHERE (send_id = ? OR recv_id = ?) AND instr(body, ?) > 0 LIMIT 1", [check.uid, check.uid, `/object/${name}`]);
+    if (!party) return c.json({ error: "not a party to a conversation holding this file" }, 403);
+    return new Response(new Uint8Array(row.bytes), { headers: { "content-type": row.type, "cache-control": "private, max-age=604800" } });
   });
 
   app.use("/__stand-in/*", async (c, next) => {
@@ -514,6 +524,7 @@ export function createImHost(ctx: ServerContext): ImHost {
   app.get("/__stand-in/im/online", (c) => ok(c, { online: online.get(c.req.query("uid") ?? "")?.size ?? 0 }));
 
   ctx.addResetHandler(() => {
+    lastSendTime = db.get<{ t: number | null }>("SELECT MAX(send_time) AS t FROM im_messages")?.t ?? 0;
     refuseNext.clear();
     for (const client of wss.clients) client.terminate();
     online.clear();

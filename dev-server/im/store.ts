@@ -43,8 +43,9 @@ export function ensureImTables(db: StandInDb): void {
       PRIMARY KEY (owner, peer)
     );
     CREATE TABLE IF NOT EXISTS im_abandoned (
-      client_msg_id TEXT PRIMARY KEY,
-      owner TEXT NOT NULL
+      client_msg_id TEXT NOT NULL,
+      owner TEXT NOT NULL,
+      PRIMARY KEY (client_msg_id, owner)
     );
     CREATE TABLE IF NOT EXISTS im_objects (
       name TEXT PRIMARY KEY,

@@ -10,6 +10,7 @@ import {
   type ReceiveProgressCallback,
 } from "../core/storage/file-cache";
 import { HttpGetResponse } from "../core/storage/model-http-file-service";
+import { getIm } from "../platform/im";
 import { extensionFromMime } from "./mime";
 
 // The chat's own media cache: pictures, snapshots and avatars of chat messages, kept in the
@@ -144,10 +145,12 @@ export class ChatHttpFileService implements FileService {
 
   async get(url: string, headers: Record<string, string> = {}, onProgress?: ReceiveProgressCallback): Promise<ChatHttpGetResponse> {
     // Error replies reach the caller as HttpFailure with the body decoded as JSON (fetch adapter).
+    const address = chatDownloadUrl(url);
     const reply = await DownloadClient.instance.client.request({
       method: "GET",
-      url: chatDownloadUrl(url),
-      headers,
+      url: address,
+      // Files of chat messages are read with the IM token (only on the IM server's own address).
+      headers: { ...getIm().fileHeaders(address), ...headers },
       responseType: "bytes",
       onReceiveProgress: onProgress,
     });

@@ -9,7 +9,8 @@ import { setAudio } from "../platform/audio";
 import { FakeAudio } from "../platform/audio/fake";
 import { setFiles } from "../platform/files";
 import { FakeFiles } from "../platform/files/fake";
-import { ContentType, type ImMessage } from "../platform/im";
+import { ContentType, setIm, type ImInitOptions, type ImMessage } from "../platform/im";
+import { FakeIm } from "../platform/im/fake";
 import { Get, Nav } from "../platform/kit";
 import { CommonCacheManager } from "../ui/cache/common-cache-manager";
 import { UrlUtil } from "../ui/utils/url-util";
@@ -312,6 +313,24 @@ describe("taps", () => {
     expect(playing()).toEqual(["false", "false"]);
     act(() => clicks.next(5));
     expect(b.calls.filter((c) => c === "stop")).toHaveLength(0);
+  });
+
+  it("a received voice on the IM server is fetched with the session's IM token; one elsewhere without", async () => {
+    const im = new FakeIm();
+    setIm(im);
+    const options: ImInitOptions = { platformCode: 1, apiAddress: "http://im.localhost:8080", wsAddress: "ws://im.localhost:8080/ws", dataDir: "/support/", logLevel: 1, objectStorage: "oss", encryptionKey: null, isNeedEncryption: false, isCompression: false, isExternalExtensions: false, operationID: "op" };
+    await im.init(options);
+    await im.login("me", "im-token-1");
+    const voice = (id: string, url: string) => msg({ clientMsgID: id, sendID: "you", recvID: "me", contentType: ContentType.voice, soundElem: { sourceUrl: url, duration: 2 } });
+    render(
+      <>
+        <ChatItemView index={0} message={voice("a", "http://im.localhost:8080/object/a-v.m4a")} isSingleChat clickSubject={new Subject<number>()} />
+        <ChatItemView index={1} message={voice("b", "https://cdn.example.com/b.m4a")} isSingleChat clickSubject={new Subject<number>()} />
+      </>,
+    );
+    await vi.waitFor(() => expect(audio.players.map((p) => p.source)).toHaveLength(2));
+    expect(audio.players.map((p) => p.source?.headers ?? null)).toEqual([{ token: "im-token-1" }, null]);
+    setIm(undefined);
   });
 });
 

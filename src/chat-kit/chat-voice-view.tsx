@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { getAudio, type AudioPlayer } from "../platform/audio";
 import { getFiles } from "../platform/files";
+import { getIm } from "../platform/im";
 import { h, sp, w } from "../ui/units";
 
 /** Extra bubble width of a voice message: duration / 5 × 6 w, at most 60 w. */
@@ -89,7 +90,7 @@ export function ChatVoiceView(p: ChatVoiceViewProps) {
       }
       if (!live) return;
       if (own) await player.setFilePath(path);
-      else if (url !== "") await player.setUrl(url);
+      else if (url !== "") await player.setUrl(url, getIm().fileHeaders(url));
       else return;
       if (live) readyRef.current = true;
     })().catch((e: unknown) => console.warn("voice source not set", e instanceof Error ? e.message : e));

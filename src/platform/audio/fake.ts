@@ -3,7 +3,7 @@ import type { AudioAdapter, AudioPlayer, PlayerState } from "./index";
 /** A player that records calls; `complete()` plays to the end. */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
-  source: { kind: "file" | "url"; value: string } | null = null;
+  source: { kind: "file" | "url"; value: string; headers?: Record<string, string> } | null = null;
   playing = false;
   disposed = false;
   private readonly listeners = new Set<(s: PlayerState) => void>();
@@ -13,9 +13,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.source = { kind: "file", value: path };
   }
 
-  async setUrl(url: string): Promise<void> {
+  async setUrl(url: string, headers?: Record<string, string>): Promise<void> {
     this.calls.push(`url ${url}`);
-    this.source = { kind: "url", value: url };
+    this.source = { kind: "url", value: url, ...(headers && Object.keys(headers).length > 0 ? { headers } : {}) };
   }
 
   async seek(positionMs: number): Promise<void> {

@@ -11,7 +11,8 @@ export interface PlayerState {
 export interface AudioPlayer {
   /** A local file path ("/<dir>/<rest>"). */
   setFilePath(path: string): Promise<void>;
-  setUrl(url: string): Promise<void>;
+  /** An http(s) address; with `headers` the file is fetched with them first (a file only its parties may read). */
+  setUrl(url: string, headers?: Record<string, string>): Promise<void>;
   seek(positionMs: number): Promise<void>;
   /** Starts playing; resolves once playback has started. */
   play(): Promise<void>;

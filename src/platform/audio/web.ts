@@ -7,6 +7,8 @@ class WebAudioPlayer implements AudioPlayer {
   private readonly listeners = new Set<(s: PlayerState) => void>();
   private processing: ProcessingState = "idle";
   private disposed = false;
+  /** An object URL this player made for a fetched file, released when replaced or disposed. */
+  private ownSource: string | null = null;
 
   constructor() {
     this.audio.preload = "auto";
@@ -25,16 +27,32 @@ class WebAudioPlayer implements AudioPlayer {
     this.setSource(await getFiles().displayUrl(path));
   }
 
-  async setUrl(url: string): Promise<void> {
+  async setUrl(url: string, headers: Record<string, string> = {}): Promise<void> {
     const parsed = new URL(url);
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new TypeError("audio must be an http(s) address");
-    this.setSource(parsed.toString());
+    if (Object.keys(headers).length === 0) return this.setSource(parsed.toString());
+    // An audio element cannot send headers: the file is fetched with them and played from memory.
+    const reply = await fetch(parsed.toString(), { headers });
+    if (!reply.ok) throw new Error(`audio download failed (${reply.status})`);
+    const blob = await reply.blob();
+    if (this.disposed) return;
+    this.setSource(URL.createObjectURL(blob), true);
   }
 
-  private setSource(src: string): void {
-    if (this.disposed) return;
+  private setSource(src: string, own = false): void {
+    if (this.disposed) {
+      if (own) URL.revokeObjectURL(src);
+      return;
+    }
+    this.releaseOwnSource();
     this.audio.src = src;
+    this.ownSource = own ? src : null;
     this.emit("loading");
+  }
+
+  private releaseOwnSource(): void {
+    if (this.ownSource) URL.revokeObjectURL(this.ownSource);
+    this.ownSource = null;
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -62,6 +80,7 @@ class WebAudioPlayer implements AudioPlayer {
     this.audio.pause();
     this.audio.removeAttribute("src");
     this.audio.load();
+    this.releaseOwnSource();
   }
 }
 

@@ -13,6 +13,7 @@ import type {
   SearchQuery,
   UserListener,
 } from "./index";
+import { imFileHeaders } from "./file-headers";
 import { ImError, ImErrorCode } from "./protocol";
 import { isObject, readConversation, readList, readMessage, readReceipt, readRevokedInfo, readUser } from "./records";
 import type { ImLocalStore } from "./store";
@@ -174,6 +175,10 @@ export class ImClient implements ImAdapter {
 
   async getLoginStatus(): Promise<boolean> {
     return this.session !== null;
+  }
+
+  fileHeaders(url: string): Record<string, string> {
+    return imFileHeaders(url, this.options?.apiAddress, this.session?.token);
   }
 
   async getSelfUserInfo(): Promise<ImUserInfo> {

@@ -12,6 +12,7 @@ import type {
   SearchQuery,
   UserListener,
 } from "./index";
+import { imFileHeaders } from "./file-headers";
 import { MemoryImStore } from "./store";
 import { localSearchOf, searchResult } from "./search";
 import {
@@ -55,6 +56,8 @@ export class FakeIm implements ImAdapter {
   readonly calls: string[] = [];
   initOptions: ImInitOptions | null = null;
   loggedIn: ImUserInfo | null = null;
+  /** The token the last login used. */
+  loginToken: string | null = null;
   /** Tokens the fake accepts, by user id; empty means any token. */
   readonly tokens = new Map<string, string>();
   readonly remarks = new Map<string, string>();
@@ -97,12 +100,18 @@ export class FakeIm implements ImAdapter {
     if (expected !== undefined && expected !== token) throw new Error("token rejected");
     if (this.loggedIn?.userID !== userId) this.store = new MemoryImStore();
     this.loggedIn = { userID: userId };
+    this.loginToken = token;
     return { ...this.loggedIn };
   }
 
   async logout(): Promise<void> {
     this.check("logout");
     this.loggedIn = null;
+    this.loginToken = null;
+  }
+
+  fileHeaders(url: string): Record<string, string> {
+    return this.loggedIn ? imFileHeaders(url, this.initOptions?.apiAddress, this.loginToken ?? undefined) : {};
   }
 
   async getLoginStatus(): Promise<boolean> {

@@ -189,7 +189,13 @@ export interface ImAdapter {
   /** msgTip "yes" or "no": the partner receives a typing message (113). */
   typingStatusUpdate(args: { userID: string; msgTip: string }): Promise<void>;
   searchLocalMessages(query: SearchQuery): Promise<SearchResult>;
+  /**
+   * Headers a download of a message file needs: the session's IM token for files on the IM
+   * server's own address, nothing for any other address (or without a session).
+   */
+  fileHeaders(url: string): Record<string, string>;
 }
+
 
 let current: ImAdapter | undefined;
 
