@@ -14,8 +14,8 @@ test("a page hosts the simulated player, dresses the avatar and gets a capture f
   const config = JSON.stringify({
     unityBodyInfo: { OnNose: 0.8 },
     items: [
-      { myRootCode: "chuanda", typeCode: "shangyi", relationId: "1001", myBytes: 0 },
-      { myRootCode: "huanyan2", typeCode: "faxing", relationId: "2001", myBytes: 0, mySelectHairColor: "200_80_40" },
+      { myRootCode: "chuanda", typeCode: "shangyi", relationId: "310001", myBytes: 0 },
+      { myRootCode: "huanyan2", typeCode: "faxing", relationId: "410001", myBytes: 0, mySelectHairColor: "200_80_40" },
     ],
   });
   await page.evaluate((c) => window.unityHarness.dress(c), config);
@@ -23,7 +23,7 @@ test("a page hosts the simulated player, dresses the avatar and gets a capture f
   expect(await page.evaluate(() => window.unityHarness.keys())).toEqual(
     expect.arrayContaining(["OnBodyPartValue", "ChangeItem", "ChangeHairColor"]),
   );
-  expect(printed).toContainEqual('Unity消息 APP发送: {"key":"ChangeItem","value":"1001"}');
+  expect(printed).toContainEqual('Unity消息 APP发送: {"key":"ChangeItem","value":"310001"}');
   expect(printed).toContainEqual('Unity消息 Unity返回: {"key":"ChangeItem","value":""}');
 
   const shot = await page.evaluate(() => window.unityHarness.capture());

@@ -30,7 +30,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One player with a promise per command: the answer carries the same key. */
 class Stage {
-  private readonly player = new SimulatedUnityPlayer({ replyDelayMs: 0, loadingCompleteDelayMs: 0, videoBitsPerSecond: 220_000 });
+  private readonly player = new SimulatedUnityPlayer({ replyDelayMs: 0, downloadDelayMs: 0, loadingCompleteDelayMs: 0, videoBitsPerSecond: 220_000 });
   private waiting = new Map<string, (value: string) => void>();
 
   constructor() {
@@ -61,7 +61,11 @@ class Stage {
   async dress(look: AvatarLook, scene: SceneName | null): Promise<void> {
     await this.send("ClearScene");
     await this.send("SexSelection", look.sex === "2" ? "true" : "false");
-    for (const item of look.outfit) await this.send("ChangeItem", item);
+    for (const item of look.outfit) {
+      // The player puts on only what it holds, as it does in the app.
+      await this.send("realTimeDownload", item);
+      await this.send("ChangeItem", item);
+    }
     await this.send("ChangeHairColor", look.hair);
     if (scene) {
       await this.send("ChangeOnBG", await scenePath(scene));
@@ -136,7 +140,8 @@ async function workStage(stage: Stage, plan: SeedWorkPlan): Promise<void> {
   if (plan.caption) {
     await stage.send("CreatInputTest", JSON.stringify({ id: "t1", content: plan.caption, color: "#ffffff", position: "0_40", style: "Bold" }));
   }
-  if (plan.action) await stage.send("AniForData", `demo-${plan.id}`);
+  // The catalogue's wave.
+  if (plan.action) await stage.send("AniForData", "210001");
 }
 
 const stage = new Stage();
@@ -157,7 +162,7 @@ async function make(key: string): Promise<Blob> {
   }
   if (kind === "activity") {
     await stage.dress(defaultLooks["2"], activityPoster.scene);
-    await stage.send("CreatPoster", "poster");
+    await stage.send("CreatPoster", "510001");
     await stage.send("CreatInputTest", JSON.stringify({ id: "t1", content: activityPoster.title, color: "#7144FD", position: "0_80", style: "Bold" }));
     await stage.send("CreatInputTest", JSON.stringify({ id: "t2", content: activityPoster.line, color: "#5a2d82", position: "0_160", style: "Normal" }));
     const shot = await stage.file("Capture");

@@ -1,10 +1,14 @@
-// A stand-in for the 3D player in the browser: it draws the avatar on a canvas, keeps the state
-// the commands change, and answers every command the way the real player does, writing real
-// captures (PNG), animated pictures (GIF) and recordings (MP4 or WebM) through the files adapter.
+// A stand-in for the 3D player in the browser: it keeps the stage the commands build (per figure,
+// in ./simulated-stage), draws exactly that on a canvas in the looks of ./simulated-looks, and
+// answers every command the way the real player does, writing real captures (PNG), animated
+// pictures (GIF) and recordings (MP4 or WebM) through the files adapter. A command naming
+// something it cannot draw changes nothing and says so in its answer.
 
 import { encodeGif } from "../codecs/gif";
 import { getFiles } from "../files";
 import type { UnityPlayer, UnityPlayerListener } from "./index";
+import { BODY_LOOKS, cssColour, lookOf, lookOfKind, type BodyLook } from "./simulated-looks";
+import { SimulatedStage, readBaseLook, type Figure, type StageState, type TextElement } from "./simulated-stage";
 
 export interface SimulatedUnityOptions {
   /** Delay of an ordinary answer. */
@@ -25,87 +29,31 @@ export interface SimulatedUnityOptions {
   videoBitsPerSecond?: number;
 }
 
-interface TextElement {
-  [key: string]: unknown;
-  id?: string;
-  content?: string;
-  color?: string;
-  position?: string;
-  style?: string;
-}
-
-/** One avatar on the stage: its look as the dressing commands left it. */
-interface Role {
+/** One figure as a test reads it. */
+export interface SimulatedFigureState {
   female: boolean;
-  items: string[];
-  hairColor: string | null;
-  blusher: string | null;
-  mustache: string | null;
-  mouth: string | null;
-  eyebrow: string | null;
-  body: Record<string, number>;
+  /** Worn ids, the model's own garments first. */
+  wears: string[];
+  hairColour: string | null;
   facePicture: string | null;
-  /** A character (a star) standing in this place, drawn in its costume. */
-  casting: string | null;
-}
-
-interface Scene {
-  visible: boolean;
-  camera: string;
-  /** The user's avatar, then the partner of a two-person scene. */
-  roles: [Role, Role | null];
-  /** Which role the dressing commands reach: the partner right after "Interaction" until the action starts. */
-  target: 0 | 1;
-  action: string | null;
-  sceneId: string | null;
-  background: string | null;
-  backgroundIsVideo: boolean;
-  /** The beautified face (true) or the native one. */
-  beauty: boolean;
-  texts: TextElement[];
-  rolePosition: string;
-  card: string | null;
-  /** The business card's texts, drawn on its foreground. */
-  businessCard: Record<string, unknown> | null;
-  microphone: boolean;
-}
-
-function emptyRole(female: boolean): Role {
-  return { female, items: [], hairColor: null, blusher: null, mustache: null, mouth: null, eyebrow: null, body: {}, facePicture: null, casting: null };
-}
-
-function emptyScene(female = false): Scene {
-  return {
-    visible: true,
-    camera: "NormalCamera",
-    roles: [emptyRole(female), null],
-    target: 0,
-    action: null,
-    sceneId: null,
-    background: null,
-    backgroundIsVideo: false,
-    beauty: true,
-    texts: [],
-    rolePosition: "0.00_0.00_0.00",
-    card: null,
-    businessCard: null,
-    microphone: false,
-  };
+  madeFace: string | null;
+  body: Record<string, number>;
+  character: string | null;
 }
 
 /** What a test can read of the stage. */
 export interface SimulatedSceneState {
   visible: boolean;
-  action: string | null;
+  action: { ids: string[]; pose: string; performers: number[] } | null;
+  scene: string | null;
   background: string | null;
   backgroundIsVideo: boolean;
   texts: TextElement[];
   rolePosition: string;
-  roles: { female: boolean; items: string[]; facePicture: string | null; body: Record<string, number>; casting: string | null }[];
+  businessCard: string | null;
+  poster: string | null;
+  figures: SimulatedFigureState[];
 }
-
-/** Commands that end the partner's dressing: the pair starts acting, or the stage changes. */
-const END_PARTNER_DRESSING = new Set(["ReplaceAnimator", "NormalState", "ClearScene", "SexSelection", "NormalCamera", "HalfCamera", "SmallBodyCamera", "ChatRolePos", "SetPos"]);
 
 /** Commands the player never answers: they are only ever posted outside the app's queue. */
 const SILENT_KEYS = new Set(["CloseBusinessCard"]);
@@ -116,56 +64,25 @@ function defaultBytes(id: string): number | null {
   return Number(id) % 5 === 0 ? 204_800 : 0;
 }
 
-/** The simulated store files its bundles by kind in the first two digits of the id, as the demo catalogue numbers them: 11 is a scene. */
-function isSceneResource(id: string): boolean {
-  return /^11\d{4}$/.test(id);
-}
-
-/**
- * What clothes a look wears. The demo catalogue's six-digit ids tell their kind in the first two
- * digits: 31 tops, 32 bottoms, 33 whole sets, 41 and 42 make-up, 61 characters (no clothes). Any
- * other id is a garment of the seeded looks and fills the top, then the bottom, in the order worn.
- */
-export function clothesOf(items: readonly string[]): { top: string | null; bottom: string | null } {
-  let top: string | null = null;
-  let bottom: string | null = null;
-  let worn = 0;
-  for (const id of items) {
-    const kind = /^\d{6}$/.test(id) ? id.slice(0, 2) : "";
-    if (kind === "31" || kind === "33") top = id;
-    if (kind === "32" || kind === "33") bottom = id;
-    if (kind === "" || !["31", "32", "33", "41", "42", "61"].includes(kind)) {
-      if (worn === 0) top = id;
-      else if (worn === 1) bottom = id;
-      worn++;
+/** The colours a figure shows: its model's own look under what it wears. */
+export function figureColours(figure: Figure): BodyLook {
+  const body = BODY_LOOKS[figure.female ? "female" : "male"];
+  const character = lookOfKind(figure.character, "character");
+  if (character) return { top: character.top, bottom: character.bottom, hair: character.hair };
+  let { top, bottom, hair } = body;
+  let hairColour = figure.base?.hairColour ?? null;
+  for (const id of [...(figure.base?.wears ?? []), ...figure.worn]) {
+    const look = lookOf(id);
+    if (look?.kind === "top") top = look.colour;
+    if (look?.kind === "bottom") bottom = look.colour;
+    if (look?.kind === "set") ({ top, bottom } = look);
+    if (look?.kind === "hair") {
+      hair = look.colour;
+      hairColour = null;
     }
   }
-  return { top, bottom };
-}
-
-/** The demo catalogue's clothes and scenes in the colours their pictures show; other ids get a stable colour. */
-const CLOTHES_COLOURS: Record<string, string> = { "310001": "#4d9de0", "320001": "#3bb273", "330001": "#3e3670" };
-const CASTING_COLOURS: Record<string, { top: string; bottom: string }> = { "610001": { top: "#f2a900", bottom: "#2a2030" } };
-const SCENE_COLOURS: Record<string, { sky: string; horizon: string; sun: string; ground: string }> = {
-  "110001": { sky: "#6ec6ff", horizon: "#dff4ff", sun: "#ffd54a", ground: "#f3d9a4" },
-  "110002": { sky: "#3a3160", horizon: "#f29e7c", sun: "#ffe8b0", ground: "#2b2545" },
-  "110003": { sky: "#a8e0c0", horizon: "#eaf7ef", sun: "#fff3b0", ground: "#5e9e54" },
-};
-
-/** A stable colour for an id. */
-function colourOf(id: string | null, fallback: string): string {
-  if (!id) return fallback;
-  let h = 0;
-  for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return `hsl(${h % 360} 55% 55%)`;
-}
-
-/** "r_g_b" colour texts of the app, else any CSS colour. */
-function cssColour(text: string | null, fallback: string): string {
-  if (!text) return fallback;
-  const rgb = /^(\d{1,3})_(\d{1,3})_(\d{1,3})$/.exec(text);
-  if (rgb) return `rgb(${rgb[1]} ${rgb[2]} ${rgb[3]})`;
-  return /^#[0-9a-f]{3,8}$/i.test(text) || /^[a-z]+$/i.test(text) ? text : colourOf(text, fallback);
+  hairColour = figure.hairColour ?? hairColour;
+  return { top: cssColour(top) ?? top, bottom: cssColour(bottom) ?? bottom, hair: cssColour(hairColour ?? hair) ?? hair };
 }
 
 export class SimulatedUnityPlayer implements UnityPlayer {
@@ -175,7 +92,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   private listener: UnityPlayerListener | null = null;
   private paused = false;
   private heldWhilePaused: string[] = [];
-  private scene = emptyScene();
+  private readonly stage = new SimulatedStage((id) => this.bytesOf(id) === 0);
   private readonly downloaded = new Set<string>();
   private readonly pictures = new Map<string, HTMLImageElement>();
   private readonly videos = new Map<string, HTMLVideoElement>();
@@ -261,18 +178,34 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     return this.paused;
   }
 
+
+  private get scene(): StageState {
+    return this.stage.state;
+  }
+
   /** The stage as the commands left it, for tests. */
   sceneState(): SimulatedSceneState {
     const s = this.scene;
-    const role = (r: Role) => ({ female: r.female, items: [...r.items], facePicture: r.facePicture, body: { ...r.body }, casting: r.casting });
+    const card = s.businessCard?.["bId"];
     return {
       visible: s.visible,
-      action: s.action,
+      action: s.action ? { ids: [...s.action.ids], pose: s.action.pose, performers: [...s.action.performers] } : null,
+      scene: s.scene,
       background: s.background,
       backgroundIsVideo: s.backgroundIsVideo,
       texts: s.texts.map((t) => ({ ...t })),
       rolePosition: s.rolePosition,
-      roles: s.roles.filter((r): r is Role => r !== null).map(role),
+      businessCard: typeof card === "string" ? card : null,
+      poster: s.poster,
+      figures: s.figures.map((f) => ({
+        female: f.female,
+        wears: [...(f.base?.wears ?? []), ...f.worn],
+        hairColour: f.hairColour ?? f.base?.hairColour ?? null,
+        facePicture: f.facePicture,
+        madeFace: f.madeFace,
+        body: { ...f.body },
+        character: f.character,
+      })),
     };
   }
 
@@ -280,7 +213,8 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   bytesOf(id: string): number | null {
     if (this.downloaded.has(id)) return 0;
     const listed = this.opts.resources[id];
-    return listed !== undefined ? listed : defaultBytes(id);
+    if (listed !== undefined) return listed;
+    return lookOf(id) ? defaultBytes(id) : null;
   }
 
   // ---- protocol ----
@@ -306,237 +240,103 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     }
     const key = typeof command.key === "string" ? command.key : "";
     const value = typeof command.value === "string" ? command.value : null;
+    if (this.handleOutput(key, value, command.tag)) return;
+    const refused = this.stage.apply(key, value);
+    if (refused) console.warn(`simulated player: ${key} not done: ${refused}`);
+    this.afterChange(key, value);
+    if (SILENT_KEYS.has(key) || (key === "CallPhoneCamera" && value !== "true")) return;
+    // The loading answers once the model file is read, so what follows meets the body it describes.
+    if (key === "ReadNewMesh" && !refused) {
+      const figure = this.stage.dressed;
+      void this.readModel(figure).then(() => this.answer(key, ""));
+      return;
+    }
+    // The two loading commands answer "done" as the player always has.
+    this.answer(key, refused ?? (key === "SexSelection" || key === "Interaction" ? "done" : ""));
+  }
+
+  /** Commands that read the stage or make files; true when handled. */
+  private handleOutput(key: string, value: string | null, tag: unknown): boolean {
     const s = this.scene;
-    if (END_PARTNER_DRESSING.has(key)) s.target = 0;
-    // Dressing commands reach the role being dressed.
-    const r = s.roles[s.target] ?? s.roles[0];
     switch (key) {
       case "getResHasTypeList": {
         const ids = (value ?? "").split(",").filter((id) => id !== "");
         const map: Record<string, number | null> = {};
         for (const id of ids) map[id] = this.bytesOf(id);
-        this.send({ key, value: map, tag: command.tag ?? null }, this.opts.replyDelayMs);
-        return;
+        this.send({ key, value: map, tag: tag ?? null }, this.opts.replyDelayMs);
+        return true;
       }
       case "realTimeDownload": {
         const id = value ?? "";
-        if (!/^\d+$/.test(id)) return;
+        if (!/^\d+$/.test(id)) return true;
         setTimeout(() => {
-          const failed = this.opts.failingDownloads.has(id);
+          const failed = this.opts.failingDownloads.has(id) || this.bytesOf(id) === null;
           if (!failed) this.downloaded.add(id);
-          this.send({ key, value: failed ? -Number(id) : Number(id), tag: command.tag ?? null });
+          this.send({ key, value: failed ? -Number(id) : Number(id), tag: tag ?? null });
         }, this.opts.downloadDelayMs);
-        return;
+        return true;
       }
-      case "ShowRole":
-        s.visible = value === "true";
-        if (s.visible) s.target = 0;
-        break;
-      case "SexSelection":
-        s.roles[0].female = value === "true";
-        this.redraw();
-        this.answer(key, "done");
-        return;
-      case "CreatCasting": {
-        // The character takes the partner's place in its own costume; dressing goes back to the user's avatar.
-        const cast = this.parseObject(value);
-        const id = typeof cast?.id === "string" ? cast.id : null;
-        s.roles[1] = { ...emptyRole(cast?.sex === "true"), casting: id };
-        s.target = 0;
-        break;
-      }
-      case "Interaction":
-        // A partner of that sex joins in its default look; what follows until the action dresses it.
-        s.roles[1] = emptyRole(value === "true");
-        s.target = 1;
-        this.redraw();
-        this.answer(key, "done");
-        return;
-      case "NormalCamera":
-      case "HalfCamera":
-      case "SmallBodyCamera":
-      case "ChatRolePos":
-      case "SetPos":
-        s.camera = key;
-        break;
-      case "ChangeItem":
-        if (value && isSceneResource(value)) {
-          s.sceneId = value;
-          s.background = null;
-          s.backgroundIsVideo = false;
-          break;
-        }
-        if (value && !r.items.includes(value)) r.items.push(value);
-        break;
-      case "ChangeCoordinate":
-      case "ChangeProp":
-        if (value && !r.items.includes(value)) r.items.push(value);
-        break;
-      case "DeleteItem":
-        r.items = r.items.filter((i) => i !== value);
-        break;
-      case "InitialCloth":
-        r.items = [];
-        r.hairColor = null;
-        break;
-      case "ChangeHairColor":
-        r.hairColor = value;
-        break;
-      case "ChangeBlusherColor":
-        r.blusher = value;
-        break;
-      case "ChangeMustacheTexture":
-        r.mustache = value;
-        break;
-      case "ChangeMouth":
-        r.mouth = value;
-        break;
-      case "ChangeEyeBrow":
-        r.eyebrow = value;
-        break;
-      case "CancelBlusher":
-        r.blusher = null;
-        break;
-      case "CancelMustache":
-        r.mustache = null;
-        break;
-      case "CancelMouth":
-        r.mouth = null;
-        break;
-      case "CancelEyeBrow":
-        r.eyebrow = null;
-        break;
-      case "OnBodyPartValue":
-        for (const part of this.parseList(value)) {
-          if (typeof part["method"] === "string") r.body[part["method"]] = Number(part["value"]) || 0;
-        }
-        break;
-      case "AniForData":
-      case "ReplaceAnimator":
-      case "ReplaceAnimator_chat":
-        s.action = value;
-        break;
-      case "NormalState":
-        // Back to one avatar in its idle state.
-        s.action = null;
-        s.roles[1] = null;
-        break;
-      case "NormalScene":
-        s.sceneId = null;
-        s.background = null;
-        s.backgroundIsVideo = false;
-        break;
-      case "ChangeOnBG":
-        s.background = value;
-        s.backgroundIsVideo = false;
-        if (value) this.loadPicture(value);
-        break;
-      case "ChangeOnVideoBG":
-        s.background = value;
-        s.backgroundIsVideo = value !== null && value !== "";
-        if (value) this.loadVideo(value);
-        break;
-      case "IsBeautyFace":
-        s.beauty = value !== "false";
-        break;
-      case "ReadNewMesh": {
-        const picture = (value ?? "").split("*")[0] || null;
-        r.facePicture = picture;
-        if (picture) this.loadPicture(picture);
-        break;
-      }
-      case "CreatCard":
-      case "CreatPoster":
-        s.card = value;
-        break;
-      case "CreatBusinessCard":
-        s.businessCard = this.parseObject(value) as Record<string, unknown> | null;
-        break;
-      case "CloseCard":
-      case "ClosePoster":
-        s.card = null;
-        break;
-      case "CloseBusinessCard":
-        s.businessCard = null;
-        this.redraw();
-        return;
-      case "CreatInputTest": {
-        const element = this.parseObject(value);
-        if (element) s.texts.push(element);
-        break;
-      }
-      case "DestoryAllText":
-        s.texts = [];
-        break;
-      case "SetRolePostion":
-        if (value) s.rolePosition = value;
-        break;
-      case "SetMicrophone":
-        s.microphone = value === "true";
-        break;
-      case "CallPhoneCamera":
-        // "false" is only ever posted outside the queue: nothing answers it.
-        if (value !== "true") return;
-        break;
-      case "ClearScene":
-        this.scene = emptyScene(s.roles[0].female);
-        break;
       case "GetRolePosition":
         this.answer(key, s.rolePosition);
-        return;
+        return true;
       case "GetAllFontData":
         this.answer(key, s.texts.length > 0 ? JSON.stringify(s.texts) : "");
-        return;
+        return true;
       case "Capture":
         void this.writeOutput("capture", "png", () => this.renderPng()).then((path) => this.answer(key, path ?? ""));
-        return;
+        return true;
       case "SaveAni":
         if (s.microphone || s.backgroundIsVideo) {
           void this.writeOutput("ani", null, () => this.recordClip(2000)).then((path) => this.answer(key, path ?? ""));
         } else {
           void this.writeOutput("ani", "gif", () => this.renderGif(12)).then((path) => this.answer(key, path ?? ""));
         }
-        return;
+        return true;
       case "StartRectord":
       case "StartMicRecord":
         this.recording = this.startRecording();
-        break;
+        this.answer(key);
+        return true;
       case "StopRectord":
         void this.stopRecording("record").then((path) => this.answer(key, path ?? ""));
-        return;
+        return true;
       case "StopMicRecord":
         void this.stopRecording("voice").then((path) => {
           this.answer(key, "voice");
           if (!path) return;
           setTimeout(() => this.send({ key: "OnPreview", value: path }), this.opts.voicePreviewDelayMs);
         });
-        return;
-      case "ClosePrview":
-        break;
+        return true;
       default:
-        if (SILENT_KEYS.has(key)) return;
+        return false;
+    }
+  }
+
+  /** Fetches what a command's files show: pictures, videos, the model's own look. */
+  private afterChange(key: string, value: string | null): void {
+    const s = this.scene;
+    if ((key === "ChangeOnBG" || key === "ChangeOnVideoBG") && s.background === value && value) {
+      if (s.backgroundIsVideo) this.loadVideo(value);
+      else this.loadPicture(value);
+    }
+    if (key === "ReadNewMesh") {
+      const f = this.stage.dressed;
+      if (f.facePicture) this.loadPicture(f.facePicture);
+      if (f.madeFace) this.loadPicture(f.madeFace);
     }
     this.syncTicker();
     this.redraw();
-    this.answer(key);
   }
 
-  private parseList(value: string | null): Record<string, unknown>[] {
+  private async readModel(figure: Figure): Promise<void> {
+    if (!figure.faceModel) return;
     try {
-      const list = JSON.parse(value ?? "[]") as unknown;
-      return Array.isArray(list) ? list.filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null) : [];
-    } catch {
-      return [];
+      const text = await (await getFiles().read(figure.faceModel)).text();
+      this.stage.setBase(figure, readBaseLook(text));
+    } catch (e) {
+      console.warn("simulated player: model file not read", e);
     }
-  }
-
-  private parseObject(value: string | null): TextElement | null {
-    try {
-      const o = JSON.parse(value ?? "") as unknown;
-      return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as TextElement) : null;
-    } catch {
-      return null;
-    }
+    this.redraw();
   }
 
   // ---- output files ----
@@ -753,12 +553,24 @@ export class SimulatedUnityPlayer implements UnityPlayer {
 
   private draw(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     const s = this.scene;
+    const card = lookOfKind(typeof s.businessCard?.["bId"] === "string" ? s.businessCard["bId"] : null, "businessCard");
     const bg = this.backgroundFrame();
-    if (bg) {
+    if (card) {
+      // The card's own backdrop stands behind the avatar, as its template picture shows.
+      const g = ctx.createLinearGradient(0, 0, 0, h);
+      g.addColorStop(0, card.from);
+      g.addColorStop(1, card.to);
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = "#ffffff55";
+      ctx.beginPath();
+      ctx.arc(w / 2, h * 0.35, w * 0.22, 0, Math.PI * 2);
+      ctx.fill();
+    } else if (bg) {
       const k = Math.max(w / bg.width, h / bg.height);
       ctx.drawImage(bg.source, (w - bg.width * k) / 2, (h - bg.height * k) / 2, bg.width * k, bg.height * k);
-    } else if (s.sceneId) {
-      this.drawScene(ctx, w, h, s.sceneId);
+    } else if (s.scene) {
+      this.drawScene(ctx, w, h, s.scene);
     } else {
       const g = ctx.createLinearGradient(0, 0, 0, h);
       g.addColorStop(0, "#2b2540");
@@ -777,72 +589,77 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       unit = Math.min(h / 2.2, w / 6);
       baseY = h * 0.92;
     }
-    const [own, partner] = s.roles;
-    if (partner !== null || s.camera === "SetPos") {
-      this.drawFigure(ctx, w * 0.32, baseY, unit * 0.8, own);
-      this.drawFigure(ctx, w * 0.68, baseY, unit * 0.8, partner ?? emptyRole(!own.female));
-    } else {
-      this.drawFigure(ctx, w / 2, baseY, unit, own);
-    }
+    const pose = s.action?.pose ?? null;
+    const together = s.figures.length > 1 && (pose === "hug" || pose === "pairDance");
+    const places = s.figures.length > 1 ? (pose === "hug" ? [0.43, 0.57] : pose === "pairDance" ? [0.38, 0.62] : [0.32, 0.68]) : [0.5];
+    const size = s.figures.length > 1 ? unit * 0.8 : unit;
+    s.figures.forEach((figure, i) => {
+      const moving = s.action?.performers.includes(i) ? pose : null;
+      const side = s.figures.length > 1 ? (i === 0 ? 1 : -1) : 0;
+      this.drawFigure(ctx, w * places[i], baseY, size, figure, moving, together ? side : 0);
+    });
     ctx.textAlign = "center";
     for (const t of s.texts) {
       const [px, py] = (t.position ?? "0_0").split("_").map(Number);
-      ctx.fillStyle = cssColour(t.color ?? null, "#ffffff");
+      ctx.fillStyle = cssColour(t.color ?? null) ?? "#ffffff";
       ctx.font = `${t.style === "Bold" ? "bold " : ""}${Math.round(unit * 0.35)}px sans-serif`;
       ctx.fillText(String(t.content ?? ""), w / 2 + (px || 0), h * 0.15 + (py || 0));
     }
-    if (s.card) {
-      ctx.strokeStyle = "#ffffffcc";
+    const poster = lookOfKind(s.poster, "poster");
+    if (poster) {
+      ctx.strokeStyle = poster.frame;
       ctx.lineWidth = Math.max(2, unit * 0.05);
       ctx.strokeRect(w * 0.06, h * 0.06, w * 0.88, h * 0.88);
     }
-    if (s.businessCard) this.drawBusinessCard(ctx, s.businessCard, w, h);
+    if (s.businessCard && card) this.drawBusinessCard(ctx, s.businessCard, card.accent, w, h);
   }
 
   /** The card panel across the lower part of the picture, with the typed texts as canvas text. */
-  private drawBusinessCard(ctx: CanvasRenderingContext2D, card: Record<string, unknown>, w: number, h: number): void {
+  private drawBusinessCard(ctx: CanvasRenderingContext2D, card: Record<string, unknown>, accent: string, w: number, h: number): void {
     const text = (key: string) => (typeof card[key] === "string" ? (card[key] as string) : "");
     const x = w * 0.07;
     const top = h * 0.52;
     const width = w * 0.86;
     const height = h * 0.24;
-    ctx.fillStyle = colourOf(text("bId"), "#7144fd");
+    ctx.fillStyle = "#ffffffee";
     ctx.beginPath();
     ctx.roundRect(x, top, width, height, Math.max(4, w * 0.03));
     ctx.fill();
-    ctx.fillStyle = "#ffffffee";
-    ctx.beginPath();
-    ctx.roundRect(x + width * 0.02, top + height * 0.04, width * 0.96, height * 0.92, Math.max(3, w * 0.025));
-    ctx.fill();
     const line = height / 8;
     const left = x + width * 0.07;
+    ctx.fillStyle = accent;
+    ctx.beginPath();
+    ctx.roundRect(left, top + line * 0.5, width * 0.36, line * 0.35, line * 0.15);
+    ctx.fill();
     ctx.textAlign = "left";
     ctx.textBaseline = "middle";
     ctx.fillStyle = "#222222";
     ctx.font = `bold ${Math.round(line * 1.3)}px sans-serif`;
-    ctx.fillText(text("bName"), left, top + line * 1.5, width * 0.5);
+    ctx.fillText(text("bName"), left, top + line * 1.7, width * 0.5);
     ctx.font = `${Math.round(line * 0.8)}px sans-serif`;
     ctx.fillStyle = "#555555";
-    ctx.fillText([text("bCompany"), text("bPost")].filter(Boolean).join(" · "), left + width * 0.42, top + line * 1.6, width * 0.48);
+    ctx.fillText([text("bCompany"), text("bPost")].filter(Boolean).join(" · "), left + width * 0.42, top + line * 1.8, width * 0.48);
     const rest = [text("bPhoneNumber"), text("bEmail"), text("bAddress"), text("bIntroduce")].filter(Boolean);
     ctx.fillStyle = "#444444";
-    rest.forEach((t, i) => ctx.fillText(t, left, top + line * (3.2 + i * 1.2), width * 0.86));
+    rest.forEach((t, i) => ctx.fillText(t, left, top + line * (3.4 + i * 1.2), width * 0.86));
     ctx.textAlign = "center";
+    ctx.textBaseline = "alphabetic";
   }
 
-  /** A scene: a sky, a sun and a ground, each coloured by the scene's id. */
+  /** A scene: a sky, a sun and a ground, in the scene's colours. */
   private drawScene(ctx: CanvasRenderingContext2D, w: number, h: number, id: string): void {
-    const known = SCENE_COLOURS[id];
+    const look = lookOfKind(id, "scene");
+    if (!look) return;
     const sky = ctx.createLinearGradient(0, 0, 0, h * 0.7);
-    sky.addColorStop(0, known?.sky ?? colourOf(id, "#2b2540"));
-    sky.addColorStop(1, known?.horizon ?? colourOf(`${id}-horizon`, "#514a70"));
+    sky.addColorStop(0, look.sky);
+    sky.addColorStop(1, look.horizon);
     ctx.fillStyle = sky;
     ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = known?.sun ?? colourOf(`${id}-sun`, "#ffd36b");
+    ctx.fillStyle = look.sun;
     ctx.beginPath();
     ctx.arc(w * 0.78, h * 0.14, Math.min(w, h) * 0.08, 0, Math.PI * 2);
     ctx.fill();
-    ctx.fillStyle = known?.ground ?? colourOf(`${id}-ground`, "#3a6b4a");
+    ctx.fillStyle = look.ground;
     ctx.beginPath();
     ctx.moveTo(0, h * 0.62);
     ctx.quadraticCurveTo(w * 0.5, h * 0.56, w, h * 0.62);
@@ -852,17 +669,19 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.fill();
   }
 
-  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, role: Role): void {
+  /**
+   * One figure. `toward` is the side its partner stands on in a two-person pose (1 right, -1
+   * left, 0 none): the arm on that side reaches across the partner's back.
+   */
+  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, figure: Figure, pose: string | null, toward: number): void {
     const s = this.scene;
-    const female = role.female;
-    const b = (k: string, d = 0.5) => role.body[k] ?? d;
-    const bob = s.action ? Math.sin(this.frame / 2) * u * 0.08 : 0;
-    const wave = s.action ? Math.sin(this.frame / 1.5) * 0.6 : 0;
-    const clothes = clothesOf(role.items);
-    const colour = (id: string | null, fallback: string) => (id ? (CLOTHES_COLOURS[id] ?? colourOf(id, fallback)) : fallback);
-    const costume = role.casting ? (CASTING_COLOURS[role.casting] ?? { top: colourOf(role.casting, "#f2a900"), bottom: "#2a2030" }) : null;
-    const top = costume?.top ?? colour(clothes.top, female ? "#e46a9a" : "#4a78d8");
-    const bottom = costume?.bottom ?? colour(clothes.bottom, "#3b3551");
+    const female = figure.female;
+    const b = (k: string, d = 0.5) => figure.body[k] ?? d;
+    const t = this.frame;
+    const bob = pose ? Math.sin(t / 2) * u * (pose === "hug" ? 0.03 : 0.08) : 0;
+    const colours = figureColours(figure);
+    const top = colours.top;
+    const bottom = colours.bottom;
     const skin = "#f2c9a5";
     const headR = u * 0.42 * (0.8 + b("OnHead", 0) * 0.4);
     const torsoW = u * (0.9 + (b("OnChest") - 0.5) * 0.3);
@@ -873,16 +692,25 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.fillStyle = bottom;
     ctx.fillRect(cx - hipW / 2, y + u * 0.2, hipW * 0.42, u * 1.5);
     ctx.fillRect(cx + hipW * 0.08, y + u * 0.2, hipW * 0.42, u * 1.5);
-    // arms
+    // arms: a wave lifts the right one, a dance both, a hug reaches across to the partner
     ctx.save();
     ctx.strokeStyle = top;
     ctx.lineCap = "round";
     ctx.lineWidth = u * 0.22;
     for (const side of [-1, 1]) {
+      const shoulderX = cx + side * torsoW * 0.5;
+      const shoulderY = y - u * 0.85;
       ctx.beginPath();
-      ctx.moveTo(cx + side * torsoW * 0.5, y - u * 0.85);
-      const angle = side === 1 ? wave : 0;
-      ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2 - Math.sin(angle) * u * 0.6);
+      ctx.moveTo(shoulderX, shoulderY);
+      if (toward !== 0 && side === toward) {
+        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.75), y - u * 0.55);
+      } else if (pose === "wave" && side === 1) {
+        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2 - Math.sin(Math.sin(t / 1.5) * 0.6) * u * 0.6);
+      } else if (pose === "dance" || pose === "pairDance") {
+        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.4), y - u * 1.3 - Math.sin(t / 1.5 + side) * u * 0.2);
+      } else {
+        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2);
+      }
       ctx.stroke();
     }
     ctx.restore();
@@ -903,7 +731,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.beginPath();
     ctx.arc(cx, hy, headR, 0, Math.PI * 2);
     ctx.fill();
-    const face = this.picture(role.facePicture);
+    const face = this.picture(figure.madeFace) ?? this.picture(figure.facePicture);
     if (face) {
       ctx.save();
       ctx.beginPath();
@@ -915,7 +743,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.drawImage(face, sx, sy, side, side, cx - headR, hy - headR, headR * 2, headR * 2);
       ctx.restore();
     } else {
-      ctx.fillStyle = role.eyebrow ? colourOf(role.eyebrow, "#3a2a20") : "#3a2a20";
+      ctx.fillStyle = cssColour(lookOfKind(figure.eyebrow, "eyebrow")?.colour) ?? "#3a2a20";
       ctx.fillRect(cx - headR * 0.5, hy - headR * 0.3, headR * 0.3, headR * 0.07);
       ctx.fillRect(cx + headR * 0.2, hy - headR * 0.3, headR * 0.3, headR * 0.07);
       ctx.fillStyle = "#2a2030";
@@ -923,33 +751,54 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.arc(cx - headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
       ctx.arc(cx + headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
       ctx.fill();
-      ctx.strokeStyle = role.mouth ? colourOf(role.mouth, "#c0504d") : "#c0504d";
+      ctx.strokeStyle = cssColour(lookOfKind(figure.mouth, "mouth")?.colour) ?? "#c0504d";
       ctx.lineWidth = headR * 0.08;
       ctx.beginPath();
       ctx.arc(cx, hy + headR * 0.2, headR * (0.2 + b("OnSmile", 0.4) * 0.2), 0.15 * Math.PI, 0.85 * Math.PI);
       ctx.stroke();
-      if (role.blusher) {
-        ctx.fillStyle = cssColour(role.blusher, "#ff8fa3");
-        ctx.globalAlpha = 0.45;
-        ctx.beginPath();
-        ctx.arc(cx - headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
-        ctx.arc(cx + headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
-        ctx.fill();
-        ctx.globalAlpha = 1;
-      }
-      if (role.mustache) {
-        ctx.fillStyle = "#3a2a20";
-        ctx.fillRect(cx - headR * 0.3, hy + headR * 0.12, headR * 0.6, headR * 0.08);
-      }
+    }
+    const blusher = cssColour(figure.blusher);
+    if (blusher) {
+      ctx.fillStyle = blusher;
+      ctx.globalAlpha = 0.45;
+      ctx.beginPath();
+      ctx.arc(cx - headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
+      ctx.arc(cx + headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.globalAlpha = 1;
+    }
+    const mustache = lookOfKind(figure.mustache, "mustache");
+    if (mustache) {
+      ctx.fillStyle = cssColour(mustache.colour) ?? mustache.colour;
+      ctx.fillRect(cx - headR * 0.3, hy + headR * 0.12, headR * 0.6, headR * 0.08);
     }
     // hair
-    ctx.fillStyle = cssColour(role.hairColor, "#2d1f1a");
+    ctx.fillStyle = colours.hair;
     ctx.beginPath();
     ctx.arc(cx, hy, headR * 1.04, Math.PI * 1.05, Math.PI * 1.95);
     if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);
     ctx.fill();
     if (female) ctx.fillRect(cx + headR * 0.79, hy - headR * 0.2, headR * 0.25, headR * 1.4);
-    if (role.casting) this.drawStar(ctx, cx, hy - headR * 1.55, headR * 0.4, top);
+    this.drawHeadProps(ctx, cx, hy, headR, figure);
+    if (lookOfKind(figure.character, "character")?.star) this.drawStar(ctx, cx, hy - headR * 1.55, headR * 0.4, top);
+  }
+
+  private drawHeadProps(ctx: CanvasRenderingContext2D, cx: number, hy: number, r: number, figure: Figure): void {
+    for (const id of figure.worn) {
+      const look = lookOfKind(id, "headProp");
+      if (!look) continue;
+      ctx.fillStyle = cssColour(look.colour) ?? look.colour;
+      if (look.place === "hat") {
+        ctx.fillRect(cx - r * 1.2, hy - r * 0.95, r * 2.4, r * 0.22);
+        ctx.fillRect(cx - r * 0.75, hy - r * 1.6, r * 1.5, r * 0.7);
+      } else if (look.place === "glasses") {
+        ctx.fillRect(cx - r * 0.62, hy - r * 0.22, r * 0.5, r * 0.26);
+        ctx.fillRect(cx + r * 0.12, hy - r * 0.22, r * 0.5, r * 0.26);
+        ctx.fillRect(cx - r * 0.12, hy - r * 0.14, r * 0.24, r * 0.06);
+      } else {
+        ctx.fillRect(cx - r * 0.8, hy - r * 0.35, r * 1.6, r * 0.45);
+      }
+    }
   }
 
   private drawStar(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, fill: string): void {
