@@ -36,7 +36,10 @@ test("a signed-in browser receives another user's message through the IM stand-i
   // A picture goes up to the IM host first; the partner gets its address.
   const bytes = [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3];
   const picture = await page.evaluate(([to, b]) => window.imHarness.sendPicture(to, b), [bob.uid, bytes] as const);
-  expect(picture.progress).toEqual(["0", "100"]);
+  // From 0 as the bytes go out to 100 with the server's answer, never backwards.
+  const steps = picture.progress.map(Number);
+  expect([steps[0], steps.at(-1)]).toEqual([0, 100]);
+  expect([...steps].sort((a, b) => a - b)).toEqual(steps);
   expect(picture.url).toMatch(/^http:\/\/im\.localhost:\d+\/object\//);
   const fetched = await localFetch(picture.url ?? "");
   expect([...new Uint8Array(await fetched.arrayBuffer())]).toEqual(bytes);

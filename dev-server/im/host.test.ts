@@ -201,10 +201,13 @@ describe("IM stand-in", () => {
       { clientMsgID: "never1", message: null },
     ]);
     expect(await a.request("send", { message: { ...message, clientMsgID: "never1" } })).toMatchObject({ ok: false, errCode: 1400 });
+    // The sender's own resend of it is taken, once.
+    expect(await a.request("send", { message: { ...message, clientMsgID: "never1" }, resend: true })).toMatchObject({ ok: true });
+    expect(await a.request("send", { message: { ...message, clientMsgID: "never1" }, resend: true })).toMatchObject({ ok: true });
     const b = await loggedIn(bob);
     const bobSync = (await b.request("sync", { since: 0 })).data as { messages: { clientMsgID: string }[] };
     b.close();
-    expect(bobSync.messages.map((m) => m.clientMsgID)).toEqual(["once1"]);
+    expect(bobSync.messages.map((m) => m.clientMsgID)).toEqual(["once1", "never1"]);
     a.close();
   });
 

@@ -152,8 +152,10 @@ export function createImHost(ctx: ServerContext): ImHost {
       if (existing.send_id !== uid) throw new ImFailure(Err.badRequest, "duplicate clientMsgID");
       return { message: messageFor(existing, uid), seq: existing.seq };
     }
-    // Only the sender's own settling counts: nobody can spoil another user's message by its id.
-    if (db.get("SELECT 1 AS x FROM im_abandoned WHERE client_msg_id = ? AND owner = ?", [given.clientMsgID, uid])) {
+    // Only the sender's own settling counts: nobody can spoil another user's message by its id. A
+    // late copy of a message given up is refused; the user's own resend of it is taken.
+    const abandoned = !!db.get("SELECT 1 AS x FROM im_abandoned WHERE client_msg_id = ? AND owner = ?", [given.clientMsgID, uid]);
+    if (abandoned && args.resend !== true) {
       throw new ImFailure(Err.badRequest, "message already settled as not sent");
     }
     let checked;
@@ -197,6 +199,7 @@ export function createImHost(ctx: ServerContext): ImHost {
          VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
         [given.clientMsgID, seq, uid, peer, now, given.contentType, JSON.stringify(message)],
       );
+      if (abandoned) db.run("DELETE FROM im_abandoned WHERE client_msg_id = ? AND owner = ?", [given.clientMsgID, uid]);
       newForMe = ensureConversation(uid, peer);
       newForPeer = ensureConversation(peer, uid);
       db.run("UPDATE im_conversations SET latest_msg_id = ?, latest_time = ? WHERE owner = ? AND peer = ?", [given.clientMsgID, now, uid, peer]);

@@ -67,12 +67,14 @@ export interface ProgressViewProps {
   initProgress?: number;
   msgId: string;
   stream?: ProgressStream;
+  /** The send failed: no upload runs, whatever the last progress said. */
+  failed?: boolean;
 }
 
 /** A dark overlay with the percentage while an upload runs. */
-export function ChatSendProgressView({ width, height, msgId, stream }: ProgressViewProps) {
+export function ChatSendProgressView({ width, height, msgId, stream, failed = false }: ProgressViewProps) {
   const progress = useProgress(msgId, stream);
-  if (progress === 100) return null;
+  if (progress === 100 || failed) return null;
   return (
     <div
       data-testid="send-progress"
@@ -125,6 +127,8 @@ export interface ChatPictureViewProps {
   widgetWidth: number;
   msgSenProgressStream?: ProgressStream;
   initMsgSendProgress?: number;
+  /** The message's send failed: its upload overlay goes. */
+  sendFailed?: boolean;
 }
 
 export function ChatPictureView(p: ChatPictureViewProps) {
@@ -145,7 +149,7 @@ export function ChatPictureView(p: ChatPictureViewProps) {
     ) : (
       <div style={{ position: "relative", width: box.width, height: box.height }}>
         <img src={local.src} alt="" data-testid="chat-local-picture" onError={() => setBroken(true)} style={{ width: box.width, height: box.height, objectFit: "contain", display: "block" }} />
-        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} />
+        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} failed={p.sendFailed} />
       </div>
     );
   } else {
@@ -171,6 +175,8 @@ export interface ChatVideoViewProps {
   widgetWidth: number;
   msgSenProgressStream?: ProgressStream;
   initMsgSendProgress?: number;
+  /** The message's send failed: its upload overlay goes. */
+  sendFailed?: boolean;
 }
 
 export function ChatVideoView(p: ChatVideoViewProps) {
@@ -193,7 +199,7 @@ export function ChatVideoView(p: ChatVideoViewProps) {
     >
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{thumb}</div>
       <div style={{ position: "relative" }}>{ImageUtil.play()}</div>
-      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} />
+      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} failed={p.sendFailed} />
     </div>
   );
 }

@@ -170,10 +170,11 @@ describe("send state", () => {
     expect(screen.getAllByTestId("sending-spinner")).toHaveLength(2);
   });
 
-  it("upload progress overlays an own picture's local file until 100", async () => {
+  it("upload progress overlays an own picture's local file until 100, or until the send fails", async () => {
     await files.write("/temporary/p.png", new Uint8Array([1]));
     const progress = new Subject<MsgStreamEv<number>>();
-    row(msg({ contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } }), { msgSendProgressSubject: progress });
+    const picture = msg({ contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } });
+    const { rerender, props } = row(picture, { msgSendProgressSubject: progress });
     await screen.findByTestId("chat-local-picture");
     // The overlay listens from its effect, which may run after the picture is drawn.
     await vi.waitFor(() => expect(progress.observed).toBe(true));
@@ -181,6 +182,12 @@ describe("send state", () => {
     expect(screen.getByTestId("send-progress")).toHaveTextContent("42%");
     act(() => progress.next(new MsgStreamEv("m1", 100)));
     expect(screen.queryByTestId("send-progress")).toBeNull();
+    // A second upload of it is cut at 37 %: the overlay goes, the failed mark comes.
+    act(() => progress.next(new MsgStreamEv("m1", 37)));
+    expect(screen.getByTestId("send-progress")).toHaveTextContent("37%");
+    rerender(<ChatItemView {...props} message={{ ...picture, status: 3 }} />);
+    expect(screen.queryByTestId("send-progress")).toBeNull();
+    expect(screen.getByTestId("send-failed")).toBeInTheDocument();
   });
 
   it("a received picture never reads the sender's local path", async () => {

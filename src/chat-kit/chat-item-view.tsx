@@ -139,6 +139,8 @@ export interface ChatItemViewProps {
   onTapForwardMenu?: () => void;
   onTapRevokeMenu?: () => void;
   onReEdit?: (text: string) => void;
+  /** A tap on an own message's failed mark. */
+  onResend?: () => void;
   enabledLongPressMenu?: boolean;
   multiSelMode?: boolean;
   multiSelList?: readonly ImMessage[];
@@ -185,6 +187,7 @@ export function ChatItemView(props: ChatItemViewProps) {
   const [menuController] = useState(() => new CustomPopupMenuController());
   const self = currentImUser();
   const isReceived = message.sendID !== self.userID;
+  const failed = message.status === 3 || message.status === 10086 || (message.ex ?? "") !== "";
 
   useEffect(() => {
     printAfterPaint("Keyboard visibility direct query: " + KeyboardVisibility.isVisible);
@@ -246,6 +249,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               widgetWidth={w(85)}
               msgSenProgressStream={props.msgSendProgressSubject}
               initMsgSendProgress={100}
+              sendFailed={failed}
             />
           ),
           isBubbleBg: false,
@@ -285,6 +289,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               widgetWidth={w(100)}
               msgSenProgressStream={props.msgSendProgressSubject}
               initMsgSendProgress={100}
+              sendFailed={failed}
             />
           ),
           isBubbleBg: false,
@@ -406,7 +411,6 @@ export function ChatItemView(props: ChatItemViewProps) {
     ) : null;
 
   const checked = useMemo(() => multiSelList.some((m) => m.clientMsgID === message.clientMsgID), [multiSelList, message.clientMsgID]);
-  const failed = message.status === 3 || message.status === 10086 || (message.ex ?? "") !== "";
 
   return (
     <FocusDetector onVisibilityChanged={props.visibilityChange ? (v) => props.visibilityChange?.(index, message, v) : undefined}>
@@ -441,6 +445,7 @@ export function ChatItemView(props: ChatItemViewProps) {
           sendStatusStream={props.msgSendStatusSubject}
           isSending={message.status === 1}
           isSendFailed={failed}
+          onTapSendFailed={props.onResend}
           errorText={message.ex}
           timeView={timeView}
           multiSelMode={multiSelMode}

@@ -56,17 +56,22 @@ export function ChatRadio({ checked, visible }: { checked: boolean; visible: boo
   );
 }
 
-/** The failed mark of an own message; follows the page's send results for its id. */
+/**
+ * The failed mark of an own message; follows the page's send results for its id. With `onTap`
+ * it is the message's resend button.
+ */
 export function ChatSendFailedView({
   msgId,
   isReceived,
   stream,
   initialFailed,
+  onTap,
 }: {
   msgId: string;
   isReceived: boolean;
   stream?: Observable<MsgStreamEv<boolean>> | null;
   initialFailed: boolean;
+  onTap?: (() => void) | null;
 }) {
   const [failed, setFailed] = useState(initialFailed);
   useEffect(() => setFailed(initialFailed), [initialFailed]);
@@ -78,6 +83,22 @@ export function ChatSendFailedView({
     return () => sub.unsubscribe();
   }, [stream, msgId, isReceived]);
   if (isReceived || !failed) return null;
+  if (onTap) {
+    return (
+      <button
+        type="button"
+        aria-label="发送失败"
+        data-testid="send-failed"
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+        style={{ alignSelf: "center", display: "flex", flex: "none", padding: 0, border: "none", background: "none", cursor: "pointer" }}
+      >
+        {ImageUtil.sendFailed()}
+      </button>
+    );
+  }
   return (
     <span role="img" aria-label="发送失败" data-testid="send-failed" style={{ alignSelf: "center", display: "flex", flex: "none" }}>
       {ImageUtil.sendFailed()}
@@ -129,6 +150,8 @@ export interface ChatSingleLayoutProps {
   sendStatusStream?: Observable<MsgStreamEv<boolean>> | null;
   isSending: boolean;
   isSendFailed: boolean;
+  /** A tap on the failed mark sends the message again. */
+  onTapSendFailed?: (() => void) | null;
   errorText?: string | null;
   timeView?: ReactNode;
   multiSelMode: boolean;
@@ -219,7 +242,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
         {errorText !== null && <ErrorText text={errorText} />}
         <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
           <SendingSpinner newest={p.isNewest ?? p.index === 0} sending={p.isSending} failed={p.isSendFailed} />
-          <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} />
+          <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} onTap={p.onTapSendFailed} />
           {content}
           <ChatAvatarView visible size={p.avatarSize} isCircle url={p.rightAvatar} onTap={p.onTapRightAvatar} />
         </div>

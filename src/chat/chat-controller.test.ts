@@ -186,6 +186,18 @@ describe("history paging", () => {
     expect(list.items[0].clientMsgID).toBe(history[0].clientMsgID);
   });
 
+  it.each([
+    { count: 7, footer: "noMore" },
+    { count: 25, footer: "idle" },
+  ])("a reload of the latest page (after a revoke) over $count messages leaves the end marker $footer", async ({ count, footer }) => {
+    await seed(im, Array.from({ length: count }, () => msg()));
+    const c = openChat();
+    c.listController.onLoading();
+    await settle();
+    await c.item.getHistoryMessageList();
+    expect(c.listController.footer).toBe(footer);
+  });
+
   it("a failed page shows the failure and the same page loads on the next pull", async () => {
     await seed(im, Array.from({ length: 3 }, () => msg()));
     im.failWith = new Error("down");
@@ -324,6 +336,23 @@ describe("sending", () => {
     const stored = c.messageList.find((m) => m.content === "hello");
     expect(stored).toMatchObject({ status, recvID: PEER });
     expect(stored?.ex ?? null).toBe(ex);
+  });
+
+  it("a resend goes under the failed message's id and ends sent; a sent or received message is not resent", async () => {
+    const c = openChat();
+    vi.spyOn(im, "sendMessage").mockRejectedValueOnce(new Error("network down"));
+    c.input.setText("再试");
+    await c.input.sendTextMsg();
+    await settle();
+    const failed = c.messageList.find((m) => m.content === "再试")!;
+    expect(failed.status).toBe(MessageStatus.failed);
+    const received = msg({ content: "对方的" });
+    c.item.onNewMessage(received);
+    await c.send.resend(received.clientMsgID);
+    await c.send.resend(failed.clientMsgID);
+    await c.send.resend(failed.clientMsgID);
+    expect(im.sent.map((m) => m.clientMsgID)).toEqual([failed.clientMsgID]);
+    expect(c.messageList.find((m) => m.clientMsgID === failed.clientMsgID)?.status).toBe(MessageStatus.succeeded);
   });
 
   it("reads the refusal markers", () => {

@@ -69,8 +69,10 @@ export class ChatListController<T> extends Controller {
     if (this.footer === "noMore") this.footer = "idle";
   }
 
+  /** The latest page in place of the whole list; a short one is the whole history, and says so. */
   replaceAll(data: readonly T[]): void {
     (this.items as unknown as { replace(d: readonly T[]): void }).replace(data);
+    if (this.footer !== "loading") this.footer = data.length < this.pageSize ? "noMore" : "idle";
   }
 
   jumpToBottom(): void {

@@ -116,6 +116,14 @@ describe("chat page", () => {
       expect(row().querySelector('[aria-label="发送中"]') !== null, `spinner at ${status}`).toBe(status === MessageStatus.sending);
       expect(drawn.get(other.clientMsgID)).toBeUndefined();
     }
+    // The failed mark is the resend: the same message goes again and its row ends sent.
+    await act(async () => {
+      fireEvent.click(mark()!);
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    expect(im.sent.map((m) => [m.clientMsgID, m.content])).toEqual([[mine.clientMsgID, "路上"]]);
+    expect(mark()).toBeNull();
+    expect(row().querySelector('[aria-label="发送中"]')).toBeNull();
   });
 
   it("sends the typed text and shows it as a row", async () => {

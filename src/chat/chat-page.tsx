@@ -128,6 +128,7 @@ const ChatRow = observer(function ChatRow({ c, message, timeStr, newest }: { c: 
       onTapForwardMenu={() => void c.item.forward(at())}
       onTapRevokeMenu={() => c.item.revokeMsg(at())}
       onReEdit={(text) => c.item.reEdit(text)}
+      onResend={() => void c.send.resend(message.clientMsgID)}
       onTapLeftAvatar={() => c.item.onTapLeftAvatar(at())}
       visibilityChange={(_i, m, visible) => c.action.markC2CMessageAsRead(m, visible)}
       allAtMap={c.input.atUserNames}

@@ -35,6 +35,24 @@ export class ChatSendMessageLogic extends ChatPart {
     c.item.jumpToBottom();
     runInAction(() => c.messageList.push(message));
     this.reset();
+    await this.deliver(message);
+  }
+
+  /**
+   * A tap on an own row's failed mark: the message goes again under its own id (the IM server
+   * keeps one copy per id, so one that arrived after all is not doubled).
+   */
+  async resend(clientMsgID: string): Promise<void> {
+    const c = this.c;
+    const at = c.messageList.findIndex((m) => m.clientMsgID === clientMsgID);
+    const failed = at < 0 ? null : c.messageList[at];
+    if (!failed || failed.sendID !== c.selfImId || failed.status === MessageStatus.sending || failed.status === MessageStatus.succeeded) return;
+    runInAction(() => (c.messageList[at] = { ...failed, status: MessageStatus.sending, ex: null }));
+    await this.deliver({ ...failed, ex: null });
+  }
+
+  private async deliver(message: ImMessage): Promise<void> {
+    const c = this.c;
     try {
       const sent = await getIm().sendMessage({ message, offlinePushInfo: CHAT_OFFLINE_PUSH, userID: c.userID ?? "", groupID: c.groupID ?? "" });
       this.sendSucceeded(message, sent);

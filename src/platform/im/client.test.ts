@@ -6,6 +6,8 @@ import { MemoryImStore } from "./store";
 import type { ImMessage } from "./types";
 
 type Handler = (args: Record<string, unknown>) => unknown;
+/** A handler's answer that the server never sends: the request stays unanswered. */
+const NO_REPLY = Symbol("no reply");
 
 /** A scripted IM server behind fake sockets: answers ops, pushes events, drops connections. */
 class ScriptedServer {
@@ -60,7 +62,9 @@ class ScriptedSocket implements SocketLike {
     try {
       const handler = this.server.ops[op];
       if (!handler) throw new ImFailureReply(1400, `unknown op ${op}`);
-      reply = { id, ok: true, data: handler(args) };
+      const data = handler(args);
+      if (data === NO_REPLY) return;
+      reply = { id, ok: true, data };
     } catch (e) {
       const f = e as ImFailureReply;
       reply = { id, ok: false, errCode: f.code, errMsg: f.message };
@@ -404,6 +408,94 @@ describe("ImClient messages", () => {
     ]);
     const one = await client.searchLocalMessages({ conversationID: "single_bob", keywordList: ["吃"], pageIndex: 1, count: 40 });
     expect(one.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toEqual(["b2"]);
+  });
+});
+
+describe("ImClient messages in doubt", () => {
+  /** A send whose reply never comes; the server may keep it (`held`) or not. */
+  async function sendIntoDoubt(held: boolean) {
+    vi.useFakeTimers();
+    await client.login("me", "t");
+    const heard: number[] = [];
+    client.setAdvancedMsgListener({ onMessageStatusChanged: (m) => heard.push(m.status) });
+    const asked: unknown[] = [];
+    const sends: Record<string, unknown>[] = [];
+    let kept: ImMessage | null = null;
+    server.ops.send = (args) => {
+      sends.push(args);
+      if (sends.length === 1) {
+        if (held) kept = { ...(args.message as ImMessage), status: 2 };
+        return NO_REPLY;
+      }
+      kept ??= { ...(args.message as ImMessage), status: 2 };
+      return { message: kept, seq: 7 };
+    };
+    server.ops.sync = (args) => {
+      asked.push(...((args.settle as string[]) ?? []));
+      const settled = ((args.settle as string[]) ?? []).map((id) => ({ clientMsgID: id, message: kept?.clientMsgID === id ? kept : null }));
+      return { seq: 7, conversations: [], messages: [], settled };
+    };
+    const m = await client.createTextMessage("断线前");
+    const outcome = client.sendMessage({ message: m, userID: "amy" }).then(
+      (x) => x.status,
+      () => "failed",
+    );
+    await settle();
+    return { m, heard, asked, sends, outcome };
+  }
+
+  const stored = async (id: string) => (await client.getHistoryMessageList({ userID: "amy", count: 5 })).find((x) => x.clientMsgID === id)?.status;
+
+  it.each([
+    { held: true, after: 2 },
+    { held: false, after: 3 },
+  ])("no connection for a whole time-out after the loss: failed; the next sync settles it quietly (server held it: $held)", async ({ held, after }) => {
+    const { m, heard, asked, outcome } = await sendIntoDoubt(held);
+    server.reachable = false;
+    server.current.drop();
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(heard).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await outcome).toBe("failed");
+    expect(heard).toEqual([1, 3]);
+    expect(await stored(m.clientMsgID)).toBe(3);
+    server.reachable = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(asked).toEqual([m.clientMsgID]);
+    expect(await stored(m.clientMsgID)).toBe(after);
+    expect(heard.at(-1)).toBe(after);
+  });
+
+  it("a connection back within the time-out sends it again under the same id, and it ends sent", async () => {
+    const { m, sends, outcome } = await sendIntoDoubt(true);
+    server.current.drop();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(await outcome).toBe(2);
+    expect(sends.map((a) => (a.message as ImMessage).clientMsgID)).toEqual([m.clientMsgID, m.clientMsgID]);
+    expect(await stored(m.clientMsgID)).toBe(2);
+  });
+
+  it("a socket that never answers fails the send after one time-out, not two", async () => {
+    const { outcome } = await sendIntoDoubt(false);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(await outcome).toBe("failed");
+  });
+
+  it("the user's resend of a failed message goes under its id, marked as a resend, and ends sent once", async () => {
+    const { m, sends, outcome } = await sendIntoDoubt(false);
+    server.reachable = false;
+    server.current.drop();
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(await outcome).toBe("failed");
+    server.reachable = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    const failed = (await client.getHistoryMessageList({ userID: "amy", count: 5 })).find((x) => x.clientMsgID === m.clientMsgID)!;
+    const again = await client.sendMessage({ message: failed, userID: "amy" });
+    expect(again).toMatchObject({ clientMsgID: m.clientMsgID, status: 2 });
+    expect(sends.map((a) => [(a.message as ImMessage).clientMsgID, a.resend ?? false])).toEqual([
+      [m.clientMsgID, false],
+      [m.clientMsgID, true],
+    ]);
   });
 });
 

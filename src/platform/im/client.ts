@@ -60,7 +60,7 @@ export interface ImTiming {
   reconnectMaxMs: number;
 }
 
-const TIMING: ImTiming = { requestTimeoutMs: 15_000, reconnectFirstMs: 1_000, reconnectMaxMs: 30_000 };
+const TIMING: ImTiming = { requestTimeoutMs: 15_000, reconnectFirstMs: 1_000, reconnectMaxMs: 10_000 };
 const SYNC_SEQ = "seq";
 
 interface Pending {
@@ -81,7 +81,8 @@ interface Session {
 /**
  * One message on its way out. "waiting": not yet written to a socket; "inflight": written to the
  * current socket; "doubt": written to a socket that was lost before the reply, so the server may
- * or may not hold it.
+ * or may not hold it. A message in doubt waits one request time-out from the loss for a new
+ * connection; then it is failed, and the next sync asks the server whether it holds it after all.
  */
 interface Outgoing {
   message: ImMessage;
@@ -90,6 +91,8 @@ interface Outgoing {
   state: "waiting" | "inflight" | "doubt";
   /** Written to a socket at least once: from then on only the server can say it failed. */
   written: boolean;
+  /** Sent again by the user after it failed: the server takes it even if it gave it up. */
+  resend: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   offlinePushInfo: OfflinePushInfo | null;
   resolve(sent: ImMessage): void;
@@ -152,6 +155,8 @@ export class ImClient implements ImAdapter {
   private readonly outbox: Outgoing[] = [];
   /** The socket whose sync has finished: sends go out only on it. */
   private syncedSocket: SocketLike | null = null;
+  /** Messages failed while in doubt: the next sync asks whether the server holds them. */
+  private readonly unsettled = new Set<string>();
 
   constructor(private readonly deps: ImClientDeps) {
     this.timing = { ...TIMING, ...deps.timing };
@@ -212,6 +217,7 @@ export class ImClient implements ImAdapter {
     this.session = null;
     this.notices.length = 0;
     this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "logged out"));
+    this.unsettled.clear();
     if (s && this.socket?.readyState === 1) {
       try {
         await this.request("logout", {});
@@ -282,7 +288,7 @@ export class ImClient implements ImAdapter {
       p.reject(new ImError(ImErrorCode.connectFailed, reason));
       this.pending.delete(id);
     }
-    for (const o of this.outbox) if (o.state === "inflight") o.state = "doubt";
+    for (const o of this.outbox) if (o.state === "inflight") this.intoDoubt(o);
     return socket;
   }
 
@@ -359,6 +365,7 @@ export class ImClient implements ImAdapter {
     this.session = null;
     this.notices.length = 0;
     this.abandonOutbox(new ImError(ImErrorCode.notLoggedIn, "session ended"));
+    this.unsettled.clear();
     this.dropSocket();
     s?.store.close();
   }
@@ -644,10 +651,13 @@ export class ImClient implements ImAdapter {
       const now = Date.now();
       const overdue = this.outbox.filter((o) => o.state === "doubt" && now > o.deadline);
       const settle = overdue.map((o) => o.message.clientMsgID);
+      // A failed message the user sent again is settled by that send.
+      for (const id of this.unsettled) if (!this.outbox.some((o) => o.message.clientMsgID === id)) settle.push(id);
       if (!s.strayChecked) settle.push(...(await this.strayPending(s)));
       const data = asRecord(await this.request("sync", { since, settle }));
       // Applied in frame order, after the events that came before the reply.
       await this.serial(() => this.applySync(s, data, { initial, settle }));
+      for (const id of settle) this.unsettled.delete(id);
       s.strayChecked = true;
       if (this.session !== s || this.socket !== socket) return;
       this.listeners.conversation.onSyncServerFinish?.();
@@ -749,7 +759,8 @@ export class ImClient implements ImAdapter {
       }
       o.state = "inflight";
       o.written = true;
-      this.request("send", { message: o.message, offlinePushInfo: o.offlinePushInfo }, { lostOnTimeout: true }).then(
+      const args = { message: o.message, offlinePushInfo: o.offlinePushInfo, ...(o.resend ? { resend: true } : {}) };
+      this.request("send", args, { lostOnTimeout: true }).then(
         (data) => void this.onSendReply(o, data),
         (error: unknown) => void this.onSendError(o, error),
       );
@@ -775,11 +786,29 @@ export class ImClient implements ImAdapter {
     if (!this.outbox.includes(o)) return;
     // Whether the server holds it is learnt on the next connection.
     if (isConnectionLoss(error)) {
-      if (o.state === "inflight") o.state = "doubt";
+      if (o.state === "inflight") this.intoDoubt(o);
+      // Unanswered for a whole time-out: it has waited its time already.
+      if (error instanceof ImError && error.code === ImErrorCode.timeout) this.giveUp(o);
       return;
     }
     await this.storeFailed(o);
     this.finish(o, () => o.reject(error instanceof Error ? error : new Error(String(error))));
+  }
+
+  /** Its socket was lost before the reply: it waits one request time-out for a new connection. */
+  private intoDoubt(o: Outgoing): void {
+    o.state = "doubt";
+    o.deadline = Date.now() + this.timing.requestTimeoutMs;
+    if (o.timer) clearTimeout(o.timer);
+    o.timer = setTimeout(() => this.giveUp(o), this.timing.requestTimeoutMs + 1);
+  }
+
+  /** No connection came back in time: failed now; the next sync says whether the server has it. */
+  private giveUp(o: Outgoing): void {
+    if (!this.outbox.includes(o) || o.state === "inflight" || !o.written) return;
+    this.unsettled.add(o.message.clientMsgID);
+    void this.storeFailed(o);
+    this.finish(o, () => o.reject(new ImError(ImErrorCode.timeout, "not sent: no reply from the server")));
   }
 
   /** A message that never reached a socket in time: it cannot have been delivered. */
@@ -1046,7 +1075,11 @@ export class ImClient implements ImAdapter {
     const message: ImMessage = { ...stripLocal(args.message), sendID: s.userID, recvID: args.userID, groupID: "", sessionType: SessionType.single };
     const already = this.outbox.find((o) => o.message.clientMsgID === message.clientMsgID);
     if (already) return this.follow(already);
+    // A failed message handed in again is the user's resend, under the same clientMsgID.
+    const resend = message.status !== MessageStatus.sending;
+    this.unsettled.delete(message.clientMsgID);
     message.status = MessageStatus.sending;
+    message.ex = null;
     const conversationID = conversationIdOf(message, s.userID);
     // Not waited for: the reply's write is queued behind it, and a copy lost with a closed app
     // comes back with the next sync.
@@ -1075,6 +1108,7 @@ export class ImClient implements ImAdapter {
         deadline: Date.now() + this.timing.requestTimeoutMs,
         state: "waiting",
         written: false,
+        resend,
         timer: null,
         offlinePushInfo: args.offlinePushInfo ?? null,
         resolve,

@@ -193,7 +193,9 @@ describe("IM delivery", () => {
       cut = null;
       if (when === "after") {
         socket.send(frame);
-        setTimeout(() => socket.terminate(), 5);
+        // The reply never reaches the client.
+        (socket as unknown as SocketLike).onmessage = null;
+        setTimeout(() => socket.terminate(), 50);
       } else socket.terminate();
       return false;
     });
@@ -206,8 +208,9 @@ describe("IM delivery", () => {
         () => "failed",
       );
     };
-    // The reconnect comes after the time-out in both cases, so the sync decides.
-    expect(await send("回执丢了", "after")).toBe(2);
+    // The reconnect comes after the time-out in both cases: each fails in time, and the sync says
+    // what the server holds.
+    expect(await send("回执丢了", "after")).toBe("failed");
     expect(await send("没发出去", "before")).toBe("failed");
     // No connection at all for longer than the time-out: never written, so failed without doubt.
     // The cut is of a live connection, so the reconnect is a whole delay away.

@@ -17,9 +17,11 @@
 //   pin {conversationID, isPinned} · recvOpt {conversationIDList, status} · draft {conversationID, draftText}
 //   markRead {userID, messageIDList}                       empty list: every message of that partner
 //   deleteConversation {conversationID}
-//   send {message} → {message, seq}                        errCode 1302 refused, reason in errMsg as "myS<reason>myE";
+//   send {message, resend?} → {message, seq}               errCode 1302 refused, reason in errMsg as "myS<reason>myE";
 //                                                          1400 malformed (elements checked by content type);
-//                                                          one copy per clientMsgID: a repeat gets the stored one
+//                                                          one copy per clientMsgID: a repeat gets the stored one;
+//                                                          one settled as never received is refused unless it
+//                                                          is the user's resend
 //   revoke {clientMsgID} → {info, seq}                      own messages only
 //   typing {userID, msgTip}                                 partner gets a newMessage of content type 113
 //   setFriendRemark {toUserID, remark}

@@ -9,6 +9,56 @@ function fileName(path: string): string {
   return last.replace(/[^A-Za-z0-9._-]/g, "_").slice(-80) || "file";
 }
 
+/** An upload that has sent nothing and heard nothing for this long has stalled. */
+export const UPLOAD_STALL_MS = 15_000;
+
+/**
+ * PUTs a message file, telling its progress in whole percent as the bytes go out (fetch cannot
+ * tell upload progress); 100 comes only with the server's answer. A cut connection, an error
+ * status or a stall rejects.
+ */
+export function putObject(url: string, token: string, blob: Blob, progress: (p: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const fail = (why: string) => {
+      if (stall) clearTimeout(stall);
+      reject(new ImError(ImErrorCode.refused, `upload failed (${why})`));
+    };
+    const watch = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => {
+        xhr.abort();
+        fail("stalled");
+      }, UPLOAD_STALL_MS);
+    };
+    xhr.open("PUT", url);
+    xhr.setRequestHeader("token", token);
+    xhr.setRequestHeader("content-type", blob.type || "application/octet-stream");
+    xhr.upload.onprogress = (e) => {
+      watch();
+      if (e.lengthComputable && e.total > 0) progress(Math.min(99, Math.floor((e.loaded / e.total) * 100)));
+    };
+    xhr.onerror = () => fail("connection lost");
+    xhr.onload = () => {
+      if (stall) clearTimeout(stall);
+      if (xhr.status < 200 || xhr.status > 299) return fail(String(xhr.status));
+      let body: { url?: unknown } = {};
+      try {
+        body = JSON.parse(xhr.responseText) as { url?: unknown };
+      } catch {
+        // read as no address below
+      }
+      if (typeof body.url !== "string") return fail("answered without an address");
+      progress(100);
+      resolve(body.url);
+    };
+    progress(0);
+    watch();
+    xhr.send(blob);
+  });
+}
+
 /** The browser's IM client: WebSocket to the IM server, IndexedDB as the local store. */
 export class WebIm extends ImClient {
   constructor() {
@@ -25,17 +75,7 @@ export class WebIm extends ImClient {
       },
       upload: async ({ apiAddress, token, localPath, progress }) => {
         const blob = await getFiles().read(localPath);
-        progress(0);
-        const reply = await fetch(`${apiAddress}/object/${encodeURIComponent(fileName(localPath))}`, {
-          method: "PUT",
-          headers: { token, "content-type": blob.type || "application/octet-stream" },
-          body: blob,
-        });
-        if (!reply.ok) throw new ImError(ImErrorCode.refused, `upload failed (${reply.status})`);
-        const body = (await reply.json()) as { url?: unknown };
-        if (typeof body.url !== "string") throw new ImError(ImErrorCode.refused, "upload answered without an address");
-        progress(100);
-        return body.url;
+        return putObject(`${apiAddress}/object/${encodeURIComponent(fileName(localPath))}`, token, blob, progress);
       },
       imageSize: async (localPath) => {
         if (typeof createImageBitmap === "undefined") return null;

@@ -1,0 +1,72 @@
+// What the chat says about its messages is so: a cut IM socket, sends in doubt and sends that never
+// went out, the resend from the failed mark, the connection banner, and the receiver's count.
+import { expect, test } from "./fixtures";
+import { peerClient } from "./fixtures-im";
+import { cuttableIm } from "./fixtures-cut";
+import { aUser, befriend, received, route, signIn } from "./fixtures-social";
+
+test("with the IM socket held cut for 20 s the banner shows and goes; a text sent meanwhile fails and arrives once on resend; one in flight at the cut ends settled", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(150_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `cut${Date.now()}`, contentType: 101, content: "在吗", recvID: amy.uid } })).ok).toBe(true);
+  const texts = () => received(peer.events, 101).map((m) => m.content);
+
+  const im = await cuttableIm(page);
+  await signIn(page, amy);
+  const banner = page.getByRole("alert").filter({ hasText: "网络开小差,请检查网络" });
+  const row = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
+  await row.tap();
+  const chat = route(page, "/im_chat_page");
+  const bubble = (text: string) => chat.getByTestId("chat-item").filter({ has: page.getByTestId("chat-bubble").filter({ hasText: text }) });
+  const failedMark = (text: string) => bubble(text).getByRole("button", { name: "发送失败" });
+  // The back arrow answers once the chat may be left (its 3D strip holds it a few seconds).
+  const leave = () =>
+    expect(async () => {
+      await chat.getByRole("button", { name: "返回" }).tap();
+      await expect(row).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+  const send = async (text: string) => {
+    await chat.getByRole("textbox").fill(text);
+    await chat.getByRole("button", { name: "发送" }).tap();
+    await expect(bubble(text)).toBeVisible();
+  };
+
+  await send("第一句");
+  await expect.poll(texts).toEqual(["第一句"]);
+
+  // The server takes this one, then the network goes before its answer.
+  im.cutAfterNextSend(20_000);
+  await send("回执丢了");
+  await expect.poll(() => im.holding).toBe(true);
+  const cutAt = Date.now();
+  await send("断网时发的");
+
+  await leave();
+  await expect(banner).toBeVisible();
+  await row.tap();
+  // Neither spins for ever: both end failed within 20 s of the cut, the network still gone.
+  const left = () => Math.max(1_000, 20_000 - (Date.now() - cutAt));
+  await expect(failedMark("断网时发的")).toBeVisible({ timeout: left() });
+  await expect(failedMark("回执丢了")).toBeVisible({ timeout: left() });
+  expect(im.holding).toBe(true);
+  expect(texts()).toEqual(["第一句", "回执丢了"]);
+
+  // Back on the network, the sync finds the server holds the first: it turns sent by itself.
+  await expect(failedMark("回执丢了")).toHaveCount(0, { timeout: 40_000 });
+  await expect(failedMark("断网时发的")).toBeVisible();
+  await failedMark("断网时发的").tap();
+  await expect(failedMark("断网时发的")).toHaveCount(0);
+  await expect(bubble("断网时发的").getByRole("progressbar", { name: "发送中" })).toHaveCount(0);
+  await expect.poll(texts).toEqual(["第一句", "回执丢了", "断网时发的"]);
+
+  await leave();
+  await expect(banner).toHaveCount(0);
+  // Nothing came twice meanwhile.
+  await page.waitForTimeout(1_000);
+  expect(texts()).toEqual(["第一句", "回执丢了", "断网时发的"]);
+  peer.close();
+  expect(consoleErrors).toEqual([]);
+});
