@@ -41,7 +41,14 @@ test("a signed-in browser receives another user's message through the IM stand-i
   expect([steps[0], steps.at(-1)]).toEqual([0, 100]);
   expect([...steps].sort((a, b) => a - b)).toEqual(steps);
   expect(picture.url).toMatch(/^http:\/\/im\.localhost:\d+\/object\//);
-  const fetched = await localFetch(picture.url ?? "");
+  // Chat files are lent to the parties of the conversation only: the partner reads it with its IM token.
+  const init = await localFetch(`${standIn.url("api.localhost")}/portal/im/init`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${bob.token}`, client_type: "android" },
+    body: "{}",
+  });
+  const bobImToken = ((await init.json()) as { data: string }).data;
+  const fetched = await localFetch(picture.url ?? "", { headers: { token: bobImToken } });
   expect([...new Uint8Array(await fetched.arrayBuffer())]).toEqual(bytes);
   await expect
     .poll(() => peer.events.filter((e) => e.event === "newMessage").map((e) => (e.data as { message: { contentType: number } }).message.contentType))
