@@ -1,5 +1,6 @@
 import { expect, test, uniquePhone } from "./fixtures";
 import { facePhoto, generation, mineTabOf, modelsOf, signInBySms } from "./fixtures-creation";
+import { touchHold } from "./touch";
 
 test("a new user picks a photo, crops it, waits, checks the avatar, saves it and reaches the studio with it", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
@@ -100,10 +101,12 @@ test("on the my-model page a second model becomes the default and another is del
 
   await page.getByRole("button", { name: "选择形象" }).click();
   await expect(cells.nth(1)).toHaveAccessibleName("形象（正在使用）");
-  // A long press asks before deleting.
-  await cells.nth(2).click({ button: "right" });
+  // A finger held on a tile asks before deleting, once; the lifted finger does not answer the dialog.
   const ask = page.getByRole("alertdialog").filter({ hasText: "删除模型后，现有的模型和分身都会被删除，确认要删除吗？" });
-  await ask.getByRole("button", { name: "确认" }).click();
+  await touchHold(page, cells.nth(2), { ms: 1800 });
+  await expect(ask).toHaveCount(1);
+  await expect(cells.nth(2)).toHaveAttribute("aria-pressed", "false");
+  await ask.getByRole("button", { name: "确认" }).tap();
   await expect(cells).toHaveCount(2);
   await expect(picker.getByRole("button", { name: "新增3/3" })).toBeVisible();
   expect((await modelsOf(standIn, phone)).map((m) => m.asDefault)).toEqual(["0", "1"]);

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test, uniquePhone, type MadeUser, type StandIn } from "./fixtures";
 import type { Frame } from "./fixtures-im";
+import { touchHold } from "./touch";
 
 export const PASSWORD = "abc12345";
 
@@ -62,21 +63,7 @@ export const routeStack = (page: Page) => page.locator("[data-route]").evaluateA
 export const received = (events: Frame[], contentType: number) =>
   events.filter((e) => e.event === "newMessage").map((e) => (e.data as { message: { contentType: number; content: string } }).message).filter((m) => m.contentType === contentType);
 
-/** A finger held on the element past the long-press time, then lifted; pressed once the element stopped moving (a picture loading or the list settling moves it). */
+/** A finger held on the element until its menu opens, then lifted. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await target.boundingBox();
-      const same = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
-      box = now;
-      return same;
-    }, { intervals: [100] })
-    .toBe(true);
-  if (!box) throw new Error("nothing to press");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // Held until the menu opens, however long a busy page takes to get there.
-  await expect(page.getByRole("menuitem").first()).toBeVisible();
-  await page.mouse.up();
+  await touchHold(page, target, { until: page.getByRole("menuitem").first() });
 }

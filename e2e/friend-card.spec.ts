@@ -4,6 +4,7 @@ import jsQR from "jsqr";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, signInWithPassword, test, uniquePhone, watchConsole, type MadeUser, type StandIn } from "./fixtures";
 import { peerClient } from "./fixtures-im";
+import { longPress, routeStack } from "./fixtures-social";
 
 const PASSWORD = "abc12345";
 
@@ -160,7 +161,15 @@ test("A makes a card from a template, submits it for review, saves it with the Q
   peer.close();
   const b = await signedIn(browser, baseURL!, bob);
   await b.page.getByTestId("conversation-row").filter({ hasText: "艾米" }).click();
-  await route(b.page, "/im_chat_page").locator('[data-im-custom="card"]').click();
+  // A finger held on the card opens its menu only; the lifted finger opens no card.
+  const cardRow = route(b.page, "/im_chat_page").locator('[data-im-custom="card"]');
+  await longPress(b.page, cardRow);
+  await expect(b.page.getByRole("menuitem")).toHaveText(["删除"]);
+  await b.page.waitForTimeout(500);
+  expect(await routeStack(b.page)).toEqual(["/home", "/im_chat_page"]);
+  await route(b.page, "/im_chat_page").getByRole("heading", { name: "艾米" }).tap();
+  await expect(b.page.getByRole("menuitem")).toHaveCount(0);
+  await cardRow.tap();
   const detail = route(b.page, "/card_detail_page");
   await expect(detail.getByRole("heading", { name: "名片" })).toBeVisible();
   await expect(detail.getByRole("button", { name: "电话" })).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test, uniquePhone, watchConsole, type MadeUser, type StandIn } from "./fixtures";
+import { touchHold } from "./touch";
 
 /** A phone of its own for one user, signed in, on the home screen. */
 async function phoneOf(browser: Browser, baseURL: string | undefined, user: MadeUser): Promise<{ page: Page; sent: string[]; errors: string[] }> {
@@ -129,6 +130,27 @@ test("two friends make a two-person work: created, invited, joined with a swappe
   await pb.getByRole("button", { name: "返回" }).last().click();
   const bLists = await interactiveTab(pb, "协作", false);
   await expect(bLists.getByTestId("interactive-state")).toHaveText("已发布");
+
+  // B holds a finger on the cooperation: one sheet, and its "删除" takes it off the server too.
+  const myGets = async () =>
+    (
+      (await (
+        await localFetch(`${standIn.url("api.localhost")}/portal/content/interactionV2/myGets`, {
+          method: "POST",
+          headers: { "content-type": "application/json", client_type: "android", authorization: `Bearer ${b.token}` },
+          body: JSON.stringify({ pageNum: 1, pageSize: 18 }),
+        })
+      ).json()) as { data: unknown[] }
+    ).data;
+  expect(await myGets()).toHaveLength(1);
+  await touchHold(pb, bLists.getByTestId("interactive-tile"), { until: pb.getByRole("button", { name: "删除", exact: true }) });
+  await expect(pb.getByRole("button", { name: "删除", exact: true })).toHaveCount(1);
+  // The lifted finger opened no work: the home screen and the one sheet.
+  expect(await pb.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")))).toEqual(["/home", expect.stringMatching(/^action-sheet/)]);
+  await pb.getByRole("button", { name: "删除", exact: true }).tap();
+  await expect(pb.getByRole("status").filter({ hasText: "删除成功" })).toBeVisible();
+  await expect(bLists.getByTestId("interactive-tile")).toHaveCount(0);
+  expect(await myGets()).toHaveLength(0);
   expect(phoneA.errors).toEqual([]);
   expect(phoneB.errors).toEqual([]);
 });

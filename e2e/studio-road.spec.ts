@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { facePhoto } from "./fixtures-creation";
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
+import { touchHold } from "./touch";
 
 /** Opens the studio from the home bar and waits until the avatar is on stage. */
 async function openStudio(page: Page): Promise<Locator> {
@@ -121,8 +123,51 @@ test("a photo of one's own becomes a scene: its tile shows at once and a tap put
   await expect(tile.locator("img").first()).toHaveJSProperty("complete", true);
 
   const before = await picture(studio);
-  await tile.click();
+  await tile.tap();
   await expect(tile).toHaveAttribute("aria-pressed", "true");
   await expect.poll(() => picture(studio)).not.toBe(before);
+
+  // A finger held on the tile asks once whether to delete it; "删除" takes the photo away.
+  const remove = page.getByRole("button", { name: "删除", exact: true });
+  await touchHold(page, tile, { until: remove });
+  await expect(remove).toHaveCount(1);
+  await expect(page.getByText("确认删除吗？")).toBeVisible();
+  await remove.tap();
+  await expect(tile).toHaveCount(0);
+  await expect(addPhoto).toContainText("0/5");
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a finger held on a variant of 我的 offers 设为默认 and 删除, except on the default one; the new default is the server's", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  const user = await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "2" }], seconds: [{ items: [], default: true }, { items: [3101] }] });
+  const variants = async () => {
+    const reply = await localFetch(`${standIn.url("api.localhost")}/portal/user/second/secondList`, { headers: { client_type: "android", authorization: `Bearer ${user.token}` } });
+    return ((await reply.json()) as { data: { id: string; asDefault: string }[] }).data;
+  };
+  const [first, second] = await variants();
+  expect([first.asDefault, second.asDefault]).toEqual(["1", "0"]);
+  await signInWithPassword(page, phone, "abc12345");
+  const studio = await openStudio(page);
+  await studio.getByRole("button", { name: "关闭" }).tap();
+  await studio.getByRole("button", { name: "装扮", exact: true }).tap();
+  await studio.getByRole("tab", { name: "我的" }).tap();
+  const tileOf = (id: string) => studio.getByRole("button", { name: `分身 ${id}` });
+  await expect(tileOf(first.id)).toContainText("默认");
+
+  const makeDefault = page.getByRole("button", { name: "设为默认" });
+  await touchHold(page, tileOf(first.id), { ms: 1200 });
+  await expect(makeDefault).toHaveCount(0);
+  await touchHold(page, tileOf(second.id), { until: makeDefault });
+  await expect(makeDefault).toHaveCount(1);
+  await expect(page.getByRole("button", { name: "删除", exact: true })).toBeVisible();
+  await makeDefault.tap();
+  await expect(page.getByRole("status").filter({ hasText: "操作成功" })).toBeVisible();
+  await expect(tileOf(second.id)).toContainText("默认");
+  await expect(tileOf(first.id)).not.toContainText("默认");
+  expect((await variants()).map((v) => [v.id, v.asDefault])).toEqual([
+    [first.id, "0"],
+    [second.id, "1"],
+  ]);
   expect(consoleErrors).toEqual([]);
 });

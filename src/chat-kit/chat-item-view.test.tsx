@@ -223,7 +223,9 @@ describe("long-press menu and revoke", () => {
     const onReEdit = vi.fn();
     row(msg({ content: "说错了" }), { onTapRevokeMenu: onRevoke });
     longPress(screen.getByTestId("chat-content"));
-    fireEvent.click(screen.getByRole("menuitem", { name: /撤回/ }));
+    const revoke = screen.getByRole("menuitem", { name: /撤回/ });
+    fireEvent.pointerDown(revoke);
+    fireEvent.click(revoke);
     expect(onRevoke).toHaveBeenCalledOnce();
     expect(menuTexts()).toEqual([]);
     expect(CommonUtil.cacheRevokeMessage.get("m1")?.text).toBe("说错了");

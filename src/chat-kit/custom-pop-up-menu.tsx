@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { settings } from "../core/config/settings";
 import { useBackHandler } from "../platform/kit";
 import { cssColor } from "../ui/theme";
 import { h, w } from "../ui/units";
 import { assetUrl } from "../ui/widgets/asset-url";
+import { useLongPress } from "../ui/widgets/long-press";
 import styles from "./chat-kit.module.css";
 import { textCss, type ChatTextStyle } from "./text-style";
 
@@ -116,7 +117,6 @@ export function keyboardHeight(): number {
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 
-const LONG_PRESS_MS = 500;
 const REOPEN_BLOCK_MS = 300;
 
 function overlayHost(from: Element | null): HTMLElement {
@@ -152,9 +152,6 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const accepting = useRef(true);
   const tapDown = useRef<{ x: number; y: number } | null>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The press that opened the menu ends in a click, which is not a tap on the child.
-  const pressOpened = useRef(false);
   const [open, setOpen] = useState(controller.showing);
   const [keyboard, setKeyboard] = useState(0);
   const [layout, setLayout] = useState<MenuLayout | null>(null);
@@ -175,8 +172,6 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
       }),
     [controller],
   );
-
-  useEffect(() => () => clearTimeout(pressTimer.current), []);
 
   // The back key closes an open menu (Android only) and the page stays.
   useBackHandler(() => {
@@ -224,35 +219,22 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     return () => document.removeEventListener("pointerdown", onDown, true);
   }, [open, controller]);
 
-  const cancelPress = () => {
-    clearTimeout(pressTimer.current);
-    pressTimer.current = undefined;
-  };
-
   // The open menu is portalled, yet its React events bubble up here: only the anchor's own count.
   const fromAnchor = (e: { target: EventTarget }) => anchorRef.current?.contains(e.target as Node) === true;
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (!fromAnchor(e)) return;
-    tapDown.current = { x: e.clientX, y: e.clientY };
-    pressOpened.current = false;
-    if (trigger !== PressType.longPress) return;
-    cancelPress();
-    pressTimer.current = setTimeout(() => {
-      pressTimer.current = undefined;
-      if (!accepting.current) return;
-      pressOpened.current = true;
-      controller.showMenu();
-    }, LONG_PRESS_MS);
-  };
-
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const at = tapDown.current;
-    if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > 10) cancelPress();
-  };
-
-  const onClick = (e: { target: EventTarget }) => {
-    if (trigger === PressType.singleClick && accepting.current && fromAnchor(e)) controller.showMenu();
+  // The press that opens the menu ends in a click, which the hook keeps from the child.
+  const press = useLongPress({
+    enabled: trigger === PressType.longPress,
+    onDown: (e) => (tapDown.current = { x: e.clientX, y: e.clientY }),
+    onLongPress: () => {
+      if (accepting.current) controller.showMenu();
+    },
+    onTap: () => {
+      if (trigger === PressType.singleClick && accepting.current) controller.showMenu();
+    },
+  });
+  const anchorOnly = <E extends { target: EventTarget }>(handler: (e: E) => void) => (e: E) => {
+    if (fromAnchor(e)) handler(e);
   };
 
   let overlay: ReactNode = null;
@@ -307,19 +289,16 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     <div
       ref={anchorRef}
       data-testid="pop-up-anchor"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={(e) => {
-        if (trigger === PressType.longPress && fromAnchor(e)) e.preventDefault();
-      }}
-      onClickCapture={(e) => {
-        if (!pressOpened.current || !fromAnchor(e)) return;
-        pressOpened.current = false;
-        e.stopPropagation();
-      }}
-      onClick={onClick}
+      onPointerDown={anchorOnly(press.onPointerDown)}
+      onPointerMove={anchorOnly(press.onPointerMove)}
+      onPointerUp={anchorOnly(press.onPointerUp)}
+      onPointerCancel={anchorOnly(press.onPointerCancel)}
+      onContextMenu={anchorOnly((e) => {
+        // A single-tap menu leaves the browser's menu alone.
+        if (trigger === PressType.longPress) press.onContextMenu(e);
+      })}
+      onClick={anchorOnly(press.onClick)}
+      onDragStart={anchorOnly(press.onDragStart)}
       style={{ WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties}
     >
       {props.child}

@@ -86,7 +86,9 @@ describe("chat page", () => {
     });
     fireEvent.pointerUp(content);
     await act(async () => {
-      fireEvent.click(screen.getByRole("menuitem", { name: /复制/ }));
+      const copy = screen.getByRole("menuitem", { name: /复制/ });
+      fireEvent.pointerDown(copy);
+      fireEvent.click(copy);
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(writeText).toHaveBeenCalledWith("第一条");

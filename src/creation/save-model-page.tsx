@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppRoutes } from "../core/routes/app-routes";
 import type { ModelInfo } from "../core/models/model-info";
 import { Nav, useBackHandler, useController, usePageContext } from "../platform/kit";
@@ -8,6 +8,7 @@ import { UrlUtil } from "../ui/utils/url-util";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { AppBarWidget } from "../ui/widgets/common-widgets";
 import { ImageNetWorkWidget } from "../ui/widgets/image-network-widget";
+import { useLongPress } from "../ui/widgets/long-press";
 import { ShowButtons } from "../studio/show-buttons";
 import { UnityView } from "../unity";
 import { PRODUCT_NAME } from "./decoration-image-scaffold";
@@ -27,44 +28,17 @@ export function BeautySwitch({ beautyOn, onTap }: { beautyOn: boolean; onTap: ()
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 function ModelCell({ c, model }: { c: SaveModelPageController; model: ModelInfo }) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const [pressedLong, setPressedLong] = useState(false);
   const id = model.id ?? "";
   const isDefault = id === (c.appProfile.defaultUserModelInfo?.id ?? "");
-  const stop = () => {
-    if (timer) clearTimeout(timer);
-    setTimer(null);
-  };
+  const press = useLongPress({ onLongPress: () => c.showDeleteModelAlert(id), onTap: () => c.setSelectedModelId(id) });
   return (
     <button
       type="button"
       className={styles.modelCell}
       aria-label={isDefault ? "形象（正在使用）" : "形象"}
       aria-pressed={id === c.selectedModelId}
-      onPointerDown={() => {
-        setPressedLong(false);
-        setTimer(
-          setTimeout(() => {
-            setPressedLong(true);
-            c.showDeleteModelAlert(id);
-          }, LONG_PRESS_MS),
-        );
-      }}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={(e) => {
-        // A mouse's right button (and a phone browser's long-press menu) counts as the long press.
-        e.preventDefault();
-        if (!pressedLong) c.showDeleteModelAlert(id);
-        stop();
-      }}
-      onClick={() => {
-        if (!pressedLong) c.setSelectedModelId(id);
-      }}
+      {...press}
     >
       <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(model.snapshot)} fit="cover" radius={8} />
       {id === c.selectedModelId && <span className={styles.cellFrame} />}

@@ -17,6 +17,7 @@ import { RefreshGridWidget } from "../../ui/refresh/refresh-variants";
 import { LoadResultType, type DataLoader, type RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { h, sp, w } from "../../ui/units";
 import { assetUrl } from "../../ui/widgets/asset-url";
+import { useLongPress } from "../../ui/widgets/long-press";
 import { ShowController } from "../show-controller";
 import { Redrawable } from "./prop-sheet-base";
 
@@ -234,10 +235,8 @@ function LocalPicture({ path }: { path: string | null }) {
   return src ? <img src={src} alt="" style={{ width: w(65), height: w(65), objectFit: "cover", borderRadius: 12, display: "block" }} /> : <div style={{ width: w(65), height: w(65) }} />;
 }
 
-const LONG_PRESS_MS = 500;
-
 function Tile({ c, p }: { c: ShowPersonalityTabController; p: ShowPropInfo }) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const press = useLongPress({ onLongPress: () => void c.delete(p), onTap: () => c.changePropSelect(p) });
   if (p.id === ADD_PHOTO_ID || p.id === ADD_VIDEO_ID) {
     const photo = p.id === ADD_PHOTO_ID;
     return (
@@ -260,21 +259,7 @@ function Tile({ c, p }: { c: ShowPersonalityTabController; p: ShowPropInfo }) {
       type="button"
       aria-label={`自定义场景 ${p.id}`}
       aria-pressed={chosen}
-      onPointerDown={() =>
-        setTimer(
-          setTimeout(() => {
-            setTimer(null);
-            void c.delete(p);
-          }, LONG_PRESS_MS),
-        )
-      }
-      onPointerUp={() => {
-        if (timer === null) return;
-        clearTimeout(timer);
-        setTimer(null);
-        c.changePropSelect(p);
-      }}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press}
       style={{ position: "relative", padding: 0, background: "none", borderRadius: 14, border: `2px solid ${chosen ? BRAND : "transparent"}` }}
     >
       <LocalPicture path={p.snapshot} />

@@ -10,6 +10,7 @@ import { UrlUtil } from "../../ui/utils/url-util";
 import { w } from "../../ui/units";
 import { TabController } from "../../ui/widgets/tabs";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { useLongPress } from "../../ui/widgets/long-press";
 import { ShowKeyValueInfo, ShowKeyValueListResult } from "../../unity";
 import { ShowController } from "../show-controller";
 import { StudioSheets } from "../studio-sheets";
@@ -159,30 +160,13 @@ export class ShowRoleCloneTabController extends Redrawable {
   }
 }
 
-const LONG_PRESS_MS = 500;
-
 function SecondTile({ c, second, current }: { c: ShowRoleCloneTabController; second: SecondResource; current: boolean }) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const start = () =>
-    setTimer(
-      setTimeout(() => {
-        setTimer(null);
-        void c.showCupertinoActionSheet(second);
-      }, LONG_PRESS_MS),
-    );
-  const end = () => {
-    if (timer === null) return;
-    clearTimeout(timer);
-    setTimer(null);
-    c.selectCurrentSecond(second);
-  };
+  const press = useLongPress({ onLongPress: () => void c.showCupertinoActionSheet(second), onTap: () => c.selectCurrentSecond(second) });
   return (
     <button
       type="button"
       aria-label={`分身 ${second.id ?? ""}`}
-      onPointerDown={start}
-      onPointerUp={end}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press}
       style={{ position: "relative", width: "100%", height: "100%", padding: 0, border: 0, background: "#F5F5F5", borderRadius: 5, overflow: "hidden" }}
     >
       <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(second.snapshot)} fit="cover" width={w(81)} height={w(96)} />

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CustomBottomNavigationBar,
   CustomBottomNavigationBarItem,
-  LONG_PRESS_MS,
   NAV_SELECTED_COLOR,
   NAV_UNSELECTED_COLOR,
   NavBarSelection,
   TOOLTIP_SHOW_MS,
   navItemLook,
 } from "./bottom-navigation-bar";
+import { LONG_PRESS_MS } from "./long-press";
 import { Curves } from "./tabs/curves";
 
 beforeEach(() => vi.useFakeTimers());

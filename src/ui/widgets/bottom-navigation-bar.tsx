@@ -2,12 +2,11 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNod
 import { AppColors, cssColor } from "../theme";
 import { AnimationController, CurvedAnimation } from "./tabs/animation-controller";
 import { Curves, flipped } from "./tabs/curves";
+import { useLongPress } from "./long-press";
 import styles from "./bottom-navigation-bar.module.css";
 
 /** How long a change of selection animates. */
 export const NAV_BAR_ANIMATION_MS = 200;
-/** How long a finger rests on an item before its label shows as a tooltip. */
-export const LONG_PRESS_MS = 500;
 /** How long the tooltip stays after the finger lifts. */
 export const TOOLTIP_SHOW_MS = 1500;
 
@@ -227,21 +226,28 @@ function NavItem(p: {
   const look = navItemLook(value, p.selectedLabelStyle, p.unselectedLabelStyle);
   const gap = look.fontSize / 2;
   const [tooltip, setTooltip] = useState(false);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-
-  const clearPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
+  const shown = useRef(false);
   useEffect(
     () => () => {
-      clearPress();
       if (hideTimer.current) clearTimeout(hideTimer.current);
     },
     [],
   );
+  const press = useLongPress({
+    enabled: item.label !== "",
+    onLongPress: () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      shown.current = true;
+      setTooltip(true);
+    },
+    onTap: () => p.onTap?.(p.index),
+  });
+  const hideLater = () => {
+    if (!shown.current) return;
+    shown.current = false;
+    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
+  };
 
   const color = cssColor(look.color);
   const content = item.refresh ? (
@@ -273,32 +279,16 @@ function NavItem(p: {
       aria-label={item.label || undefined}
       className={styles.item}
       style={{ paddingTop: gap, paddingBottom: gap }}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        p.onTap?.(p.index);
+      {...press}
+      onPointerUp={(e) => {
+        press.onPointerUp(e);
+        hideLater();
       }}
-      onPointerDown={() => {
-        longPressed.current = false;
-        clearPress();
-        if (!item.label) return;
-        pressTimer.current = setTimeout(() => {
-          pressTimer.current = null;
-          longPressed.current = true;
-          if (hideTimer.current) clearTimeout(hideTimer.current);
-          setTooltip(true);
-        }, LONG_PRESS_MS);
+      onContextMenu={(e) => {
+        press.onContextMenu(e);
+        // A right click has no hold to wait for; a phone's own long-press menu comes while the finger is down.
+        if (e.button === 2) hideLater();
       }}
-      onPointerUp={() => {
-        clearPress();
-        if (!longPressed.current) return;
-        hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_SHOW_MS);
-      }}
-      onPointerCancel={clearPress}
-      onPointerLeave={clearPress}
-      onContextMenu={(e) => e.preventDefault()}
     >
       <ScaleSwitcher childKey={item.refresh ? "replacement" : "content"}>{content}</ScaleSwitcher>
       {tooltip && (

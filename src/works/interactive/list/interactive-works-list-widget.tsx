@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
 import { InteractiveWorksBean } from "../../../core/models/interactive-works-bean";
 import { useController } from "../../../platform/kit";
 import { buildDefaultFailedWidget, buildLoadingWidget } from "../../../ui/refresh/load-status";
@@ -8,6 +7,7 @@ import type { RefreshWidgetController } from "../../../ui/refresh/refresh-widget
 import { assetUrl } from "../../../ui/widgets/asset-url";
 import { GradientColorWidget } from "../../../ui/widgets/common-widgets";
 import { ImageNetWorkWidget } from "../../../ui/widgets/image-network-widget";
+import { useLongPress } from "../../../ui/widgets/long-press";
 import { NestedTabBarView } from "../../../ui/widgets/tabs";
 import { UrlUtil } from "../../../ui/utils/url-util";
 import {
@@ -21,52 +21,6 @@ import {
   type InteractiveTab,
 } from "./interactive-works-list-controller";
 import styles from "../interactive.module.css";
-
-const LONG_PRESS_MS = 500;
-const MOVE_SLOP = 10;
-
-/** A tap, or a long press (a held pointer, or the phone's own long-press menu request). */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
-  const fire = () => {
-    clear();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      clear();
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) clear();
-    },
-    onPointerUp: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      fire();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
 
 function cssColour(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
@@ -85,10 +39,10 @@ const Tile = observer(function Tile({
   index: number;
   list: RefreshWidgetController<InteractiveWorksBean>;
 }) {
-  const press = useLongPress(
-    () => void c.openTile(tab, work, index, list.getValidDataList()),
-    () => void c.longPress(tab, work),
-  );
+  const press = useLongPress({
+    onTap: () => void c.openTile(tab, work, index, list.getValidDataList()),
+    onLongPress: () => void c.longPress(tab, work),
+  });
   const tag = work.state === "3" ? null : tileTag(work, tab);
   const counter = tileCounter(work, tab);
   return (

@@ -1,0 +1,73 @@
+// A finger on the phone's screen: real touch input through the browser's input pipeline, so the
+// page sees touchstart/pointerdown of a touch pointer, the browser's own long-press and scrolling.
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+type Point = { x: number; y: number };
+
+async function touch(page: Page, type: "touchStart" | "touchMove" | "touchEnd", at: Point | null): Promise<void> {
+  await (await cdp(page)).send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [] });
+}
+
+/** The centre of an element once it stopped moving (a picture loading or a list settling moves it). */
+export async function steadyCentre(target: Locator): Promise<Point> {
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox();
+      const same = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
+      box = now;
+      return same;
+    }, { intervals: [100] })
+    .toBe(true);
+  if (!box) throw new Error("nothing to touch");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger held still on the element, then lifted. Without `until` it is held `ms`; with it, until
+ * that locator shows (however long a busy page takes), then a little longer, as a person's hold is.
+ */
+export async function touchHold(page: Page, target: Locator, opts: { ms?: number; until?: Locator } = {}): Promise<void> {
+  const at = await steadyCentre(target);
+  await touch(page, "touchStart", at);
+  if (opts.until) {
+    await expect(opts.until).toBeVisible();
+    await page.waitForTimeout(300);
+  } else {
+    await page.waitForTimeout(opts.ms ?? 1000);
+  }
+  await touch(page, "touchEnd", null);
+}
+
+/** A finger drawn from one point to another in small steps over about `ms`, then lifted. */
+export async function touchSwipe(page: Page, from: Point, to: Point, ms = 250): Promise<void> {
+  const steps = 12;
+  await touch(page, "touchStart", from);
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    await touch(page, "touchMove", { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+    await page.waitForTimeout(ms / steps);
+  }
+  await touch(page, "touchEnd", null);
+}
+
+/** A sideways swipe across an element, by a share of its width (negative: to the left, the next page). */
+export async function swipeAcross(page: Page, target: Locator, share: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe");
+  const y = box.y + box.height / 2;
+  const from = { x: box.x + box.width * (share < 0 ? 0.85 : 0.15), y };
+  await touchSwipe(page, from, { x: from.x + box.width * share, y });
+}
