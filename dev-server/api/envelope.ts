@@ -150,6 +150,8 @@ function checkLimits(key: string, { kind, min, max }: ParsedRule, value: unknown
 export interface ShapeOptions {
   /** The body has exactly the shape's keys: none missing (an optional one is sent as null), none unknown. */
   exactKeys?: boolean;
+  /** With `exactKeys`: these may be left out, as the app leaves out an argument that has no value. */
+  mayBeAbsent?: readonly string[];
 }
 
 /** Checks a decoded object against a shape (see `FieldRule`), and the length and page rules. */
@@ -159,7 +161,7 @@ export function checkShape<S extends Record<string, FieldRule>>(value: unknown, 
   }
   const body = value as Record<string, unknown>;
   if (options.exactKeys) {
-    for (const key of Object.keys(shape)) if (!(key in body)) throw new InputError(`缺少参数 ${key}`, "A0410");
+    for (const key of Object.keys(shape)) if (!(key in body) && !options.mayBeAbsent?.includes(key)) throw new InputError(`缺少参数 ${key}`, "A0410");
     for (const key of Object.keys(body)) if (!(key in shape)) throw new InputError(`未知参数 ${key}`, "A0421");
   }
   for (const [key, rule] of Object.entries(shape)) {

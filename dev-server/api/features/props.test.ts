@@ -71,6 +71,9 @@ describe("variants and history", () => {
     const { resource: _left, ...withoutResource } = update;
     expect((await call(`/portal/user/second/update`, a.token, withoutResource)).message).toBe("缺少参数 resource");
     expect((await call(`/portal/user/second/update`, a.token, update)).code).toBe("00000");
+    // A variant without a face configuration has none to send.
+    const { faceConfig: _none, ...withoutFace } = update;
+    expect((await call(`/portal/user/second/update`, a.token, withoutFace)).code).toBe("00000");
     expect((await call(`/portal/user/second/del/${id}`, b.token, undefined, "DELETE")).code).not.toBe("00000");
     expect((await call(`/portal/user/second/setdefault/1 OR 1=1`, a.token)).code).not.toBe("00000");
   });

@@ -429,7 +429,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   });
 
   app.post("/portal/user/second/update", async (c) => {
-    const body = await readBody(c, { id: "text", config: "text", snapshot: "text?", resource: "text?", faceConfig: "text?" }, { exactKeys: true });
+    const body = await readBody(c, { id: "text", config: "text", snapshot: "text?", resource: "text?", faceConfig: "text?" }, { exactKeys: true, mayBeAbsent: ["faceConfig"] });
     const id = idParam(body.id);
     if (!ownSecond(c.get("uid"), id)) return fail(c, "分身不存在");
     ctx.db.run("UPDATE user_seconds SET config = ?, snapshot = COALESCE(?, snapshot), face_config = ?, updated_at = ? WHERE id = ? AND uid = ?", [
