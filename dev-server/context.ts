@@ -72,6 +72,10 @@ export interface ServerContext {
   issueToken(userId: string): IssuedToken;
   userIdForToken(token: string): string | null;
   revokeToken(token: string): void;
+  /** Ends every session of an account: its sign-in tokens go, and the hosts end their own sessions of it. */
+  endSessions(uid: string): void;
+  /** Runs when an account's sessions were ended (the IM host drops its connections and tokens). */
+  addSessionsEndedHandler(handler: (uid: string) => void): void;
   /** Set by the push host: delivers a payload to a signed-in user's push channel. */
   onPush: PushHandler | null;
   /** Runs after each new user is made, to apply a feature's part of `state` (control surface). */
@@ -127,6 +131,7 @@ export function createContext(options: ContextOptions): OwnedContext {
   const { db } = options;
   const userStateHandlers: UserStateHandler[] = [];
   const resetHandlers: Array<() => void> = [];
+  const sessionsEndedHandlers: Array<(uid: string) => void> = [];
   let snapshot: Uint8Array | null = null;
   let port = 0;
   const replaceWorld = (bytes: Uint8Array) => {
@@ -185,6 +190,13 @@ export function createContext(options: ContextOptions): OwnedContext {
     },
     revokeToken(token) {
       db.run("DELETE FROM tokens WHERE token = ?", [token]);
+    },
+    endSessions(uid) {
+      db.run("DELETE FROM tokens WHERE uid = ?", [uid]);
+      for (const handler of sessionsEndedHandlers) handler(uid);
+    },
+    addSessionsEndedHandler(handler) {
+      sessionsEndedHandlers.push(handler);
     },
     onPush: null,
     addUserStateHandler(handler) {

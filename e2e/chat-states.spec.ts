@@ -3,7 +3,7 @@
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { cuttableIm } from "./fixtures-cut";
-import { aUser, befriend, received, route, signIn } from "./fixtures-social";
+import { aUser, api, befriend, received, route, routeStack, signIn } from "./fixtures-social";
 
 test("with the IM socket held cut for 20 s the banner shows and goes; a text sent meanwhile fails and arrives once on resend; one in flight at the cut ends settled", async ({ page, standIn, consoleErrors }) => {
   test.setTimeout(150_000);
@@ -69,4 +69,30 @@ test("with the IM socket held cut for 20 s the banner shows and goes; a text sen
   expect(texts()).toEqual(["第一句", "回执丢了", "断网时发的"]);
   peer.close();
   expect(consoleErrors).toEqual([]);
+});
+
+test("an account whose sessions the server ended signs itself out from an open chat, with the expiry toast, once its IM connection comes back refused", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `end${Date.now()}`, contentType: 101, content: "还在吗", recvID: amy.uid } })).ok).toBe(true);
+  peer.close();
+
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).tap();
+  const chat = route(page, "/im_chat_page");
+  await expect(chat.getByText("还在吗")).toBeVisible();
+  // The chat has what it asks for as it opens: nothing of this phone's goes to the server now.
+  await expect(chat.getByRole("button", { name: "动作" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+
+  // Elsewhere the account is cancelled: the server ends all of its sessions.
+  expect((await api(standIn, amy, "/portal/user/userLogout/add", {})).code).toBe("00000");
+  await expect(page.getByRole("status").filter({ hasText: "登录过期，请重新登录" })).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect.poll(() => routeStack(page)).toEqual(["/login"]);
+  // The IM road noticed: the fresh certificate it asked for was answered 401, and nothing else failed.
+  expect(consoleErrors).toEqual([expect.stringMatching(/status of 401 \(Unauthorized\) \(http:\/\/api\.localhost:\d+\/portal\/im\/init\)$/)]);
 });

@@ -186,6 +186,25 @@ describe("IM stand-in", () => {
     await expect.poll(() => second.closed).toBe(true);
   });
 
+  it("an account whose sessions the server ended loses its IM sessions: its socket closes and its token comes back expired", async () => {
+    const amy = await newUser("Amy");
+    const token = (await imToken(amy.token)).body.data as string;
+    const live = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+    expect((await live.request("login", { userID: amy.uid, token, platformID: 2 })).ok).toBe(true);
+    const ended = await localFetch(`${standIn.url("api.localhost")}/portal/user/userLogout/add`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${amy.token}` },
+      body: "{}",
+    });
+    expect(ended.status).toBe(200);
+    await expect.poll(() => live.closed).toBe(true);
+    const back = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+    expect(await back.request("login", { userID: amy.uid, token, platformID: 2 })).toMatchObject({ ok: false, errCode: 1502 });
+    back.close();
+    // And no new IM token for it: the business server answers 401.
+    expect((await imToken(amy.token)).status).toBe(401);
+  });
+
   it("keeps one copy per clientMsgID and settles lost sends for good", async () => {
     const amy = await newUser("Amy");
     const bob = await newUser("Bob");

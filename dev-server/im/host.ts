@@ -420,6 +420,16 @@ export function createImHost(ctx: ServerContext): ImHost {
     return { user: userRecord(userID) };
   };
 
+  // The business server ended the account's sessions: its IM sessions end with them. Its sockets
+  // close without a word, and the token it comes back with is reported as expired.
+  ctx.addSessionsEndedHandler((uid) => {
+    expireImTokens(db, uid);
+    for (const conn of [...(online.get(uid) ?? [])]) {
+      unbind(conn);
+      conn.socket.close(4000, "session ended");
+    }
+  });
+
   wss.on("connection", (socket: WebSocket) => {
     const conn: Connection = { socket, uid: null, expiry: null };
     const loginTimer = setTimeout(() => {

@@ -72,12 +72,12 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, "");
   });
 
-  // The request is recorded and every session of the account ends.
+  // The request is recorded and every session of the account ends, its IM sessions too.
   app.post("/portal/user/userLogout/add", (c) => {
     const uid = c.get("uid");
     ctx.db.transaction(() => {
       ctx.db.run("INSERT OR REPLACE INTO account_cancellations (uid, requested_at) VALUES (?, ?)", [uid, Date.now()]);
-      ctx.db.run("DELETE FROM tokens WHERE uid = ?", [uid]);
+      ctx.endSessions(uid);
     });
     return ok(c, null);
   });
