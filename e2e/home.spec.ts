@@ -1,5 +1,6 @@
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { swipeAcross, touchHold } from "./touch";
 
 test("a signed-in user with an avatar lands on the home screen, browses the square and sees their own counters", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
@@ -39,5 +40,64 @@ test("a signed-in user with an avatar lands on the home screen, browses the squa
   // The task wall is drawn on the mine tab from the stand-in's reward tasks.
   await expect(page.getByText("你的任务福利")).toBeVisible();
 
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a finger swipes the square between 推荐 and 关注, and the mine tab through its four sub-tabs; a finger held on a bar item shows its label", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const phone = uniquePhone(test.info().workerIndex);
+  const me = await standIn.createUser({ phone, password: "abc12345", nickName: "滑动用户", models: [{ sex: "2" }] });
+  const relations = await localFetch(`${standIn.url("api.localhost")}/__stand-in/home/relations`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid: me.uid, follows: ["10001"], likes: ["w0001", "w0002"] }),
+  });
+  expect(relations.status).toBe(200);
+  const followed = await localFetch(`${standIn.url("api.localhost")}/portal/space/followList`, {
+    method: "POST",
+    headers: { "content-type": "application/json", client_type: "android", authorization: `Bearer ${me.token}` },
+    body: JSON.stringify({ pageNum: 1, pageSize: 18 }),
+  });
+  const firstFollowed = ((await followed.json()) as { data: { id: string }[] }).data[0].id;
+  await signInWithPassword(page, phone, "abc12345");
+  const bar = page.getByRole("tablist", { name: "底部导航" });
+
+  await bar.getByRole("tab", { name: "空间" }).tap();
+  const squareTabs = page.getByRole("tablist", { name: "空间" });
+  const lists = page.getByTestId("square-tab-view");
+  await expect(page.locator('[data-square-list="square://tag_recommend"]').getByTestId("works-page").first()).toBeVisible();
+  await swipeAcross(page, lists, -0.6);
+  await expect(squareTabs.getByRole("tab", { name: "关注" })).toHaveAttribute("aria-selected", "true");
+  // The followed user's newest work, as the server lists it, is the one on screen.
+  const following = page.locator('[data-square-list="square://tag_interaction"]');
+  await expect(following.getByTestId("works-page").first()).toHaveAttribute("data-work-id", firstFollowed);
+  await expect(following.getByTestId("works-page").first()).toBeInViewport();
+  await swipeAcross(page, lists, 0.6);
+  await expect(squareTabs.getByRole("tab", { name: "推荐" })).toHaveAttribute("aria-selected", "true");
+
+  await bar.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我知道了" }).tap();
+  const subTabs = page.getByRole("tablist", { name: "我的作品" });
+  const view = page.getByTestId("mine-sub-tab-view");
+  await swipeAcross(page, view, -0.6);
+  await expect(subTabs.getByRole("tab", { name: /^互动\d+$/ })).toHaveAttribute("aria-selected", "true");
+  // 互动 has two pages of its own: a swipe goes through them before it moves on.
+  const interactive = page.getByTestId("interactive-works");
+  await swipeAcross(page, view, -0.6);
+  await expect(interactive.getByRole("tab", { name: "协作" })).toHaveAttribute("aria-selected", "true");
+  await expect(subTabs.getByRole("tab", { name: /^互动\d+$/ })).toHaveAttribute("aria-selected", "true");
+  for (const name of [/^喜欢\d+$/, /^收藏\d+$/]) {
+    await swipeAcross(page, view, -0.6);
+    await expect(subTabs.getByRole("tab", { name })).toHaveAttribute("aria-selected", "true");
+  }
+  await swipeAcross(page, view, 0.6);
+  await expect(subTabs.getByRole("tab", { name: "喜欢2" })).toHaveAttribute("aria-selected", "true");
+  // The likes grid, built when first swiped in, holds the two works the server has as liked.
+  await expect(page.getByTestId("works-tile").filter({ visible: true })).toHaveCount(2);
+
+  // A held bar item shows its label and switches nothing.
+  await touchHold(page, bar.getByRole("tab", { name: "社交" }), { ms: 900 });
+  await expect(page.getByRole("tooltip").filter({ hasText: "社交" })).toBeVisible();
+  await expect(bar.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
   expect(consoleErrors).toEqual([]);
 });

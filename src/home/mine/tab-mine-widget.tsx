@@ -6,7 +6,8 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { useNestedCollapse } from "../../ui/widgets/nested-collapse";
-import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
+import { BuiltWhenShown } from "../../ui/widgets/built-when-shown";
+import { FixWidthTabIndicator, NestedTabBarView, TabBar, TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
 import { flexibleSpaceOpacity, flexibleSpaceRatio, headerExtent } from "./flexible-space";
@@ -158,13 +159,9 @@ export const TabMineWidget = observer(function TabMineWidget() {
   const c = useController(TabMineController);
   const labels = [...(c.tabs?.keys() ?? [])];
   const [tabs] = useState(() => new TabController(labels.length));
-  const [shownOnce, setShownOnce] = useState<boolean[]>(() => labels.map((_, i) => i === 0));
   useEffect(() => {
     c.tabController = tabs;
-    const off = tabs.addListener(() => {
-      c.setTabIndex(tabs.index);
-      setShownOnce((s) => s.map((v, i) => v || i === tabs.index));
-    });
+    const off = tabs.addListener(() => c.setTabIndex(tabs.index));
     return () => {
       off();
       if (c.tabController === tabs) c.tabController = null;
@@ -229,15 +226,14 @@ export const TabMineWidget = observer(function TabMineWidget() {
           ariaLabel="我的作品"
         />
       </div>
-      <div className={styles.tabView}>
-        {pages.map((p, i) =>
-          shownOnce[i] ? (
-            <div key={labels[i] ?? i} className={`${styles.tabPage} ${c.tabIndex === i ? "" : styles.hidden}`} inert={c.tabIndex !== i}>
-              {p}
-            </div>
-          ) : null,
-        )}
-      </div>
+      {/* A sideways swipe moves between the sub-tabs; each is built when first shown. */}
+      <NestedTabBarView controller={tabs} className={styles.tabView} testId="mine-sub-tab-view">
+        {pages.map((p, i) => (
+          <BuiltWhenShown key={labels[i] ?? i} selected={c.tabIndex === i}>
+            {p}
+          </BuiltWhenShown>
+        ))}
+      </NestedTabBarView>
     </div>
   );
 });

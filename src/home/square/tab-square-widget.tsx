@@ -6,7 +6,8 @@ import { RefreshWidgetUtil } from "../../ui/refresh/indicators";
 import { buildDefaultFailedWidget, buildLoadingWidget } from "../../ui/refresh/load-status";
 import { RefreshPageViewWidget } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
-import { FixWidthTabIndicator, TabBar, TabController } from "../../ui/widgets/tabs";
+import { BuiltWhenShown } from "../../ui/widgets/built-when-shown";
+import { FixWidthTabIndicator, NestedTabBarView, TabBar, TabController } from "../../ui/widgets/tabs";
 import { sp } from "../../ui/units";
 import { WorksDetailWidget } from "../../works/works-detail-widget";
 import { SQUARE_LISTS, SquareTabBarViewController, TabSquareController } from "./tab-square-controller";
@@ -18,7 +19,7 @@ function squareEmpty(c: RefreshWidgetController<WorksInfo>) {
   return buildDefaultFailedWidget(c.isLoadSuccess ? SQUARE_EMPTY_TEXT : c.errorString, { isLightness: false, onTap: () => c.retryRefresh() });
 }
 
-const SquareList = observer(function SquareList({ index, shown }: { index: number; shown: boolean }) {
+const SquareList = observer(function SquareList({ index }: { index: number }) {
   const list = SQUARE_LISTS[index];
   const c = useController(SquareTabBarViewController, list.tag);
   const [onScreen] = useState(() => ({ get: () => c.currentIndex }));
@@ -29,10 +30,8 @@ const SquareList = observer(function SquareList({ index, shown }: { index: numbe
     c.onScroll(el.scrollTop / el.clientHeight);
   };
   return (
-    <div className={`${styles.list} ${shown ? "" : styles.hidden}`} inert={!shown} onScrollCapture={onScroll} data-square-list={list.tag}>
-      {/* The first page loads when the list is first shown. */}
-      {(shown || c.currentIndex >= 0) && (
-        <RefreshPageViewWidget<WorksInfo>
+    <div className={styles.list} onScrollCapture={onScroll} data-square-list={list.tag}>
+      <RefreshPageViewWidget<WorksInfo>
           itemType={WorksInfo}
           tag={list.tag}
           loader={c.loadData}
@@ -40,11 +39,10 @@ const SquareList = observer(function SquareList({ index, shown }: { index: numbe
           indicatorFooterWidget={RefreshWidgetUtil.refreshClassicFooterWidget()}
           loadingBuilder={() => buildLoadingWidget({ isLightness: false })}
           emptyBuilder={squareEmpty}
-          itemBuilder={(work, position) => (
-            <WorksDetailWidget work={work} position={position} index={onScreen} source={list.source} pageController={c.pageController} listTag={list.tag} />
-          )}
-        />
-      )}
+        itemBuilder={(work, position) => (
+          <WorksDetailWidget work={work} position={position} index={onScreen} source={list.source} pageController={c.pageController} listTag={list.tag} />
+        )}
+      />
     </div>
   );
 });
@@ -53,12 +51,8 @@ const SquareList = observer(function SquareList({ index, shown }: { index: numbe
 export const TabSquareWidget = observer(function TabSquareWidget() {
   const c = useController(TabSquareController);
   const [tabs] = useState(() => new TabController(SQUARE_LISTS.length, { initialIndex: c.tabIndex }));
-  const [shownOnce, setShownOnce] = useState<boolean[]>(() => SQUARE_LISTS.map((_, i) => i === c.tabIndex));
   useEffect(() => {
-    const off = tabs.addListener(() => {
-      c.setTabIndex(tabs.index);
-      setShownOnce((s) => s.map((v, i) => v || i === tabs.index));
-    });
+    const off = tabs.addListener(() => c.setTabIndex(tabs.index));
     return () => {
       off();
       tabs.dispose();
@@ -66,7 +60,14 @@ export const TabSquareWidget = observer(function TabSquareWidget() {
   }, [tabs, c]);
   return (
     <div className={styles.root}>
-      {SQUARE_LISTS.map((l, i) => (shownOnce[i] ? <SquareList key={l.tag} index={i} shown={c.tabIndex === i} /> : null))}
+      {/* A sideways swipe moves between the lists; each loads its first page when first shown. */}
+      <NestedTabBarView controller={tabs} testId="square-tab-view">
+        {SQUARE_LISTS.map((l, i) => (
+          <BuiltWhenShown key={l.tag} selected={c.tabIndex === i}>
+            <SquareList index={i} />
+          </BuiltWhenShown>
+        ))}
+      </NestedTabBarView>
       <div className={styles.bar}>
         <TabBar
           controller={tabs}

@@ -105,7 +105,8 @@ const TabLabel = observer(function TabLabel({ c, index }: { c: InteractiveWorksL
     <button
       type="button"
       role="tab"
-      aria-selected={c.tabController.index === index}
+      // The observable mirror of the pages' position: the controller's index alone redraws nothing.
+      aria-selected={Math.round(c.animationValue) === index}
       className={styles.pill}
       style={{ fontWeight: look.fontWeight, color: cssColour(look.colour) }}
       onClick={() => c.selectTab(index)}
