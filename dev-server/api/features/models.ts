@@ -7,6 +7,7 @@ import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
 import { seedUsers } from "../../db/seed.ts";
 import { personMedia, sexMedia } from "../../db/seed-media.ts";
+import { defaultLooks, seedLooks, type AvatarLook } from "../../db/seed-media-plan.ts";
 import { drawFacePicture, modelLooks } from "./model-pictures.ts";
 
 /** Every user may keep this many avatar models. */
@@ -66,8 +67,16 @@ function createTables(ctx: ServerContext): void {
   `);
 }
 
-/** The simulated player draws the avatar itself; a mesh file only has to exist. */
+/** The simulated player draws the avatar itself; a generated model's mesh file only has to exist. */
 export const DEMO_MESH = new TextEncoder().encode("talvik demo mesh\n");
+
+/**
+ * A ready-made model's mesh: the player reads from it what the body wears before anything is put
+ * on, the garments and hair colour its snapshot shows, so the model is the one its picture was.
+ */
+export function readyMesh(look: AvatarLook): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ format: "talvik-demo-mesh", wears: look.outfit, hairColour: look.hair }));
+}
 
 const faceCache = new Map<string, Uint8Array>();
 
@@ -82,18 +91,19 @@ function faceTexture(sex: "1" | "2", look: number): Uint8Array {
   return found;
 }
 
-/** Stores a ready-made model's face texture and mesh under `folder`; their paths. */
-function storeModelFiles(ctx: ServerContext, folder: string, sex: "1" | "2", look: number) {
-  const face = `${folder}/face.png`;
+/** Stores a ready-made model's face texture and its mesh dressed in `body` under `folder`; their paths. */
+function storeModelFiles(ctx: ServerContext, folder: string, sex: "1" | "2", face: number, body: AvatarLook) {
+  const facePath = `${folder}/face.png`;
   const mesh = `${folder}/model.bin`;
-  seedStoredObject(ctx.db, face, "image/png", faceTexture(sex, look));
-  seedStoredObject(ctx.db, mesh, "application/octet-stream", DEMO_MESH);
-  return { face, mesh };
+  seedStoredObject(ctx.db, facePath, "image/png", faceTexture(sex, face));
+  seedStoredObject(ctx.db, mesh, "application/octet-stream", readyMesh(body));
+  return { face: facePath, mesh };
 }
 
-/** The snapshot the demo world's media maker drew: a seeded user's own look, anybody else's that of the sex. */
-function snapshotOf(uid: string, sex: "1" | "2"): string {
-  return seedUsers.some((u) => u.uid === uid) ? personMedia(uid).model : sexMedia(sex).model;
+/** The snapshot the demo world's media maker drew and the look it shows: a seeded user's own, anybody else's that of the sex. */
+function pictureOf(uid: string, sex: "1" | "2"): { snapshot: string; look: AvatarLook } {
+  const seeded = seedUsers.some((u) => u.uid === uid) ? seedLooks[uid] : undefined;
+  return seeded ? { snapshot: personMedia(uid).model, look: seeded } : { snapshot: sexMedia(sex).model, look: defaultLooks[sex] };
 }
 
 function modelCount(ctx: ServerContext, uid: string): number {
@@ -103,11 +113,12 @@ function modelCount(ctx: ServerContext, uid: string): number {
 /** Gives a user a ready model; the first one becomes the default. */
 export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2", look = 0): void {
   const count = modelCount(ctx, uid);
-  const files = storeModelFiles(ctx, `corvane-talvik/model/${uid}/${count + 1}`, sex, look);
+  const picture = pictureOf(uid, sex);
+  const files = storeModelFiles(ctx, `corvane-talvik/model/${uid}/${count + 1}`, sex, look, picture.look);
   ctx.db.run(
     `INSERT INTO user_models (uid, sex, as_default, original_snapshot, original_model, original_pic, snapshot, source, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, '2', ?)`,
-    [uid, sex, count === 0 ? "1" : "0", files.face, files.mesh, files.face, snapshotOf(uid, sex), Date.now()],
+    [uid, sex, count === 0 ? "1" : "0", files.face, files.mesh, files.face, picture.snapshot, Date.now()],
   );
 }
 
@@ -131,16 +142,16 @@ export function modelJson(row: ModelRow) {
 }
 
 /** The people whose drawn looks the templates of a sex show: the demo look first, then the seeded users of that sex. */
-function templateLooks(sex: "1" | "2"): string[] {
-  return [sexMedia(sex).model, ...seedUsers.filter((u) => u.sex === sex).map((u) => personMedia(u.uid).model)];
+function templateLooks(sex: "1" | "2"): { snapshot: string; look: AvatarLook }[] {
+  return [pictureOf("", sex), ...seedUsers.filter((u) => u.sex === sex).map((u) => pictureOf(u.uid, sex))];
 }
 
 function seedTemplates(ctx: ServerContext): void {
   ctx.db.transaction(() => {
     for (const sex of ["1", "2"] as const) {
-      templateLooks(sex).forEach((snapshot, look) => {
+      templateLooks(sex).forEach(({ snapshot, look: body }, look) => {
         const id = Number(sex) * 100 + look + 1;
-        const files = storeModelFiles(ctx, `corvane-talvik/default-model/${id}`, sex, look);
+        const files = storeModelFiles(ctx, `corvane-talvik/default-model/${id}`, sex, look, body);
         ctx.db.run(
           `INSERT OR IGNORE INTO default_models (id, sex, original_model, original_pic, original_snapshot, snapshot)
            VALUES (?, ?, ?, ?, ?, ?)`,
