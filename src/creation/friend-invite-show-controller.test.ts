@@ -185,6 +185,20 @@ describe("dressing with undo and redo", () => {
     c.switchImage();
     expect(keys()).toEqual(["IsBeautyFace false", "IsBeautyFace true"]);
   });
+
+  it("undo and redo of a hair style give back the colour chosen for it", () => {
+    const c = open();
+    c.tapButton("装扮");
+    const chosen = copy(hair);
+    c.updateUnityModelFromPropTab({ info: chosen });
+    chosen.mySelectHairColor = "40_50_60";
+    c.changeHairColorAction(chosen);
+    sent = [];
+    c.popStep();
+    c.pushStep();
+    expect(keys()).toEqual(["DeleteItem 4001", "ChangeItem 4001", "ChangeHairColor 40_50_60"]);
+    expect(c.currentProps.map((p) => p.mySelectHairColor)).toEqual(["40_50_60"]);
+  });
 });
 
 function copy(p: ShowPropInfo): ShowPropInfo {

@@ -297,7 +297,14 @@ export class FriendInviteShowController extends UnityLifeCycleController impleme
   }
 
   changeHairColorAction(prop: ShowPropInfo): void {
-    if (prop.mySelectHairColor) this.addTask(UnityModelHelper.changeHairColor(prop.mySelectHairColor));
+    const colour = prop.mySelectHairColor;
+    if (colour) {
+      // The worn hair and the step that wears it keep the colour, so a redo gives it back.
+      for (const worn of [...this.currentProps, ...(this.currentStep?.selectPropList ?? [])]) {
+        if (worn.id === prop.id && ShowCodeHelper.isHairStyle(worn)) worn.mySelectHairColor = colour;
+      }
+      this.addTask(UnityModelHelper.changeHairColor(colour));
+    }
     this.update();
   }
 

@@ -11,7 +11,7 @@ import { UrlUtil } from "../ui/utils/url-util";
 import { fetchAllFiles } from "../ui/utils/work-util";
 import { NONE_PROP_ID, ShowCodeHelper, ShowHelper, ShowPropOps, UnityModelHelper } from "../unity";
 import { ShowSheetId } from "./show-constant";
-import { bodyValue, isHeadOrHair, isLook, readConfig, ShowPart } from "./show-part";
+import { bodyValue, isHeadOrHair, isLook, readConfig, sameProp, ShowPart } from "./show-part";
 import { SLIDE_MS } from "./show-sheets-logic";
 import { NONE_SECOND_ID } from "./show-stage-logic";
 import { StudioSheets } from "./studio-sheets";
@@ -162,7 +162,16 @@ export class ShowLooksLogic extends ShowPart {
   }
 
   changeHairColorAction(prop: ShowPropInfo): void {
-    if (prop.mySelectHairColor) this.c.addTask(UnityModelHelper.changeHairColor(prop.mySelectHairColor));
+    const colour = prop.mySelectHairColor;
+    if (colour) {
+      // The chosen colour belongs to the worn hair and to the step that wears it, so saving keeps
+      // it and a redo gives it back.
+      const current = this.s.stepList.find((e) => e.isCurrentStep);
+      for (const worn of [...this.s.selectPropList, ...(current?.selectPropList ?? [])]) {
+        if (sameProp(worn, prop)) worn.mySelectHairColor = colour;
+      }
+      this.c.addTask(UnityModelHelper.changeHairColor(colour));
+    }
     this.c.update();
   }
 

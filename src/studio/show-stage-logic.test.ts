@@ -79,6 +79,45 @@ describe("undo and redo", () => {
     expect(values("ChangeItem").slice(-2)).toEqual(["501", "502"]);
   });
 
+  it("gives a chosen hair colour back: undo takes the hair or its colour off, redo puts exactly that back", async () => {
+    const c = await started(new ShowControllerArgument("NONE"));
+    c.updateSceneBottom(ShowSheetId.role);
+    const hair = prop({ id: 4, relationId: "604", myRootCode: "huanyan2", typeCode: "faxing", expand: "10_10_10、200_180_120" });
+    c.updateUnityModelFromPropTab({ info: hair });
+    // The grid's colour row recolours the prop it holds.
+    hair.mySelectHairColor = "200_180_120";
+    c.changeHairColorAction(hair);
+    c.updateUnityModelFromPropTab({ info: outfit(1, "shangyi") });
+    const n = keys().length;
+    const colours = () => c.state.selectPropList.filter((p) => p.id === 4).map((p) => p.mySelectHairColor);
+    c.stage.popStep();
+    expect(colours()).toEqual(["200_180_120"]);
+    c.stage.popStep();
+    expect(colours()).toEqual([]);
+    c.stage.pushStep();
+    c.stage.pushStep();
+    expect(since(n)).toEqual(["DeleteItem", "DeleteItem", "ChangeItem", "ChangeHairColor", "ChangeItem"]);
+    expect(values("ChangeHairColor").at(-1)).toBe("200_180_120");
+    expect(colours()).toEqual(["200_180_120"]);
+  });
+
+  it("a colour changed after a later choice is undone with that choice", async () => {
+    const c = await started(new ShowControllerArgument("NONE"));
+    c.updateSceneBottom(ShowSheetId.role);
+    const hair = prop({ id: 4, relationId: "604", myRootCode: "huanyan2", typeCode: "faxing", expand: "10_10_10、200_180_120" });
+    c.updateUnityModelFromPropTab({ info: hair });
+    c.updateUnityModelFromPropTab({ info: outfit(1, "shangyi") });
+    const live = c.state.selectPropList.find((p) => p.id === 4)!;
+    live.mySelectHairColor = "200_180_120";
+    c.changeHairColorAction(live);
+    const n = keys().length;
+    c.stage.popStep();
+    expect(since(n)).toEqual(["DeleteItem", "ChangeHairColor"]);
+    expect(values("ChangeHairColor").at(-1)).toBe("10_10_10");
+    c.stage.pushStep();
+    expect(values("ChangeHairColor").at(-1)).toBe("200_180_120");
+  });
+
   it("keeps the selection in a partner step", async () => {
     const c = await started(new ShowControllerArgument("NONE"));
     c.sheets.changeCurrentPage(false);

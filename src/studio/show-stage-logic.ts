@@ -198,6 +198,13 @@ export class ShowStageLogic extends ShowPart {
       before.filter((p) => !after.some((q) => sameProp(p, q))),
       after.filter((p) => !before.some((q) => sameProp(p, q))),
     );
+    // The same hair in both steps, in another colour: the step's own colour comes back.
+    for (const hair of after) {
+      const was = before.find((p) => sameProp(p, hair));
+      if (was && ShowCodeHelper.isHairStyle(hair) && hair.mySelectHairColor && hair.mySelectHairColor !== was.mySelectHairColor) {
+        this.c.addTask(UnityModelHelper.changeHairColor(hair.mySelectHairColor));
+      }
+    }
   }
 
   /** Takes off what the new step lacks and puts on what it adds, kind by kind. */
