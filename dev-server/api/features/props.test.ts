@@ -52,6 +52,19 @@ describe("prop catalogue", () => {
     expect(ids.every((id) => Number.isInteger(id))).toBe(true);
     expect(ids).toEqual(expect.arrayContaining(forManAndWoman.map((p) => p.id)));
   });
+
+  it("the studio's two-person sheet and the chat's two-person tab offer the same actions, for every pair of sexes", async () => {
+    const { token } = await aUser();
+    const list = async (typeId: number, extra: Record<string, unknown>) =>
+      ((await call("/portal/app/props/propsList/", token, { typeId, pageNum: 1, pageSize: 100, appType: 1, currentVersionNum: 4, ...extra })).data as { name: string }[]).map((p) => p.name);
+    // As the sheets ask: the studio's sub-types of "dongzuo" for two people, the chat's "duandongzuo" by pair code.
+    const studioTypes = (await call("/portal/app/props/propsTypeList", token, { typeCode: "dongzuo", applicableSex: "0", applicableNum: "2" })).data as { children: { id: number }[] };
+    const studio = (await Promise.all(studioTypes.children.map((t) => list(t.id, { applicableSex: "0", applicableNum: "2" })))).flat();
+    const chatTypes = (await call("/portal/app/props/propsTypeList", token, { typeCode: "liaotian" })).data as { children: { id: number; code: string }[] };
+    const pair = chatTypes.children.find((t) => t.code === "duandongzuo")!.id;
+    expect(studio.length).toBeGreaterThan(1);
+    for (const code of ["3", "4", "5", "6"]) expect((await list(pair, { applicableSex: code })).sort()).toEqual([...studio].sort());
+  });
 });
 
 describe("variants and history", () => {

@@ -87,6 +87,33 @@ function chatAction(firstId: number, typeId: number, name: string, picture: stri
 const PAIRS = ["3", "4", "5", "6"];
 const SEXES = ["1", "2"];
 
+const PLACES = ["leftMan", "leftWomen", "rightMan", "rightWomen"] as const;
+
+/**
+ * The two-person actions, listed once: each is a studio action with one animation per place and
+ * sex, and a chat action in a variant per pair of sexes, so both lists offer the same actions.
+ */
+const TWO_PERSON_ACTIONS = [
+  { name: "拥抱", picture: "action_hug", studioId: 2103, relationId: "210003", animations: "21003", chatId: 8101 },
+  { name: "一起跳舞", picture: "action_dance", studioId: 2104, relationId: "210004", animations: "21004", chatId: 8111 },
+];
+
+function twoPersonActions(): SeedProp[] {
+  return TWO_PERSON_ACTIONS.flatMap((a) => [
+    {
+      id: a.studioId,
+      typeId: 21,
+      name: a.name,
+      relationId: a.relationId,
+      picture: a.picture,
+      applicableNum: "2" as const,
+      // One animation per place and sex: "21003" names "210031" to "210034".
+      relationGroup: Object.fromEntries(PLACES.map((place, i) => [place, `${a.animations}${i + 1}`])) as SeedProp["relationGroup"],
+    },
+    ...chatAction(a.chatId, 81, a.name, a.picture, PAIRS),
+  ]);
+}
+
 /** A card template's `expand`: its foreground, its pose (an action) and its scene. */
 function cardTemplate(foreground: number, action: number, scene: number): string {
   return JSON.stringify([
@@ -102,15 +129,6 @@ export const PROPS: SeedProp[] = [
   { id: 1103, typeId: 11, name: "森林", relationId: "110003", picture: "scene_forest", price: 20 },
   { id: 2101, typeId: 21, name: "挥手", relationId: "210001", picture: "action_wave" },
   { id: 2102, typeId: 21, name: "跳舞", relationId: "210002", picture: "action_dance", applicableType: "1" },
-  {
-    id: 2103,
-    typeId: 21,
-    name: "拥抱",
-    relationId: "210003",
-    picture: "action_hug",
-    applicableNum: "2",
-    relationGroup: { leftMan: "210031", leftWomen: "210032", rightMan: "210033", rightWomen: "210034" },
-  },
   { id: 3101, typeId: 31, name: "衬衫", relationId: "310001", picture: "outfit_shirt" },
   { id: 3201, typeId: 32, name: "长裤", relationId: "320001", picture: "outfit_pants" },
   { id: 3301, typeId: 33, name: "西装", relationId: "330001", picture: "outfit_suit", price: 50 },
@@ -118,8 +136,7 @@ export const PROPS: SeedProp[] = [
   { id: 4201, typeId: 42, name: "粉色", relationId: "420001", picture: "makeup_blush", uiName: "255_180_200" },
   { id: 5101, typeId: 51, name: "春天", relationId: "510001", picture: "poster_spring" },
   { id: 6101, typeId: 61, name: "偶像", relationId: "610001", picture: "star_idol", applicableSex: "2" },
-  ...chatAction(8101, 81, "拥抱", "action_hug", PAIRS),
-  ...chatAction(8111, 81, "一起跳舞", "action_dance", PAIRS),
+  ...twoPersonActions(),
   ...chatAction(8201, 82, "挥手", "action_wave", SEXES),
   ...chatAction(8211, 82, "跳舞", "action_dance", SEXES),
   { id: 9101, typeId: 91, name: "商务", relationId: "910001", picture: "card_business", expand: cardTemplate(9201, 9301, 1102) },

@@ -57,6 +57,10 @@ export const LOOKS: Readonly<Record<string, Look>> = {
   "210032": action("hug", 2),
   "210033": action("hug", 2),
   "210034": action("hug", 2),
+  "210041": action("pairDance", 2),
+  "210042": action("pairDance", 2),
+  "210043": action("pairDance", 2),
+  "210044": action("pairDance", 2),
   // garments and hair
   "310001": garment("top", "#4d9de0"),
   "320001": garment("bottom", "#3bb273"),
