@@ -16,7 +16,7 @@ import type {
 import { imFileHeaders } from "./file-headers";
 import { ImError, ImErrorCode } from "./protocol";
 import { isObject, readConversation, readList, readMessage, readReceipt, readRevokedInfo, readUser } from "./records";
-import type { ImLocalStore } from "./store";
+import type { ImLocalStore, StoredEntry } from "./store";
 import { localSearchOf, searchResult } from "./search";
 import {
   ContentType,
@@ -726,14 +726,15 @@ export class ImClient implements ImAdapter {
     if (this.session === s) for (const m of fresh) this.listeners.advancedMsg.onRecvNewMessage?.(m);
   }
 
-  private async markLocalRead(s: Session, ids: string[]): Promise<void> {
+  /** Marks the messages read in one write: a chat opened on thousands of unread ones is not held up by a write for each. */
+  private async markLocalRead(s: Session, ids: string[], known: ImMessage[] = []): Promise<void> {
+    const found = new Map(known.map((m) => [m.clientMsgID, m]));
+    const marked: StoredEntry[] = [];
     for (const id of ids) {
-      const m = await s.store.getMessage(id);
-      if (m && !m.isRead) {
-        m.isRead = true;
-        await s.store.putMessages([{ conversationID: conversationIdOf(m, s.userID), message: m }]);
-      }
+      const m = found.get(id) ?? (await s.store.getMessage(id));
+      if (m && !m.isRead) marked.push({ conversationID: conversationIdOf(m, s.userID), message: { ...m, isRead: true } });
     }
+    if (marked.length) await s.store.putMessages(marked);
   }
 
   private async applyRevoke(s: Session, info: ImRevokedInfo): Promise<void> {
@@ -935,10 +936,9 @@ export class ImClient implements ImAdapter {
     await this.request("markRead", args);
     // Behind the writes of the messages it marks.
     await this.serial(async () => {
-      const ids = args.messageIDList.length
-        ? args.messageIDList
-        : (await s.store.unreadFrom(`single_${args.userID}`, args.userID)).map((m) => m.clientMsgID);
-      await this.markLocalRead(s, ids);
+      if (args.messageIDList.length) return this.markLocalRead(s, args.messageIDList);
+      const unread = await s.store.unreadFrom(`single_${args.userID}`, args.userID);
+      await this.markLocalRead(s, unread.map((m) => m.clientMsgID), unread);
     });
   }
 
