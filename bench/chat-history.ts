@@ -1,82 +1,174 @@
-// A chat of 10,000 messages in the signed-in app under a 4x CPU slowdown: opening it, each
-// older page of 20 (from the scroll that reaches the top end; and a jump there from the newest
-// rows, which draws a screen of rows on the way), a screen scrolled up, the rows mounted after
-// several pages, and local search over every message (the first search of a session, which finds
-// the text copy read ahead once the store opened; one on a store just opened, which reads it; later
-// ones). 100 messages is the reference. BENCH_PROFILE=1 traces the last run's steps.
-import { appBuild, harnessPage, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
+// A long chat in the production app, driven as a user under a 4x CPU slowdown: two people wrote
+// 10,000 texts to each other over the IM protocol (and 50,000 in a second world), one of them
+// signs in through the app, which syncs them. Timed: the tap on the conversation row to the frame
+// that shows the chat; an older page of 20, from the touch scroll that reaches the top end to the
+// frame with the page in the list; the rows mounted after several pages; and a local search, from
+// the key that ends the word in the search page to the frame that shows its result.
+// BENCH_CHAT_SIZES=10000 runs one size; BENCH_PROFILE=1 traces the last run's steps.
+import type { Page } from "@playwright/test";
+import { appBuild, cpuSlowdown, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
+import { aPerson, befriend, converse, installClock, signInByTouch } from "./support/app-user.ts";
 import { profiling, traceOf } from "./support/profile.ts";
+import { client } from "./support/stand-in-client.ts";
 
 const PAGES = 8;
+const SIZES = (process.env.BENCH_CHAT_SIZES ?? "10000,50000").split(",").map(Number);
+/** The words of the texts: the n-th text is "<phrase> <n % 97>", so a search's hits are known. */
+const PHRASES = ["今天下班一起吃饭吗", "周末去爬山吧 hello", "照片我发你了", "哈哈哈笑死我了", "明天早上八点见", "你看到那个新闻了吗"];
+const textOf = (n: number) => `${PHRASES[n % PHRASES.length]} ${n % 97}`;
+const KEYWORD = "hello 42";
+
+const chat = (page: Page) => page.locator('[data-route="/im_chat_page"]');
+
+/** Scrolls the chat list by a finger swipe of `distance` pixels towards the older messages. */
+async function swipeOlder(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  const from = 200;
+  const steps = Math.max(4, Math.round(distance / 40));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from + (distance * i) / steps }] });
+  }
+  // The finger rests before it lifts, so that the list does not fling on past where it was put.
+  await new Promise((r) => setTimeout(r, 200));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from + distance }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pixels between what the chat list shows and its top end. */
+const fromTop = (page: Page) =>
+  chat(page)
+    .getByRole("list", { name: "聊天消息" })
+    .evaluate((el) => el.scrollHeight - el.clientHeight + el.scrollTop);
+
+/** From the scroll that reaches the load edge to the frame after the list grew with the older page. */
+async function olderPage(page: Page): Promise<number> {
+  // Brought near the top end first, untimed: 100 pixels short of where the next page loads.
+  for (let i = 0; i < 40; i++) {
+    const left = await fromTop(page);
+    if (left <= 160) break;
+    await swipeOlder(page, Math.min(500, left - 140));
+
+  }
+  const timed = chat(page)
+    .getByRole("list", { name: "聊天消息" })
+    .evaluate(
+      (list) =>
+        new Promise<number>((resolve, reject) => {
+          const height = list.scrollHeight;
+          let reached: number | null = null;
+          const onScroll = (event: Event) => {
+            if (reached === null && list.scrollHeight - list.clientHeight + list.scrollTop <= 40) reached = event.timeStamp;
+          };
+          list.addEventListener("scroll", onScroll, { passive: true });
+          const giveUp = performance.now() + 30_000;
+          const check = () => {
+            if (reached !== null && list.scrollHeight > height) {
+              const from = reached;
+              list.removeEventListener("scroll", onScroll);
+              setTimeout(() => resolve(performance.now() - from), 0);
+              return;
+            }
+            if (performance.now() > giveUp) return reject(new Error("no older page came"));
+            requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+  const before = await fromTop(page);
+  await swipeOlder(page, 300);
+  if (process.env.BENCH_VERBOSE) console.error(`older page: ${before} from the top before the swipe, ${await fromTop(page)} after`);
+  return timed;
+}
 
 async function measure(app: BenchApp, count: number) {
-  const self = await app.createUser({ nickName: "基准" });
-  const peer = await app.createUser({ nickName: "对方" });
+  const stand = client((host) => app.host(host));
+  const me = await aPerson(stand, "基准", "1");
+  const peer = await aPerson(stand, `对方${count}`, "2");
+  await befriend(stand, me, peer);
+  const seeded = Date.now();
+  await converse(stand, me, peer, count, textOf);
+  console.error(`${count} texts sent over the IM protocol in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+
   const { context, page } = await phonePage(app.browser, false);
-  await harnessPage(page, app.url, "bench");
-  await page.evaluate(([s, p, n]) => window.benchHarness.seedChat(s, p, n), [self.uid, peer.uid, count] as const);
-  if (!(await page.evaluate(([l, u]) => window.benchHarness.start(l, u), [self.loginInfo, self.user] as const))) throw new Error("IM login failed");
-  const slow = await context.newCDPSession(page);
-  await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await signInByTouch(page, app.url, me);
+  const row = page.getByRole("button").filter({ hasText: peer.nickName });
+  // Synced: the row shows the newest text.
+  await row.filter({ hasText: textOf(count - 1) }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(3000);
+  await installClock(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+  const newest = textOf(count - 1);
   const open: number[] = [];
   const older: number[] = [];
-  const jumps: number[] = [];
-  const screens: number[] = [];
-  const reads: number[] = [];
   let mounted = 0;
   for (let i = 0; i < runs; i++) {
-    // The last run's steps are profiled when asked.
     const profiled = profiling && i === runs - 1;
-    if (profiled) {
-      open.push(await traceOf(app.browser, page, `chat-open-${count}`, appBuild("test"), () => page.evaluate((p) => window.benchHarness.openChat(p), peer.uid)));
-    } else {
-      open.push(await page.evaluate((p) => window.benchHarness.openChat(p), peer.uid));
+    await page.evaluate(() => window.__clock!.arm());
+    const shown = page.evaluate(
+      (text) =>
+        window.__clock!.shownAfterTouch(() => {
+          const rows = document.querySelectorAll('[data-route="/im_chat_page"] [role="listitem"]');
+          return [...rows].some((r) => r.textContent?.includes(text));
+        }, 60_000),
+      newest,
+    );
+    if (profiled) open.push(await traceOf(app.browser, page, `chat-open-${count}`, appBuild("production"), async () => (await row.tap(), shown)));
+    else {
+      await row.tap();
+      open.push(await shown);
     }
-    const pages = Math.min(PAGES, count / 20 - 2);
-    for (let k = 0; k < pages; k++) {
-      if (profiled && k === 2) older.push(await traceOf(app.browser, page, `chat-older-page-${count}`, appBuild("test"), () => page.evaluate(() => window.benchHarness.olderPage())));
-      else older.push(await page.evaluate(() => window.benchHarness.olderPage()));
+    await page.waitForTimeout(1000);
+    for (let k = 0; k < PAGES; k++) {
+      if (profiled && k === 2) older.push(await traceOf(app.browser, page, `chat-older-page-${count}`, appBuild("production"), () => olderPage(page)));
+      else older.push(await olderPage(page));
+      await page.waitForTimeout(400);
     }
-    if (pages > 0) {
-      await page.evaluate(() => window.benchHarness.jumpToNewest());
-      jumps.push(await page.evaluate(() => window.benchHarness.olderPage(true)));
-      for (let k = 0; k < 2; k++) screens.push(await page.evaluate(() => window.benchHarness.screenUp()));
-    }
-    mounted = Math.max(mounted, await page.evaluate(() => window.benchHarness.mountedRows()));
-    reads.push(await page.evaluate((p) => window.benchHarness.historyRead(p), peer.uid));
-    await page.evaluate(() => window.benchHarness.closeChat());
-    await page.waitForTimeout(300);
+    mounted = Math.max(mounted, await chat(page).getByRole("listitem").count());
+    await chat(page).getByRole("button", { name: "返回" }).first().tap();
+    await chat(page).waitFor({ state: "detached" });
+    await page.waitForTimeout(800);
   }
   if (process.env.BENCH_VERBOSE) console.error(`${count} open ${JSON.stringify(open.map(Math.round))} older ${JSON.stringify(older.map(Math.round))}`);
-  await slow.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const first = await page.evaluate(() => window.benchHarness.search("hello 42"));
-  const cold = await page.evaluate((id) => window.benchHarness.coldSearch(id, "hello 42"), self.uid);
-  const later: number[] = [];
-  const none: number[] = [];
+
+  // The search page from the conversation list's 搜索; the word's last key timed to the result shown.
+  const hits = Array.from({ length: count }, (_, n) => textOf(n)).filter((t) => t.includes(KEYWORD)).length;
+  await page.getByRole("button", { name: "搜索", exact: true }).first().tap();
+  const field = page.getByRole("searchbox").last();
+  await field.waitFor();
+  await field.tap();
+  await page.keyboard.type(KEYWORD.slice(0, -1), { delay: 120 });
+  const searches: number[] = [];
   for (let i = 0; i < runs; i++) {
-    later.push((await page.evaluate(() => window.benchHarness.search("hello 42"))).ms);
-    none.push((await page.evaluate(() => window.benchHarness.search("不存在的词"))).ms);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => window.__clock!.arm());
+    const shown = page.evaluate(
+      (text) => window.__clock!.shownAfterTouch(() => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes(text)), 30_000),
+      `${hits}条相关的聊天记录`,
+    );
+    await page.keyboard.press(KEYWORD.slice(-1));
+    searches.push(await shown);
+    await page.keyboard.press("Backspace");
   }
   await context.close();
-  return { open: median(open), older: median(older), jump: median(jumps), screen: median(screens), read: median(reads), mounted, first, cold, later: median(later), none: median(none) };
+  return { open: median(open), older: median(older), mounted, search: median(searches), hits };
 }
 
 await withAppInChromium(async (app) => {
-  const big = await measure(app, 10_000);
-  const small = await measure(app, 100);
-  report("chat_open_10000_cpu4x", big.open, "ms", { max: 150 });
-  report("chat_open_100_cpu4x", small.open, "ms");
-  report("chat_older_page_10000_cpu4x", big.older, "ms", { max: 50 });
-  report("chat_older_page_by_jump_10000_cpu4x", big.jump, "ms");
-  report("chat_screen_up_10000_cpu4x", big.screen, "ms");
-  report("chat_history_read_20_of_10000_cpu4x", big.read, "ms");
-  report("chat_history_read_20_of_100_cpu4x", small.read, "ms");
-  report(`chat_rows_mounted_after_${PAGES}_pages`, big.mounted, "count", { max: 40 }, 0);
-  report("search_10000_first", big.first.ms, "ms", { max: 20 });
-  report("search_10000_on_a_store_just_opened", big.cold.ms, "ms");
-  report("search_10000", big.later, "ms", { max: 20 });
-  report("search_10000_no_hits", big.none, "ms", { max: 20 });
-  report("search_10000_hits", big.first.hits, "count", undefined, 0);
-  report("search_100", small.later, "ms");
+  const figures = new Map<number, Awaited<ReturnType<typeof measure>>>();
+  for (const size of SIZES) figures.set(size, await measure(app, size));
+  const base = figures.get(SIZES[0])!;
+  for (const [size, f] of figures) {
+    const first = size === SIZES[0];
+    report(`chat_open_${size}_cpu${cpuSlowdown}x`, f.open, "ms", first ? { max: 150 } : { max: Math.round(base.open * 1.2) });
+    report(`chat_older_page_${size}_cpu${cpuSlowdown}x`, f.older, "ms", first ? { max: 50 } : { max: Math.round(base.older * 1.2) });
+    report(`chat_rows_mounted_after_${PAGES}_pages_${size}`, f.mounted, "count", { max: 40 }, 0);
+    report(`search_typed_to_result_${size}_cpu${cpuSlowdown}x`, f.search, "ms", first ? { max: 50 } : { max: Math.round(base.search * 1.5) });
+    report(`search_hits_${size}`, f.hits, "count", undefined, 0);
+  }
   console.log(`chat_history_runs: ${runs} count`);
-});
+}, "production");

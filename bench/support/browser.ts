@@ -67,7 +67,7 @@ export function appBuild(mode: BenchMode): string {
 export interface BenchApp {
   browser: Browser;
   url: string;
-  /** A new user through the stand-ins' control surface (test builds only). */
+  /** A new user through the stand-ins' control surface. */
   createUser(state?: Record<string, unknown>): Promise<{ uid: string; loginInfo: unknown; user: Record<string, unknown> }>;
   host(name: string): string;
 }
@@ -75,7 +75,8 @@ export interface BenchApp {
 /** Serves the app of `mode` from the stand-ins and runs `body` in Chromium. */
 export async function withAppInChromium(body: (app: BenchApp) => Promise<void>, mode: BenchMode = "test"): Promise<void> {
   const distDir = appBuild(mode);
-  const server = await startServer({ port: 0, testMode: mode === "test", dataFile: null, log: () => undefined, distDir });
+  // The control surface makes the benchmarks' people; the app itself is the build of `mode`.
+  const server = await startServer({ port: 0, testMode: true, dataFile: null, log: () => undefined, distDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const url = server.url();
   const port = new URL(url).port;
