@@ -1,49 +1,92 @@
-// Tap to next paint on the home screen's bottom items (社交, 空间, 我的) under a 4x CPU slowdown,
-// signed in with the real start-up; measured by the browser's event timing of each tap.
-import { appBuild, harnessPage, median, percentile, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+// Tap to next paint on the home screen's bottom items (社交, 空间, 我的) of the production app,
+// signed in by taps, under a 4x CPU slowdown; beside the same taps on the reference app's tab bar
+// (bench/support/reference.ts) in the same run, taken in turns. Measured by the browser's event
+// timing of each tap; a tap with no entry took under 16 ms and counts as 16.
+// BENCH_PROFILE=1 traces the app's last round of taps.
+import type { Page } from "@playwright/test";
+import { startServer } from "../dev-server/server.ts";
+import { aPerson, signInByTouch, takeTaps, watchTaps } from "./support/app-user.ts";
+import { appBuild, cpuSlowdown, median, percentile, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
 import { profiling, traceOf } from "./support/profile.ts";
+import { referenceBuild } from "./support/reference.ts";
+import { client } from "./support/stand-in-client.ts";
+
+const TABS = ["空间", "我的", "社交"];
+const REFERENCE_TABS = ["Tab 2", "Tab 3", "Tab 1"];
+const ROUNDS = Math.max(3, runs) * 2;
+
+/** One round of taps on `labels` in `bar`, `pause` apart; the taps' times, those under 16 ms as 16. */
+async function round(page: Page, tap: (label: string) => Promise<void>, labels: string[]): Promise<number[]> {
+  for (const label of labels) {
+    await tap(label);
+    await page.waitForTimeout(700);
+  }
+  const timed = await takeTaps(page);
+  return [...timed, ...Array<number>(Math.max(0, labels.length - timed.length)).fill(16)];
+}
 
 await withAppInChromium(async (app) => {
-  const self = await app.createUser({ nickName: "基准" });
+  const stand = client((host) => app.host(host));
+  const me = await aPerson(stand, "基准", "1");
   const { context, page } = await phonePage(app.browser, false);
-  await harnessPage(page, app.url, "bench");
-  if (!(await page.evaluate(([l, u]) => window.benchHarness.start(l, u), [self.loginInfo, self.user] as const))) throw new Error("IM login failed");
-  await page.evaluate(() => window.benchHarness.openHome());
-  const bar = page.getByRole("navigation", { name: "底部导航" }).or(page.locator('[aria-label="底部导航"]')).first();
+  await signInByTouch(page, app.url, me);
+  const bar = page.locator('[aria-label="底部导航"]');
+  const tapApp = (label: string) => bar.getByText(label, { exact: true }).tap();
   // A first round closes the first visit's guides; only later taps are timed.
-  for (const label of ["空间", "我的", "社交"]) {
-    await bar.getByText(label, { exact: true }).tap();
+  for (const label of TABS) {
+    await tapApp(label);
     await page.waitForTimeout(1500);
     const guide = page.getByRole("button", { name: "我知道了" });
     if (await guide.isVisible()) await guide.tap();
     await page.waitForTimeout(500);
   }
-  await page.evaluate(() => window.benchHarness.resetTaps());
+  await watchTaps(page);
   const slow = await context.newCDPSession(page);
-  await slow.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const round = async () => {
-    for (const label of ["空间", "我的", "社交"]) {
-      await bar.getByText(label, { exact: true }).tap();
-      await page.waitForTimeout(700);
-    }
-  };
-  for (let i = 0; i < Math.max(3, runs) * 2 - 1; i++) await round();
-  // BENCH_PROFILE=1: the last round's trace, between two stamps.
-  // eslint-disable-next-line no-console
-  const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
-  if (profiling) {
-    await traceOf(app.browser, page, "home-taps", appBuild("test"), async () => {
-      await stamp("from");
-      await round();
-      await stamp("to");
-    });
-  } else {
-    await round();
+  await slow.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+  const referenceDist = referenceBuild();
+  const reference = referenceDist ? await startServer({ port: 0, testMode: false, dataFile: null, log: () => undefined, distDir: referenceDist }) : null;
+  const ref = reference ? await phonePage(app.browser, true) : null;
+  const tapReference = (label: string) => ref!.page.getByRole("tab", { name: label }).or(ref!.page.locator("ion-tab-button").filter({ hasText: label })).first().tap();
+  if (ref && reference) {
+    await ref.page.goto(`${reference.url()}/`);
+    await ref.page.getByText("Ready to create an app?").first().waitFor();
+    await watchTaps(ref.page);
+    // As on the app, the first round is not timed.
+    await round(ref.page, tapReference, REFERENCE_TABS);
   }
-  const taps = await page.evaluate(() => window.benchHarness.taps());
+
+  const taps: number[] = [];
+  const refTaps: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    if (profiling && i === ROUNDS - 1) {
+      // eslint-disable-next-line no-console
+      const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
+      taps.push(
+        ...(await traceOf(app.browser, page, "home-taps", appBuild("production"), async () => {
+          await stamp("from");
+          const timed = await round(page, tapApp, TABS);
+          await stamp("to");
+          return timed;
+        })),
+      );
+    } else {
+      taps.push(...(await round(page, tapApp, TABS)));
+    }
+    if (ref) refTaps.push(...(await round(ref.page, tapReference, REFERENCE_TABS)));
+  }
   await context.close();
-  if (taps.length === 0) throw new Error("no tap was timed");
-  report("home_tap_to_next_paint_cpu4x_p50", median(taps), "ms", { max: 100 }, 0);
-  report("home_tap_to_next_paint_cpu4x_p95", percentile(taps, 95), "ms", undefined, 0);
+  await ref?.context.close();
+  await reference?.close();
+
+  const p50 = median(taps);
+  report(`home_tap_to_next_paint_cpu${cpuSlowdown}x_p50`, p50, "ms", { max: 100 }, 0);
+  report(`home_tap_to_next_paint_cpu${cpuSlowdown}x_p95`, percentile(taps, 95), "ms", undefined, 0);
+  if (refTaps.length) {
+    const refP50 = median(refTaps);
+    report(`reference_tab_tap_to_next_paint_cpu${cpuSlowdown}x_p50`, refP50, "ms", undefined, 0);
+    report(`reference_tab_tap_to_next_paint_cpu${cpuSlowdown}x_p95`, percentile(refTaps, 95), "ms", undefined, 0);
+    report("home_tap_vs_reference_p50", p50 / refP50, "x", { max: 1 }, 2);
+  }
   console.log(`home_taps_timed: ${taps.length} count`);
-});
+}, "production");

@@ -3,7 +3,7 @@
 // time into a scratch folder, its packages installed from the registry, built with Vite. Nothing
 // of it is kept in the repository.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { root } from "./browser.ts";
 
@@ -15,7 +15,8 @@ const packageJson = {
   type: "module",
   dependencies: {
     "@capacitor/core": "7.6.11",
-    "@ionic/react": "9.0.5",
+    // The version @ionic/react-router pins: a second copy would give the tabs no router, and each tab tap would load the page anew.
+    "@ionic/react": "9.0.4",
     "@ionic/react-router": "9.0.4",
     ionicons: "8.1.0",
     react: "19.3.1",
@@ -89,13 +90,17 @@ createRoot(document.getElementById("root")).render(h(App));
 /** The built reference app's folder, made once (needs the npm registry the first time); null when it cannot be made. */
 export function referenceBuild(): string | null {
   const dist = join(dir, "dist");
-  if (existsSync(join(dist, "index.html"))) return dist;
+  // Installed and built again when the starter written here changed.
+  const same = (file: string, text: string) => existsSync(join(dir, file)) && readFileSync(join(dir, file), "utf8") === text;
+  const manifest = JSON.stringify(packageJson, null, 2);
+  if (existsSync(join(dist, "index.html")) && same("package.json", manifest) && same("src/main.js", mainJs)) return dist;
+  const installed = same("package.json", manifest) && existsSync(join(dir, "node_modules", "@ionic", "react-router"));
   mkdirSync(join(dir, "src"), { recursive: true });
-  writeFileSync(join(dir, "package.json"), JSON.stringify(packageJson, null, 2));
+  writeFileSync(join(dir, "package.json"), manifest);
   writeFileSync(join(dir, "index.html"), indexHtml);
   writeFileSync(join(dir, "src", "main.js"), mainJs);
-  console.error("installing the reference app's packages (once)...");
-  const npm = spawnSync("npm", ["install", "--no-audit", "--no-fund", "--ignore-scripts", "--loglevel=error"], { cwd: dir, stdio: ["ignore", "ignore", "inherit"] });
+  if (!installed) console.error("installing the reference app's packages (once)...");
+  const npm = installed ? { status: 0 } : spawnSync("npm", ["install", "--no-audit", "--no-fund", "--ignore-scripts", "--loglevel=error"], { cwd: dir, stdio: ["ignore", "ignore", "inherit"] });
   if (npm.status !== 0) {
     console.error("reference app: its packages could not be installed; no comparison this run");
     return null;
