@@ -10,14 +10,39 @@ import { chromium } from "@playwright/test";
 
 interface ColdStart {
   fcpMs: number;
+  /** The last Largest Contentful Paint before the first input, and what it painted; null when Chromium recorded none. */
+  lcp: { ms: number; what: string } | null;
   readyMs: number;
   requests: number;
   scripts: Map<string, Buffer>;
 }
 
+declare global {
+  interface Window {
+    __paints?: { lcp: { ms: number; what: string }[]; longTasks: { at: number; ms: number }[] };
+  }
+}
+
+/** Notes every Largest Contentful Paint and long task of the page from its start. */
+function watchPaints(): void {
+  const paints = { lcp: [] as { ms: number; what: string }[], longTasks: [] as { at: number; ms: number }[] };
+  window.__paints = paints;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+      const el = e.element;
+      const what = el ? `${el.tagName.toLowerCase()}${el.tagName === "IMG" ? ` ${(e.url ?? "").split("/").pop()}` : ` "${(el.textContent ?? "").trim().slice(0, 12)}"`}` : "(gone)";
+      paints.lcp.push({ ms: e.startTime, what });
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) paints.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
 /** From navigation to `ready` in a fresh profile: what was requested before it, and when it painted first. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<ColdStart> {
+async function coldStart(browser: Browser, url: string, ready: (page: Page) => Locator, after?: (page: Page) => Promise<void>): Promise<ColdStart> {
   const { context, page } = await phonePage(browser, true);
+  await page.addInitScript(watchPaints);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   let shown = false;
@@ -37,9 +62,24 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => L
   shown = true;
   const readyMs = Date.now() - started;
   const fcpMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
+  // Chromium stops looking for a larger paint at the first input: read before any tap.
+  await page.waitForTimeout(500);
+  const lcp = await page.evaluate(() => window.__paints?.lcp.at(-1) ?? null);
   await Promise.all(pending);
+  await after?.(page);
   await context.close();
-  return { fcpMs, readyMs, requests, scripts };
+  return { fcpMs, lcp, readyMs, requests, scripts };
+}
+
+/** The long tasks from the tap on 同意 until the sign-in page has stood for 5 s. */
+const signInPageLongTasks: number[][] = [];
+async function agreeAndWait(page: Page): Promise<void> {
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  await agree.tap();
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole("button", { name: "密码登录" }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(5000);
+  signInPageLongTasks.push(await page.evaluate((from) => (window.__paints?.longTasks ?? []).filter((t) => t.at + t.ms >= from - 100).map((t) => t.ms), tappedAt));
 }
 
 function gzipKb(scripts: Map<string, Buffer>): number {
@@ -56,7 +96,7 @@ try {
   const app: ColdStart[] = [];
   const ref: ColdStart[] = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await coldStart(browser, `${ours.url()}/`, (page) => page.getByRole("button", { name: "同意", exact: true })));
+    app.push(await coldStart(browser, `${ours.url()}/`, (page) => page.getByRole("button", { name: "同意", exact: true }), agreeAndWait));
     if (reference) ref.push(await coldStart(browser, `${reference.url()}/`, (page) => page.getByText("Ready to create an app?").first()));
   }
   const fcp = median(app.map((r) => r.fcpMs));
@@ -66,6 +106,15 @@ try {
     report(`reference_first_contentful_paint_cpu${cpuSlowdown}x`, refFcp, "ms", undefined, 0);
     report("first_contentful_paint_vs_reference", fcp / refFcp, "x", { max: 0.5 }, 2);
   }
+  const painted = app.filter((r) => r.lcp !== null);
+  report(`largest_contentful_paint_recorded`, painted.length, "of runs", { min: app.length }, 0);
+  if (painted.length) {
+    report(`largest_contentful_paint_cpu${cpuSlowdown}x`, median(painted.map((r) => r.lcp!.ms)), "ms", undefined, 0);
+    console.log(`largest_contentful_paint_element: ${painted[0].lcp!.what}`);
+  }
+  const longest = signInPageLongTasks.map((tasks) => Math.max(0, ...tasks));
+  report(`sign_in_page_longest_task_cpu${cpuSlowdown}x`, median(longest), "ms", { max: 50 }, 0);
+  report(`sign_in_page_long_tasks`, median(signInPageLongTasks.map((t) => t.length)), "count", undefined, 0);
   const first = app[0];
   report("first_route_js_gzip", gzipKb(first.scripts), "kB", { max: 120 });
   report("first_route_js_files", first.scripts.size, "count", undefined, 0);
