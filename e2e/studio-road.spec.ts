@@ -171,3 +171,40 @@ test("a finger held on a variant of 我的 offers 设为默认 and 删除, excep
   ]);
   expect(consoleErrors).toEqual([]);
 });
+
+test("the template sheet's 使用 after a failed props request asks again and puts the template on stage", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  const user = await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "2" }] });
+  const listed = await localFetch(`${standIn.url("api.localhost")}/portal/app/props/templateList`, {
+    method: "POST",
+    headers: { "content-type": "application/json", client_type: "android", authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ typeId: 71, applicableSex: "2", pageNum: 1, pageSize: 100, appType: 1, currentVersionNum: 4 }),
+  });
+  const first = ((await listed.json()) as { data: { props: { propsId: number[] }[] }[] }).data[0];
+  const firstIds = first.props.flatMap((p) => p.propsId);
+
+  // The first props request fails slowly, as a busy server would; the later ones go through.
+  const asked: number[][] = [];
+  await page.route("**/portal/app/props/getPropsDetail", async (route) => {
+    asked.push((route.request().postDataJSON() as { idList: number[] }).idList);
+    if (asked.length > 1) return route.continue();
+    await new Promise((r) => setTimeout(r, 800));
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify({ message: "系统繁忙，请稍后重试", code: "B0001", flag: false, data: null }) });
+  });
+  await signInWithPassword(page, phone, "abc12345");
+  const studio = await openStudio(page);
+  const sheet = studio.locator("[data-sheet]");
+  await expect(sheet).toHaveAttribute("data-sheet", "RECOMMEND_BOTTOM_SHEET_ID");
+  const use = studio.getByRole("button", { name: "使用", exact: true });
+  await expect(studio.getByRole("option").first()).toHaveAttribute("aria-selected", "true");
+
+  await use.tap();
+  await expect(page.getByRole("status").filter({ hasText: "系统繁忙，请稍后重试" })).toBeVisible();
+  await expect(sheet).toHaveAttribute("data-sheet", "RECOMMEND_BOTTOM_SHEET_ID");
+  const before = await picture(studio);
+  await use.tap();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => picture(studio)).not.toBe(before);
+  expect(asked).toEqual([firstIds, firstIds]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -14,7 +14,7 @@ import { ShowSheetId } from "./show-constant";
 import { SAVE_SUCCESS_TEXT } from "./show-looks-logic";
 import { copyProp, isLook, readCommon, ShowPart, stringData } from "./show-part";
 import { SLIDE_MS } from "./show-sheets-logic";
-import { StudioSheets } from "./studio-sheets";
+import { StudioSheets, type StudioRecommendSelection } from "./studio-sheets";
 
 export const CHOOSE_ACTION_TEXT = "请选择动作";
 export const FILE_UPLOAD_FAILED_TEXT = "文件上传失败";
@@ -22,6 +22,8 @@ export const WORKS_CREATOR_TAB = "tag_works_tab_creator";
 
 /** Saving the scene as a work: capture or animation, uploads, the save request and the page that follows; and templates put on stage. */
 export class ShowSaveLogic extends ShowPart {
+  /** The use button's request for the chosen template's props is out. */
+  private askingTemplate = false;
   saveClick(): void {
     const s = this.s;
     if (!s.selectPropList.some((p) => ShowCodeHelper.isRootAction(p)) && !s.isArMode && !this.c.isCardMode) {
@@ -281,9 +283,14 @@ export class ShowSaveLogic extends ShowPart {
   // ---- recommended templates ----
 
   recommendSaveClick(): void {
-    const selection = StudioSheets.recommendSelection();
-    if (!selection) return;
-    const { props, template } = selection;
+    // A second tap while the template's props are on their way would apply them twice.
+    if (this.askingTemplate) return;
+    this.askingTemplate = true;
+    // Settles once the sheet has answered, or said what went wrong.
+    void StudioSheets.recommendSelection((selection) => this._useTemplate(selection)).finally(() => (this.askingTemplate = false));
+  }
+
+  private _useTemplate({ props, template }: StudioRecommendSelection): void {
     const sheets = this.c.sheets;
     this.c.umEvent("Show_Use_Template", { showId: String(template.id) });
     if (template.isNeedShare !== "1") {

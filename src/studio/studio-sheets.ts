@@ -37,7 +37,9 @@ type SheetView = (props: StudioSheetProps) => ReactNode;
 
 const views = new Map<string, SheetView>();
 let purchase: ((request: StudioPurchaseRequest) => void) | null = null;
-let recommend: (() => StudioRecommendSelection | null) | null = null;
+/** Resolves once the answer has been handed to `done`, or the failure shown. */
+type RecommendAsk = (done: (selection: StudioRecommendSelection) => void) => Promise<void>;
+let recommend: RecommendAsk | null = null;
 const secondsListeners = new Set<() => void>();
 let worksTabRefresh: ((tag: string) => void) | null = null;
 
@@ -52,8 +54,9 @@ export const StudioSheets = {
   registerPurchase(open: (request: StudioPurchaseRequest) => void): void {
     purchase = open;
   },
-  registerRecommendSelection(read: () => StudioRecommendSelection | null): void {
-    recommend = read;
+  /** `ask` loads the chosen template's props and calls `done` with them, or says what went wrong. */
+  registerRecommendSelection(ask: RecommendAsk): void {
+    recommend = ask;
   },
 
   /** The variant tabs listen while they are open; returns the unsubscribe. */
@@ -85,10 +88,10 @@ export const StudioSheets = {
     if (purchase) purchase(request);
     else warnOnce("purchase sheet");
   },
-  recommendSelection(): StudioRecommendSelection | null {
-    if (recommend) return recommend();
+  recommendSelection(done: (selection: StudioRecommendSelection) => void): Promise<void> {
+    if (recommend) return recommend(done);
     warnOnce("recommend sheet");
-    return null;
+    return Promise.resolve();
   },
 
   /** Tests only. */

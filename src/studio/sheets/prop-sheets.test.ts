@@ -345,8 +345,9 @@ describe("recommended-template sheet", () => {
   const templates = {
     code: "00000",
     data: [
-      { id: 1, name: "甲", props: [] },
+      { id: 1, name: "甲", props: [{ typeCode: "dongzuo", propsId: [9] }] },
       { id: 2, name: "乙", props: [{ typeCode: "changjing", propsId: [5, 6] }, { typeCode: "dongzuo", propsId: [6] }] },
+      { id: 3, name: "丙", props: [] },
     ],
   };
 
@@ -358,23 +359,53 @@ describe("recommended-template sheet", () => {
     return c;
   }
 
-  it("chooses the activity's template and hands over its props with their root codes", () => {
+  /** What the use button gets: each prop's id and root code, and the template's id; null when nothing came. */
+  async function use(c: ShowRecommendController) {
+    const got: { props: (string | number | null)[][] | null; template: number | null }[] = [];
+    await c.getSelectProps((props, template) => got.push({ props: props?.map((p) => [p.id, p.myRootCode]) ?? null, template: template.id }));
+    return got.length > 0 ? got[0] : null;
+  }
+  const detailAsks = () => api.calls.filter((x) => x.name === "getPropsDetail").map((x) => x.args[0]);
+
+  it("chooses the activity's template and hands over its props with their root codes", async () => {
     api.replies.getPropsDetail = { code: "00000", data: [{ id: 5, match: true }, { id: 6 }, { id: 7, match: false }] };
     const c = loaded(2);
     expect(api.calls.find((x) => x.name === "getPropTemplateList")!.args).toEqual(["2", 71]);
     expect(c.selectIndex).toBe(1);
-    const sel = c.selection()!;
-    expect(sel.props.map((p) => [p.id, p.myRootCode])).toEqual([
-      [5, "changjing"],
-      [6, "dongzuo"],
-    ]);
-    expect(sel.template.id).toBe(2);
+    expect(await use(c)).toEqual({
+      props: [
+        [5, "changjing"],
+        [6, "dongzuo"],
+      ],
+      template: 2,
+    });
   });
 
-  it("says the template is wrong when it has no props", () => {
-    const c = loaded(null);
-    expect(c.selection()).toBeNull();
+  it("says the template is wrong when it has no props", async () => {
+    const c = loaded(3);
+    expect(await use(c)).toBeNull();
     expect(toasts).toEqual(["模板信息有误"]);
+    expect(detailAsks()).toEqual([]);
+  });
+
+  it("after a failed props request shows its error, the next use asks again and applies", async () => {
+    const c = loaded(null);
+    api.replies.getPropsDetail = { code: "A0500", message: "服务繁忙", data: null };
+    expect(await use(c)).toBeNull();
+    expect(toasts).toEqual(["服务繁忙"]);
+    api.replies.getPropsDetail = { code: "00000", data: [{ id: 9 }] };
+    expect(await use(c)).toEqual({ props: [[9, "dongzuo"]], template: 1 });
+    expect(detailAsks()).toEqual([[9], [9]]);
+  });
+
+  it("the centred template is the one used", async () => {
+    api.replies.getPropsDetail = { code: "00000", data: [] };
+    const c = loaded(2);
+    c.select(0);
+    expect((await use(c))?.template).toBe(1);
+    c.select(1);
+    expect((await use(c))?.template).toBe(2);
+    expect(detailAsks()).toEqual([[9], [5, 6, 6]]);
   });
 });
 

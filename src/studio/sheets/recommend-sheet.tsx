@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import type { ShowPropInfo } from "../../core/models/show-prop-info";
 import { Get, Toast } from "../../platform/kit";
@@ -6,9 +6,9 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { h, sp } from "../../ui/units";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TabController } from "../../ui/widgets/tabs";
+import { AnimationPageViewWidgetRecommend, RECOMMEND_VIEWPORT_FRACTION } from "../../ui/widgets/animated-page-view";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { ShowPropResult, ShowTemplateInfo, ShowTemplateResult } from "../../unity";
-import type { StudioRecommendSelection } from "../studio-sheets";
 import { readKeyValueResult } from "./action-sheet";
 import { ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
 import { SheetHeader, sheetFrame } from "./prop-tab-widget";
@@ -36,8 +36,6 @@ export class ShowRecommendController extends ShowPropController {
   selectIndex = 0;
   templateList: ShowTemplateInfo[] | null = null;
   typeId: number | null = null;
-  /** The chosen template's props, loaded when the choice changes, for the studio's use button. */
-  private loaded: { index: number; selection: StudioRecommendSelection } | null = null;
 
   constructor(readonly templateId: number | null) {
     super();
@@ -80,60 +78,51 @@ export class ShowRecommendController extends ShowPropController {
       const found = list.findIndex((t) => t.id === this.templateId);
       if (found >= 0) this.selectIndex = found;
       this.update();
-      this.preload();
     });
   }
 
+  /** The carousel's centred page is the choice. */
   select(index: number): void {
     if (index === this.selectIndex) return;
     this.selectIndex = index;
     this.update();
-    this.preload();
   }
 
-  getSelectProps(done: SelectDone): void {
+  /** Loads the chosen template's props for the use button; resolves once `done` ran or the failure showed. */
+  getSelectProps(done: SelectDone): Promise<void> {
     const list = this.templateList;
-    if (list && list.length === 0) return;
+    if (list && list.length === 0) return Promise.resolve();
     const ids = list?.[this.selectIndex] ? templatePropIds(list[this.selectIndex]) : [];
     if (!list || ids.length === 0) {
       Toast.show(TEMPLATE_INFO_WRONG);
+      return Promise.resolve();
+    }
+    return new Promise((settled) =>
+      Api.getPropsDetail(ids).callSimple((data, error) => {
+        try {
+          this.answerSelectProps(data, error, list, done);
+        } finally {
+          settled();
+        }
+      }),
+    );
+  }
+
+  private answerSelectProps(data: unknown, error: unknown, list: ShowTemplateInfo[], done: SelectDone): void {
+    let result: ShowPropResult;
+    try {
+      result = ShowPropResult.fromJson(data);
+    } catch {
+      result = new ShowPropResult();
+    }
+    if (!result.isOk) {
+      GetExtension.tipsRequestError(result, error);
       return;
     }
-    Api.getPropsDetail(ids).callSimple((data, error) => {
-      let result: ShowPropResult;
-      try {
-        result = ShowPropResult.fromJson(data);
-      } catch {
-        result = new ShowPropResult();
-      }
-      if (!result.isOk) {
-        GetExtension.tipsRequestError(result, error);
-        return;
-      }
-      const template = this.templateList?.[this.selectIndex] ?? list[0];
-      const props = result.data ? result.data.filter((p) => p.match !== false) : null;
-      for (const p of props ?? []) p.myRootCode = rootCodeOf(template, p.id);
-      done(props, template);
-    });
-  }
-
-  /** What the use button applies: the chosen template's props once loaded, else nothing. */
-  selection(): StudioRecommendSelection | null {
-    if (!this.loaded || this.loaded.index !== this.selectIndex) {
-      // Not loaded yet: a tap asks again and says what is wrong with the template, if anything.
-      this.getSelectProps(() => {});
-      return null;
-    }
-    return this.loaded.selection;
-  }
-
-  private preload(): void {
-    const index = this.selectIndex;
-    const t = this.templateList?.[index];
-    if (!t || templatePropIds(t).length === 0) return;
-    this.getSelectProps((props, template) => {
-      this.loaded = { index, selection: { props: props ?? [], template: { id: template.id, isNeedShare: template.isNeedShare } } };
-    });
+    const template = this.templateList?.[this.selectIndex] ?? list[0];
+    const props = result.data ? result.data.filter((p) => p.match !== false) : null;
+    for (const p of props ?? []) p.myRootCode = rootCodeOf(template, p.id);
+    done(props, template);
   }
 
   closeSheet(): void {
@@ -149,20 +138,21 @@ export class ShowRecommendController extends ShowPropController {
 export function ShowRecommendPage({ templateId, height }: { templateId: number | null; height: number }): ReactNode {
   const c = usePageController(ShowRecommendController, () => new ShowRecommendController(templateId));
   useRedraw(c);
-  useEffect(() => {
-    const t = setTimeout(() => document.getElementById(`template-${c.selectIndex}`)?.scrollIntoView?.({ inline: "center" }), 1500);
-    return () => clearTimeout(t);
-    // One jump after the first drawing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const labels = (c.typeList ?? []).map((t) => t.label ?? "");
   return (
     <section aria-label="模板" style={sheetFrame(height)}>
       <SheetHeader labels={labels} tabs={c.tabController} onSelect={(i) => c.selectTab(i)} onClose={() => c.closeSheet()} />
-      <div role="listbox" aria-label="推荐模板" style={{ flex: 1, display: "flex", overflowX: "auto", marginTop: h(12), scrollSnapType: "x mandatory" }}>
-        {(c.templateList ?? []).map((t, i) => (
-          <TemplateItem key={t.id ?? i} t={t} index={i} c={c} />
-        ))}
+      <div role="listbox" aria-label="推荐模板" style={{ flex: 1, minHeight: 0, marginTop: h(12) }}>
+        {/* Swiping or tapping centres a template, which makes it the choice. */}
+        <AnimationPageViewWidgetRecommend
+          items={c.templateList ?? []}
+          viewportFraction={RECOMMEND_VIEWPORT_FRACTION}
+          initialIndex={c.selectIndex}
+          onPageChanged={(i) => c.select(i)}
+          horizontalFactor={0}
+          verticalFactor={0}
+          itemBuilder={(t, i) => <TemplateItem t={t} index={i} c={c} />}
+        />
       </div>
     </section>
   );
@@ -181,11 +171,7 @@ function TemplateItem({ t, index, c }: { t: ShowTemplateInfo; index: number; c: 
       role="option"
       aria-selected={chosen}
       aria-label={t.name ?? ""}
-      onClick={(ev) => {
-        c.select(index);
-        ev.currentTarget.scrollIntoView?.({ behavior: "smooth", inline: "center" });
-      }}
-      style={{ flex: "0 0 33.33%", scrollSnapAlign: "center", position: "relative", margin: `0 5px calc(env(safe-area-inset-bottom) + ${h(18)}px)`, border: `${h(2)}px solid ${chosen ? "#7144FD" : "transparent"}`, borderRadius: h(12), background: "transparent", padding: 0, display: "flex", flexDirection: "column" }}
+      style={{ position: "relative", width: "calc(100% - 10px)", height: `calc(100% - env(safe-area-inset-bottom) - ${h(18)}px)`, margin: `0 5px calc(env(safe-area-inset-bottom) + ${h(18)}px)`, boxSizing: "border-box", border: `${h(2)}px solid ${chosen ? "#7144FD" : "transparent"}`, borderRadius: h(12), background: "transparent", padding: 0, display: "flex", flexDirection: "column" }}
     >
       <div style={{ flex: 1, minHeight: 0, borderRadius: h(10), overflow: "hidden", background: "#222" }}>
         {video && chosen ? (

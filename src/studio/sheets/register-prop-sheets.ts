@@ -24,7 +24,10 @@ export function registerPropSheets(): void {
     StudioSheets.register(id, (p) => createElement(ShowNormalPage, { key: rootCode, rootCode, height: p.height }));
   }
   StudioSheets.register(ShowSheetId.recommend, (p) => createElement(ShowRecommendPage, { templateId: p.templateId, height: p.height }));
-  StudioSheets.registerRecommendSelection(() => Get.tryFind(ShowRecommendController)?.selection() ?? null);
+  StudioSheets.registerRecommendSelection(
+    async (done) =>
+      await Get.tryFind(ShowRecommendController)?.getSelectProps((props, template) => done({ props: props ?? [], template: { id: template.id, isNeedShare: template.isNeedShare } })),
+  );
   StudioSheets.register(ShowSheetId.role, (p) => createElement(ShowRolePage, { showClose: p.argumentType !== ShowArgumentType.roleEdit, height: p.height }));
 }
 
