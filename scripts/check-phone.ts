@@ -156,6 +156,11 @@ function projectSnapshot(tracked: string[]): Map<string, string> {
 }
 
 export function checkPhone(): boolean {
+  const absent = ["@capacitor/android", "@capacitor/ios"].filter((pkg) => !existsSync(join(root, "node_modules", pkg, "package.json")));
+  if (absent.length > 0) {
+    console.error(`phone build: ${absent.join(" and ")} not installed; run npm ci`);
+    return false;
+  }
   const problems: string[] = [];
   const listed = git(["ls-files", "android", "ios"]);
   const tracked = listed?.split("\n").filter(Boolean) ?? [];

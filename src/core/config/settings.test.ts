@@ -42,7 +42,24 @@ describe("settings", () => {
     expect(s.ossScheme).toBe("https");
     expect(s.platform).toBe("ios");
     expect(s.channel).toBe("talvik");
+    expect(s.systemPush).toBe(false);
     expect(secureUrl("http://127.0.0.1:9000")).toBe("http://127.0.0.1:9000");
     expect(secureUrl("http://localhost.evil.com")).toBe("https://localhost.evil.com");
+  });
+
+  it.each([
+    ["a browser told nothing", {}, "", null, "android"],
+    ["a browser asked for iOS", {}, "?platform=ios", null, "ios"],
+    ["a browser built as iOS", { VITE_PLATFORM: "ios" }, "", null, "ios"],
+    ["an iPhone whatever the build says", { VITE_PLATFORM: "android" }, "?platform=android", "ios", "ios"],
+    ["an Android phone whatever the build says", { VITE_PLATFORM: "ios" }, "", "android", "android"],
+  ] as const)("platform: %s", (_case, env, search, shell, expected) => {
+    expect(buildSettings(env, { port: "", search, shell }).platform).toBe(expected);
+  });
+
+  it("uses the system push service only when the build says the projects are set up for it", () => {
+    for (const [value, expected] of [["1", true], ["true", true], ["0", false], ["", false]] as const) {
+      expect(buildSettings({ VITE_SYSTEM_PUSH: value }, { port: "", search: "" }).systemPush).toBe(expected);
+    }
   });
 });

@@ -2,6 +2,8 @@
 // An unset address is derived from the page's own address (the demo runs the stand-ins on
 // api.localhost:<port>, oss.localhost:<port> and so on), so one build runs on any port.
 
+import { shellPlatform } from "../../platform/device/shell-platform";
+
 export type Platform = "android" | "ios";
 
 export interface Settings {
@@ -21,6 +23,11 @@ export interface Settings {
   readonly buglyAndroidAppId: string;
   readonly buglyIosAppId: string;
   readonly platform: Platform;
+  /**
+   * Phones only: pushes come through the system's push service (the projects then hold the push
+   * vendor's configuration); otherwise through the push channel at `pushUrl`, as in the browser.
+   */
+  readonly systemPush: boolean;
   readonly channel: string;
   readonly wechatAppId: string;
   /** The app's App Store page (the iOS update road). */
@@ -46,6 +53,8 @@ export interface PageAddress {
   port: string;
   /** The page's query, e.g. "?platform=ios". */
   search: string;
+  /** The phone whose shell shows the page; absent in a browser tab. */
+  shell?: Platform | null;
 }
 
 /** Hosts that may be reached over plain http / ws. */
@@ -81,7 +90,7 @@ function currentPage(): PageAddress {
   const loc = (globalThis as { location?: { port: string; search: string } }).location;
   // Node (tests) has no page: the stand-ins' default port.
   if (!loc) return { port: "8080", search: "" };
-  return { port: loc.port, search: loc.search };
+  return { port: loc.port, search: loc.search, shell: shellPlatform() };
 }
 
 export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
@@ -90,7 +99,8 @@ export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
 
   const ossEndpointHost = get("OSS_ENDPOINT_HOST") ?? `oss.localhost${port}`;
   const queryPlatform = new URLSearchParams(page.search).get("platform");
-  const platformText = get("PLATFORM") ?? (queryPlatform === "ios" ? "ios" : "android");
+  // A phone is what it is; a browser plays the platform it is told to.
+  const platformText = page.shell ?? get("PLATFORM") ?? (queryPlatform === "ios" ? "ios" : "android");
 
   return Object.freeze({
     apiBaseUrl: secureUrl(get("API_BASE_URL") ?? `http://api.localhost${port}`),
@@ -109,6 +119,7 @@ export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
     buglyAndroidAppId: get("BUGLY_ANDROID_APP_ID") ?? "5e1c9a3b07",
     buglyIosAppId: get("BUGLY_IOS_APP_ID") ?? "8d2f4b6a19",
     platform: platformText === "ios" ? "ios" : "android",
+    systemPush: ["1", "true"].includes(get("SYSTEM_PUSH")?.toLowerCase() ?? ""),
     channel: get("CHANNEL") ?? "talvik",
     wechatAppId: get("WECHAT_APP_ID") ?? "wx5c1e2a7d9b3f4068",
     appStoreUrl: get("APP_STORE_URL") ?? "https://apps.apple.com/cn/app/id0000000000",

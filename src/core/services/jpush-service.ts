@@ -168,6 +168,7 @@ export class JPushService extends Controller {
         channel: "developer-default",
         production: true,
         debug: PUSH_DEBUG,
+        systemPush: settings.systemPush,
         channelUrl: settings.pushUrl,
         credentials: () => {
           try {

@@ -81,6 +81,8 @@ export interface FileRecordBackend {
   deletePaths(paths: string[]): Promise<void>;
   /** Every stored path beginning with `prefix`. */
   pathsUnder(prefix: string): Promise<string[]>;
+  /** A file's size and last write without reading it, where the storage can tell. */
+  info?(path: string): Promise<{ size: number; modified: number } | null>;
 }
 
 export interface ObjectUrls {
@@ -127,8 +129,11 @@ export class BlobFiles implements Files {
     const local = parseLocalPath(path, { allowDirRoot: true });
     const name = local.segments.at(-1) ?? local.dir;
     if (local.segments.length > 0) {
-      const record = await this.backend.get(local.path);
-      if (record) return { path: local.path, name, isDirectory: false, size: record.blob.size, modified: record.modified };
+      const file = this.backend.info ? await this.backend.info(local.path) : await this.backend.get(local.path);
+      if (file) {
+        const size = "blob" in file ? file.blob.size : file.size;
+        return { path: local.path, name, isDirectory: false, size, modified: file.modified };
+      }
     }
     const under = await this.backend.pathsUnder(local.path + "/");
     if (local.segments.length === 0 || under.length > 0) {

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { BlobFiles, type FileRecord, type FileRecordBackend } from "./index";
 
 const DB_NAME = "talvik-files";
@@ -82,8 +83,36 @@ export class IndexedDbFileBackend implements FileRecordBackend {
   }
 }
 
-/** In the browser: Blobs in IndexedDB. */
+/** The phone's folders, loaded with their first use so that the browser's first screen carries none of it. */
+class ShellFilesOnFirstUse implements FileRecordBackend {
+  private loaded: Promise<Required<FileRecordBackend>> | null = null;
+  private backend(): Promise<Required<FileRecordBackend>> {
+    this.loaded ??= import("./shell").then((m) => new m.ShellFileBackend());
+    return this.loaded;
+  }
+  async get(path: string) {
+    return (await this.backend()).get(path);
+  }
+  async put(path: string, record: FileRecord) {
+    return (await this.backend()).put(path, record);
+  }
+  async move(from: string, to: string) {
+    return (await this.backend()).move(from, to);
+  }
+  async deletePaths(paths: string[]) {
+    return (await this.backend()).deletePaths(paths);
+  }
+  async pathsUnder(prefix: string) {
+    return (await this.backend()).pathsUnder(prefix);
+  }
+  async info(path: string) {
+    return (await this.backend()).info(path);
+  }
+}
+
+/** In the browser: Blobs in IndexedDB; on phones: the app's own folders, through the file system plugin. */
 export function createWebFiles(): BlobFiles {
+  if (Capacitor.isNativePlatform()) return new BlobFiles(new ShellFilesOnFirstUse());
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!idb) throw new Error("files: IndexedDB is not available here");
   return new BlobFiles(new IndexedDbFileBackend(idb));

@@ -1,6 +1,6 @@
 // The phone's gallery: saving a local picture or video into it.
 
-import { WebGallery } from "./web";
+import { createGallery } from "./web";
 
 export interface GallerySaveOptions {
   /** iOS answers with the saved asset's path when asked. */
@@ -24,7 +24,7 @@ export interface GalleryAdapter {
 let current: GalleryAdapter | undefined;
 
 export function getGallery(): GalleryAdapter {
-  current ??= new WebGallery();
+  current ??= createGallery();
   return current;
 }
 

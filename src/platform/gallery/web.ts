@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { getFiles, type Files } from "../files";
 import type { GalleryAdapter, GallerySaveOptions, GallerySaveResult } from "./index";
 
@@ -49,4 +50,19 @@ export class WebGallery implements GalleryAdapter {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return { isSuccess: true, filePath: null, errorMessage: null };
   }
+}
+
+/**
+ * Phones: the web view's downloads go nowhere (neither shell hands them to the system), and writing
+ * into the photo library needs a native part the shells do not have yet. Saying so beats a "saved"
+ * for a file that never reached the gallery.
+ */
+export class ShellGallery implements GalleryAdapter {
+  async saveFile(_path: string, _opts?: GallerySaveOptions): Promise<GallerySaveResult> {
+    return { isSuccess: false, filePath: null, errorMessage: "this phone build cannot save into the gallery yet" };
+  }
+}
+
+export function createGallery(): GalleryAdapter {
+  return Capacitor.isNativePlatform() ? new ShellGallery() : new WebGallery();
 }

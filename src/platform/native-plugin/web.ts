@@ -10,8 +10,10 @@ interface NativeCorvane {
   rotateVideo(args: { path: string }): Promise<{ value: string | null }>;
 }
 
+// A phone build carries the app's own native plug-in only once its native part is added to the
+// projects; until then a phone does what the browser does (the signed upload works the same there).
 export function createNativePlugin(): NativePluginAdapter {
-  return Capacitor.isNativePlatform() ? new CapacitorCorvane() : new BrowserCorvane();
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("CorvanePlugin") ? new CapacitorCorvane() : new BrowserCorvane();
 }
 
 /** The phone side: the app's own Capacitor plug-in "CorvanePlugin". */

@@ -1,4 +1,4 @@
-import { WebPermissions } from "./web";
+import { createPermissions } from "./web";
 
 /** Permission kinds, numbered as the runtime-permission service numbers them. */
 export enum PermissionKind {
@@ -22,7 +22,7 @@ export interface PermissionsAdapter {
 let current: PermissionsAdapter | undefined;
 
 export function getPermissions(): PermissionsAdapter {
-  current ??= new WebPermissions();
+  current ??= createPermissions();
   return current;
 }
 

@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+import { PushNotifications } from "@capacitor/push-notifications";
 import { PermissionKind, type PermissionsAdapter, type PermissionStatus } from "./index";
 
 type MediaName = "camera" | "microphone";
@@ -52,4 +54,46 @@ export class WebPermissions implements PermissionsAdapter {
       return null;
     }
   }
+}
+
+type PushPermissionPlugin = Pick<typeof PushNotifications, "requestPermissions">;
+
+/**
+ * Phones: the web view asks the system for the camera and the microphone itself (the Android shell
+ * turns the page's request into the runtime permission; iOS shows its prompt with the usage text);
+ * the system pickers need no photo permission; notifications are asked through the push plugin,
+ * which does not need the push vendor's configuration for it.
+ */
+export class PhonePermissions extends WebPermissions {
+  constructor(
+    private readonly platform: "android" | "ios",
+    private readonly push: PushPermissionPlugin = PushNotifications,
+    private readonly navigate: (url: string) => void = (url) => window.location.assign(url),
+  ) {
+    super();
+  }
+
+  override async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind !== PermissionKind.notification) return super.request(kind);
+    try {
+      const { receive } = await this.push.requestPermissions();
+      return receive === "granted" ? "granted" : "denied";
+    } catch (e) {
+      console.warn("notification permission request failed", e);
+      return "restricted";
+    }
+  }
+
+  override async openAppSettings(): Promise<boolean> {
+    // iOS hands the settings address to the system, which opens the app's page there. Android
+    // needs a native call for it, which the shell does not have yet.
+    if (this.platform !== "ios") return false;
+    this.navigate("app-settings:");
+    return true;
+  }
+}
+
+export function createPermissions(): PermissionsAdapter {
+  const platform = Capacitor.getPlatform();
+  return platform === "android" || platform === "ios" ? new PhonePermissions(platform) : new WebPermissions();
 }

@@ -20,6 +20,11 @@ export interface PushSetup {
   channel: string;
   production: boolean;
   debug: boolean;
+  /**
+   * Phones: true when the build is set up for the system's push service; otherwise a phone uses
+   * the same channel as the browser.
+   */
+  systemPush?: boolean;
   /** Browser channel only: where it connects, and the signed-in user's token to bind with. */
   channelUrl?: string;
   credentials?: () => string | null;

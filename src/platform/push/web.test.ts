@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PushHandlers } from "./index";
-import { BrowserPushChannel } from "./web";
+import { FakePush } from "./fake";
+import type { PushHandlers, PushSetup } from "./index";
+import { BrowserPushChannel, NativePush, PhonePush, type PushPlugin } from "./web";
 
 class FakeSocket {
   readyState = 0;
@@ -138,5 +139,65 @@ describe("BrowserPushChannel", () => {
     expect(sockets[1].sent.at(-1)).toEqual({ type: "unbind" });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sockets).toHaveLength(2);
+  });
+});
+
+/** The Capacitor plugin as the phone shell runs it: events by name, the id sent once after register. */
+class FakePushPlugin {
+  listeners = new Map<string, Array<(event: never) => void>>();
+  registered = 0;
+  answer: { value: string } | { error: string } = { value: "device-token" };
+  addListener(name: string, listener: (event: never) => void) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
+    return Promise.resolve({ remove: async () => undefined });
+  }
+  async register() {
+    this.registered++;
+    // The shell answers at once, before anyone has asked for the id.
+    const [name, event] = "value" in this.answer ? ["registration", this.answer] : ["registrationError", this.answer];
+    for (const listener of this.listeners.get(name) ?? []) listener(event as never);
+  }
+  async requestPermissions() {
+    return { receive: "granted" as const };
+  }
+  async removeAllDeliveredNotifications() {}
+}
+
+describe("phones", () => {
+  const options: PushSetup = { appKey: "k", channel: "c", production: true, debug: false };
+
+  it.each([
+    ["the id sent before it is asked for", { value: "device-token" }, "device-token"],
+    ["a refused registration", { error: "no push configuration" }, null],
+  ] as const)("the system push service keeps %s", async (_case, answer, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const plugin = new FakePushPlugin();
+    plugin.answer = answer;
+    const push = new NativePush(plugin as unknown as PushPlugin);
+    push.setup(options);
+    push.setup(options);
+    await vi.waitFor(() => expect(plugin.registered).toBe(1));
+    if (expected) await expect(push.getRegistrationID()).resolves.toBe(expected);
+    else await expect(push.getRegistrationID()).rejects.toThrow("no push configuration");
+  });
+
+  it.each([
+    ["set up for it", true, "system"],
+    ["not set up for it", false, "channel"],
+    ["told nothing", undefined, "channel"],
+  ] as const)("use the system push service only when the build is %s", async (_case, systemPush, expected) => {
+    const made = { system: new FakePush(), channel: new FakePush() };
+    const push = new PhonePush({ system: () => made.system, channel: () => made.channel });
+    const handlers = { onReceiveNotification: vi.fn(), onOpenNotification: vi.fn(), onReceiveMessage: vi.fn(), onReceiveNotificationAuthorization: vi.fn() };
+    await expect(push.setAlias("u1")).rejects.toThrow("not set up");
+    push.addEventHandler(handlers);
+    push.setup({ ...options, systemPush });
+    await push.setAlias("u1");
+
+    const chosen = made[expected];
+    const other = made[expected === "system" ? "channel" : "system"];
+    expect(chosen.handlers).toBe(handlers);
+    expect(chosen.calls.map((c) => c.name)).toEqual(["setup", "setAlias"]);
+    expect(other.calls).toEqual([]);
   });
 });

@@ -184,31 +184,47 @@ function isPayload(value: unknown): value is PushPayload {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Phones: the Capacitor plugin; the notification's data map is the payload. */
-class NativePush implements Push {
+/** The part of the Capacitor push plugin the phone side uses. */
+export type PushPlugin = Pick<
+  typeof PushNotifications,
+  "addListener" | "register" | "requestPermissions" | "removeAllDeliveredNotifications"
+>;
+
+/** Phones with the system's push service: the Capacitor plugin; the notification's data map is the payload. */
+export class NativePush implements Push {
   private handlers: PushHandlers | null = null;
+  private registration: Promise<string> | null = null;
+
+  constructor(private readonly plugin: PushPlugin = PushNotifications) {}
 
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
-    void PushNotifications.addListener("pushNotificationReceived", (n) => this.handlers?.onReceiveNotification(dataOf(n.data)));
-    void PushNotifications.addListener("pushNotificationActionPerformed", (a) =>
+    void this.plugin.addListener("pushNotificationReceived", (n) => this.handlers?.onReceiveNotification(dataOf(n.data)));
+    void this.plugin.addListener("pushNotificationActionPerformed", (a) =>
       this.handlers?.onOpenNotification(dataOf(a.notification.data)),
     );
   }
 
   setup(_options: PushSetup): void {
-    void PushNotifications.register().catch((e: unknown) => console.warn("push register failed", e));
+    // The id comes once, as an event, soon after registering: listen first, so a later ask still gets it.
+    this.registration ??= new Promise<string>((resolve, reject) => {
+      void Promise.all([
+        this.plugin.addListener("registration", (t) => resolve(t.value)),
+        this.plugin.addListener("registrationError", (e) => reject(new Error(`push registration failed: ${e.error}`))),
+      ])
+        .then(() => this.plugin.register())
+        .catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
+    });
+    this.registration.catch((e: unknown) => console.warn("push register failed", e));
   }
 
   async applyPushAuthority(_permissions: PushPermissions): Promise<void> {
-    const result = await PushNotifications.requestPermissions();
+    const result = await this.plugin.requestPermissions();
     this.handlers?.onReceiveNotificationAuthorization({ granted: result.receive === "granted" });
   }
 
   getRegistrationID(): Promise<string> {
-    return new Promise((resolve) => {
-      void PushNotifications.addListener("registration", (t) => resolve(t.value));
-    });
+    return this.registration ?? Promise.reject(new Error("push: not set up"));
   }
 
   async setAlias(alias: string): Promise<unknown> {
@@ -221,11 +237,65 @@ class NativePush implements Push {
   }
 
   async clearAllNotifications(): Promise<void> {
-    await PushNotifications.removeAllDeliveredNotifications();
+    await this.plugin.removeAllDeliveredNotifications();
   }
 
   async setBadge(_badge: number): Promise<void> {
     // Clearing delivered notifications resets the launcher badge on both platforms.
+  }
+}
+
+/**
+ * Phones: the system's push service once the build is set up for it (without the vendor's
+ * configuration the plugin cannot even register), else the push channel the browser uses, which a
+ * phone reaches just as well. Chosen at set-up, which comes after the handlers.
+ */
+export class PhonePush implements Push {
+  private chosen: Push | null = null;
+  private handlers: PushHandlers | null = null;
+
+  constructor(
+    private readonly make: { system: () => Push; channel: () => Push } = {
+      system: () => new NativePush(),
+      channel: () => new BrowserPushChannel(),
+    },
+  ) {}
+
+  addEventHandler(handlers: PushHandlers): void {
+    this.handlers = handlers;
+    this.chosen?.addEventHandler(handlers);
+  }
+
+  setup(options: PushSetup): void {
+    if (!this.chosen) {
+      this.chosen = options.systemPush ? this.make.system() : this.make.channel();
+      if (this.handlers) this.chosen.addEventHandler(this.handlers);
+    }
+    this.chosen.setup(options);
+  }
+
+  private async push(): Promise<Push> {
+    if (!this.chosen) throw new Error("push: not set up");
+    return this.chosen;
+  }
+
+  async applyPushAuthority(permissions: PushPermissions): Promise<void> {
+    return (await this.push()).applyPushAuthority(permissions);
+  }
+  async getRegistrationID(): Promise<string> {
+    return (await this.push()).getRegistrationID();
+  }
+  async setAlias(alias: string): Promise<unknown> {
+    return (await this.push()).setAlias(alias);
+  }
+  async deleteAlias(): Promise<unknown> {
+    return (await this.push()).deleteAlias();
+  }
+  async clearAllNotifications(): Promise<void> {
+    return (await this.push()).clearAllNotifications();
+  }
+  async setBadge(badge: number): Promise<void> {
+    return (await this.push()).setBadge(badge);
   }
 }
 
@@ -234,5 +304,5 @@ function dataOf(data: unknown): PushPayload {
 }
 
 export function createWebPush(): Push {
-  return Capacitor.isNativePlatform() ? new NativePush() : new BrowserPushChannel();
+  return Capacitor.isNativePlatform() ? new PhonePush() : new BrowserPushChannel();
 }
