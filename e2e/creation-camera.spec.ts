@@ -4,7 +4,7 @@ import { join } from "node:path";
 import config from "../playwright.config.ts";
 import { encodePng } from "../scripts/png.ts";
 import { expect, test, uniquePhone } from "./fixtures";
-import { generation, signInBySms } from "./fixtures-creation";
+import { generation, pickFromAlbum, signInBySms } from "./fixtures-creation";
 
 // Chromium's own fake camera: a moving test picture, and no permission prompt.
 test.use({
@@ -53,10 +53,7 @@ test("an album file that is no picture, or too small a picture, is refused with 
     [text, "所选文件不是图片，请重新选择"],
     [tiny, "图片太小，无法识别人脸，请换一张照片"],
   ] as const) {
-    await page.getByRole("button", { name: "上传美照" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "从相册选择" }).click();
-    await (await chooser).setFiles(file);
+    await pickFromAlbum(page, file);
     await expect(page.getByRole("status").filter({ hasText: message })).toBeVisible();
     await expect(page).toHaveURL(/#\/ImagePickerPage$/);
   }

@@ -1,5 +1,5 @@
 import { expect, test, uniquePhone } from "./fixtures";
-import { facePhoto, generation, mineTabOf, modelsOf, signInBySms } from "./fixtures-creation";
+import { facePhoto, generation, mineTabOf, modelsOf, pickFromAlbum, signInBySms } from "./fixtures-creation";
 import { touchHold } from "./touch";
 
 test("a new user picks a photo, crops it, waits, checks the avatar, saves it and reaches the studio with it", async ({ page, standIn, consoleErrors }) => {
@@ -11,10 +11,7 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
 
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page.getByRole("heading", { name: "完美创建的秘诀" })).toBeVisible();
-  await page.getByRole("button", { name: "上传美照" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择" }).click();
-  await (await chooser).setFiles(facePhoto());
+  await pickFromAlbum(page);
 
   await expect(page).toHaveURL(/#\/crop_model_photo_page$/);
   await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
@@ -56,10 +53,7 @@ test("with the generation held, after 40 s the user is led to the default models
   await page.getByRole("group", { name: "性别" }).getByRole("button", { name: "男" }).click();
   await page.clock.runFor(400);
   await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "上传美照" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择" }).click();
-  await (await chooser).setFiles(facePhoto());
+  await pickFromAlbum(page);
   await expect(page.getByRole("img", { name: "裁剪的照片" })).toBeVisible();
   await page.getByRole("button", { name: "完成裁剪" }).click();
   await expect(page).toHaveURL(/#\/create_loading_page$/);
@@ -121,10 +115,7 @@ test("新增 on the my-model page makes a second model, and saving it returns to
 
   await expect(page.getByRole("heading", { name: "请选择你的性别" })).toBeVisible();
   await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "上传美照" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "从相册选择" }).click();
-  await (await chooser).setFiles(facePhoto());
+  await pickFromAlbum(page);
   await page.getByRole("button", { name: "完成裁剪" }).click();
   await expect(page).toHaveURL(/#\/CheckModelPage$/);
   await page.getByRole("button", { name: "保存" }).click();

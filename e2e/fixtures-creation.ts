@@ -15,6 +15,14 @@ export function facePhoto(): string {
   return file;
 }
 
+/** "上传美照", then "从相册选择" with `file` (a face photo by default) chosen in the album, by touch. */
+export async function pickFromAlbum(page: Page, file: string = facePhoto()) {
+  await page.getByRole("button", { name: "上传美照" }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "从相册选择" }).tap();
+  await (await chooser).setFiles(file);
+}
+
 export async function generation(standIn: StandIn, state: { phone: string; outcome?: string; delayMs?: number }) {
   const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/generation`, {
     method: "POST",
@@ -30,19 +38,20 @@ export async function modelsOf(standIn: StandIn, phone: string): Promise<Record<
   return ((await reply.json()) as { data: Record<string, string>[] }).data;
 }
 
-/** A fresh launch to the sign-in page, then an SMS sign-in with that number. */
-export async function signInBySms(page: Page, standIn: StandIn, phone: string) {
-  await page.goto("/");
+/** A fresh launch (at `address`) to the sign-in page, then an SMS sign-in with that number, by touch. */
+export async function signInBySms(page: Page, standIn: StandIn, phone: string, address = "/") {
+  await page.goto(address);
   const consent = page.getByRole("alertdialog").filter({ hasText: "温馨提示" });
   await expect(consent).toBeVisible({ timeout: 15_000 });
-  await consent.getByRole("button", { name: "同意", exact: true }).click();
+  await consent.getByRole("button", { name: "同意", exact: true }).tap();
   await expect(page).toHaveURL(/#\/login$/, { timeout: 15_000 });
   await page.getByRole("textbox", { name: "手机号码" }).fill(phone);
-  await page.getByRole("button", { name: "获取验证码" }).click();
+  await page.getByRole("button", { name: "获取验证码" }).tap();
   await expect(page.getByRole("status").filter({ hasText: "验证码发送成功" })).toBeVisible();
   await page.getByRole("textbox", { name: "验证码" }).fill(await standIn.lastSmsCode(phone, "login"));
-  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
-  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).tap();
+  await expect(page.getByRole("checkbox", { name: "同意用户协议和隐私政策" })).toBeChecked();
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
 }
 
 /** Closes the daily sign-in offer that a new user's first visit to the home screen shows. */
