@@ -17,7 +17,6 @@ const config: CapacitorConfig = {
   ios: {
     // The page runs under the status bar; the app's layout uses the safe-area insets itself.
     contentInset: "never",
-    scrollEnabled: false,
   },
   plugins: {
     // The app makes the bar transparent at start-up; until then it already draws over the page,
