@@ -39,4 +39,13 @@ test("a signed-in user picks an action and moves a body slider in the studio's s
     .toContainEqual([{ method: "OnWaist", value: "0.80" }]);
   // Each queued command is answered by the player once.
   await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.answered("OnBodyPartValue").length)).toBeGreaterThan(0);
+
+  // A tap at a quarter of the track sends the tapped value at the touch and again at the lift.
+  const before = await page.evaluate(() => window.studioSheetsHarness.sent("OnBodyPartValue").length);
+  const box = (await waist.boundingBox())!;
+  await waist.tap({ position: { x: 9 + (box.width - 18) * 0.25, y: box.height / 2 } });
+  await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.faces()["OnWaist"])).toBe(0.25);
+  await expect
+    .poll(() => page.evaluate((n) => window.studioSheetsHarness.sent("OnBodyPartValue").slice(n).map((v) => JSON.parse(String(v)) as unknown), before))
+    .toEqual([[{ method: "OnWaist", value: "0.25" }], [{ method: "OnWaist", value: "0.25" }]]);
 });

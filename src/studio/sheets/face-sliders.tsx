@@ -73,10 +73,25 @@ function SliderRows({ c }: { c: FaceSliderController }) {
   );
 }
 
+/** The thumb's width in CSS pixels (face-sliders.module.css): the track runs from its half to its half. */
+const THUMB = 18;
+
+/** The slider's value under a finger at `clientX`, in 0.01 steps, as the browser will set it. */
+export function sliderValueAt(clientX: number, box: Pick<DOMRect, "left" | "width">): number {
+  const span = box.width - THUMB;
+  const v = span > 0 ? (clientX - box.left - THUMB / 2) / span : 0;
+  return Math.round(Math.min(1, Math.max(0, v)) * 100) / 100;
+}
+
 function SliderRow({ c, entity }: { c: FaceSliderController; entity: RoleFaceEntity }) {
   const dragging = useRef(false);
   const value = entity.progress ?? 0;
   const read = (el: HTMLInputElement) => Number(el.value);
+  const end = (el: HTMLInputElement) => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    c.sliderChangeEnd(entity, read(el));
+  };
   return (
     <div style={{ display: "flex", alignItems: "center", height: h(38) }}>
       <span style={{ width: w(55), textAlign: "center", fontSize: sp(12), color: "#4E4B57" }}>{entity.value}</span>
@@ -92,7 +107,8 @@ function SliderRow({ c, entity }: { c: FaceSliderController; entity: RoleFaceEnt
         style={{ "--fill": `${value * 100}%` } as CSSProperties}
         onPointerDown={(ev) => {
           dragging.current = true;
-          c.sliderChangeStart(entity, read(ev.currentTarget));
+          // The input takes the touched value only after this event: the first value sent is the touched one.
+          c.sliderChangeStart(entity, sliderValueAt(ev.clientX, ev.currentTarget.getBoundingClientRect()));
         }}
         onChange={(ev) => {
           if (!dragging.current) {
@@ -103,10 +119,8 @@ function SliderRow({ c, entity }: { c: FaceSliderController; entity: RoleFaceEnt
           }
           c.sliderChange(entity, read(ev.currentTarget));
         }}
-        onPointerUp={(ev) => {
-          dragging.current = false;
-          c.sliderChangeEnd(entity, read(ev.currentTarget));
-        }}
+        onPointerUp={(ev) => end(ev.currentTarget)}
+        onPointerCancel={(ev) => end(ev.currentTarget)}
       />
     </div>
   );
