@@ -58,6 +58,8 @@ export class ChatActionLogic extends ChatPart {
   /** The type id of each tab page, in tab order (-1 for a type without one). */
   actionTabViews: number[] = [];
   actionGridController: RefreshWidgetController<ShowPropInfo> | null = null;
+  /** Every tab's grid: both tab pages load at once, and the player's answers concern them all. */
+  private readonly actionGrids = new Set<RefreshWidgetController<ShowPropInfo>>();
   twoPersonTypeId: number | null = null;
   singleTypeId: number | null = null;
   readonly actionPanelSubject = new Subject<boolean>();
@@ -131,6 +133,7 @@ export class ChatActionLogic extends ChatPart {
   /** Loader of one action tab: the type id is the host of the grid's tag. */
   loadData: DataLoader<ShowPropInfo> = (callback, _page, _pageSize, tag, _loadType, controller) => {
     this.actionGridController = controller;
+    if (controller) this.actionGrids.add(controller);
     let typeId: number;
     try {
       typeId = Number.parseInt(new URL(tag ?? "").host, 10);
@@ -168,21 +171,24 @@ export class ChatActionLogic extends ChatPart {
     return { props: result.data ?? [], errorString: "" };
   }
 
-  /** Copies a download state into every grid item of the resource, then rebuilds the grid. */
+  /** Copies a download state into every item of the resource, in every tab's grid. */
   private setBytes(relationId: string | null, bytes: number | null): void {
-    const grid = this.actionGridController;
-    if (!grid) return;
-    for (const item of grid.items) if (relationId !== null && item.relationId === relationId) item.myBytes = bytes;
+    if (relationId === null) return;
+    for (const grid of this.actionGrids) for (const item of grid.items) if (item.relationId === relationId) item.myBytes = bytes;
+  }
+
+  private rebuildGrids(): void {
+    for (const grid of this.actionGrids) grid.update();
   }
 
   getResHasTypeListCallback(map: Record<string, number | null> | null): void {
     for (const [relationId, bytes] of Object.entries(map ?? {})) this.setBytes(relationId, bytes);
-    this.actionGridController?.update();
+    this.rebuildGrids();
   }
 
   updatePropInfoWithDownload(prop: ShowPropInfo): void {
     this.setBytes(prop.relationId, prop.myBytes);
-    this.actionGridController?.update();
+    this.rebuildGrids();
   }
 
   async sendAction(prop: ShowPropInfo): Promise<void> {

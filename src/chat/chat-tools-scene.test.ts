@@ -8,7 +8,7 @@ import { Get } from "../platform/kit";
 import { FriendListRefresher } from "../ui/feedback/follow-hooks";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { ShowHelper } from "../unity/show-helper";
-import type { ShowPropInfo } from "../core/models/show-prop-info";
+import { ShowPropInfo } from "../core/models/show-prop-info";
 import { LoadResultType, LoadType, RefreshWidgetController, type LoadResultValues } from "../ui/refresh/refresh-widget-controller";
 import { ChatActionLogic } from "./chat-action-logic";
 import type { ChatController } from "./chat-controller";
@@ -105,6 +105,25 @@ describe("action grid", () => {
     expect(c.taskList).toEqual([]);
     c.action.getResHasTypeListCallback({ "610001": 2048 });
     expect(grid.items[0].myBytes).toBe(2048);
+  });
+
+  it("the player's answers mark the items of both tab pages, which load at once", async () => {
+    vi.spyOn(Api, "queryPropsList").mockImplementation(
+      (typeId) => ({ requestDataMap: async () => ({ code: "00000", data: typeId === 11 ? [{ id: 1, relationId: "610001" }] : [{ id: 2, relationId: "620001" }] }) }) as unknown as RequestEntity,
+    );
+    const c = openChat();
+    c.unityWidgetController = new RecordingUnity();
+    c.action.twoPersonTypeId = 11;
+    c.action.singleTypeId = 12;
+    c.unity.partnerSex = "2";
+    const [two, single] = await Promise.all([loadTab(c, 11), loadTab(c, 12)]);
+    c.action.getResHasTypeListCallback({ "610001": 4096, "620001": 0 });
+    expect([two.grid.items[0].myBytes, single.grid.items[0].myBytes]).toEqual([4096, 0]);
+    // The first tab's action downloaded, though the second tab loaded last.
+    const done = ShowPropInfo.fromJson({ id: 1, relationId: "610001" });
+    done.myBytes = 0;
+    c.action.updatePropInfoWithDownload(done);
+    expect(two.grid.items[0].myBytes).toBe(0);
   });
 
   it("another type gives an empty grid without a request", async () => {
