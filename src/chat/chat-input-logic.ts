@@ -8,6 +8,7 @@ import type { ChatController } from "./chat-controller";
 import { IntervalDo } from "./interval-do";
 
 export const MIC_PERMISSION_TEXT = "发送语音需要开启麦克风权限，请在设置中手动开启!";
+const MIC_REFUSAL = { canPop: false, confirmStringLabel: "去开启" };
 
 /** The draft text of an input: "" when empty, else {"text", "at"} in this key order. */
 export function createDraftText(text: string, atUserIds: readonly string[], atUserNames: ReadonlyMap<string, string>): string {
@@ -154,7 +155,12 @@ export class ChatInputLogic extends ChatPart {
 
   /** Asks for the microphone before a recording. */
   permissionCheck(callback: (granted: boolean) => void): void {
-    void PermissionUtil.getInstance().requestPermission(PermissionKind.microphone, callback, MIC_PERMISSION_TEXT, { canPop: false, confirmStringLabel: "去开启" });
+    void PermissionUtil.getInstance().requestPermission(PermissionKind.microphone, callback, MIC_PERMISSION_TEXT, MIC_REFUSAL);
+  }
+
+  /** The microphone refused when the recording began, though the check had passed. */
+  recordRefused(): void {
+    void PermissionUtil.getInstance().showRefusal(MIC_PERMISSION_TEXT, MIC_REFUSAL);
   }
 
   bottomStateChange(state: number): void {

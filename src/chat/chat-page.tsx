@@ -36,6 +36,7 @@ export const ChatPage = observer(function ChatPage() {
       <ChatVoiceRecordLayout
         maxRecordSec={60}
         onStartRecord={(cb) => c.permissionCheck(cb)}
+        onRefused={() => c.input.recordRefused()}
         onCompleted={(d, p) => void c.input.sendVoice(d, p)}
         builder={(bar) => (
           <div className={styles.page}>

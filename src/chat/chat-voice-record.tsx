@@ -10,15 +10,18 @@ export function ChatVoiceRecordLayout({
   builder,
   onStartRecord,
   onCompleted,
+  onRefused,
   maxRecordSec,
 }: {
   builder: (bar: ReactNode) => ReactNode;
   onStartRecord: (callback: (granted: boolean) => void) => void;
   onCompleted: (duration: number, path: string) => void;
+  /** The recorder would not start (the microphone refused): no overlay, this instead. */
+  onRefused: () => void;
   maxRecordSec: number;
 }) {
   const [, redraw] = useState(0);
-  const [press] = useState(() => new VoicePress(onStartRecord, onCompleted, () => redraw((n) => n + 1), maxRecordSec));
+  const [press] = useState(() => new VoicePress(onStartRecord, onCompleted, () => redraw((n) => n + 1), maxRecordSec, undefined, onRefused));
   useEffect(() => () => press.dispose(), [press]);
   const bar = <ChatVoiceRecordBar press={press} />;
   return (

@@ -61,6 +61,34 @@ describe("hold to talk", () => {
     expect(recorder.started).toEqual([]);
   });
 
+  it("a microphone refused when the recording begins shows the refusal, no overlay, and sends nothing", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    recorder.startError = new DOMException("Permission denied", "NotAllowedError");
+    let refused = 0;
+    let recordingLabel = false;
+    const p = new VoicePress((cb) => cb(true), (d, path) => sent.push([d, path]), () => {}, 60, recorder, () => refused++);
+    p.longPressStart((on) => (recordingLabel = on));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([refused, p.showOverlay, recordingLabel]).toEqual([1, false, false]);
+    await p.longPressEnd();
+    expect(sent).toEqual([]);
+  });
+
+  it("a finger lifted while the recorder is still starting leaves no recording running", async () => {
+    let started!: () => void;
+    const slow = new FakeAudioRecorder();
+    const start = slow.start.bind(slow);
+    slow.start = (path: string) => new Promise<void>((resolve) => (started = () => void start(path).then(resolve)));
+    const p = new VoicePress((cb) => cb(true), (d, path) => sent.push([d, path]), () => {}, 60, slow);
+    p.longPressStart(() => {});
+    await vi.advanceTimersByTimeAsync(10);
+    await p.longPressEnd();
+    started();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([slow.recording, p.showOverlay, sent]).toEqual([false, false, []]);
+    expect(slow.stopped).toHaveLength(1);
+  });
+
   it("a recording running when the page closes is stopped", async () => {
     const p = press();
     p.longPressStart(() => {});

@@ -17,17 +17,24 @@ export class VoiceRecord {
     private readonly recorder: AudioRecorder = getAudioRecorder(),
   ) {}
 
-  async start(): Promise<void> {
-    if (!(await this.recorder.hasPermission())) return;
+  /** True once the recorder runs; false when it may not record or could not start (the microphone refused). */
+  async start(): Promise<boolean> {
+    if (!(await this.recorder.hasPermission())) return false;
     const path = `${VOICE_DIR}/${this.tag}.m4a`;
+    try {
+      await this.recorder.start(path);
+    } catch (e) {
+      console.warn("recorder did not start", e);
+      return false;
+    }
     this.path = path;
-    await this.recorder.start(path);
     this.startTime = Date.now();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => {
       if (Math.floor((Date.now() - this.startTime) / 1000) < this.maxRecordSec) return;
       void this.stop({ isInterrupt: true }).then(() => this.onMaxReached(this.maxRecordSec, path));
     }, 1000);
+    return true;
   }
 
   async stop({ isInterrupt = false }: { isInterrupt?: boolean } = {}): Promise<void> {
@@ -73,6 +80,8 @@ export class VoicePress {
     private readonly changed: () => void,
     private readonly maxRecordSec = 60,
     private readonly recorder?: AudioRecorder,
+    /** The recorder could not start though the check passed (the browser's microphone refused). */
+    private readonly onRefused: () => void = () => {},
   ) {}
 
   longPressStart(onRecording: (on: boolean) => void): void {
@@ -93,11 +102,25 @@ export class VoicePress {
         this.recorder ?? getAudioRecorder(),
       );
       this.record = record;
-      void record.start();
-      this.selectedPressArea = true;
-      this.showOverlay = true;
-      onRecording(true);
-      this.changed();
+      // The overlay shows once the recorder runs: a refused microphone shows its refusal instead.
+      void record.start().then(async (started) => {
+        if (this.record !== record) return;
+        if (!started) {
+          this.record = null;
+          this.onRefused();
+          return;
+        }
+        if (this.fingerUp) {
+          // Lifted while the recorder was starting: nothing to send.
+          await record.stop({ isInterrupt: true });
+          await record.discard();
+          return;
+        }
+        this.selectedPressArea = true;
+        this.showOverlay = true;
+        onRecording(true);
+        this.changed();
+      });
     });
   }
 

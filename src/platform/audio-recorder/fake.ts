@@ -3,6 +3,8 @@ import type { AudioRecorder } from "./index";
 /** A recorder for tests: records the paths it was started on. */
 export class FakeAudioRecorder implements AudioRecorder {
   permitted = true;
+  /** Set: `start` fails with it, as the browser does when the microphone is refused. */
+  startError: Error | null = null;
   recording = false;
   readonly started: string[] = [];
   readonly stopped: string[] = [];
@@ -12,6 +14,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     return this.permitted;
   }
   async start(path: string): Promise<void> {
+    if (this.startError) throw this.startError;
     this.path = path;
     this.recording = true;
     this.started.push(path);

@@ -54,7 +54,15 @@ export class PermissionUtil {
       status = "restricted";
     }
     if (status === "granted") return "granted";
-    let outcome: PermissionOutcome = "refused";
+    return this.showRefusal(explanation, opts);
+  }
+
+  /**
+   * The refusal alone: "缺少权限" with the explanation and the link to the settings, for a permission
+   * the system refused at use although the request had passed (a browser's microphone, say).
+   */
+  async showRefusal(explanation: string, opts: RequestPermissionOptions = {}): Promise<Exclude<PermissionOutcome, "granted">> {
+    let outcome: Exclude<PermissionOutcome, "granted"> = "refused";
     await GetExtension.showAlertDialog("缺少权限", {
       content: explanation,
       cancelStringLabel: "取消",
