@@ -224,9 +224,9 @@ export const WorksDetailUtil = {
     }
     if (actions?.length === 1) {
       const action = actions[0];
-      // "0" is an action for either sex; only one made for the other sex is refused.
+      // "0" is an action for either sex; any other code but the user's own (none, "9", the other sex) is refused.
       const sex = action.applicableSex;
-      if (action.relationId && (sex === "1" || sex === "2") && sex !== profile().userCurrentSex) {
+      if (action.relationId && sex !== "0" && sex !== profile().userCurrentSex) {
         GetExtension.showToast("性别不符合");
         return;
       }
