@@ -95,9 +95,12 @@ describe("the demo world's media", () => {
     }
     expect(found.size).toBeGreaterThan(60);
 
-    const { token } = await signInByPhone(standIn, seedUsers[0].phone);
+    // Read by its owner when it lies in a seeded user's folder: private objects are theirs alone.
+    const tokens = new Map<string, string>();
+    for (const user of seedUsers) tokens.set(user.uid, (await signInByPhone(standIn, user.phone)).token);
     const missing: string[] = [];
     for (const path of found) {
+      const token = tokens.get(path.split("/")[2] ?? "") ?? tokens.get(seedUsers[0].uid)!;
       const reply = await getStoredObject(standIn, token, path);
       if (reply.status !== 200 || (await reply.arrayBuffer()).byteLength === 0) missing.push(`${path}: ${reply.status}`);
     }

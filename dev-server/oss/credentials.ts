@@ -31,6 +31,7 @@ export function ensureOssTables(db: StandInDb): void {
       etag TEXT NOT NULL,
       uploaded_at INTEGER NOT NULL,
       uploader TEXT NOT NULL,
+      meta TEXT,
       PRIMARY KEY (bucket, object_key)
     );
   `);

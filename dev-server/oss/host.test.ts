@@ -153,8 +153,9 @@ describe("object storage stand-in", () => {
 
   it("answers other methods with 405 and never prints credentials", async () => {
     const c = await credentials();
-    const r = await localFetch(objectUrl("corvane-talvik", "a.png"), { method: "DELETE", headers: signed(c, "DELETE", "corvane-talvik", "a.png") });
+    const r = await localFetch(objectUrl("corvane-talvik", "a.png"), { method: "PATCH", headers: signed(c, "PATCH", "corvane-talvik", "a.png") });
     expect(r.status).toBe(405);
+    expect(await r.text()).toContain("<Code>MethodNotAllowed</Code>");
     expect(standIn.logs.join("\n")).not.toContain(c.accessKeySecret);
     expect(standIn.logs.join("\n")).not.toContain(c.securityToken);
   });
@@ -176,7 +177,7 @@ describe("object storage stand-in", () => {
       const over = await put(b, "corvane-talvik", key, "B");
       expect(over.status).toBe(403);
       expect(await over.text()).toContain("<Code>AccessDenied</Code>");
-      expect(await read(b, key)).toBe("A2");
+      expect(await read(a, key)).toBe("A2");
     });
 
     it("keeps seeded objects and other users' folders from being written", async () => {

@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostModule, ServerContext } from "../context.ts";
-import { cardOf, createCardTables } from "../api/features/cards.ts";
+import { approvedCardOf, createCardTables } from "../api/features/cards.ts";
 import { ensureOssTables } from "../oss/credentials.ts";
 import { escapeHtml, htmlPage } from "../html.ts";
 import { fileForPath } from "../static.ts";
@@ -50,8 +50,7 @@ const notFound = () => new Response("not found", { status: 404, headers: { "cont
 function cardPage(ctx: ServerContext, url: URL): Response | null {
   if (url.pathname !== "/card/index.html" && url.pathname !== "/card/media") return null;
   const uid = url.searchParams.get("uid") ?? "";
-  const card = UID.test(uid) ? cardOf(ctx, uid) : null;
-  const approved = card && (card.state === "1" || card.state === "3") ? card : null;
+  const approved = UID.test(uid) ? approvedCardOf(ctx, uid) : null;
   if (url.pathname === "/card/media") {
     const object = approved ? storedObject(ctx, approved.resource) : null;
     if (!object) return notFound();

@@ -22,19 +22,38 @@ async function call(path: string, token: string | null, body?: unknown) {
 
 const aCard = { name: "林舟", company: "小舟工作室", phone: "13800000001", email: "lin@example.com", resource: "corvane-talvik/personal/card.png", type: "1" };
 
-it("keeps one card per user under review until the control surface decides, and shows it to others", async () => {
+it("shows a card under review or refused only to its owner; others see the card last approved, or none", async () => {
   const amy = await makeUser(standIn);
   const bob = await makeUser(standIn);
-  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toBeNull();
+  const card = (as: string) => call(`/portal/user/userCard/info/${amy.uid}`, as);
+  expect((await card(amy.token)).data).toBeNull();
   expect((await call("/portal/user/userCard/save", amy.token, aCard)).code).toBe("00000");
-  expect((await call(`/portal/user/userCard/info/${amy.uid}`, bob.token)).data).toMatchObject({ ...aCard, uid: amy.uid, state: "0", mopinion: null, snapshot: null });
+  expect((await card(amy.token)).data).toMatchObject({ ...aCard, uid: amy.uid, state: "0", mopinion: null, snapshot: null });
+  // Its phone, e-mail and address stay with Amy while it is reviewed.
+  expect(await card(bob.token)).toMatchObject({ code: "A0404", message: "对方暂无名片", data: null });
 
+  expect((await call("/__stand-in/cards/review", null, { uid: amy.uid, state: "1" })).code).toBe("00000");
+  expect((await card(bob.token)).data).toMatchObject({ name: "林舟", phone: "13800000001", state: "1" });
+
+  // A new version is reviewed again: Bob keeps seeing the approved one, also once it is refused.
+  await call("/portal/user/userCard/save", amy.token, { ...aCard, name: "林小舟", phone: "13900000009" });
+  expect((await card(amy.token)).data).toMatchObject({ name: "林小舟", state: "0", mopinion: null });
+  expect((await card(bob.token)).data).toMatchObject({ name: "林舟", phone: "13800000001" });
   expect((await call("/__stand-in/cards/review", null, { uid: amy.uid, state: "2", mopinion: "图片不清晰" })).code).toBe("00000");
-  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "2", mopinion: "图片不清晰" });
-  // Saving again starts a new review.
-  await call("/portal/user/userCard/save", amy.token, { ...aCard, name: "林小舟" });
-  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ name: "林小舟", state: "0", mopinion: null });
-  expect((await call(`/portal/user/userCard/info/${bob.uid}`, amy.token)).data).toBeNull();
+  expect((await card(amy.token)).data).toMatchObject({ name: "林小舟", state: "2", mopinion: "图片不清晰" });
+  expect((await card(bob.token)).data).toMatchObject({ name: "林舟", state: "1" });
+  expect((await call(`/portal/user/userCard/info/${bob.uid}`, amy.token)).code).toBe("A0404");
+});
+
+it("approves a card by itself once the review delay has passed", async () => {
+  const amy = await makeUser(standIn);
+  const bob = await makeUser(standIn);
+  await call("/portal/user/userCard/save", amy.token, aCard);
+  standIn.ctx.db.run("UPDATE user_cards SET updated_at = ? WHERE uid = ?", [Date.now() - 19_000, amy.uid]);
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "0" });
+  standIn.ctx.db.run("UPDATE user_cards SET updated_at = ? WHERE uid = ?", [Date.now() - 21_000, amy.uid]);
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, bob.token)).data).toMatchObject({ name: "林舟", state: "1" });
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "1", auditResult: "1" });
 });
 
 it.each([

@@ -1,8 +1,11 @@
-// Business cards: each user's one card, saved for review; the control surface approves or refuses it.
-// The card's texts are meant to be shared, so anyone signed in may read another user's card.
+// Business cards: each user's one card, saved for review and approved once the review delay has passed
+// (STAND_IN_REVIEW_MS, as works are); the control surface refuses it or decides at once. Its owner
+// sees the card in any state; everybody else sees only the card last approved, or none: a card under
+// review or refused, with its phone, e-mail and address, stays with its owner.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { reviewDelayMs } from "./publish.ts";
 
 const UID = /^[A-Za-z0-9_-]{1,64}$/;
 /** A stored object path "bucket/key": no scheme, no "..", plain characters only. */
@@ -27,9 +30,8 @@ export interface CardRow {
   mopinion: string | null;
 }
 
-export function createCardTables(ctx: ServerContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS user_cards (
+/** A card's columns; the approved copy has the same. */
+const CARD_COLUMNS = `
       uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
       name TEXT NOT NULL,
       company TEXT,
@@ -44,9 +46,39 @@ export function createCardTables(ctx: ServerContext): void {
       state TEXT NOT NULL,
       audit_result TEXT,
       mopinion TEXT,
-      updated_at INTEGER NOT NULL
+      updated_at INTEGER NOT NULL`;
+
+export function createCardTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS user_cards (${CARD_COLUMNS}
+    );
+    -- The card as it was last approved: what other users see while a new version is reviewed.
+    CREATE TABLE IF NOT EXISTS user_cards_approved (${CARD_COLUMNS}
     );
   `);
+}
+
+const APPROVED = new Set(["1", "3"]);
+
+/** Decides a card under review: approved ("1", "3") ones become what others see. */
+export function decideCard(ctx: ServerContext, uid: string, state: string, mopinion: string | null, auditResult: string | null, at = Date.now()): void {
+  ctx.db.transaction(() => {
+    ctx.db.run("UPDATE user_cards SET state = ?, mopinion = ?, audit_result = ?, updated_at = ? WHERE uid = ?", [state, mopinion, auditResult, at, uid]);
+    if (APPROVED.has(state)) ctx.db.run("INSERT OR REPLACE INTO user_cards_approved SELECT * FROM user_cards WHERE uid = ?", [uid]);
+  });
+}
+
+/** Approves every card whose review delay has passed; readers of cards call this first. */
+export function settleDueCards(ctx: ServerContext, now = Date.now()): void {
+  const delay = reviewDelayMs();
+  const due = ctx.db.all<{ uid: string; updated_at: number }>("SELECT uid, updated_at FROM user_cards WHERE state = '0' AND updated_at <= ?", [now - delay]);
+  for (const card of due) decideCard(ctx, card.uid, "1", null, "1", card.updated_at + delay);
+}
+
+/** The card other people may see: the one last approved. */
+export function approvedCardOf(ctx: ServerContext, uid: string): CardRow | null {
+  settleDueCards(ctx);
+  return ctx.db.get<CardRow>("SELECT * FROM user_cards_approved WHERE uid = ?", [uid]) ?? null;
 }
 
 export function cardOf(ctx: ServerContext, uid: string): CardRow | null {
@@ -71,8 +103,10 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.get("/portal/user/userCard/info/:uid", (c) => {
     const uid = c.req.param("uid");
     if (!UID.test(uid)) throw new InputError("参数 uid 无效");
-    const card = cardOf(ctx, uid);
-    if (!card) return ok(c, null);
+    settleDueCards(ctx);
+    const own = uid === c.get("uid");
+    const card = own ? cardOf(ctx, uid) : approvedCardOf(ctx, uid);
+    if (!card) return own ? ok(c, null) : fail(c, "对方暂无名片", "A0404");
     return ok(c, {
       address: card.address,
       company: card.company,
@@ -132,19 +166,14 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, null);
   });
 
-  // Test surface: the review's outcome, {uid, state, mopinion?, auditResult?}.
+  // Test surface: the review's outcome at once, {uid, state, mopinion?, auditResult?}: "1" approves, "2"
+  // refuses with the reason in mopinion.
   if (ctx.testMode) {
     app.post("/__stand-in/cards/review", async (c) => {
       const body = await readBody(c, { uid: "text", state: "text", mopinion: "text?", auditResult: "text?" });
       if (!REVIEW_STATES.has(body.state)) throw new InputError("参数 state 应为 0 到 3");
       if (!cardOf(ctx, body.uid)) return fail(c, "名片不存在", "A0404");
-      ctx.db.run("UPDATE user_cards SET state = ?, mopinion = ?, audit_result = ?, updated_at = ? WHERE uid = ?", [
-        body.state,
-        body.mopinion ?? null,
-        body.auditResult ?? null,
-        Date.now(),
-        body.uid,
-      ]);
+      decideCard(ctx, body.uid, body.state, body.mopinion ?? null, body.auditResult ?? null);
       return ok(c, null);
     });
   }

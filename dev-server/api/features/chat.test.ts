@@ -22,9 +22,10 @@ afterAll(() => standIn.close());
 const remarks = () => standIn.ctx.db.all<{ to_uid: string; remark: string }>("SELECT to_uid, remark FROM friend_remarks");
 
 it("answers no card, keeps a remark and refuses one without a partner", async () => {
-  const { token } = await makeUser(standIn);
+  const { token, uid } = await makeUser(standIn);
   const friend = await makeUser(standIn);
-  expect(await api("/portal/user/userCard/info/123", token)).toMatchObject({ code: "00000", data: null });
+  expect(await api(`/portal/user/userCard/info/${uid}`, token)).toMatchObject({ code: "00000", data: null });
+  expect(await api("/portal/user/userCard/info/123", token)).toMatchObject({ code: "A0404", data: null });
   expect((await api("/portal/saveToMark", token, { toUid: friend.uid, toMark: "老王" })).code).toBe("00000");
   expect((await api("/portal/saveToMark", token, { toUid: "", toMark: "x" })).code).not.toBe("00000");
   expect((await api("/portal/saveToMark", token, { toMark: "x" })).code).not.toBe("00000");

@@ -113,12 +113,18 @@ describe("interactive works", () => {
     const c = await person("路人");
     const work = await saveWork(a);
     const join = (who: typeof b) => who.call("POST", "/portal/content/interactionV2/cooperation", { id: work, resource: "p.png", snapshot: "p.png" });
+    const invite = async (who: typeof b) => {
+      await friends(a, who);
+      expect((await a.call("POST", "/portal/app/message/invitationNotice", { targetUserId: who.uid, workID: work })).code).toBe("00000");
+    };
 
+    // Invitations go to friends only.
+    expect((await a.call("POST", "/portal/app/message/invitationNotice", { targetUserId: c.uid, workID: work })).message).toBe("只能邀请好友");
+    await invite(b);
     expect((await b.call("POST", `/portal/content/interactionV2/refuse/${work}`)).code).toBe("00000");
     expect((await join(b)).message).toBe("已拒绝该作品");
     expect((await join(a)).message).toBe("不能与自己的作品协作");
-    // Invitations go to friends only.
-    expect((await a.call("POST", "/portal/app/message/invitationNotice", { targetUserId: c.uid, workID: work })).message).toBe("只能邀请好友");
+    await invite(c);
 
     expect((await b.call("DELETE", `/portal/content/interactionV2/${work}`)).code).toBe("A0403");
     expect((await a.call("DELETE", `/portal/content/interactionV2/${work}`)).code).toBe("00000");
@@ -130,12 +136,38 @@ describe("interactive works", () => {
   it("lets a cooperator take a cooperation off their own list only", async () => {
     const a = await person("主创戊");
     const b = await person("好友己");
+    await friends(a, b);
     const work = await saveWork(a);
+    await a.call("POST", "/portal/app/message/invitationNotice", { targetUserId: b.uid, workID: work });
     const made = (await b.call("POST", "/portal/content/interactionV2/cooperation", { id: work, resource: "q.png", snapshot: "q.png" })).data as string;
     expect((await a.call("DELETE", `/portal/content/interactionV2/getRemove/${made}`)).code).toBe("A0403");
     expect((await b.call("DELETE", `/portal/content/interactionV2/getRemove/${made}`)).code).toBe("00000");
     expect((await b.call("POST", "/portal/content/interactionV2/myGets", page)).data).toEqual([]);
     expect(((await a.call("GET", `/portal/content/interactionV2/detail/${work}`)).data as Record<string, unknown>).num).toBe("0");
+  });
+
+  it("shows an unpublished work only to its creator, those it was sent to and its cooperators", async () => {
+    const a = await person("主创辛");
+    const [invited, opener, stranger] = [await person("受邀"), await person("打开分享"), await person("陌生人")];
+    const work = await saveWork(a);
+    const detail = async (who: typeof a) => (await who.call("GET", `/portal/content/interactionV2/detail/${work}`)).code;
+    const join = (who: typeof a) => who.call("POST", "/portal/content/interactionV2/cooperation", { id: work, resource: "corvane-talvik/personal/j.png", snapshot: "corvane-talvik/personal/j.png" });
+    expect([await detail(a), await detail(invited), await detail(opener), await detail(stranger)]).toEqual(["00000", "A0404", "A0404", "A0404"]);
+    expect((await join(stranger)).message).toBe("作品不存在");
+
+    await friends(a, invited);
+    await a.call("POST", "/portal/app/message/invitationNotice", { targetUserId: invited.uid, workID: work });
+    // A WeChat invitation: the creator's share of the work, opened by a user of the app.
+    const shareId = (await a.call("GET", "/portal/genShareID")).data as string;
+    expect((await a.call("POST", "/portal/user/shares/add", { shareId, path: "/", shareType: "2", targetId: work, shareChannel: "2" })).code).toBe("00000");
+    expect((await opener.call("POST", "/portal/user/sharesGet/save", { shareId, wxOpenId: "wx-opener" })).code).toBe("00000");
+    expect([await detail(invited), await detail(opener), await detail(stranger)]).toEqual(["00000", "00000", "A0404"]);
+    expect((await join(opener)).code).toBe("00000");
+
+    // Published, it is everybody's to see.
+    const [cooperation] = ids(await a.call("POST", `/portal/content/interactionV2/getList/${work}`, page));
+    expect((await a.call("POST", `/portal/content/interactionV2/publish/${cooperation.interactionGetId}`)).code).toBe("00000");
+    expect(await detail(stranger)).toBe("00000");
   });
 
   it("gives each seeded user an invitation into another seeded user's own work, which they may join", async () => {

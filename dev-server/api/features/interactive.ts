@@ -288,6 +288,27 @@ export function seed(ctx: ServerContext): void {
   });
 }
 
+/**
+ * Whether `reader` may see an interactive work: its creator, a user it was sent to (an invitation
+ * in their notices, or a shared invitation they opened), a cooperator, and anyone once it is
+ * published.
+ */
+export function mayViewInteractive(ctx: ServerContext, id: string, reader: string): boolean {
+  const row = ctx.db.get<{ uid: string; star_flag: string; work_id: string | null }>("SELECT uid, star_flag, work_id FROM interactive_works WHERE id = ?", [id]);
+  if (!row) return false;
+  if (row.uid === reader) return true;
+  const any = (sql: string, params: string[], table: string) => hasTable(ctx, table) && !!ctx.db.get(sql, params);
+  if (any("SELECT 1 AS x FROM interaction_gets WHERE interaction_id = ? AND (uid = ? OR work_id IS NOT NULL)", [id, reader], "interaction_gets")) return true;
+  if (row.work_id && any("SELECT 1 AS x FROM works WHERE id = ?", [row.work_id], "works")) return true;
+  if (any("SELECT 1 AS x FROM messages WHERE uid = ? AND target_id = ? AND target_type = '4'", [reader, id], "messages")) return true;
+  return any(
+    `SELECT 1 AS x FROM shares s JOIN share_opens o ON o.share_id = s.share_id
+      WHERE s.share_type = '2' AND s.target_id = ? AND s.uid = ? AND o.uid = ?`,
+    [id, row.uid, reader],
+    "share_opens",
+  );
+}
+
 export function register(app: ApiApp, ctx: ServerContext): void {
   createTables(ctx);
 
@@ -335,17 +356,18 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, id);
   });
 
+  // Until it is published, a work is seen only by its creator, those it was sent to and its cooperators.
   app.get("/portal/content/interactionV2/detail/:id", (c) => {
     const row = interactive(ctx, idParam(c.req.param("id")));
-    if (!row) return fail(c, "作品不存在", "A0404");
+    if (!row || !mayViewInteractive(ctx, row.id, c.get("uid"))) return fail(c, "作品不存在", "A0404");
     return ok(c, workBean(ctx, row, c.get("uid")));
   });
 
   app.post("/portal/content/interactionV2/cooperation", async (c) => {
     const body = await readBody(c, { id: "text", resource: "text", snapshot: "text" });
     const row = interactive(ctx, idParam(body.id));
-    if (!row) return fail(c, "作品不存在", "A0404");
     const uid = c.get("uid");
+    if (!row || !mayViewInteractive(ctx, row.id, uid)) return fail(c, "作品不存在", "A0404");
     if (row.uid === uid) return fail(c, "不能与自己的作品协作");
     const status = statusFor(ctx, row, uid);
     if (status === "-1") return fail(c, "主创已删除");
