@@ -37,6 +37,11 @@ type Shown = (ctx: ServerContext, path: string, owner: string, reader: string) =
 /** Each record that shows a stored object to someone other than its owner. */
 const shownBy: Array<[table: string, shown: Shown]> = [
   ["users", (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM users WHERE face = ?", [path])],
+  // The ready-made models are shown with pictures of seeded users' avatars.
+  [
+    "default_models",
+    (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM default_models WHERE ? IN (original_model, original_pic, original_snapshot, snapshot)", [path]),
+  ],
   ["works", (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM works WHERE resource = ? OR snapshot = ?", [path, path])],
   ["user_cards_approved", (ctx, path, owner) => !!ctx.db.get("SELECT 1 AS x FROM user_cards_approved WHERE uid = ? AND (resource = ? OR snapshot = ?)", [owner, path, path])],
   // Others meet a user's avatar as its default variant (in a chat, on an invitation), drawn from its
