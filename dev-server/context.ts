@@ -152,7 +152,8 @@ export function createContext(options: ContextOptions): OwnedContext {
       const next = db.get<{ next: number }>("SELECT COALESCE(MAX(CAST(uid AS INTEGER)), 10000) + 1 AS next FROM users");
       const uid = String(next?.next ?? 10001);
       const phone = state.phone ?? null;
-      const nickName = state.nickName === undefined ? `用户${(phone ?? uid).slice(-4)}` : state.nickName;
+      // A new account has no nickname: the app's first-run page asks for one.
+      const nickName = state.nickName ?? null;
       db.run(
         `INSERT INTO users (uid, phone, nick_name, face, introduce, birthday, sex, talvik_no, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

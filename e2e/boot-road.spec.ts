@@ -40,8 +40,19 @@ test("first launch: consent, the start gate, SMS sign-in; the next launch goes s
   await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).check();
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "登录成功" })).toBeVisible();
-  // A new account has the default nickname and no avatar yet: on to the sex selection.
+  // A new account has no nickname and no avatar yet: the first-run page asks for a nickname, then
+  // on to the sex selection.
+  await expect(page).toHaveURL(/#\/user_profile_nickname$/);
+  const nickname = page.getByRole("textbox", { name: "昵称" });
+  await expect(nickname).toHaveValue("");
+  await nickname.fill("   ");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "请输入姓名" })).toBeVisible();
+  await nickname.fill("小林");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible();
   await expect(page).toHaveURL(/#\/sex_select$/);
+  expect((await standIn.signInByPhone(phone)).user).toMatchObject({ nickName: "小林" });
 
   // Signed in, still without an avatar: the gate fetches the models again and goes the same way, asking nothing.
   await page.reload();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import config from "../playwright.config.ts";
 import { encodePng } from "../scripts/png.ts";
 import { expect, test, uniquePhone } from "./fixtures";
-import { generation, pickFromAlbum, signInBySms } from "./fixtures-creation";
+import { generation, pickFromAlbum, signUpBySms } from "./fixtures-creation";
 
 // Chromium's own fake camera: a moving test picture, and no permission prompt.
 test.use({
@@ -17,8 +17,7 @@ test.use({
 test("a face photo taken with the camera is reviewed, taken again and used for the model", async ({ page, standIn, context, consoleErrors }) => {
   await context.grantPermissions(["camera"]);
   const phone = uniquePhone(test.info().workerIndex);
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/sex_select$/);
+  await signUpBySms(page, standIn, phone);
   await generation(standIn, { phone, delayMs: 300 });
   await page.getByRole("button", { name: "下一步" }).click();
   await page.getByRole("button", { name: "上传美照" }).click();
@@ -41,8 +40,7 @@ test("a face photo taken with the camera is reviewed, taken again and used for t
 });
 
 test("an album file that is no picture, or too small a picture, is refused with a message", async ({ page, standIn }) => {
-  await signInBySms(page, standIn, uniquePhone(test.info().workerIndex));
-  await expect(page).toHaveURL(/#\/sex_select$/);
+  await signUpBySms(page, standIn, uniquePhone(test.info().workerIndex));
   await page.getByRole("button", { name: "下一步" }).click();
   const dir = mkdtempSync(join(tmpdir(), "talvik-album-"));
   const text = join(dir, "notes.png");

@@ -1,11 +1,10 @@
 import { expect, test, uniquePhone } from "./fixtures";
-import { facePhoto, generation, mineTabOf, modelsOf, pickFromAlbum, signInBySms } from "./fixtures-creation";
+import { facePhoto, generation, mineTabOf, modelsOf, pickFromAlbum, signInBySms, signUpBySms } from "./fixtures-creation";
 import { touchHold } from "./touch";
 
 test("a new user picks a photo, crops it, waits, checks the avatar, saves it and reaches the studio with it", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/sex_select$/);
+  await signUpBySms(page, standIn, phone);
   await expect(page.getByRole("heading", { name: "请选择你的性别" })).toBeVisible();
   await generation(standIn, { phone, delayMs: 300 });
 
@@ -46,8 +45,7 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
 test("with the generation held, after 40 s the user is led to the default models, picks one and reaches the home screen", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
   await page.clock.install();
-  await signInBySms(page, standIn, phone);
-  await expect(page).toHaveURL(/#\/sex_select$/);
+  await signUpBySms(page, standIn, phone);
   await generation(standIn, { phone, outcome: "hold" });
 
   await page.getByRole("group", { name: "性别" }).getByRole("button", { name: "男" }).click();

@@ -54,6 +54,19 @@ export async function signInBySms(page: Page, standIn: StandIn, phone: string, a
   await page.getByRole("button", { name: "登录", exact: true }).tap();
 }
 
+/**
+ * A phone not yet known signs in: the new account has no nickname, so the first-run page asks for
+ * one before the sex selection.
+ */
+export async function signUpBySms(page: Page, standIn: StandIn, phone: string, nickName = "新朋友") {
+  await signInBySms(page, standIn, phone);
+  await expect(page).toHaveURL(/#\/user_profile_nickname$/);
+  await expect(page.getByText("完善您的个人信息")).toBeVisible();
+  await page.getByRole("textbox", { name: "昵称" }).fill(nickName);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page).toHaveURL(/#\/sex_select$/);
+}
+
 /** Closes the daily sign-in offer that a new user's first visit to the home screen shows. */
 export async function closeDailyOffer(page: Page) {
   const offer = page.getByRole("alertdialog").filter({ hasText: "签到领积分" });

@@ -30,5 +30,5 @@ export async function peerClient(standIn: StandIn, user: MadeUser) {
       socket.send(JSON.stringify({ id, op, args }));
     });
   expect((await request("login", { userID: user.uid, token, platformID: 2 })).ok).toBe(true);
-  return { events, request, close: () => socket.close() };
+  return { events, request, imToken: token, close: () => socket.close() };
 }

@@ -78,8 +78,23 @@ describe("SMS sign-in", () => {
     const second = await signIn("13912345678");
     const a = await get("/portal/user/userInfo/all", { authorization: `bearer ${first.access_token}` });
     const b = await get("/portal/user/userInfo/all", { authorization: String(second.access_token) });
-    expect(a.json.data).toMatchObject({ nickName: "用户5678", sex: null });
+    // No nickname yet: the app's first-run page asks for one.
+    expect(a.json.data).toMatchObject({ nickName: null, sex: null, birthday: null });
     expect((b.json.data as { uid: string }).uid).toBe((a.json.data as { uid: string }).uid);
+  });
+
+  it.each([
+    ["the first-run page's nickname alone", { nickName: " 小林 ", birthday: null, face: null, introduce: null }, "00000", { nickName: " 小林 ", birthday: null }],
+    ["the profile page's form with no birthday set", { nickName: "小林", birthday: "", face: "", introduce: "" }, "00000", { nickName: "小林", birthday: "", introduce: "" }],
+    ["a birthday", { nickName: "小林", birthday: "1995-03-07", face: "", introduce: "" }, "00000", { birthday: "1995-03-07" }],
+    ["a birthday of another form", { nickName: "小林", birthday: "1995-3-7", face: "", introduce: "" }, "A0400", { birthday: null }],
+    ["a nickname of blanks", { nickName: "   ", birthday: "", face: "", introduce: "" }, "A0400", { nickName: null }],
+  ])("a new account saves %s", async (_name, body, code, stored) => {
+    const made = await post("/__stand-in/users", {});
+    const token = (made.json.data as { loginInfo: { access_token: string } }).loginInfo.access_token;
+    const saved = await post("/portal/user/userInfo/edit/basic", body, { authorization: `bearer ${token}` });
+    expect(saved.json.code).toBe(code);
+    expect((await get("/portal/user/userInfo/all", { authorization: `bearer ${token}` })).json.data).toMatchObject(stored);
   });
 
   it("refuses a wrong, reused or superseded code", async () => {

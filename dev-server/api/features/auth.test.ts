@@ -51,7 +51,7 @@ describe("sign-in stand-in", () => {
     const login = await post("/auth/phone", { phone: "16600000001", code });
     expect(login.code).toBe("00000");
     const user = await get("/portal/user/userInfo/all", token(login.data));
-    expect(user.data).toMatchObject({ nickName: "用户0001" });
+    expect(user.data).toMatchObject({ nickName: null });
   });
 
   it("checks the RSA-encrypted password", async () => {

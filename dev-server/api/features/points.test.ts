@@ -91,10 +91,11 @@ it("counts publishing, sharing and a full profile as tasks, as often as they may
   }
   expect(await task("task_share_works")).toMatchObject({ completeNum: 3, complete: true });
 
-  await call("/portal/user/userInfo/edit/basic", { nickName: "阿米", birthday: "2000-01-01" });
+  // The profile page sends all four; no portrait is needed, and the task pays once.
+  await call("/portal/user/userInfo/edit/basic", { nickName: "阿米", birthday: "", face: "", introduce: "" });
   expect(await task("task_perfect_userinfo")).toMatchObject({ complete: false });
-  await call("/portal/user/userInfo/edit/basic", { face: "corvane-talvik/face/a.jpg", introduce: "你好" });
-  await call("/portal/user/userInfo/edit/basic", { introduce: "你好呀" });
+  await call("/portal/user/userInfo/edit/basic", { nickName: "阿米", birthday: "2000-01-01", face: "", introduce: "你好" });
+  await call("/portal/user/userInfo/edit/basic", { nickName: "阿米", birthday: "2000-01-01", face: "", introduce: "你好呀" });
   expect(await task("task_perfect_userinfo")).toMatchObject({ completeNum: 1, complete: true });
 
   const { integralCount } = (await call("/portal/payment/integral/query")).data as { integralCount: number };

@@ -4,7 +4,7 @@ import type { Context } from "hono";
 import type { ApiApp } from "../host.ts";
 import { activityPoster } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
-import type { ServerContext } from "../../context.ts";
+import type { ServerContext, UserRecord } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { createFollowTables } from "./home.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
@@ -114,6 +114,14 @@ function timesCounted(ctx: ServerContext, uid: string, task: (typeof DAY_TASKS)[
   return ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM integral_records WHERE uid = ? AND activity_en = ? AND created_at >= ?", [uid, task.activityEn, since])?.n ?? 0;
 }
 
+/**
+ * A complete profile, as its task counts it: a nickname, a birthday and a signature (the portrait is
+ * optional: a placeholder stands in for it).
+ */
+export function profileComplete(user: Pick<UserRecord, "nickName" | "birthday" | "introduce">): boolean {
+  return [user.nickName, user.birthday, user.introduce].every((v) => (v ?? "").trim() !== "");
+}
+
 /** A task was done: pays its points unless it already paid as often as it may. */
 export function countTask(ctx: ServerContext, uid: string, code: CountedTask, now = Date.now()): boolean {
   const task = DAY_TASKS.find((t) => t.activityEn === code);
@@ -172,6 +180,9 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const type = c.req.param("type");
     if (type === "daytask") {
       const now = Date.now();
+      // A profile completed before its task was counted (or without the profile page) counts now.
+      const user = ctx.users.get(uid);
+      if (user && profileComplete(user)) countTask(ctx, uid, "task_perfect_userinfo", now);
       return ok(
         c,
         DAY_TASKS.map(({ points: _points, ...t }) => {

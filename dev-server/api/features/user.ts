@@ -2,7 +2,7 @@ import type { ApiApp } from "../host.ts";
 import { userInfoJson } from "../wire.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
-import { countTask } from "./points.ts";
+import { countTask, profileComplete } from "./points.ts";
 
 export const NICKNAME_MAX_LENGTH = 20;
 /** The profile form's signature field takes 100 characters. */
@@ -34,7 +34,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       changes.push(["nick_name", body.nickName]);
     }
     if (body.birthday != null) {
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(body.birthday)) throw new InputError("生日格式不正确");
+      // The profile page sends an empty text for "no birthday".
+      if (body.birthday !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(body.birthday)) throw new InputError("生日格式不正确");
       changes.push(["birthday", body.birthday]);
     }
     if (body.face != null) changes.push(["face", body.face]);
@@ -48,11 +49,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         c.get("uid"),
       ]);
     }
-    // A profile with a portrait, name, birthday and signature counts for its task, once.
     const user = ctx.users.get(c.get("uid"));
-    if (user && [user.face, user.nickName, user.birthday, user.introduce].every((v) => (v ?? "").trim() !== "")) {
-      countTask(ctx, user.uid, "task_perfect_userinfo");
-    }
+    if (user && profileComplete(user)) countTask(ctx, user.uid, "task_perfect_userinfo");
     return ok(c, 1);
   });
 }
