@@ -65,6 +65,8 @@ export async function signUpBySms(page: Page, standIn: StandIn, phone: string, n
   await page.getByRole("textbox", { name: "昵称" }).fill(nickName);
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page).toHaveURL(/#\/sex_select$/);
+  // The nickname page is replaced: gone once its way out is over.
+  await expect(page.getByRole("textbox", { name: "昵称" })).toHaveCount(0);
 }
 
 /** Closes the daily sign-in offer that a new user's first visit to the home screen shows. */
