@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { GradientColorWidget } from "../../ui/widgets/common-widgets";
@@ -77,35 +77,74 @@ export const TaskWallRows = observer(function TaskWallRows({ wall }: { wall: Tas
   );
 });
 
-/** Where the wall is on screen, followed frame by frame while the guide shows (the page may still be sliding in). */
+/** The guide's hole and its contents move in and out in this time. */
+export const GUIDE_FOCUS_MS = 600;
+
+/**
+ * Where the wall is on screen while the guide shows: measured when it shows and again whenever the
+ * wall or the screen changes size (rows arriving, a turned phone), not polled frame by frame.
+ */
 function useWallRect(wall: TaskWall, shown: boolean): DOMRect | null {
   const [rect, setRect] = useState<DOMRect | null>(null);
-  useEffect(() => {
-    if (!shown) return;
-    let frame = 0;
-    const follow = () => {
-      const next = wall.taskWallKey.current?.getBoundingClientRect() ?? null;
-      setRect((last) => (last && next && last.x === next.x && last.y === next.y && last.width === next.width && last.height === next.height ? last : next));
-      frame = requestAnimationFrame(follow);
+  useLayoutEffect(() => {
+    const el = wall.taskWallKey.current;
+    if (!shown || !el) return;
+    const measure = () => {
+      const next = el.getBoundingClientRect();
+      setRect((last) => (last && last.x === next.x && last.y === next.y && last.width === next.width && last.height === next.height ? last : next));
     };
-    follow();
-    return () => cancelAnimationFrame(frame);
+    measure();
+    // Once more after the first frame: the header above the wall takes its measured height then.
+    const frame = requestAnimationFrame(measure);
+    window.addEventListener("resize", measure);
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    ro?.observe(document.documentElement);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", measure);
+      ro?.disconnect();
+    };
   }, [wall, shown]);
   return rect;
 }
 
-/** The one-time guide: a shade with a hole over the wall, the guide picture and "我知道了". */
+/** Gestures on the guide stay on it: the page under it must not scroll the wall away. */
+const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+/** The one-time guide: a shade with a pulsing hole over the wall, the guide bubble and "我知道了". */
 const TaskWallGuide = observer(function TaskWallGuide({ wall }: { wall: TaskWall }) {
   const shown = wall.guideTour?.shown === true;
-  const rect = useWallRect(wall, shown);
-  if (!shown) return null;
+  // Once finished it stays drawn while it fades out; the same elements go on, so nothing starts over.
+  const [phase, setPhase] = useState<"hidden" | "shown" | "leaving">("hidden");
+  if (shown && phase !== "shown") setPhase("shown");
+  if (!shown && phase === "shown") setPhase("leaving");
+  useEffect(() => {
+    if (phase !== "leaving") return;
+    const t = setTimeout(() => setPhase("hidden"), GUIDE_FOCUS_MS);
+    return () => clearTimeout(t);
+  }, [phase]);
+  const leaving = phase === "leaving";
+  const rect = useWallRect(wall, phase !== "hidden");
+  if (phase === "hidden" && !shown) return null;
   const pad = 6;
   const hole = rect ? { left: rect.left - pad, top: rect.top - pad, width: rect.width + 2 * pad, height: rect.height + 2 * pad } : null;
   return (
-    <div className={styles.guide} data-testid="task-wall-guide">
+    <div
+      className={`${styles.guide} ${leaving ? styles.guideLeaving : ""}`}
+      data-testid="task-wall-guide"
+      style={{ animationDuration: `${GUIDE_FOCUS_MS}ms` }}
+      onPointerDown={keep}
+      onTouchStart={keep}
+      onTouchMove={keep}
+      onWheel={keep}
+    >
       {hole && <div className={styles.hole} style={hole} onClick={() => wall.finishTutorial()} />}
       <div className={styles.guideContent} style={{ top: hole ? hole.top : "30%" }}>
-        <img className={styles.guidePicture} src={assetUrl("assets/img/icon_mine_task_guide.png")} alt="" />
+        <div className={styles.guideBubble}>
+          <img className={styles.guidePicture} src={assetUrl("assets/img/icon_mine_task_guide.png")} alt="" />
+          <span className={styles.guideText}>完成任务，领取积分福利</span>
+        </div>
       </div>
       <div className={styles.guideButton} style={{ top: hole ? hole.top + hole.height + 30 : "60%" }}>
         {GradientColorWidget.linear(<span className={styles.guideLabel}>我知道了</span>, 40, () => wall.finishTutorial(), 20, { width: 120 })}
