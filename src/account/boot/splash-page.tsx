@@ -33,7 +33,7 @@ export const SplashPage = observer(function SplashPage() {
     );
   }
   return (
-    <div className={styles.page} data-testid="splash">
+    <div className={`${styles.page} ${styles.stillUnder}`} style={{ backgroundImage: `url("${splashStillPicture(controller.platform)}")` }} data-testid="splash">
       <VideoHost controller={controller} />
       {!controller.hasFirstFrame && <img className={styles.still} src={splashStillPicture(controller.platform)} alt="" />}
       <div className={styles.bar}>{AppBarWidget.light({})}</div>
