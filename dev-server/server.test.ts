@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOrigin, hostName } from "./server.ts";
 import { localFetch } from "./test-support/localhost-fetch.ts";
@@ -110,6 +111,17 @@ describe("the built app", () => {
     expect(reply.status).toBe(status);
     if (type) expect(reply.headers.get("content-type")).toBe(type);
     expect(await reply.text()).toBe(body);
+  });
+
+  it.each([
+    ["/assets/main.js", "gzip, deflate", "gzip"],
+    ["/assets/main.js", "identity", null],
+    ["/assets/clip.mp4", "gzip", null],
+  ])("sends %s asked with accept-encoding %s as %s", async (path, acceptEncoding, encoding) => {
+    const reply = await localFetch(`${standIn.url()}${path}`, { headers: { "accept-encoding": acceptEncoding } });
+    expect(reply.headers.get("content-encoding")).toBe(encoding);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect((encoding ? gunzipSync(bytes) : bytes).toString()).toBe(path.endsWith(".js") ? "console.log(1)" : "0123456789");
   });
 
   it("serves the same app on localhost", async () => {

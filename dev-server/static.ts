@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { HostModule } from "./context.ts";
 
 const contentTypes: Record<string, string> = {
@@ -27,13 +28,31 @@ const contentTypes: Record<string, string> = {
   ".ttf": "font/ttf",
 };
 
-async function fileSize(path: string): Promise<number | null> {
+/** Text files are sent compressed to a browser that takes gzip, as a web host sends them. */
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".map", ".txt", ".svg", ".wasm"]);
+
+/** Each file compressed once, again when it changed. */
+const gzipped = new Map<string, { mtimeMs: number; body: Uint8Array<ArrayBuffer> }>();
+
+function gzipOf(file: string, mtimeMs: number, bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const known = gzipped.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.body;
+  const body = new Uint8Array(gzipSync(bytes));
+  gzipped.set(file, { mtimeMs, body });
+  return body;
+}
+
+async function fileInfo(path: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
+}
+
+async function fileSize(path: string): Promise<number | null> {
+  return (await fileInfo(path))?.size ?? null;
 }
 
 /** Maps a URL path to a file inside `root`, or null when it would leave it. */
@@ -112,6 +131,14 @@ export function createStaticHost(distDir: string): HostModule {
         headers.set("content-length", String(wanted.end - wanted.start + 1));
         const part = bytes.subarray(wanted.start, wanted.end + 1);
         return new Response(req.method === "HEAD" ? null : part, { status: 206, headers });
+      }
+      const info = await fileInfo(file);
+      if (info && compressible.has(extname(file).toLowerCase()) && /\bgzip\b/.test(req.headers.get("accept-encoding") ?? "")) {
+        const body = gzipOf(file, info.mtimeMs, bytes);
+        headers.set("content-encoding", "gzip");
+        headers.set("vary", "accept-encoding");
+        headers.set("content-length", String(body.length));
+        return new Response(req.method === "HEAD" ? null : body, { status: 200, headers });
       }
       headers.set("content-length", String(size));
       return new Response(req.method === "HEAD" ? null : bytes, { status: 200, headers });
