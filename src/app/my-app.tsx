@@ -10,14 +10,17 @@ import { resolveLocale } from "./locale";
 
 let prefetchAsked = false;
 
-/** Once the first screen has given way, the other pages' chunks are fetched while the app is idle. */
+/** The pages a user most likely opens next after the start, whose chunks are fetched first. */
+const LIKELY_NEXT = [AppRoutes.login, AppRoutes.home, AppRoutes.sexSelect];
+
+/**
+ * Once the first screen has given way, the other pages' chunks are fetched while the app is idle,
+ * one at a time, the likely next ones first.
+ */
 function prefetchWhenIdle(r: RoutingRecord): void {
   if (prefetchAsked || r.current === "" || r.current === AppRoutes.splash) return;
   prefetchAsked = true;
-  const run = () => void Nav.prefetch();
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+  void Nav.prefetch(LIKELY_NEXT);
 }
 
 /** Hands the route table and the routing callback to the navigator and opens the first route. */

@@ -395,7 +395,7 @@ describe("pages loaded with their route", () => {
     warn.mockRestore();
   });
 
-  it("prefetch loads every table at once; a table that fails can be fetched again; a name missing from its table is not pushed", async () => {
+  it("prefetch loads one table per idle moment, the first-named routes' first; a table that fails can be fetched again; a name missing from its table is not pushed", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const ok = lazyTable(["/lazy1"]);
     const flaky = lazyTable(["/lazy2"], { fail: 1 });
@@ -405,7 +405,13 @@ describe("pages loaded with their route", () => {
     ok.release();
     flaky.release();
     broken.release();
-    await Nav.prefetch();
+    // At each idle moment: the tables fetched before it.
+    const tables = { "/lazy1": ok, "/lazy2": flaky, "/lazy3": broken };
+    const fetchedBefore: string[][] = [];
+    const fetched = () => Object.entries(tables).filter(([, t]) => t.load.mock.calls.length > 0).map(([name]) => name);
+    await Nav.prefetch(["/lazy3", "/lazy2"], async () => void fetchedBefore.push(fetched()));
+    expect(fetchedBefore).toEqual([[], ["/lazy3"], ["/lazy2", "/lazy3"]]);
+    expect(fetched()).toEqual(["/lazy1", "/lazy2", "/lazy3"]);
     void Nav.toNamed("/lazy1");
     expect(Nav.currentRoute).toBe("/lazy1");
     await Nav.toNamed("/lazy3");

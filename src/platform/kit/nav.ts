@@ -32,6 +32,15 @@ function isLazy(route: RouteEntry | undefined): route is LazyPage {
   return route !== undefined && "load" in route;
 }
 
+/** The next moment the page is idle (at most a second away), or the next task where the browser cannot tell. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export type DialogKind = "loading" | "alert";
 
 export interface StackEntry {
@@ -171,10 +180,24 @@ class Navigator {
     }
   }
 
-  /** Fetches every lazy route's chunk now (the app calls this once it is idle). */
-  async prefetch(): Promise<void> {
-    const lazy = [...this.routes.values()].filter(isLazy);
-    await Promise.all(lazy.map((route) => this.resolve(route).catch((err: unknown) => console.warn(`route ${route.name} not prefetched`, err))));
+  /**
+   * Fetches the lazy routes' chunks one table at a time, each in a moment of its own when the app
+   * is idle (`idle` waits for one), the tables of the routes named in `first` first: the chunks
+   * run one short task each, never all in one long task.
+   */
+  async prefetch(first: readonly string[] = [], idle: () => Promise<void> = idleMoment): Promise<void> {
+    const rank = (route: LazyPage) => {
+      const at = first.indexOf(route.name);
+      return at < 0 ? first.length : at;
+    };
+    const lazy = [...this.routes.values()].filter(isLazy).sort((a, b) => rank(a) - rank(b));
+    const tables = [...new Map(lazy.map((route) => [route.load, route])).values()];
+    for (const route of tables) {
+      await idle();
+      // Opened meanwhile, or fetched with another table.
+      if (!isLazy(this.routes.get(route.name))) continue;
+      await this.resolve(route).catch((err: unknown) => console.warn(`route ${route.name} not prefetched`, err));
+    }
   }
 
   private mustWait(name: string): boolean {
