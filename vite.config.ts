@@ -19,6 +19,12 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     outDir: mode === "phone" ? "dist-phone" : "dist",
     sourcemap: mode === "test",
+    // A page's chunk fetches the modules it imports itself: a <link> for each of them, put in the
+    // document ahead of time, made prefetching the pages one long task of link insertions. Its
+    // styles still come in ahead of it.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : deps.filter((dep) => dep.endsWith(".css"))),
+    },
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
