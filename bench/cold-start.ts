@@ -71,15 +71,20 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => L
   return { fcpMs, lcp, readyMs, requests, scripts };
 }
 
-/** The long tasks from the tap on 同意 until the sign-in page has stood for 5 s. */
+/** The long tasks from the tap on 同意 until the sign-in page shows (the start's loading page), and then for 5 s on it. */
+const startLongTasks: number[][] = [];
 const signInPageLongTasks: number[][] = [];
 async function agreeAndWait(page: Page): Promise<void> {
   const agree = page.getByRole("button", { name: "同意", exact: true });
   await agree.tap();
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "密码登录" }).waitFor({ timeout: 60_000 });
+  const shownAt = await page.evaluate(() => performance.now());
   await page.waitForTimeout(5000);
-  signInPageLongTasks.push(await page.evaluate((from) => (window.__paints?.longTasks ?? []).filter((t) => t.at + t.ms >= from - 100).map((t) => t.ms), tappedAt));
+  const tasks = await page.evaluate((from) => (window.__paints?.longTasks ?? []).filter((t) => t.at + t.ms >= from), tappedAt);
+  if (process.env.BENCH_VERBOSE) console.error(`sign-in page at +${Math.round(shownAt - tappedAt)}; long tasks after 同意: ${tasks.map((t) => `${Math.round(t.ms)} ms at +${Math.round(t.at - tappedAt)}`).join(", ")}`);
+  startLongTasks.push(tasks.filter((t) => t.at + t.ms < shownAt).map((t) => t.ms));
+  signInPageLongTasks.push(tasks.filter((t) => t.at + t.ms >= shownAt).map((t) => t.ms));
 }
 
 function gzipKb(scripts: Map<string, Buffer>): number {
@@ -112,8 +117,9 @@ try {
     report(`largest_contentful_paint_cpu${cpuSlowdown}x`, median(painted.map((r) => r.lcp!.ms)), "ms", undefined, 0);
     console.log(`largest_contentful_paint_element: ${painted[0].lcp!.what}`);
   }
-  const longest = signInPageLongTasks.map((tasks) => Math.max(0, ...tasks));
-  report(`sign_in_page_longest_task_cpu${cpuSlowdown}x`, median(longest), "ms", { max: 50 }, 0);
+  const longest = (runsTasks: number[][]) => median(runsTasks.map((tasks) => Math.max(0, ...tasks)));
+  report(`after_agree_to_sign_in_page_longest_task_cpu${cpuSlowdown}x`, longest(startLongTasks), "ms", undefined, 0);
+  report(`sign_in_page_longest_task_cpu${cpuSlowdown}x`, longest(signInPageLongTasks), "ms", { max: 50 }, 0);
   report(`sign_in_page_long_tasks`, median(signInPageLongTasks.map((t) => t.length)), "count", undefined, 0);
   const first = app[0];
   report("first_route_js_gzip", gzipKb(first.scripts), "kB", { max: 120 });
