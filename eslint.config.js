@@ -18,4 +18,11 @@ export default tseslint.config(
       "no-console": ["error", { allow: ["log", "warn", "error"] }],
     },
   },
+  {
+    // The core speaks to the screen only through its ports (toasts: AppFeedback), filled by the app.
+    files: ["src/core/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["**/ui/*", "**/ui"], message: "the core does not use the UI kit; go through a port the app fills" }] }],
+    },
+  },
 );

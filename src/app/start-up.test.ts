@@ -8,6 +8,7 @@ import { UnityPageRecord } from "../unity/unity-hooks";
 import { IMService } from "../core/services/im-service";
 import { JPushService } from "../core/services/jpush-service";
 import { UmengService } from "../core/services/umeng-service";
+import { AppFeedback } from "../core/services/app-feedback";
 import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
 import { setCrashReporter } from "../platform/crash";
@@ -22,6 +23,7 @@ import { FakeStatusBar } from "../platform/status-bar/fake";
 import { setWeChat } from "../platform/wechat";
 import { FakeWeChat } from "../platform/wechat/fake";
 import { CommonCacheConfigs } from "../ui/cache/common-cache-config";
+import { GetExtension } from "../ui/feedback/get-extension";
 import { defaultStartUpSteps, startApp, type StartUpSteps } from "./start-up";
 
 const gatedServices: Key<unknown>[] = [IMService, JPushService, UmengService];
@@ -59,6 +61,7 @@ function loggingSteps(log: string[], overrides: Partial<StartUpSteps> = {}): Sta
       crash.runGuarded(body);
     },
     installCacheConfig: () => void log.push("cache"),
+    installFeedback: () => void log.push("feedback"),
     initInterceptors: () => void log.push("interceptors"),
     setStatusBar: async () => void log.push("statusBar"),
     putAppService: async () => void log.push("appService"),
@@ -81,10 +84,10 @@ describe("startApp", () => {
       }),
     );
     await flush();
-    expect(log).toEqual(["guard", "cache", "interceptors", "statusBar", "appService"]);
+    expect(log).toEqual(["guard", "cache", "feedback", "interceptors", "statusBar", "appService"]);
     opened.resolve();
     await flush();
-    expect(log).toEqual(["guard", "cache", "interceptors", "statusBar", "appService", "modelGenerate", "render"]);
+    expect(log).toEqual(["guard", "cache", "feedback", "interceptors", "statusBar", "appService", "modelGenerate", "render"]);
   });
 
   it("reports a state that cannot be opened to the crash reporter and never renders", async () => {
@@ -113,6 +116,14 @@ describe("startApp", () => {
 });
 
 describe("defaultStartUpSteps", () => {
+  it("fills the core's feedback port with the UI kit's toasts", async () => {
+    const shown = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    defaultStartUpSteps(() => {}).installFeedback();
+    AppFeedback.showToast("登录过期，请重新登录", "top");
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith("登录过期，请重新登录", { toastGravity: "top" }));
+    AppFeedback.install(null);
+  });
+
   it("wires the real steps through the adapters, in order, and starts none of the consent-gated services", async () => {
     const log: string[] = [];
     const statusBar = new FakeStatusBar();

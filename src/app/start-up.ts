@@ -3,6 +3,7 @@ import { DeferredStartUp } from "../core/config/deferred-start-up";
 import { HttpEngine } from "../core/http/http-engine";
 import { LoadedInterceptor } from "../core/http/loaded-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
+import { AppFeedback } from "../core/services/app-feedback";
 import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
 import { settings } from "../core/config/settings";
@@ -16,6 +17,7 @@ import { AppTheme } from "../ui/theme";
 export interface StartUpSteps {
   runGuarded(body: () => Promise<void>): void;
   installCacheConfig(): void;
+  installFeedback(): void;
   initInterceptors(): void;
   setStatusBar(): Promise<void>;
   putAppService(): Promise<void>;
@@ -33,6 +35,15 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
     },
     installCacheConfig() {
       CommonCacheConfigs.install(AppConfig.cacheConfig);
+    },
+    installFeedback() {
+      // The core's toasts are the UI kit's, which comes with the pages rather than the first screen.
+      AppFeedback.install({
+        showToast: (text, place) =>
+          void import("../ui/feedback/get-extension")
+            .then(({ GetExtension }) => GetExtension.showToast(text, { toastGravity: place }))
+            .catch((e: unknown) => console.warn("toast not shown", e)),
+      });
     },
     initInterceptors() {
       // Order matters: storage credentials first, then login expiry; the engine adds its error texts last.
@@ -75,6 +86,7 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
 export function startApp(steps: StartUpSteps): void {
   steps.runGuarded(async () => {
     steps.installCacheConfig();
+    steps.installFeedback();
     steps.initInterceptors();
     // The status bar is cosmetic: a failure is reported without holding up the app.
     steps.setStatusBar().catch((error: unknown) => console.warn("status bar not set", error));

@@ -29,6 +29,7 @@ export {
 } from "./custom-pop-up-menu";
 export type { MenuInfo, MenuStyle, PopMenuInfo } from "./custom-pop-up-menu";
 export { ConversationItemView, UnreadCountView } from "./conversation-item-view";
+export { parseCustomMessage } from "./custom-message-view";
 export type { SlideItemInfo } from "./conversation-item-view";
 export { SearchTitleWidget, SearchKeywordText, ForwardPictureWidget } from "./search-widgets";
 export { ImageUtil, ImageType, EMOJI_TABLE } from "./image-util";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useMemo, useState } from "react";
-import { ChatItemView } from "../chat-kit";
+import { ChatItemView, parseCustomMessage } from "../chat-kit";
 import { IMUtil } from "../core/services/im-util";
 import { RemarkField } from "../im/friends/remark-input";
 import type { ImMessage } from "../platform/im";
@@ -112,7 +112,7 @@ const ChatRow = observer(function ChatRow({ c, message, timeStr, newest }: { c: 
       isSingleChat={c.isSingleChat}
       timeStr={timeStr}
       timePadding={{ left: 2, right: 2, top: 12, bottom: 12 }}
-      customItemBuilder={(_i, m) => IMUtil.parseCustomMessage(custom, m)}
+      customItemBuilder={(_i, m) => parseCustomMessage(custom, m)}
       isBubbleMsg={IMUtil.isBubbleMsg(custom)}
       clickSubject={c.item.clickSubject}
       msgSendStatusSubject={c.item.sendStatusSubject}

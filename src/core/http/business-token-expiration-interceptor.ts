@@ -1,5 +1,6 @@
 import { Get, Nav } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
+import { AppFeedback } from "../services/app-feedback";
 import { AppService } from "../state/app-service";
 import { urlHost, type HttpFailure } from "./http-types";
 import { QueuedInterceptor, type ErrorHandler } from "./interceptor";
@@ -29,9 +30,7 @@ export class BusinessTokenExpirationInterceptor extends QueuedInterceptor {
       const profile = Get.find(AppService).appProfile;
       if (profile.isLogin) {
         await profile.logout();
-        // The feedback kit comes with the pages, not with the app's first screen.
-        const { GetExtension } = await import("../../ui/feedback/get-extension");
-        GetExtension.showToast(LOGIN_EXPIRED_TEXT);
+        AppFeedback.showToast(LOGIN_EXPIRED_TEXT);
         setTimeout(() => void Nav.offAllNamed(LOGIN_ROUTE), TO_LOGIN_DELAY_MS);
       }
     } catch (e) {

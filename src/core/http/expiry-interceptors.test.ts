@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { Nav } from "../../platform/kit";
 import { setNativePlugin } from "../../platform/native-plugin";
 import { FakeNativePlugin } from "../../platform/native-plugin/fake";
-import { GetExtension } from "../../ui/feedback/get-extension";
+import { AppFeedback } from "../services/app-feedback";
 import { UploadResult } from "../api/common-result";
 import { AppConfig } from "../config/app-config";
 import { OssCredentials } from "../storage/oss-credentials";
@@ -75,7 +75,7 @@ afterEach(() => {
 describe("login expiry", () => {
   it("a burst of 401s signs out once, toasts once and opens /login 600 ms after the sign-out", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
     const toLogin = vi.spyOn(Nav, "offAllNamed").mockResolvedValue(undefined);
     const client = businessClient();
 
@@ -115,7 +115,7 @@ describe("login expiry", () => {
 
   it("a 401 while nobody is signed in ends without toast or navigation", async () => {
     profile.signedIn = false;
-    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
     const toLogin = vi.spyOn(Nav, "offAllNamed").mockResolvedValue(undefined);
     const f = (await businessClient()
       .request({ method: "GET", url: `${server.url}/401` })

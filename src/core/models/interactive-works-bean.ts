@@ -1,5 +1,5 @@
 import { BaseResult, readEnvelope } from "../api/base-result";
-import { GetExtension, type ToastGravity } from "../../ui/feedback/get-extension";
+import { AppFeedback, type ToastPlace } from "../services/app-feedback";
 import { asMap, readBool, readInt, readString, toJsonMap, type JsonMap } from "./json";
 import { WorksInfoInterface, readDataList } from "./works-info";
 
@@ -94,10 +94,10 @@ export class InteractiveWorksBean extends WorksInfoInterface {
   }
 
   /** Whether the signed-in user may still take part; a refusal says why in a toast. */
-  judgeInteractionGetStatus(opts: { toastGravity?: ToastGravity } = {}): boolean {
+  judgeInteractionGetStatus(opts: { toastGravity?: ToastPlace } = {}): boolean {
     const reason = REFUSALS.get(this.interactionGetStatus ?? "");
     if (reason === undefined) return true;
-    GetExtension.showToast(reason, { toastGravity: opts.toastGravity ?? "top" });
+    AppFeedback.showToast(reason, opts.toastGravity ?? "top");
     return false;
   }
 

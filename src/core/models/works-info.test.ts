@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GetExtension } from "../../ui/feedback/get-extension";
+import { AppFeedback } from "../services/app-feedback";
 import { InteractiveWorksBean, InteractiveWorksResult } from "./interactive-works-bean";
 import { JsonTypeError } from "./json";
 import { MyWorksResult, SquareWorksResult, WorksInfo, WorksInfoInterface } from "./works-info";
@@ -102,17 +102,17 @@ describe("InteractiveWorksBean", () => {
     { status: "0", ok: false, toast: "已拒绝该作品" },
     { status: "constructor", ok: true, toast: null },
   ])("interactionGetStatus $status: may take part $ok", ({ status, ok, toast }) => {
-    const spy = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const spy = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
     const bean = InteractiveWorksBean.fromJson(status === undefined ? {} : { interactionGetStatus: status });
     expect(bean.judgeInteractionGetStatus()).toBe(ok);
     if (toast === null) expect(spy).not.toHaveBeenCalled();
-    else expect(spy).toHaveBeenCalledWith(toast, { toastGravity: "top" });
+    else expect(spy).toHaveBeenCalledWith(toast, "top");
   });
 
   it("passes the toast position on", () => {
-    const spy = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const spy = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
     InteractiveWorksBean.fromJson({ interactionGetStatus: "0" }).judgeInteractionGetStatus({ toastGravity: "center" });
-    expect(spy).toHaveBeenCalledWith("已拒绝该作品", { toastGravity: "center" });
+    expect(spy).toHaveBeenCalledWith("已拒绝该作品", "center");
   });
 
   it.each([

@@ -1,13 +1,7 @@
 import { runInAction } from "mobx";
-import { createElement, type ReactNode } from "react";
 import { ContentType, type ImMessage } from "../../platform/im";
-import { Get, Nav } from "../../platform/kit";
-import { CommonTextWidget } from "../../ui/widgets/common-widgets";
-import { PortraitImage } from "../../ui/widgets/image-network-widget";
-import { h, w } from "../../ui/units";
+import { Get } from "../../platform/kit";
 import { asMap, readInt, readString, toJsonMap, type JsonMap } from "../models/json";
-import { ShowPropInfo } from "../models/show-prop-info";
-import { AppRoutes } from "../routes/app-routes";
 import { IMService } from "./im-service";
 
 /** The payload of the app's custom IM messages (content type 110): 1 an avatar action, 2 a business card. */
@@ -99,64 +93,6 @@ export const IMUtil = {
         return message.quoteElem?.text ?? "";
       default:
         return content;
-    }
-  },
-
-  /**
-   * The in-list view of a custom message, or null. The action's prop is shown as sent; whoever plays
-   * it checks it against the prop catalogue first.
-   */
-  parseCustomMessage(data: CustomMessageData | null | undefined, message: ImMessage): ReactNode | null {
-    if (!data) return null;
-    try {
-      const mine = message.sendID === selfImId();
-      if (data.messageType === 1) {
-        const prop = ShowPropInfo.fromJson(JSON.parse(data.messageDes ?? "") as unknown);
-        return createElement(
-          "div",
-          { style: { display: "flex", flexDirection: mine ? "row" : "row-reverse", alignItems: "center" }, "data-im-custom": "action" },
-          createElement("img", { src: "assets/img/chat/icon_chat_action.png", alt: "", style: { width: h(18), height: h(18) } }),
-          createElement("div", { style: { width: w(3), flex: "none" } }),
-          createElement(CommonTextWidget, { text: prop.name ?? "", fontSize: 14, color: 0xffffffff }),
-        );
-      }
-      if (data.messageType === 2) {
-        const sender = message.sendID;
-        const open = () => {
-          if (mine) {
-            const gate = Get.tryFind(ChatLeaveGate);
-            if (!gate || gate.canPop()) void Nav.toNamed(AppRoutes.cardMine);
-          } else {
-            void Nav.toNamed(AppRoutes.cardDetailPage, { arguments: sender });
-          }
-        };
-        return createElement(
-          "button",
-          {
-            type: "button",
-            onClick: open,
-            "data-im-custom": "card",
-            style: {
-              width: w(210),
-              height: h(94),
-              borderRadius: w(10),
-              background: "#ffffff",
-              border: "none",
-              padding: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            },
-          },
-          createElement(PortraitImage, { path: message.senderFaceUrl, size: h(64), radius: h(32) }),
-          createElement("div", { style: { width: w(10), flex: "none" } }),
-          createElement(CommonTextWidget, { text: "请查看我的名片", fontSize: 14, color: 0xff222222 }),
-        );
-      }
-      return null;
-    } catch (error) {
-      console.warn("custom message not drawn", error);
-      return null;
     }
   },
 

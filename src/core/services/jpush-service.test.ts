@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Get, Nav } from "../../platform/kit";
 import { FakePush } from "../../platform/push/fake";
-import { GetExtension } from "../../ui/feedback/get-extension";
+import { AppFeedback } from "./app-feedback";
 import type { ModelInfo, ShareModelInfo } from "../models/model-info";
 import { AppService } from "../state/app-service";
 import { JPushMessage, JPushService, MessageListHook, MineCountersHook } from "./jpush-service";
@@ -160,7 +160,7 @@ describe("generated-model pushes", () => {
     ["no msgType", { message: modelBody(OWN_UID), extras: { "cn.jpush.android.EXTRA": {} } }],
     ["another type", { message: modelBody(OWN_UID), extras: { "cn.jpush.android.EXTRA": { msgType: "other" } } }],
   ])("does nothing for %s", (_what, map) => {
-    const toast = vi.spyOn(GetExtension, "showToast");
+    const toast = vi.spyOn(AppFeedback, "showToast");
     push.receiveMessage(map);
     push.openNotification(map);
     expect(models).toHaveLength(0);
@@ -194,7 +194,7 @@ describe("message-centre pushes", () => {
 
   it("a tap before the user has a model shows a toast and stays", () => {
     profile.hasModel = false;
-    const toast = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
     void Nav.toNamed("/home");
     push.openNotification(template);
     expect(toast).toHaveBeenCalledWith("请先完成模型");

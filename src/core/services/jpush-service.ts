@@ -1,7 +1,7 @@
 import { Subject } from "rxjs";
 import { Controller, Get, Nav } from "../../platform/kit";
 import { getPush, type Push, type PushPayload } from "../../platform/push";
-import { GetExtension } from "../../ui/feedback/get-extension";
+import { AppFeedback } from "./app-feedback";
 import { settings } from "../config/settings";
 import { decodeJsonText, isJsonMap, type JsonMap } from "../models/json";
 import { ModelInfo, ShareModelInfo } from "../models/model-info";
@@ -117,7 +117,7 @@ function isSignedInUser(uid: string | null): boolean {
 
 function openMessageCentre(): void {
   if (!profile().isCompleteModel) {
-    GetExtension.showToast("请先完成模型");
+    AppFeedback.showToast("请先完成模型");
     return;
   }
   if (Nav.currentRoute === ROUTE_MESSAGE) return;

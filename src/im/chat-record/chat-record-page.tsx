@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, type ReactNode } from "react";
-import { ChatItemView } from "../../chat-kit";
+import { ChatItemView, parseCustomMessage } from "../../chat-kit";
 import { ChatListWidget } from "../../chat/chat-list-widget";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { IMUtil } from "../../core/services/im-util";
@@ -75,7 +75,7 @@ const RecordRow = observer(function RecordRow({ c, index }: { c: ChatRecordContr
       message={message}
       isSingleChat
       timeStr={c.getShowTime(index)}
-      customItemBuilder={(_i, m) => IMUtil.parseCustomMessage(custom, m)}
+      customItemBuilder={(_i, m) => parseCustomMessage(custom, m)}
       isBubbleMsg={IMUtil.isBubbleMsg(custom)}
       clickSubject={c.clickSubject}
       msgSendStatusSubject={c.sendStatusSubject}

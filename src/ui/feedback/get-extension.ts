@@ -6,6 +6,7 @@ import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import type { BaseResult } from "../../core/api/base-result";
 import { CommonResult } from "../../core/api/common-result";
+import type { ToastPlace } from "../../core/services/app-feedback";
 import { AlertDialogWidget, DialogSuccessWidget, LoadingDialogWidget } from "./dialogs";
 import {
   BuildErrorPlaceholder,
@@ -15,7 +16,7 @@ import {
 } from "./placeholders";
 import { FollowStateUpdater, FriendListRefresher } from "./follow-hooks";
 
-export type ToastGravity = "top" | "center" | "bottom";
+export type ToastGravity = ToastPlace;
 
 export interface ShowToastOptions {
   backgroundColor?: number;
