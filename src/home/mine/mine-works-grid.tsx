@@ -94,7 +94,7 @@ export const WorksTile = observer(function WorksTile({ work, index, look, list }
   const open = () =>
     void Nav.toNamed(AppRoutes.worksDetail, { arguments: new WorksDetailArguments(list.getValidDataList(), index, look.source) });
   return (
-    <button type="button" className={styles.tile} onClick={open} aria-label={work.subject ?? "作品"} data-testid="works-tile">
+    <button type="button" className={styles.tile} onClick={open} aria-label={work.subject ?? "作品"} data-testid="works-tile" data-work-id={work.id ?? ""}>
       <ImageNetWorkWidget url={UrlUtil.transitionDownloadUrl(work.snapshot)} fit="cover" radius={2} />
       <img className={styles.typeIcon} src={assetUrl(TYPE_ICONS[WorksType.parse(work.type).code] ?? TYPE_ICONS["2"])} alt="" />
       {showLikes && (

@@ -1,7 +1,8 @@
+import { runInAction } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import { WorksInfo } from "../../core/models/works-info";
 import { Get } from "../../platform/kit";
-import { LoadResultType, LoadType, RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
+import { LoadResultType, LoadType, refreshControllerKey, RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
 import { HomeController } from "../home-controller";
 import { arrived, json, OK, settle, setUpHomeTabs } from "../test-support";
 import { parseCount, TabMineController } from "./tab-mine-controller";
@@ -64,6 +65,40 @@ describe("the counters", () => {
 });
 
 describe("the works grids", () => {
+  it("the sub-tab in view reads its lists again where they stand when the tab or the home screen comes back, and when it is chosen", async () => {
+    const home = Get.put(new HomeController());
+    const mine = Get.put(new TabMineController());
+    const reloads: string[] = [];
+    for (const tag of ["tag_mine_tab_my_works", "tag_mine_tab_like"]) {
+      const list = new RefreshWidgetController<WorksInfo>({
+        loader: (answer, _page, _size, t) => {
+          reloads.push(t ?? "");
+          answer(LoadResultType.success, { data: [] });
+        },
+        tag,
+      });
+      Get.put(list, { tag, key: refreshControllerKey<WorksInfo>(WorksInfo) });
+      runInAction(() => (list.isLoadSuccess = true));
+      list.refreshController.refreshToIdle();
+    }
+    home.jumpToPage(3);
+    await arrived(tabs.server, NONSTATIC, 2);
+    expect(reloads).toEqual(["tag_mine_tab_my_works"]);
+    home.homeOnTop = false;
+    home.homeOnTop = true;
+    await settle();
+    expect(reloads).toEqual(["tag_mine_tab_my_works", "tag_mine_tab_my_works"]);
+    mine.setTabIndex(2);
+    expect(reloads.at(-1)).toBe("tag_mine_tab_like");
+    // Away from the mine tab nothing of it is read.
+    home.jumpToPage(0);
+    home.homeOnTop = false;
+    home.homeOnTop = true;
+    mine.setTabIndex(0);
+    await settle();
+    expect(reloads).toHaveLength(3);
+  });
+
   it.each([
     ["tag_mine_tab_my_works", "/portal/works/appMyWorks"],
     ["tag_mine_tab_like", "/portal/likes/selectUserLikeList"],

@@ -17,7 +17,8 @@ import type { DataLoader } from "../../ui/refresh/refresh-widget-controller";
 import type { TabController } from "../../ui/widgets/tabs";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { ShowArgumentType, ShowControllerArgument } from "../../studio/show-constant";
-import { MineTabTags, refreshLikeOrCollectFlag, refreshTabData } from "../../works/works-list-updates";
+import { WORKS_TAB_COOPERATION, WORKS_TAB_CREATOR } from "../../works/interactive/list/interactive-works-list-controller";
+import { interactiveList, MineTabTags, refreshLikeOrCollectFlag, refreshTabData, worksList } from "../../works/works-list-updates";
 import { loadWorksPage } from "../home-requests";
 import { HomeController } from "../home-controller";
 import { afterNextPaint } from "../../ui/utils/after-paint";
@@ -103,6 +104,12 @@ export function parseCount(text: string | null): number | null {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
 }
 
+/** The mine tab's place in the home bar. */
+const MINE_TAB_INDEX = 3;
+
+/** The list tags of each sub-tab, in tab order. */
+const SUB_TAB_LISTS: readonly (readonly string[])[] = [[MineTabTags.myWorks], [WORKS_TAB_CREATOR, WORKS_TAB_COOPERATION], [MineTabTags.like], [MineTabTags.collect]];
+
 const LIST_TYPES: Record<string, WorksListType> = {
   [MineTabTags.myWorks]: WorksListType.userWorks,
   [MineTabTags.like]: WorksListType.userLikes,
@@ -179,10 +186,32 @@ export class TabMineController extends Controller implements MineCountersHook, M
     };
     this.queryWorker = [reaction(() => this.refreshKey, onChange)];
     if (home) {
+      // Coming back to the tab shows what changed on the server meanwhile (a review, a partner's
+      // publish): the lists of the sub-tab in view are read again where they stand.
+      const shown = () => home.tab === MINE_TAB_INDEX;
       this.queryWorker.push(
-        reaction(() => home.homeOnTop, onChange),
+        reaction(
+          () => home.homeOnTop,
+          (onTop) => {
+            onChange(onTop);
+            if (onTop && shown()) this.reloadShownLists();
+          },
+        ),
         // The tab's reload waits for the frame that shows it.
-        reaction(() => home.tab, (tab) => afterNextPaint(() => onChange(tab))),
+        reaction(
+          () => home.tab,
+          (tab) =>
+            afterNextPaint(() => {
+              onChange(tab);
+              if (tab === MINE_TAB_INDEX) this.reloadShownLists();
+            }),
+        ),
+        reaction(
+          () => this.tabIndex,
+          () => {
+            if (shown()) this.reloadShownLists();
+          },
+        ),
       );
     }
     this.silentQuery();
@@ -205,6 +234,18 @@ export class TabMineController extends Controller implements MineCountersHook, M
   /** Selects the works sub-tab. */
   showWorksTab(): void {
     if (this.tabIndex !== 0 && this.tabController) this.tabController.index = 0;
+  }
+
+  /** The lists of the sub-tab in view, read again from the server without moving them. */
+  reloadShownLists(): void {
+    try {
+      for (const tag of SUB_TAB_LISTS[this.tabIndex] ?? []) {
+        worksList(tag)?.reloadInPlace();
+        interactiveList(tag)?.reloadInPlace();
+      }
+    } catch (error) {
+      console.warn("mine: list reload failed", error);
+    }
   }
 
   renewRefreshKey(): void {

@@ -8,6 +8,8 @@ import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { useNestedCollapse } from "../../ui/widgets/nested-collapse";
 import { BuiltWhenShown } from "../../ui/widgets/built-when-shown";
 import { FixWidthTabIndicator, NestedTabBarView, TabBar, TabController } from "../../ui/widgets/tabs";
+import { shownRefreshList } from "../../ui/refresh/pull-to-refresh";
+import type { RefreshController } from "../../ui/refresh/refresh-controller";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TaskWallHook } from "../home-hooks";
 import { flexibleSpaceOpacity, flexibleSpaceRatio, headerExtent } from "./flexible-space";
@@ -188,7 +190,17 @@ export const TabMineWidget = observer(function TabMineWidget() {
   }, []);
   const measured = maxExtent > TOOLBAR_HEIGHT;
   const travel = measured ? maxExtent - TOOLBAR_HEIGHT + wallHeight : 0;
-  const collapsed = useNestedCollapse(root, travel);
+  // A pull on the open header refreshes the list in view below it.
+  const pulled = useRef<RefreshController | null>(null);
+  const collapsed = useNestedCollapse(root, travel, (distance) => {
+    if (distance === null) {
+      pulled.current?.endPullFromOutside();
+      pulled.current = null;
+      return;
+    }
+    pulled.current ??= root ? shownRefreshList(root) : null;
+    pulled.current?.pullFromOutside(distance);
+  });
   const current = measured ? headerExtent(maxExtent, TOOLBAR_HEIGHT, collapsed) : maxExtent;
   const ratio = measured ? flexibleSpaceRatio(maxExtent, TOOLBAR_HEIGHT, current) : 0;
   useEffect(() => c.setCollapseRatio(ratio), [c, ratio]);

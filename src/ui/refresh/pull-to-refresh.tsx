@@ -39,6 +39,23 @@ const PULL_UP_DISTANCE = 30;
 // Movement below this is still a tap: a mouse press is captured only once it becomes a drag.
 const DRAG_SLOP = 4;
 
+const shownLists = new WeakMap<Element, RefreshController>();
+
+/**
+ * The refresh state of the pull-to-refresh list on screen inside `container` (the one whose middle
+ * lies within it, not hidden), so that a pull begun above the list can be handed to it.
+ */
+export function shownRefreshList(container: HTMLElement): RefreshController | null {
+  const box = container.getBoundingClientRect();
+  for (const el of container.querySelectorAll("[data-refresh-list]")) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || getComputedStyle(el).visibility === "hidden") continue;
+    const middle = r.left + r.width / 2;
+    if (middle >= box.left && middle <= box.right) return shownLists.get(el) ?? null;
+  }
+  return null;
+}
+
 /** The pull-to-refresh list view: pull down to refresh, scroll near the end to load more. */
 export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshProps) {
   const rc = p.controller;
@@ -48,7 +65,7 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
   const [dragging, setDragging] = useState(false);
   // The header is drawn for refreshes the user pulled for, not for the first load.
   const [pulled, setPulled] = useState(false);
-  const drag = useRef<{ startY: number; id: number | "touch"; atTop: boolean; atEnd: boolean; loadAsked: boolean } | null>(null);
+  const drag = useRef<{ startY: number; id: number | "touch" | "outer"; atTop: boolean; atEnd: boolean; loadAsked: boolean } | null>(null);
   const latest = useRef(p);
   useEffect(() => {
     latest.current = p;
@@ -103,7 +120,7 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
   }, [rc, status, pulled, p.header.completeDurationMs]);
 
   const begin = useCallback(
-    (y: number, id: number | "touch") => {
+    (y: number, id: number | "touch" | "outer") => {
       if (!element) return;
       const atTop = gates.current.enablePullDown && element.scrollTop <= 0 && rc.headerStatus !== "refreshing";
       // A list that does not fill its view never scrolls, so pulling up at the end is how it loads more.
@@ -164,6 +181,27 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
       if (rc.headerStatus !== "refreshing") rc.setHeaderStatus("idle");
     }
   }, [rc, restHeight]);
+
+  useEffect(() => {
+    if (!element) return;
+    shownLists.set(element, rc);
+    return () => void shownLists.delete(element);
+  }, [element, rc]);
+
+  // A pull handed over from outside the list goes the way of a pull of its own, from 0.
+  useEffect(() => {
+    rc.outerPullHandler = (distance) => {
+      if (distance === null) {
+        if (drag.current?.id === "outer") end();
+        return;
+      }
+      if (drag.current === null) begin(0, "outer");
+      if (drag.current?.id === "outer") move(distance);
+    };
+    return () => {
+      rc.outerPullHandler = null;
+    };
+  }, [rc, begin, move, end]);
 
   // Touch: the touch events keep coming while the browser scrolls, so a pull at the top can be followed.
   useEffect(() => {
@@ -233,6 +271,7 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       data-testid="refresh-scroll"
+      data-refresh-list=""
     >
       {headerVisible &&
         p.header.render({ status, pullOffset: dragging ? pull : Math.max(pull, restHeight), triggerDistance: p.triggerDistance, height: restHeight })}

@@ -21,6 +21,8 @@ export class RefreshController {
   refreshHandler: (() => void) | null = null;
   /** Set by the pull-to-refresh view: what entering "loading" runs. */
   loadingHandler: (() => void) | null = null;
+  /** Set by the pull-to-refresh view: takes a pull begun outside the list (null: the finger was lifted). */
+  outerPullHandler: ((distance: number | null) => void) | null = null;
   private disposed = false;
 
   constructor(opts: { initialRefresh?: boolean } = {}) {
@@ -29,6 +31,7 @@ export class RefreshController {
       headerStatus: observable,
       footerStatus: observable,
       position: observableRef,
+      outerPullHandler: false,
       disposed: false,
       refreshHandler: false,
       loadingHandler: false,
@@ -110,6 +113,16 @@ export class RefreshController {
     if (this.footerStatus === "noMore") this.footerStatus = "idle";
   }
 
+  /** The list is pulled down by `distance` from outside it (a header above it); the view takes it as its own pull. */
+  pullFromOutside(distance: number): void {
+    this.outerPullHandler?.(Math.max(0, distance));
+  }
+
+  /** That finger was lifted: a pull past the trigger distance refreshes. */
+  endPullFromOutside(): void {
+    this.outerPullHandler?.(null);
+  }
+
   attach(position: ScrollPositionLike | null): void {
     this.position = position;
   }
@@ -119,5 +132,6 @@ export class RefreshController {
     this.position = null;
     this.refreshHandler = null;
     this.loadingHandler = null;
+    this.outerPullHandler = null;
   }
 }

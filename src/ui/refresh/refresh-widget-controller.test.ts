@@ -218,6 +218,46 @@ describe("RefreshWidgetController failures and refresh", () => {
   });
 });
 
+describe("RefreshWidgetController reload in place", () => {
+  it.each([
+    { loaded: [18, 18], pageSize: 36, answer: 36, footer: "idle", next: 3 },
+    { loaded: [18, 7], pageSize: 36, answer: 20, footer: "noMore", next: 2 },
+    { loaded: [5], pageSize: 18, answer: 6, footer: "noMore", next: 1 },
+  ])("after $loaded it asks page 1 of $pageSize at once, replaces the items and pages on from there", ({ loaded, pageSize, answer, footer, next }) => {
+    const { c, calls, last } = scriptedList();
+    c.onRefresh();
+    last().answer(LoadResultType.success, { data: range(0, loaded[0]) });
+    if (loaded[1] !== undefined) {
+      c.onLoading();
+      last().answer(LoadResultType.success, { data: range(loaded[0], loaded[1]) });
+    }
+    const jumps: number[] = [];
+    c.refreshController.attach({ minScrollExtent: 0, jumpTo: (o) => jumps.push(o) });
+    c.reloadInPlace();
+    // A second ask while the first is out sends nothing.
+    c.reloadInPlace();
+    expect(calls.filter((x) => x.type === LoadType.refresh)).toHaveLength(2);
+    expect(last()).toMatchObject({ page: 1, pageSize, type: LoadType.refresh });
+    last().answer(LoadResultType.success, { data: range(100, answer) });
+    expect(c.items.slice()).toEqual(range(100, answer));
+    expect(c.refreshController.footerStatus).toBe(footer);
+    expect(c.nextPage).toBe(next);
+    expect(jumps).toEqual([]);
+  });
+
+  it("a failed reload keeps what is shown; nothing is asked before the first load succeeded", () => {
+    const { c, calls, last } = scriptedList();
+    c.reloadInPlace();
+    expect(calls).toHaveLength(0);
+    c.onRefresh();
+    last().answer(LoadResultType.success, { data: range(0, 3) });
+    c.reloadInPlace();
+    last().answer(LoadResultType.error, { errorString: "网络开小差,请检查网络" });
+    expect(c.items.slice()).toEqual(range(0, 3));
+    expect(c.isLoadSuccess).toBe(true);
+  });
+});
+
 describe("RefreshWidgetController edits", () => {
   it("removes in-range items only; a list that drops off a page boundary has ended", () => {
     const { c, last } = scriptedList();

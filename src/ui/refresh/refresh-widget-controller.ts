@@ -75,7 +75,7 @@ export class RefreshWidgetController<T> extends Controller {
     // The next-page division and the multiple test need at least 1.
     this.pageSize = Math.max(1, Math.floor(opts.pageSize ?? DEFAULT_PAGE_SIZE));
     this.tag = opts.tag;
-    makeObservable<RefreshWidgetController<T>, "_onRefreshResult" | "_onLoadMoreResult">(this, {
+    makeObservable<RefreshWidgetController<T>, "_onRefreshResult" | "_onLoadMoreResult" | "_onReloadResult">(this, {
       refreshController: observableRef,
       isLoadSuccess: observable,
       isRetry: observable,
@@ -90,6 +90,8 @@ export class RefreshWidgetController<T> extends Controller {
       onLoading: actionBound,
       _onRefreshResult: actionBound,
       _onLoadMoreResult: actionBound,
+      _onReloadResult: actionBound,
+      reloadInPlace: actionBound,
       requestRefresh: actionBound,
       retryRefresh: actionBound,
       removeItem: actionBound,
@@ -193,6 +195,27 @@ export class RefreshWidgetController<T> extends Controller {
       this.errorString = values.errorString ?? undefined;
       this.update();
     }
+    this.itemsVersion += 1;
+  }
+
+  /**
+   * Reads what is shown again from the server without moving the list: one request for as many
+   * pages as are loaded, whose answer replaces the items. A failure keeps what is shown; nothing
+   * is asked while another load is on its way or before the first one.
+   */
+  reloadInPlace(): void {
+    const rc = this.refreshController;
+    if (!rc || this.isLoading || rc.headerStatus === "refreshing" || rc.footerStatus === "loading" || !this.isLoadSuccess) return;
+    const pages = Math.max(1, Math.ceil(this.items.length / this.pageSize));
+    this.isLoading = true;
+    this.loader(this._onReloadResult, 1, pages * this.pageSize, this.tag, LoadType.refresh, this);
+  }
+
+  private _onReloadResult(type: LoadResultType, values: LoadResultValues<T> = {}): void {
+    this.isLoading = false;
+    if (type !== LoadResultType.success || this.refreshController.isDisposed) return;
+    this.items.replace([...(values.data ?? [])]);
+    this.refreshController.resetNoData();
     this.itemsVersion += 1;
   }
 

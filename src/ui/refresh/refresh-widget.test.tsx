@@ -168,6 +168,23 @@ describe("RefreshWidget", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    { distance: 300, refreshes: true },
+    { distance: 40, refreshes: false },
+  ])("a pull of $distance handed over from a header above the list refreshes: $refreshes", ({ distance, refreshes }) => {
+    const { calls, loader } = scripted();
+    render(<List loader={loader} tag="fans" />);
+    act(() => calls[0].answer(LoadResultType.success, { data: fans(0, 18) }));
+    const list = Get.find(refreshControllerKey<Fan>(Fan), "fans");
+    const rc = list.refreshController;
+    act(() => rc.pullFromOutside(distance / 2));
+    act(() => rc.pullFromOutside(distance));
+    expect(screen.getByTestId("refresh-header")).toHaveTextContent(refreshes ? "松开开始刷新数据" : "下拉刷新");
+    act(() => rc.endPullFromOutside());
+    expect(calls.map((c) => c.page)).toEqual(refreshes ? [1, 1] : [1]);
+    expect(screen.queryByTestId("refresh-header") !== null).toBe(refreshes);
+  });
+
   it("a short pull springs back without refreshing", () => {
     const { calls, loader } = scripted();
     render(<List loader={loader} />);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** What the collapse needs of the list under the finger: its vertical scroll. */
 export interface NestedScroller {
@@ -81,15 +81,28 @@ const FRAME_MS = 16;
 /**
  * Wires a `NestedCollapse` to the touches and wheel turns inside `root`; returns how far the header
  * has collapsed (0 .. travel). Horizontal swipes and moves the list takes itself are left alone.
+ * A finger that pulls down on the open header (outside any list) pulls the list below, as a nested
+ * scroll view hands its overscroll on: `onPull` hears the distance pulled, and null once lifted.
  */
-export function useNestedCollapse(root: HTMLElement | null, travel: number): number {
+export function useNestedCollapse(root: HTMLElement | null, travel: number, onPull?: (distance: number | null) => void): number {
   const [collapse] = useState(() => new NestedCollapse(travel));
   const [offset, setOffset] = useState(0);
   collapse.setTravel(travel);
+  const pullRef = useRef(onPull);
+  pullRef.current = onPull;
 
   useEffect(() => {
     if (!root) return;
-    let gesture: { x: number; y: number; axis: "x" | "y" | null; owned: boolean; list: HTMLElement | null; moves: { t: number; d: number }[] } | null = null;
+    let gesture: {
+      x: number;
+      y: number;
+      axis: "x" | "y" | null;
+      owned: boolean;
+      list: HTMLElement | null;
+      moves: { t: number; d: number }[];
+      /** How far the list below is pulled; null while not pulling. */
+      pull: number | null;
+    } | null = null;
     let fling: ReturnType<typeof setTimeout> | null = null;
     const publish = () => setOffset(collapse.offset);
     const stopFling = () => {
@@ -100,7 +113,7 @@ export function useNestedCollapse(root: HTMLElement | null, travel: number): num
     const onStart = (e: TouchEvent) => {
       stopFling();
       const t = e.touches[0];
-      gesture = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, axis: null, owned: false, list: scrollerAt(e.target, root), moves: [] } : null;
+      gesture = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, axis: null, owned: false, list: scrollerAt(e.target, root), moves: [], pull: null } : null;
     };
     const onMove = (e: TouchEvent) => {
       const g = gesture;
@@ -116,6 +129,13 @@ export function useNestedCollapse(root: HTMLElement | null, travel: number): num
       const delta = -dy;
       g.x = t.clientX;
       g.y = t.clientY;
+      const pulls = pullRef.current;
+      if (pulls && !g.owned && g.list === null && (g.pull !== null || (delta < 0 && collapse.offset === 0))) {
+        g.pull = Math.max(0, (g.pull ?? 0) - delta);
+        if (e.cancelable) e.preventDefault();
+        pulls(g.pull);
+        return;
+      }
       if (!g.owned) {
         // Once the browser scrolls a list itself, its moves can no longer be taken.
         if (!e.cancelable || !collapse.takes(delta, g.list)) return;
@@ -132,6 +152,7 @@ export function useNestedCollapse(root: HTMLElement | null, travel: number): num
     const onEnd = () => {
       const g = gesture;
       gesture = null;
+      if (g?.pull !== null && g?.pull !== undefined) pullRef.current?.(null);
       if (!g?.owned || g.moves.length === 0) return;
       const span = Math.max(FRAME_MS, Date.now() - g.moves[0].t);
       let v = g.moves.reduce((s, m) => s + m.d, 0) / span;
