@@ -15,7 +15,7 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
   const upload = await localFetch(`${standIn.url("im.localhost")}/object/hug.png`, {
     method: "PUT",
     headers: { token: imToken, "content-type": "image/png" },
-    body: readFileSync("public/assets/props/action_hug.png"),
+    body: readFileSync("public/assets/props/210031.png"),
   });
   const picture = { url: ((await upload.json()) as { url: string }).url, width: 160, height: 160 };
   const peer = await peerClient(standIn, bob);

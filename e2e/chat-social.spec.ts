@@ -19,7 +19,7 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   const upload = await localFetch(`${standIn.url("im.localhost")}/object/wave.png`, {
     method: "PUT",
     headers: { token: imToken, "content-type": "image/png" },
-    body: readFileSync("public/assets/props/action_wave.png"),
+    body: readFileSync("public/assets/props/210001.png"),
   });
   const url = ((await upload.json()) as { url: string }).url;
   const peer = await peerClient(standIn, bob);
@@ -108,7 +108,7 @@ test("a report with a reason and a picture reaches the stand-in; once decided, t
   await report.getByLabel("举报描述").fill("  骚扰信息  ");
   const chooser = page.waitForEvent("filechooser");
   await report.getByRole("button", { name: "新增0/4" }).click();
-  await (await chooser).setFiles("public/assets/props/action_hug.png");
+  await (await chooser).setFiles("public/assets/props/210031.png");
   await expect(report.getByRole("button", { name: "新增1/4" })).toBeVisible();
   await report.getByRole("button", { name: "提交" }).click();
   await expect(page.getByRole("status").filter({ hasText: "提交成功" })).toBeVisible();

@@ -4,14 +4,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { drawFacePicture, modelLooks } from "../dev-server/api/features/model-pictures.ts";
+import { drawFacePicture } from "../dev-server/api/features/model-pictures.ts";
+import { readyModels } from "../dev-server/db/seed-media-plan.ts";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, type StandIn } from "./fixtures";
 
 /** A face photo as the album offers it. */
 export function facePhoto(): string {
   const file = join(mkdtempSync(join(tmpdir(), "talvik-face-")), "face.png");
-  writeFileSync(file, drawFacePicture(modelLooks["2"][1], 480));
+  writeFileSync(file, drawFacePicture(readyModels.find((m) => m.sex === "2")!.face, 480));
   return file;
 }
 

@@ -45,7 +45,7 @@ test("a saved work published from the own works reaches a follower's feed once a
   await call(standIn, "/__stand-in/home/relations", { uid: b.uid, follows: [a.uid] });
 
   // A's studio saved a work; A publishes it from the own works grid.
-  const first = await call(standIn, "/portal/works/appSave", savedWork("corvane-talvik/works/w0005.jpg", "corvane-talvik/works/w0005_cover.jpg"), a);
+  const first = await call(standIn, "/portal/works/appSave", savedWork("corvane-talvik/works/w0002.jpg", "corvane-talvik/works/w0002_cover.jpg"), a);
   await signInWithPassword(page, phoneA, "abc12345");
   await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).click();
   await page.getByRole("button", { name: "我知道了" }).click();

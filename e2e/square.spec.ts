@@ -1,5 +1,7 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { seedWorkPlans } from "../dev-server/db/seed-media-plan.ts";
+import { seedUsers } from "../dev-server/db/seed-users.ts";
 import { expect, signInWithPassword, test, uniquePhone, type MadeUser, type StandIn } from "./fixtures";
 
 async function list(standIn: StandIn, user: MadeUser, path: string): Promise<{ id: string }[]> {
@@ -111,7 +113,7 @@ test("a work's layers fade while the square moves between works, and a long capt
   const caption = await scrollToWork(page, tag, "w0004");
   await caption.getByRole("button", { name: "展开" }).click();
   await expect(caption.getByRole("button", { name: "收起" })).toBeVisible();
-  await expect(caption.getByTestId("expandable-text")).toContainText("听风吹过树叶的声音");
+  await expect(caption.getByTestId("expandable-text")).toContainText("今天也没有那么累了");
   await caption.getByRole("button", { name: "收起" }).click();
   await expect(caption.getByRole("button", { name: "展开" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
@@ -126,7 +128,7 @@ test("from a work on the square the author's page opens by the avatar, and follo
 
   await work.getByRole("button", { name: "作者" }).click();
   await expect(page).toHaveURL(/#\/friend$/);
-  await expect(page.getByTestId("friend-name")).toHaveText("苏青柠");
+  await expect(page.getByTestId("friend-name")).toHaveText(seedUsers.find((u) => u.uid === seedWorkPlans[0].uid)!.nickName);
   await page.getByRole("button", { name: "关注", exact: true }).click();
   await expect(page.getByRole("button", { name: "取消关注" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).last().click();

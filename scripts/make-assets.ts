@@ -1,5 +1,6 @@
 // Makes the app's pictures into public/assets/ from scripts/assets.json: our own simple
-// drawings, written as PNG, SVG, ICO or animated GIF by the name's extension, and small data files.
+// drawings, written as PNG, SVG, ICO or animated GIF by the name's extension, and small data files;
+// and the prop catalogue's pictures from the player's looks (prop-pictures.ts).
 // Shapes are in units where the picture's shorter side is 100 (a 240 x 72 picture is 333 x 100).
 // Re-runnable; the output depends only on the list.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -7,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodeGif } from "../src/platform/codecs/gif.ts";
 import { encodePng } from "./png.ts";
+import { propPictureEntries } from "./prop-pictures.ts";
 
 type Paint = string | { linear: [string, string]; dir?: "x" | "y" };
 
@@ -25,10 +27,14 @@ type Shape = (
   | { line: [number, number, number, number]; width: number; fill: Paint }
   // Centre, radius, start and sweep in degrees clockwise from twelve o'clock; round ends.
   | { arc: [number, number, number, number, number]; width: number; fill: Paint }
+  // A closed polygon through x1, y1, x2, y2, ...
+  | { poly: number[]; fill: Paint }
 ) &
   Motion;
 
-interface PictureEntry {
+export type { Shape };
+
+export interface PictureEntry {
   name: string;
   size: [number, number];
   shapes: Shape[];
@@ -58,8 +64,26 @@ export function parseColour(text: string): Rgba {
   return { r: value >> 16, g: (value >> 8) & 0xff, b: value & 0xff, a: match[2] ? parseInt(match[2], 16) / 255 : 1 };
 }
 
+function segmentDistance(x: number, y: number, x1: number, y1: number, x2: number, y2: number): number {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
+}
+
 /** Signed distance (in box units) from a point to a shape's edge: negative inside. */
 function distance(shape: Shape, x: number, y: number): number {
+  if ("poly" in shape) {
+    const p = shape.poly;
+    let inside = false;
+    let nearest = Infinity;
+    for (let i = 0, j = p.length - 2; i < p.length; j = i, i += 2) {
+      const [xi, yi, xj, yj] = [p[i], p[i + 1], p[j], p[j + 1]];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      nearest = Math.min(nearest, segmentDistance(x, y, xi, yi, xj, yj));
+    }
+    return inside ? -nearest : nearest;
+  }
   if ("rect" in shape) {
     const [rx, ry, rw, rh] = shape.rect;
     const r = Math.min(shape.radius ?? 0, rw / 2, rh / 2);
@@ -87,10 +111,26 @@ function distance(shape: Shape, x: number, y: number): number {
     return Math.min(cap(from), cap(end)) - shape.width / 2;
   }
   const [x1, y1, x2, y2] = shape.line;
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) - shape.width / 2;
+  return segmentDistance(x, y, x1, y1, x2, y2) - shape.width / 2;
+}
+
+/** A box (x0, y0, x1, y1, in box units) that holds all of a shape. */
+function bounds(shape: Shape): [number, number, number, number] {
+  if ("rect" in shape) return [shape.rect[0], shape.rect[1], shape.rect[0] + shape.rect[2], shape.rect[1] + shape.rect[3]];
+  if ("circle" in shape || "ring" in shape || "arc" in shape) {
+    const [cx, cy, r] = "circle" in shape ? shape.circle : "ring" in shape ? shape.ring : shape.arc;
+    // A pulsing circle may grow; an arc's round ends reach half its width further.
+    const reach = r * (shape.pulse ? Math.max(...shape.pulse) : 1) + ("width" in shape ? shape.width / 2 : 0);
+    return [cx - reach, cy - reach, cx + reach, cy + reach];
+  }
+  if ("poly" in shape) {
+    const xs = shape.poly.filter((_, i) => i % 2 === 0);
+    const ys = shape.poly.filter((_, i) => i % 2 === 1);
+    return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  }
+  const [x1, y1, x2, y2] = shape.line;
+  const w = shape.width / 2;
+  return [Math.min(x1, x2) - w, Math.min(y1, y2) - w, Math.max(x1, x2) + w, Math.max(y1, y2) + w];
 }
 
 function paintAt(paint: Paint, x: number, y: number, extent: [number, number]): Rgba {
@@ -108,12 +148,17 @@ function rasterise(entry: PictureEntry): Uint8ClampedArray {
   const pixels = new Float64Array(width * height * 4);
   const unitsPerPixel = 100 / Math.min(width, height);
   const extent: [number, number] = [width * unitsPerPixel, height * unitsPerPixel];
+  const boxes = entry.shapes.map(bounds);
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       const x = (px + 0.5) * unitsPerPixel;
       const y = (py + 0.5) * unitsPerPixel;
       const at = (py * width + px) * 4;
-      for (const shape of entry.shapes) {
+      for (let k = 0; k < entry.shapes.length; k++) {
+        const shape = entry.shapes[k];
+        const box = boxes[k];
+        // Far outside a shape's box nothing of it is drawn.
+        if (x < box[0] - unitsPerPixel || x > box[2] + unitsPerPixel || y < box[1] - unitsPerPixel || y > box[3] + unitsPerPixel) continue;
         const coverage = Math.max(0, Math.min(1, 0.5 - distance(shape, x, y) / unitsPerPixel));
         if (coverage === 0) continue;
         const colour = paintAt(shape.fill, x, y, extent);
@@ -190,6 +235,7 @@ export function drawSvg(entry: PictureEntry): string {
   const extent: [number, number] = [+(width * unit).toFixed(3), +(height * unit).toFixed(3)];
   const parts = entry.shapes.map((shape) => {
     if ("arc" in shape) throw new Error(`${entry.name}: arcs are drawn only in PNG and GIF pictures`);
+    if ("poly" in shape) return `<polygon points="${shape.poly.join(" ")}" fill="${svgPaint(shape.fill, defs, extent)}"/>`;
     if ("rect" in shape) {
       const [x, y, w, h] = shape.rect;
       return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${shape.radius ?? 0}" fill="${svgPaint(shape.fill, defs, extent)}"/>`;
@@ -236,7 +282,7 @@ export function renderEntry(entry: Entry): Buffer {
 function main(): void {
   const root = fileURLToPath(new URL("..", import.meta.url));
   const list = JSON.parse(readFileSync(join(root, "scripts", "assets.json"), "utf8")) as { assets: Entry[] };
-  for (const entry of list.assets) {
+  for (const entry of [...list.assets, ...propPictureEntries()]) {
     if (!/^(assets\/[a-z0-9_/.-]+|favicon\.ico)$/i.test(entry.name) || entry.name.split("/").includes("..")) {
       throw new Error(`bad asset name ${entry.name}`);
     }

@@ -1,13 +1,16 @@
 // Makes the demo world's pictures, animated pictures and clips with the app's own simulated
-// player in Chromium: every seeded user's portrait, model and variant snapshot, every seeded work
-// and its cover, and the activity poster. Writes them and a manifest into dev-server/seed-media/,
+// player in Chromium: every seeded user's portrait, model and variant snapshot, the ready-made
+// models' cards, every seeded work and its cover, the recommended templates' previews and the
+// activity poster. Writes them and a manifest into dev-server/seed-media/,
 // which the stand-ins load into storage at start. Run with `npm run seed-media`.
 import { execSync } from "node:child_process";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
-import { plannedMediaKeys } from "../dev-server/db/seed-media-plan.ts";
+import { drawFacePicture, meshOf } from "../dev-server/api/features/model-pictures.ts";
+import { defaultLooks, plannedMediaKeys, readyModels, seedLooks, type AvatarLook } from "../dev-server/db/seed-media-plan.ts";
+import type { PersonFiles } from "./seed-media/page.ts";
 
 const root = join(import.meta.dirname, "..");
 const outDir = join(root, "dev-server", "seed-media");
@@ -35,6 +38,16 @@ try {
   page.on("pageerror", (e) => console.error(e));
   await page.goto(new URL("scripts/seed-media/page.html", base).href);
   await page.waitForFunction(() => "seedMedia" in window);
+  // Each person's face texture and model file, as the stand-ins store them.
+  const looks: [string, AvatarLook][] = [
+    ...Object.entries(seedLooks),
+    ["male", defaultLooks["1"]],
+    ["female", defaultLooks["2"]],
+    ...readyModels.map((m): [string, AvatarLook] => [`ready-${m.id}`, m]),
+  ];
+  const people: Record<string, PersonFiles> = {};
+  for (const [who, look] of looks) people[who] = { face: drawFacePicture(look.face).toString("base64"), mesh: new TextDecoder().decode(meshOf(look)) };
+  await page.evaluate((files) => window.seedMedia.people(files), people);
   mkdirSync(outDir, { recursive: true });
   const manifest: Record<string, { file: string; type: string; bytes: number }> = {};
   let total = 0;

@@ -72,3 +72,10 @@ export function storeSeedMedia(db: StandInDb): void {
     }
   });
 }
+
+/** A recommended template's preview and cover: a picture template's cover is its preview. */
+export function templatePreview(id: number): { resource: string; snapshot: string } {
+  const resource = seedMediaPath(mediaKeys.template(id));
+  const cover = mediaKeys.templateCover(id);
+  return { resource, snapshot: cover in seedMediaManifest() ? seedMediaPath(cover) : resource };
+}

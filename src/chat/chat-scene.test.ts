@@ -33,7 +33,7 @@ const trousers = { relationId: "320001", typeCode: "kuzi", myRootCode: "chuanda"
 const suit = { relationId: "330001", typeCode: "taozhuang", myRootCode: "chuanda" };
 const hair = (colour: string) => ({ relationId: "410001", typeCode: "faxing", myRootCode: "huanyan2", mySelectHairColor: colour });
 // A garment the player must download first.
-const seededTop = { relationId: "1040", typeCode: "shangyi", myRootCode: "chuanda" };
+const seededTop = { relationId: "310005", typeCode: "shangyi", myRootCode: "chuanda" };
 
 const me = variant("me", "1", [shirt, trousers, hair("40_30_20")], 0.2);
 const partners: Record<string, SecondResource> = {
@@ -134,7 +134,7 @@ describe("the chat's avatars", () => {
     await chatWith("chen");
     const [partner, own] = figures();
     // Chen's top had to be downloaded first; Bei's suit and hair colour are gone.
-    expect(partner).toEqual({ female: true, face: "/support/cache/chen.png", made: null, wears: ["1040"], hair: null, smile: 0.5 });
+    expect(partner).toEqual({ female: true, face: "/support/cache/chen.png", made: null, wears: ["310005"], hair: null, smile: 0.5 });
     expect(own).toMatchObject({ face: "/support/cache/me.png", made: "/support/made/me.png", wears: ["310001", "320001", "410001"] });
     expect(player.sceneState().figures).toHaveLength(2);
   });

@@ -3,29 +3,35 @@
 // and collect some of each other's works. A seed only: it runs once every feature made its tables.
 import type { ServerContext } from "../../context.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
-import { seedLooks, seedWorkPlans } from "../../db/seed-media-plan.ts";
+import { catalogueProp, seedLooks, seedWorkPlans, type AvatarLook } from "../../db/seed-media-plan.ts";
 import { personMedia } from "../../db/seed-media.ts";
 import { addUserModel } from "./models.ts";
+import { configItemOf, typeOf } from "./prop-catalogue.ts";
 
-/** Who follows whom: everybody follows two others, so each "关注" feed has works in it. */
+/** Who follows whom: everybody follows three others, some of them back, so each "关注" feed has works in it. */
 const FOLLOWS: Record<string, string[]> = {
-  "10001": ["10002", "10003"],
-  "10002": ["10001", "10004"],
-  "10003": ["10001", "10004"],
-  "10004": ["10002", "10003"],
+  "10001": ["10002", "10003", "10005"],
+  "10002": ["10001", "10004", "10006"],
+  "10003": ["10001", "10004", "10008"],
+  "10004": ["10002", "10003", "10005"],
+  "10005": ["10001", "10004", "10007"],
+  "10006": ["10002", "10007", "10008"],
+  "10007": ["10005", "10006", "10001"],
+  "10008": ["10003", "10006", "10002"],
 };
+
+/** What a seeded look wears, as configuration items: the hair style with its colour. */
+export function lookItems(look: AvatarLook): Record<string, unknown>[] {
+  return look.wears.map(catalogueProp).map((p) => ({
+    ...configItemOf(p),
+    myBytes: 0,
+    ...(typeOf(p.typeId)?.node.code === "faxing" ? { mySelectHairColor: look.hairColour } : {}),
+  }));
+}
 
 /** The studio's variant config for a look: the same items and hair the pictures show. */
 function variantConfig(uid: string): string {
-  const look = seedLooks[uid];
-  const codes = ["shangyi", "kuzi"];
-  return JSON.stringify({
-    unityBodyInfo: {},
-    items: [
-      ...look.outfit.map((id, i) => ({ myRootCode: "chuanda", typeCode: codes[i] ?? "taozhuang", relationId: id, myBytes: 0 })),
-      { myRootCode: "huanyan2", typeCode: "faxing", relationId: "410001", myBytes: 0, mySelectHairColor: look.hair },
-    ],
-  });
+  return JSON.stringify({ unityBodyInfo: {}, items: lookItems(seedLooks[uid]) });
 }
 
 function seedAvatars(ctx: ServerContext): void {
@@ -56,9 +62,19 @@ function seedRelations(ctx: ServerContext): void {
   });
 }
 
+/** The seeded people bought the paid props they wear. */
+function seedPurchases(ctx: ServerContext): void {
+  for (const user of seedUsers) {
+    for (const p of seedLooks[user.uid].wears.map(catalogueProp)) {
+      if ((p.price ?? 0) > 0) ctx.db.run("INSERT OR IGNORE INTO props_owned (uid, prop_id) VALUES (?, ?)", [user.uid, p.id]);
+    }
+  }
+}
+
 export function seed(ctx: ServerContext): void {
   ctx.db.transaction(() => {
     seedAvatars(ctx);
+    seedPurchases(ctx);
     seedRelations(ctx);
   });
 }

@@ -7,9 +7,10 @@ import type { ApiApp, ApiEnv } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";
-import { mediaKeys, seedLooks, seedWorkPlans } from "../../db/seed-media-plan.ts";
+import { catalogueProp, mediaKeys, seedLooks, seedWorkPlans, type SeedWorkPlan } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
-import { PROPS } from "./props.ts";
+import { lookItems } from "./demo-world.ts";
+import { configItemOf } from "./prop-catalogue.ts";
 
 const MAX_PAGE_SIZE = 100;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -230,7 +231,7 @@ export function describeCooperation(ctx: ServerContext, uid: string, id: string,
 
 /**
  * Each seeded user's own two-person work, in which the others are invited (the demo invitation):
- * their look and the hug, with the picture of a seeded two-person work of theirs.
+ * their look, scene and the two-person action of a seeded work of theirs, with its picture.
  */
 export function demoInteractiveWork(uid: string): { id: string; snapshot: string } | null {
   const plan = seedWorkPlans.find((w) => w.uid === uid && w.partner);
@@ -238,32 +239,15 @@ export function demoInteractiveWork(uid: string): { id: string; snapshot: string
   return { id: `iw-${uid}`, snapshot: seedMediaPath(mediaKeys.cover(plan.id)) };
 }
 
-function demoConfig(uid: string, sex: string, model: { original_model: string | null; original_snapshot: string | null }): string {
-  const look = seedLooks[uid];
-  const hug = PROPS.find((p) => p.id === 2103);
-  const codes = ["shangyi", "kuzi"];
+function demoConfig(plan: SeedWorkPlan, sex: string, model: { original_model: string | null; original_snapshot: string | null }): string {
   return JSON.stringify({
     bodyFirst: {
-      uid,
+      uid: plan.uid,
       sex,
       faceModelFile: model.original_model,
       facePNGFile: model.original_snapshot,
       unityBodyInfo: {},
-      items: [
-        ...(look?.outfit ?? []).map((id, i) => ({ myRootCode: "chuanda", typeCode: codes[i] ?? "taozhuang", relationId: id })),
-        ...(look ? [{ myRootCode: "huanyan2", typeCode: "faxing", relationId: "410001", mySelectHairColor: look.hair }] : []),
-        {
-          id: hug?.id,
-          name: hug?.name,
-          typeCode: "richang",
-          typeId: hug?.typeId,
-          myRootCode: "dongzuo",
-          applicableNum: "2",
-          applicableSex: "0",
-          applicableType: "3",
-          relationGroup: hug?.relationGroup,
-        },
-      ],
+      items: [...lookItems(seedLooks[plan.uid]), configItemOf(catalogueProp(plan.scene)), configItemOf(catalogueProp(plan.action))],
     },
   });
 }
@@ -281,8 +265,19 @@ export function seed(ctx: ServerContext): void {
       if (!demo || !plan || !model) continue;
       ctx.db.run(
         `INSERT OR IGNORE INTO interactive_works (id, uid, config, resource_after, snapshot, subject, type, star_flag, work_id, actions, scenes, created_at)
-         VALUES (?, ?, ?, ?, ?, '拥抱', ?, '0', NULL, '[2103]', '[]', ?)`,
-        [demo.id, user.uid, demoConfig(user.uid, user.sex, model), seedMediaPath(mediaKeys.work(plan.id)), demo.snapshot, plan.type, seedTime],
+         VALUES (?, ?, ?, ?, ?, ?, ?, '0', NULL, ?, ?, ?)`,
+        [
+          demo.id,
+          user.uid,
+          demoConfig(plan, user.sex, model),
+          seedMediaPath(mediaKeys.work(plan.id)),
+          demo.snapshot,
+          catalogueProp(plan.action).name,
+          plan.type,
+          JSON.stringify([plan.action]),
+          JSON.stringify([plan.scene]),
+          seedTime,
+        ],
       );
     }
   });

@@ -4,8 +4,9 @@ import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
 import { apiCall, type Envelope } from "../../test-support/api-call.ts";
 import { seedUsers } from "../../db/seed.ts";
-import { personMedia } from "../../db/seed-media.ts";
-import { defaultLooks, seedLooks } from "../../db/seed-media-plan.ts";
+import { personMedia, seedMediaPath } from "../../db/seed-media.ts";
+import { catalogueProp, defaultLooks, mediaKeys, readyModels, type AvatarLook } from "../../db/seed-media-plan.ts";
+import { isGarmentOrHair } from "./prop-catalogue.ts";
 import { MIN_PHOTO_SIDE, NOT_A_PICTURE_TEXT, PHOTO_TOO_SMALL_TEXT, pictureInfo } from "./generation.ts";
 import { MODEL_LIMIT, MODEL_LIMIT_TEXT } from "./models.ts";
 
@@ -88,21 +89,24 @@ describe("ready models", () => {
     expect((await call("/portal/user/defaultModel/detail/3", token)).code).not.toBe("00000");
   });
 
-  it("a template's model file dresses the body as its snapshot shows it, and so does a test user's ready model", async () => {
+  it("a template's model file dresses the body as its card shows it, and so does a test user's ready model", async () => {
     const { token } = await aUser({ models: [{ sex: "2" }] });
-    const pictured = new Map([
+    const pictured = new Map<string, AvatarLook>([
       [personMedia("female").model, defaultLooks["2"]],
-      ...seedUsers.filter((u) => u.sex === "2").map((u) => [personMedia(u.uid).model, seedLooks[u.uid]] as const),
+      ...readyModels.map((m) => [seedMediaPath(mediaKeys.ready(m.id)), m] as const),
     ]);
     const women = (await call("/portal/user/defaultModel/detail/2", token)).data as Record<string, string>[];
     const own = await models(token);
-    const pairs = [...women, ...own].map(async (m) => [JSON.parse(new TextDecoder().decode((await stored(m.originalModel))!)), pictured.get(m.snapshot)]);
+    const pairs = [...women, ...own].map(async (m) => [JSON.parse(new TextDecoder().decode((await stored(m.originalModel))!)), pictured.get(m.snapshot)] as const);
     for (const [mesh, look] of await Promise.all(pairs)) {
       expect(look).toBeDefined();
-      expect(mesh).toEqual({ format: "talvik-demo-mesh", wears: look!.outfit, hairColour: look!.hair });
+      const worn = look!.wears.map(catalogueProp).filter(isGarmentOrHair).map((p) => p.relationId);
+      expect(mesh).toEqual({ format: "talvik-demo-mesh", wears: worn, hairColour: look!.hairColour });
     }
-    // The templates differ from each other.
-    expect(new Set(women.map((t) => pictured.get(t.snapshot)?.hair)).size).toBe(women.length);
+    // The templates differ from each other, in their clothes and in their faces.
+    expect(new Set(women.map((t) => JSON.stringify(pictured.get(t.snapshot)?.wears))).size).toBe(women.length);
+    const faces = await Promise.all(women.map(async (t) => Buffer.from((await stored(t.originalSnapshot))!).toString("base64")));
+    expect(new Set(faces).size).toBe(women.length);
   });
 });
 

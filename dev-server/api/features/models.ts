@@ -6,9 +6,9 @@ import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
 import { seedUsers } from "../../db/seed.ts";
-import { personMedia, sexMedia } from "../../db/seed-media.ts";
-import { defaultLooks, seedLooks, type AvatarLook } from "../../db/seed-media-plan.ts";
-import { drawFacePicture, modelLooks } from "./model-pictures.ts";
+import { personMedia, seedMediaPath, sexMedia } from "../../db/seed-media.ts";
+import { defaultLooks, mediaKeys, readyModels, seedLooks, type AvatarLook } from "../../db/seed-media-plan.ts";
+import { drawFacePicture, meshOf, type FaceLook } from "./model-pictures.ts";
 
 /** Every user may keep this many avatar models. */
 export const MODEL_LIMIT = 3;
@@ -67,43 +67,35 @@ function createTables(ctx: ServerContext): void {
   `);
 }
 
-/** The simulated player draws the avatar itself; a generated model's mesh file only has to exist. */
+/** A generated model's file: the player draws the avatar itself and finds nothing it must wear in it. */
 export const DEMO_MESH = new TextEncoder().encode("talvik demo mesh\n");
-
-/**
- * A ready-made model's mesh: the player reads from it what the body wears before anything is put
- * on, the garments and hair colour its snapshot shows, so the model is the one its picture was.
- */
-export function readyMesh(look: AvatarLook): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify({ format: "talvik-demo-mesh", wears: look.outfit, hairColour: look.hair }));
-}
 
 const faceCache = new Map<string, Uint8Array>();
 
-/** A face texture of one ready-made look, drawn once a process. */
-function faceTexture(sex: "1" | "2", look: number): Uint8Array {
-  const key = `${sex}-${look}`;
+/** A face texture, drawn once a process. */
+function faceTexture(face: FaceLook): Uint8Array {
+  const key = JSON.stringify(face);
   let found = faceCache.get(key);
   if (!found) {
-    found = new Uint8Array(drawFacePicture(modelLooks[sex][look % modelLooks[sex].length]));
+    found = new Uint8Array(drawFacePicture(face));
     faceCache.set(key, found);
   }
   return found;
 }
 
-/** Stores a ready-made model's face texture and its mesh dressed in `body` under `folder`; their paths. */
-function storeModelFiles(ctx: ServerContext, folder: string, sex: "1" | "2", face: number, body: AvatarLook) {
-  const facePath = `${folder}/face.png`;
+/** Stores a ready model's face texture and file under `folder`; their paths. */
+function storeModelFiles(ctx: ServerContext, folder: string, look: AvatarLook) {
+  const face = `${folder}/face.png`;
   const mesh = `${folder}/model.bin`;
-  seedStoredObject(ctx.db, facePath, "image/png", faceTexture(sex, face));
-  seedStoredObject(ctx.db, mesh, "application/octet-stream", readyMesh(body));
-  return { face: facePath, mesh };
+  seedStoredObject(ctx.db, face, "image/png", faceTexture(look.face));
+  seedStoredObject(ctx.db, mesh, "application/octet-stream", meshOf(look));
+  return { face, mesh };
 }
 
-/** The snapshot the demo world's media maker drew and the look it shows: a seeded user's own, anybody else's that of the sex. */
-function pictureOf(uid: string, sex: "1" | "2"): { snapshot: string; look: AvatarLook } {
-  const seeded = seedUsers.some((u) => u.uid === uid) ? seedLooks[uid] : undefined;
-  return seeded ? { snapshot: personMedia(uid).model, look: seeded } : { snapshot: sexMedia(sex).model, look: defaultLooks[sex] };
+/** A seeded user's own look and the snapshot the media maker drew of it; anybody else's those of the sex. */
+function lookAndSnapshot(uid: string, sex: "1" | "2"): { look: AvatarLook; snapshot: string } {
+  const own = seedUsers.some((u) => u.uid === uid) ? seedLooks[uid] : undefined;
+  return own ? { look: own, snapshot: personMedia(uid).model } : { look: defaultLooks[sex], snapshot: sexMedia(sex).model };
 }
 
 function modelCount(ctx: ServerContext, uid: string): number {
@@ -111,14 +103,14 @@ function modelCount(ctx: ServerContext, uid: string): number {
 }
 
 /** Gives a user a ready model; the first one becomes the default. */
-export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2", look = 0): void {
+export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2"): void {
   const count = modelCount(ctx, uid);
-  const picture = pictureOf(uid, sex);
-  const files = storeModelFiles(ctx, `corvane-talvik/model/${uid}/${count + 1}`, sex, look, picture.look);
+  const { look, snapshot } = lookAndSnapshot(uid, sex);
+  const files = storeModelFiles(ctx, `corvane-talvik/model/${uid}/${count + 1}`, look);
   ctx.db.run(
     `INSERT INTO user_models (uid, sex, as_default, original_snapshot, original_model, original_pic, snapshot, source, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, '2', ?)`,
-    [uid, sex, count === 0 ? "1" : "0", files.face, files.mesh, files.face, picture.snapshot, Date.now()],
+    [uid, sex, count === 0 ? "1" : "0", files.face, files.mesh, files.face, snapshot, Date.now()],
   );
 }
 
@@ -141,23 +133,15 @@ export function modelJson(row: ModelRow) {
   };
 }
 
-/** The people whose drawn looks the templates of a sex show: the demo look first, then the seeded users of that sex. */
-function templateLooks(sex: "1" | "2"): { snapshot: string; look: AvatarLook }[] {
-  return [pictureOf("", sex), ...seedUsers.filter((u) => u.sex === sex).map((u) => pictureOf(u.uid, sex))];
-}
-
 function seedTemplates(ctx: ServerContext): void {
   ctx.db.transaction(() => {
-    for (const sex of ["1", "2"] as const) {
-      templateLooks(sex).forEach(({ snapshot, look: body }, look) => {
-        const id = Number(sex) * 100 + look + 1;
-        const files = storeModelFiles(ctx, `corvane-talvik/default-model/${id}`, sex, look, body);
-        ctx.db.run(
-          `INSERT OR IGNORE INTO default_models (id, sex, original_model, original_pic, original_snapshot, snapshot)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          [id, sex, files.mesh, files.face, files.face, snapshot],
-        );
-      });
+    for (const model of readyModels) {
+      const files = storeModelFiles(ctx, `corvane-talvik/default-model/${model.id}`, model);
+      ctx.db.run(
+        `INSERT OR IGNORE INTO default_models (id, sex, original_model, original_pic, original_snapshot, snapshot)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [model.id, model.sex, files.mesh, files.face, files.face, seedMediaPath(mediaKeys.ready(model.id))],
+      );
     }
   });
 }
@@ -213,10 +197,10 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const models = state.models;
     if (models === undefined || models === null) return;
     if (!Array.isArray(models)) throw new InputError("参数 models 应为数组");
-    models.forEach((model, i) => {
+    models.forEach((model) => {
       const sex = (model as { sex?: unknown } | null)?.sex ?? user.sex ?? "1";
       if (sex !== "1" && sex !== "2") throw new InputError('参数 models.sex 应为 "1" 或 "2"');
-      addUserModel(ctx, user.uid, sex, i);
+      addUserModel(ctx, user.uid, sex);
     });
   });
 

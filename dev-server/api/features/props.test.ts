@@ -30,7 +30,50 @@ describe("prop catalogue", () => {
       .data as { typeCode: string; relationId: string; snapshot: string; haveFlag: number }[];
     expect(list.length).toBeGreaterThan(1);
     expect(list[0]).toMatchObject({ typeCode: "fengjing", relationId: "110001", haveFlag: 0 });
-    expect(list[0].snapshot).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/props\/scene_beach\.png$/);
+    expect(list[0].snapshot).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/props\/110001\.png$/);
+  });
+
+  // What a man and a woman find under each sheet's root, every sub-type paged through at the sheets' size.
+  it.each([
+    ["chuanda", {}, 24],
+    ["changjing", {}, 12],
+    ["dongzuo", { applicableNum: "1" }, 10],
+    ["dongzuo", { applicableNum: "2" }, 6],
+    ["muban", {}, 8],
+    ["RENWUFENLEI", {}, 6],
+  ])("lists %s %o for both sexes: at least %i, free and paid", async (typeCode, more, least) => {
+    const { token } = await aUser();
+    const seen = new Map<number, { price: number }>();
+    for (const applicableSex of ["1", "2"]) {
+      const types = (await call("/portal/app/props/propsTypeList", token, { typeCode, applicableSex, ...more })).data as { children: { id: number; code: string }[] };
+      for (const t of types.children.filter((c) => c.code !== "mpdz")) {
+        const page = (await call("/portal/app/props/propsList/", token, { typeId: t.id, applicableSex, pageNum: 1, pageSize: 200, ...more })).data as { id: number; price: number }[];
+        for (const p of page) seen.set(p.id, p);
+      }
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(least);
+    expect(new Set([...seen.values()].map((p) => p.price > 0))).toEqual(new Set([true, false]));
+  });
+
+  it("pages a sub-type without repeats, keeps each sex's props to that sex, and lists only the sub-types of the people asked for", async () => {
+    const { token } = await aUser();
+    const list = async (body: Record<string, unknown>) => (await call("/portal/app/props/propsList/", token, body)).data as { id: number; applicableSex: string }[];
+    const all = await list({ typeId: 31, applicableSex: "2", pageNum: 1, pageSize: 200 });
+    const paged: number[] = [];
+    for (let pageNum = 1; ; pageNum++) {
+      const page = await list({ typeId: 31, applicableSex: "2", pageNum, pageSize: 3 });
+      paged.push(...page.map((p) => p.id));
+      if (page.length < 3) break;
+    }
+    expect(paged).toEqual(all.map((p) => p.id));
+    expect(all.every((p) => p.applicableSex === "2" || p.applicableSex === "0")).toBe(true);
+    expect((await list({ typeId: 31, applicableSex: "1", pageNum: 1, pageSize: 200 })).some((p) => p.applicableSex === "2")).toBe(false);
+
+    const codes = async (applicableNum: string) =>
+      ((await call("/portal/app/props/propsTypeList", token, { typeCode: "dongzuo", applicableSex: "0", applicableNum })).data as { children: { code: string }[] }).children.map((c) => c.code);
+    expect(await codes("2")).toEqual(["shuangren"]);
+    expect(await codes("1")).toEqual(expect.arrayContaining(["pic", "mpdz"]));
+    expect(await codes("1")).not.toContain("shuangren");
   });
 
   it("serves the chat's two action types, their actions by sex or pair of sexes, and the playable ids as integers", async () => {

@@ -4,152 +4,11 @@ import type { Context } from "hono";
 import type { ApiApp, ApiEnv } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { PROPS, propFields, ROOTS, TEMPLATES, typeOf, type SeedProp } from "./prop-catalogue.ts";
+import { templatePreview } from "../../db/seed-media.ts";
+import { seedWorkPlans } from "../../db/seed-media-plan.ts";
 
-interface TypeNode {
-  id: number;
-  label: string;
-  code: string;
-}
-
-interface SeedProp {
-  id: number;
-  typeId: number;
-  name: string;
-  relationId: string;
-  picture: string;
-  applicableType?: "1" | "2" | "3";
-  applicableSex?: string;
-  applicableNum?: "1" | "2";
-  price?: number;
-  expand?: string;
-  uiName?: string;
-  relationGroup?: { leftMan: string; leftWomen: string; rightMan: string; rightWomen: string };
-}
-
-/** Root nodes with their sub-types. Ids are stable so tests can name them. */
-export const ROOTS: Record<string, { id: number; label: string; children: TypeNode[] }> = {
-  changjing: { id: 1, label: "场景", children: [{ id: 11, label: "风景", code: "fengjing" }] },
-  dongzuo: { id: 2, label: "动作", children: [{ id: 21, label: "日常", code: "richang" }] },
-  chuanda: {
-    id: 3,
-    label: "穿搭",
-    children: [
-      { id: 31, label: "上衣", code: "shangyi" },
-      { id: 32, label: "裤子", code: "kuzi" },
-      { id: 33, label: "套装", code: "taozhuang" },
-    ],
-  },
-  huanyan2: {
-    id: 4,
-    label: "美颜",
-    children: [
-      { id: 41, label: "发型", code: "faxing" },
-      { id: 42, label: "腮红", code: "saihong" },
-    ],
-  },
-  muban: { id: 5, label: "海报", children: [{ id: 51, label: "海报", code: "HAIBAO" }] },
-  RENWUFENLEI: { id: 6, label: "大咖", children: [{ id: 61, label: "明星", code: "mingxing" }] },
-  workstemplate: { id: 7, label: "模板", children: [{ id: 71, label: "推荐模板", code: "tuijian" }] },
-  // The chat's actions: two-person ones by the pair of sexes, one-person ones by the sender's sex.
-  liaotian: {
-    id: 8,
-    label: "聊天",
-    children: [
-      { id: 81, label: "双人", code: "duandongzuo" },
-      { id: 82, label: "单人", code: "danrendongzuo" },
-    ],
-  },
-  // Business cards: the templates, the card foregrounds they draw the texts on, and the card's poses.
-  mingpian: {
-    id: 9,
-    label: "名片",
-    children: [
-      { id: 91, label: "名片模板", code: "mingpianmuban" },
-      { id: 92, label: "名片前景", code: "qianjing" },
-      { id: 93, label: "名片动作", code: "mpdz" },
-    ],
-  },
-};
-
-/** One chat action in every variant it needs: pair codes "3" to "6", or sexes "1" and "2". */
-function chatAction(firstId: number, typeId: number, name: string, picture: string, sexes: string[]): SeedProp[] {
-  return sexes.map((sex, i) => ({
-    id: firstId + i,
-    typeId,
-    name,
-    relationId: String(firstId + i),
-    picture,
-    applicableSex: sex,
-    applicableNum: typeId === 81 ? "2" : "1",
-  }));
-}
-
-const PAIRS = ["3", "4", "5", "6"];
-const SEXES = ["1", "2"];
-
-const PLACES = ["leftMan", "leftWomen", "rightMan", "rightWomen"] as const;
-
-/**
- * The two-person actions, listed once: each is a studio action with one animation per place and
- * sex, and a chat action in a variant per pair of sexes, so both lists offer the same actions.
- */
-const TWO_PERSON_ACTIONS = [
-  { name: "拥抱", picture: "action_hug", studioId: 2103, relationId: "210003", animations: "21003", chatId: 8101 },
-  { name: "一起跳舞", picture: "action_dance", studioId: 2104, relationId: "210004", animations: "21004", chatId: 8111 },
-];
-
-function twoPersonActions(): SeedProp[] {
-  return TWO_PERSON_ACTIONS.flatMap((a) => [
-    {
-      id: a.studioId,
-      typeId: 21,
-      name: a.name,
-      relationId: a.relationId,
-      picture: a.picture,
-      applicableNum: "2" as const,
-      // One animation per place and sex: "21003" names "210031" to "210034".
-      relationGroup: Object.fromEntries(PLACES.map((place, i) => [place, `${a.animations}${i + 1}`])) as SeedProp["relationGroup"],
-    },
-    ...chatAction(a.chatId, 81, a.name, a.picture, PAIRS),
-  ]);
-}
-
-/** A card template's `expand`: its foreground, its pose (an action) and its scene. */
-function cardTemplate(foreground: number, action: number, scene: number): string {
-  return JSON.stringify([
-    { propsId: [foreground], typeCode: "qianjing" },
-    { propsId: [action], typeCode: "dongzuo" },
-    { propsId: [scene], typeCode: "changjing" },
-  ]);
-}
-
-export const PROPS: SeedProp[] = [
-  { id: 1101, typeId: 11, name: "海滩", relationId: "110001", picture: "scene_beach" },
-  { id: 1102, typeId: 11, name: "城市", relationId: "110002", picture: "scene_city" },
-  { id: 1103, typeId: 11, name: "森林", relationId: "110003", picture: "scene_forest", price: 20 },
-  { id: 2101, typeId: 21, name: "挥手", relationId: "210001", picture: "action_wave" },
-  { id: 2102, typeId: 21, name: "跳舞", relationId: "210002", picture: "action_dance", applicableType: "1" },
-  { id: 3101, typeId: 31, name: "衬衫", relationId: "310001", picture: "outfit_shirt" },
-  { id: 3201, typeId: 32, name: "长裤", relationId: "320001", picture: "outfit_pants" },
-  { id: 3301, typeId: 33, name: "西装", relationId: "330001", picture: "outfit_suit", price: 50 },
-  { id: 4101, typeId: 41, name: "短发", relationId: "410001", picture: "makeup_hair", expand: "40_30_20、200_180_120" },
-  { id: 4201, typeId: 42, name: "粉色", relationId: "420001", picture: "makeup_blush", uiName: "255_180_200" },
-  { id: 5101, typeId: 51, name: "春天", relationId: "510001", picture: "poster_spring" },
-  { id: 6101, typeId: 61, name: "偶像", relationId: "610001", picture: "star_idol", applicableSex: "2" },
-  ...twoPersonActions(),
-  ...chatAction(8201, 82, "挥手", "action_wave", SEXES),
-  ...chatAction(8211, 82, "跳舞", "action_dance", SEXES),
-  { id: 9101, typeId: 91, name: "商务", relationId: "910001", picture: "card_business", expand: cardTemplate(9201, 9301, 1102) },
-  { id: 9102, typeId: 91, name: "清新", relationId: "910002", picture: "card_fresh", expand: cardTemplate(9202, 9301, 1101) },
-  { id: 9103, typeId: 91, name: "星夜", relationId: "910003", picture: "card_night", expand: cardTemplate(9203, 9302, 1102) },
-  { id: 9201, typeId: 92, name: "商务前景", relationId: "920001", picture: "card_business" },
-  { id: 9202, typeId: 92, name: "清新前景", relationId: "920002", picture: "card_fresh" },
-  { id: 9203, typeId: 92, name: "星夜前景", relationId: "920003", picture: "card_night" },
-  { id: 9301, typeId: 93, name: "递名片", relationId: "930001", picture: "action_wave" },
-  { id: 9302, typeId: 93, name: "挥手问好", relationId: "930002", picture: "action_wave" },
-];
-
-const TEMPLATES = [{ id: 7101, typeId: 71, name: "假期", picture: "template_holiday", propIds: [1101, 2101, 3101], isNeedShare: "0" }];
+export { PROPS, ROOTS, TEMPLATES, typeOf } from "./prop-catalogue.ts";
 
 /** A template's props grouped by root code, as the app reads them: [{"typeCode", "propsId"}]. */
 function templateProps(ids: readonly number[]): { typeCode: string; propsId: number[] }[] {
@@ -163,14 +22,6 @@ function templateProps(ids: readonly number[]): { typeCode: string; propsId: num
   return [...groups].map(([typeCode, propsId]) => ({ typeCode, propsId }));
 }
 
-function typeOf(typeId: number): { root: string; node: TypeNode } | null {
-  for (const [root, r] of Object.entries(ROOTS)) {
-    const node = r.children.find((n) => n.id === typeId);
-    if (node) return { root, node };
-  }
-  return null;
-}
-
 /** Pictures are the app host's own files: the same port, the app's host name. */
 function pictureUrl(c: Context<ApiEnv>, name: string): string {
   const host = c.req.header("host") ?? "";
@@ -179,32 +30,18 @@ function pictureUrl(c: Context<ApiEnv>, name: string): string {
 }
 
 function propJson(c: Context<ApiEnv>, p: SeedProp, owned: boolean) {
-  const type = typeOf(p.typeId);
-  return {
-    id: p.id,
-    name: p.name,
-    typeCode: type?.node.code ?? null,
-    typeId: p.typeId,
-    relationId: p.relationGroup ? null : p.relationId,
-    snapshot: pictureUrl(c, p.picture),
-    price: p.price ?? 0,
-    applicableNum: p.applicableNum ?? "1",
-    applicableSex: p.applicableSex ?? "0",
-    applicableType: p.applicableType ?? "3",
-    haveFlag: owned ? 1 : 0,
-    expand: p.expand ?? null,
-    uiName: p.uiName ?? null,
-    resource: null,
-    relationGroup: p.relationGroup ?? null,
-  };
+  return { ...propFields(p), snapshot: pictureUrl(c, p.picture), haveFlag: owned ? 1 : 0, resource: null };
 }
 
 /**
- * The scenes and actions a saved studio work was made with, as catalogue props, for "拍同款";
- * a work the studio did not make (the demo world's) has none.
+ * The scenes and actions a work was made with, as catalogue props, for "拍同款": a saved studio
+ * work's, or a seeded work's; any other work has none.
  */
 export function madeWithProps(c: Context<ApiEnv>, ctx: ServerContext, workId: string) {
-  const row = ctx.db.get<{ actions: string; scenes: string }>("SELECT actions, scenes FROM studio_works WHERE id = ?", [workId]);
+  const seeded = seedWorkPlans.find((w) => w.id === workId);
+  const row = seeded
+    ? { actions: JSON.stringify([seeded.action]), scenes: JSON.stringify([seeded.scene]) }
+    : ctx.db.get<{ actions: string; scenes: string }>("SELECT actions, scenes FROM studio_works WHERE id = ?", [workId]);
   const owned = ownedIds(ctx, c.get("uid"));
   const props = (text: string | undefined) => {
     let ids: unknown = [];
@@ -315,7 +152,10 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { typeCode: "text", applicableSex: "text?", applicableNum: "text?" });
     const root = Object.hasOwn(ROOTS, body.typeCode) ? ROOTS[body.typeCode] : null;
     if (!root) return ok(c, { id: null, label: null, code: body.typeCode, children: [] });
-    return ok(c, { id: root.id, label: root.label, code: body.typeCode, children: root.children });
+    // Asked for one- or two-person props, a branch lists only the sub-types that hold some.
+    const num = body.applicableNum;
+    const children = num ? root.children.filter((t) => PROPS.some((p) => p.typeId === t.id && (p.applicableNum ?? "1") === num)) : root.children;
+    return ok(c, { id: root.id, label: root.label, code: body.typeCode, children });
   });
 
   app.post("/portal/app/props/propsList/", async (c) => {
@@ -359,17 +199,20 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const list = TEMPLATES.filter((t) => body.typeId == null || t.typeId === body.typeId);
     return ok(
       c,
-      list.map((t) => ({
-        id: t.id,
-        name: t.name,
-        typeId: t.typeId,
-        applicableSex: "0",
-        applicableType: "3",
-        isNeedShare: t.isNeedShare,
-        snapshot: pictureUrl(c, t.picture),
-        resource: pictureUrl(c, t.picture),
-        props: templateProps(t.propIds),
-      })),
+      list.map((t) => {
+        const preview = templatePreview(t.id);
+        return {
+          id: t.id,
+          name: t.name,
+          typeId: t.typeId,
+          applicableSex: "0",
+          applicableType: t.applicableType,
+          isNeedShare: t.isNeedShare,
+          snapshot: preview.snapshot,
+          resource: preview.resource,
+          props: templateProps(t.propIds),
+        };
+      }),
     );
   });
 

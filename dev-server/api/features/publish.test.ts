@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
 import { makeUser } from "../../test-support/users.ts";
+import { seedWorkPlans } from "../../db/seed-media-plan.ts";
 
 let standIn: TestStandIn;
 
@@ -113,7 +114,7 @@ async function publishedBy(explain = "我的新作品") {
 const ids = async (call: ReturnType<typeof client>, path: string) => ((await call("POST", path, { pageNum: 1, pageSize: 100 })).data as Work[]).map((w) => w.id);
 
 describe("making the same work", () => {
-  it("hands out the scene and action an approved work was made with; a demo work has none", async () => {
+  it("hands out the scene and action an approved work was made with, a seeded work's too", async () => {
     const author = client((await makeUser(standIn)).token);
     const saved = await author("POST", "/portal/works/appSave", { ...savedWork("corvane-talvik/s.png"), actions: [2101], scenes: [1101] });
     const id = saved.data as string;
@@ -122,7 +123,9 @@ describe("making the same work", () => {
     const viewer = client((await makeUser(standIn)).token);
     const made = (await viewer("GET", `/portal/recommendedWorks/props/${id}`)).data as { scenes: { id: number; name: string }[]; actions: { id: number }[] };
     expect([made.scenes.map((p) => [p.id, p.name]), made.actions.map((p) => p.id)]).toEqual([[[1101, "海滩"]], [2101]]);
-    expect((await viewer("GET", "/portal/recommendedWorks/props/w0001")).data).toEqual({ scenes: [], actions: [] });
+    const seeded = seedWorkPlans[0];
+    const demo = (await viewer("GET", `/portal/recommendedWorks/props/${seeded.id}`)).data as typeof made;
+    expect([demo.scenes.map((p) => p.id), demo.actions.map((p) => p.id)]).toEqual([[seeded.scene], [seeded.action]]);
   });
 });
 

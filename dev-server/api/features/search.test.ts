@@ -25,9 +25,9 @@ describe("user search", () => {
     expect(byName.json.data!.list[0]).not.toHaveProperty("birthday");
 
     const byNo = await search({ name: "t0001000", pageNum: 1, pageSize: 2 });
-    // The four seeded users and the one made for this test.
-    expect(byNo.json.data!.totalElements).toBe(5);
-    expect(byNo.json.data!.totalPages).toBe(3);
+    // The eight seeded users and the one made for this test.
+    expect(byNo.json.data!.totalElements).toBe(9);
+    expect(byNo.json.data!.totalPages).toBe(5);
     expect(byNo.json.data!.list.map((u) => u.id)).toEqual(["10001", "10002"]);
     const second = await search({ name: "t0001000", pageNum: 2, pageSize: 2 });
     expect(second.json.data!.list.map((u) => u.id)).toEqual(["10003", "10004"]);

@@ -18,16 +18,16 @@ describe("the square's recommended feed", () => {
   it("pages from 1 with a short last page and an empty one after it", async () => {
     const sizes: number[] = [];
     const ids: unknown[] = [];
-    for (let n = 1; n <= 3; n++) {
+    for (let n = 1; n <= 4; n++) {
       const { json } = await page({ pageNum: n, pageSize: 18 });
       expect(json.code).toBe("00000");
       sizes.push(json.data!.length);
       ids.push(...json.data!.map((w) => w.id));
     }
-    expect(sizes).toEqual([18, seededWorksCount - 18, 0]);
+    expect(sizes).toEqual([18, 18, seededWorksCount - 36, 0]);
     expect(new Set(ids).size).toBe(seededWorksCount);
     const { json } = await page({ pageNum: 1, pageSize: 1 });
-    expect(json.data![0]).toMatchObject({ id: "w0001", type: "2", subject: "推荐作品1", nickName: expect.any(String) });
+    expect(json.data![0]).toMatchObject({ id: "w0001", type: "2", subject: "星空下跳舞", nickName: "夏小满" });
   });
 
   it.each([

@@ -4,15 +4,13 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
-import { PROPS, ROOTS } from "./props.ts";
+import { configItemOf, PROPS, typeOf } from "./prop-catalogue.ts";
 
 /** A catalogue prop as a stored avatar configuration lists it. */
 function configItem(propId: number): Record<string, unknown> {
   const prop = PROPS.find((p) => p.id === propId);
-  const root = prop ? Object.entries(ROOTS).find(([, r]) => r.children.some((t) => t.id === prop.typeId)) : undefined;
-  if (!prop || !root) throw new InputError(`参数 seconds.items 含有未知道具 ${propId}`);
-  const type = root[1].children.find((t) => t.id === prop.typeId);
-  return { id: prop.id, name: prop.name, typeCode: type?.code ?? null, typeId: prop.typeId, relationId: prop.relationId, myRootCode: root[0], applicableType: "3" };
+  if (!prop || !typeOf(prop.typeId)) throw new InputError(`参数 seconds.items 含有未知道具 ${propId}`);
+  return configItemOf(prop);
 }
 
 /**

@@ -95,7 +95,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     return ok(c, 1);
   });
 
-  /** The props a recommended work was made with; the demo works were made with none. */
+  /** The props a recommended work was made with: its scene and action. */
   app.get("/portal/recommendedWorks/props/:id", (c) => {
     const id = workId(c.req.param("id"));
     if (!workExists(ctx, id)) return fail(c, "作品不存在", "A0404");

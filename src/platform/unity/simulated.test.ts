@@ -88,7 +88,7 @@ describe("simulated stage", () => {
     ["a set replaces the top and the trousers", ["310001", "320001", "330001"], ["330001"]],
     ["a top over a set takes the set off", ["330001", "310001"], ["310001"]],
     ["trousers keep the top", ["310001", "320001"], ["310001", "320001"]],
-    ["a second hair style replaces the first", ["410001", "1040", "410001"], ["1040", "410001"]],
+    ["a second hair style replaces the first", ["410001", "310002", "410001"], ["310002", "410001"]],
   ])("%s", (_, items, worn) => {
     const { run, figure } = stage();
     run(items.map((id) => [id === "330001" ? "ChangeCoordinate" : "ChangeItem", id]));
@@ -98,7 +98,7 @@ describe("simulated stage", () => {
   it("a new hair style shows in its own colour until one is chosen, and InitialCloth takes everything off", () => {
     const { run, figure } = stage();
     run([["ChangeItem", "410001"], ["ChangeHairColor", "200_180_120"], ["ChangeItem", "410001"]]);
-    expect(figure(0).colours.hair).toBe("rgb(40 30 20)");
+    expect(figure(0).colours.hair).toBe("rgb(70 45 32)");
     run([["ChangeHairColor", "120_60_40"], ["ChangeItem", "310001"], ["InitialCloth", ""]]);
     expect([figure(0).worn, figure(0).hair, figure(0).colours]).toEqual([[], null, { top: "#4a78d8", bottom: "#3b3551", hair: "#2d1f1a" }]);
   });
@@ -129,7 +129,7 @@ describe("simulated stage", () => {
       run([["ReplaceAnimator_chat", value]]);
       return st.state.action && [st.state.action.pose, st.state.action.performers];
     };
-    expect([played("8201*0"), played("8201*1"), played("8101*1")]).toEqual([
+    expect([played("210001*0"), played("210001*1"), played("210031*1")]).toEqual([
       ["wave", [1]],
       ["wave", [0]],
       ["hug", [0, 1]],
@@ -147,8 +147,8 @@ describe("simulated stage", () => {
   });
 
   it.each([
-    ['{"wears":["1080","2100"],"hairColour":"90_50_40"}', { wears: ["1080", "2100"], hairColour: "90_50_40" }],
-    ['{"wears":["1080","319999"]}', { wears: ["1080"], hairColour: null }],
+    ['{"wears":["310012","320007"],"hairColour":"90_50_40"}', { wears: ["310012", "320007"], hairColour: "90_50_40" }],
+    ['{"wears":["310012","319999"]}', { wears: ["310012"], hairColour: null }],
     ['{"wears":[],"hairColour":"no"}', null],
     ["talvik demo mesh\n", null],
     ["{not json", null],
@@ -197,28 +197,28 @@ describe("simulated player", () => {
     const replies: unknown[] = [];
     p.setListener({ onMessage: (m) => void replies.push((JSON.parse(m) as { value: unknown }).value) });
     const post = (key: string, value: string) => p.postMessage("Main", "ReceiveAppMessage", JSON.stringify({ key, value }));
-    expect([p.bytesOf("1040"), p.bytesOf("310001"), p.bytesOf("319999")]).toEqual([204_800, 0, null]);
-    post("ChangeItem", "1040");
-    post("realTimeDownload", "1040");
+    expect([p.bytesOf("310005"), p.bytesOf("310001"), p.bytesOf("319999")]).toEqual([204_800, 0, null]);
+    post("ChangeItem", "310005");
+    post("realTimeDownload", "310005");
     post("realTimeDownload", "319999");
     await new Promise((r) => setTimeout(r, 10));
-    post("ChangeItem", "1040");
+    post("ChangeItem", "310005");
     await new Promise((r) => setTimeout(r, 10));
-    expect(replies).toEqual(["resource not downloaded: 1040", 1040, -319999, ""]);
-    expect(p.sceneState().figures[0].wears).toEqual(["1040"]);
+    expect(replies).toEqual(["resource not downloaded: 310005", 310005, -319999, ""]);
+    expect(p.sceneState().figures[0].wears).toEqual(["310005"]);
   });
 
   it("answers a model load once it has read the model's own look from its file", async () => {
     const files = new FakeFiles();
     setFiles(files);
-    await files.write("/support/m.bin", new Blob(['{"wears":["1080","2100"],"hairColour":"90_50_40"}']));
+    await files.write("/support/m.bin", new Blob(['{"wears":["310012","320007"],"hairColour":"90_50_40"}']));
     const { p, replies, post } = player();
     post("SexSelection", "true");
     post("ReadNewMesh", "/support/f.png*/support/m.bin*");
     await expect.poll(() => replies.map((r) => r.key)).toEqual(["SexSelection", "ReadNewMesh"]);
-    expect(p.sceneState().figures[0]).toMatchObject({ wears: ["1080", "2100"], hairColour: "90_50_40", facePicture: "/support/f.png" });
+    expect(p.sceneState().figures[0]).toMatchObject({ wears: ["310012", "320007"], hairColour: "90_50_40", facePicture: "/support/f.png" });
     // What the user puts on goes over the model's own garments.
     post("ChangeItem", "310001");
-    expect(p.sceneState().figures[0].wears).toEqual(["1080", "2100", "310001"]);
+    expect(p.sceneState().figures[0].wears).toEqual(["310012", "320007", "310001"]);
   });
 });

@@ -7,7 +7,8 @@
 import { encodeGif } from "../codecs/gif";
 import { getFiles } from "../files";
 import type { UnityPlayer, UnityPlayerListener } from "./index";
-import { BODY_LOOKS, cssColour, lookOf, lookOfKind, type BodyLook } from "./simulated-looks";
+import { dressOf, drawFigure, drawMarks, drawScene, placesOf, poseOf } from "./simulated-draw";
+import { cssColour, lookOf, lookOfKind, type BodyLook } from "./simulated-looks";
 import { SimulatedStage, readBaseLook, type Figure, type StageState, type TextElement } from "./simulated-stage";
 
 export interface SimulatedUnityOptions {
@@ -66,23 +67,8 @@ function defaultBytes(id: string): number | null {
 
 /** The colours a figure shows: its model's own look under what it wears. */
 export function figureColours(figure: Figure): BodyLook {
-  const body = BODY_LOOKS[figure.female ? "female" : "male"];
-  const character = lookOfKind(figure.character, "character");
-  if (character) return { top: character.top, bottom: character.bottom, hair: character.hair };
-  let { top, bottom, hair } = body;
-  let hairColour = figure.base?.hairColour ?? null;
-  for (const id of [...(figure.base?.wears ?? []), ...figure.worn]) {
-    const look = lookOf(id);
-    if (look?.kind === "top") top = look.colour;
-    if (look?.kind === "bottom") bottom = look.colour;
-    if (look?.kind === "set") ({ top, bottom } = look);
-    if (look?.kind === "hair") {
-      hair = look.colour;
-      hairColour = null;
-    }
-  }
-  hairColour = figure.hairColour ?? hairColour;
-  return { top: cssColour(top) ?? top, bottom: cssColour(bottom) ?? bottom, hair: cssColour(hairColour ?? hair) ?? hair };
+  const d = dressOf(figure);
+  return { top: d.top.colour, bottom: d.bottom.colour, hair: d.hair.colour };
 }
 
 export class SimulatedUnityPlayer implements UnityPlayer {
@@ -570,7 +556,8 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       const k = Math.max(w / bg.width, h / bg.height);
       ctx.drawImage(bg.source, (w - bg.width * k) / 2, (h - bg.height * k) / 2, bg.width * k, bg.height * k);
     } else if (s.scene) {
-      this.drawScene(ctx, w, h, s.scene);
+      const scene = lookOfKind(s.scene, "scene");
+      if (scene) drawScene(ctx, w, h, scene);
     } else {
       const g = ctx.createLinearGradient(0, 0, 0, h);
       g.addColorStop(0, "#2b2540");
@@ -589,14 +576,25 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       unit = Math.min(h / 2.2, w / 6);
       baseY = h * 0.92;
     }
-    const pose = s.action?.pose ?? null;
-    const together = s.figures.length > 1 && (pose === "hug" || pose === "pairDance");
-    const places = s.figures.length > 1 ? (pose === "hug" ? [0.43, 0.57] : pose === "pairDance" ? [0.38, 0.62] : [0.32, 0.68]) : [0.5];
+    const pose = poseOf(s.action?.pose);
+    const places = placesOf(s.figures.length, pose);
     const size = s.figures.length > 1 ? unit * 0.8 : unit;
     s.figures.forEach((figure, i) => {
       const moving = s.action?.performers.includes(i) ? pose : null;
-      const side = s.figures.length > 1 ? (i === 0 ? 1 : -1) : 0;
-      this.drawFigure(ctx, w * places[i], baseY, size, figure, moving, together ? side : 0);
+      const face = this.picture(figure.madeFace) ?? this.picture(figure.facePicture);
+      drawFigure(ctx, {
+        cx: w * places[i],
+        baseY,
+        u: size,
+        figure,
+        pose: moving,
+        toward: s.figures.length > 1 ? (i === 0 ? 1 : -1) : 0,
+        partner: i === 1,
+        frame: this.frame,
+        face,
+        faceRegion: face ? faceRegion(face.naturalWidth, face.naturalHeight) : null,
+        beauty: s.beauty,
+      });
     });
     ctx.textAlign = "center";
     for (const t of s.texts) {
@@ -608,8 +606,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const poster = lookOfKind(s.poster, "poster");
     if (poster) {
       ctx.strokeStyle = poster.frame;
-      ctx.lineWidth = Math.max(2, unit * 0.05);
-      ctx.strokeRect(w * 0.06, h * 0.06, w * 0.88, h * 0.88);
+      ctx.lineWidth = Math.max(2, w * 0.012);
+      ctx.strokeRect(w * 0.04, h * 0.03, w * 0.92, h * 0.94);
+      drawMarks(ctx, poster.marks ?? [], 0, 0, w, h);
     }
     if (s.businessCard && card) this.drawBusinessCard(ctx, s.businessCard, card.accent, w, h);
   }
@@ -646,172 +645,6 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     ctx.textBaseline = "alphabetic";
   }
 
-  /** A scene: a sky, a sun and a ground, in the scene's colours. */
-  private drawScene(ctx: CanvasRenderingContext2D, w: number, h: number, id: string): void {
-    const look = lookOfKind(id, "scene");
-    if (!look) return;
-    const sky = ctx.createLinearGradient(0, 0, 0, h * 0.7);
-    sky.addColorStop(0, look.sky);
-    sky.addColorStop(1, look.horizon);
-    ctx.fillStyle = sky;
-    ctx.fillRect(0, 0, w, h);
-    ctx.fillStyle = look.sun;
-    ctx.beginPath();
-    ctx.arc(w * 0.78, h * 0.14, Math.min(w, h) * 0.08, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.fillStyle = look.ground;
-    ctx.beginPath();
-    ctx.moveTo(0, h * 0.62);
-    ctx.quadraticCurveTo(w * 0.5, h * 0.56, w, h * 0.62);
-    ctx.lineTo(w, h);
-    ctx.lineTo(0, h);
-    ctx.closePath();
-    ctx.fill();
-  }
-
-  /**
-   * One figure. `toward` is the side its partner stands on in a two-person pose (1 right, -1
-   * left, 0 none): the arm on that side reaches across the partner's back.
-   */
-  private drawFigure(ctx: CanvasRenderingContext2D, cx: number, baseY: number, u: number, figure: Figure, pose: string | null, toward: number): void {
-    const s = this.scene;
-    const female = figure.female;
-    const b = (k: string, d = 0.5) => figure.body[k] ?? d;
-    const t = this.frame;
-    const bob = pose ? Math.sin(t / 2) * u * (pose === "hug" ? 0.03 : 0.08) : 0;
-    const colours = figureColours(figure);
-    const top = colours.top;
-    const bottom = colours.bottom;
-    const skin = "#f2c9a5";
-    const headR = u * 0.42 * (0.8 + b("OnHead", 0) * 0.4);
-    const torsoW = u * (0.9 + (b("OnChest") - 0.5) * 0.3);
-    const waistW = u * (0.75 + (b("OnWaist") - 0.5) * 0.4);
-    const hipW = u * (0.85 + (b("OnHips") - 0.5) * 0.4);
-    const y = baseY + bob;
-    // legs
-    ctx.fillStyle = bottom;
-    ctx.fillRect(cx - hipW / 2, y + u * 0.2, hipW * 0.42, u * 1.5);
-    ctx.fillRect(cx + hipW * 0.08, y + u * 0.2, hipW * 0.42, u * 1.5);
-    // arms: a wave lifts the right one, a dance both, a hug reaches across to the partner
-    ctx.save();
-    ctx.strokeStyle = top;
-    ctx.lineCap = "round";
-    ctx.lineWidth = u * 0.22;
-    for (const side of [-1, 1]) {
-      const shoulderX = cx + side * torsoW * 0.5;
-      const shoulderY = y - u * 0.85;
-      ctx.beginPath();
-      ctx.moveTo(shoulderX, shoulderY);
-      if (toward !== 0 && side === toward) {
-        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.75), y - u * 0.55);
-      } else if (pose === "wave" && side === 1) {
-        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2 - Math.sin(Math.sin(t / 1.5) * 0.6) * u * 0.6);
-      } else if (pose === "dance" || pose === "pairDance") {
-        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.4), y - u * 1.3 - Math.sin(t / 1.5 + side) * u * 0.2);
-      } else {
-        ctx.lineTo(cx + side * (torsoW * 0.5 + u * 0.35), y - u * 0.2);
-      }
-      ctx.stroke();
-    }
-    ctx.restore();
-    // torso
-    ctx.fillStyle = top;
-    ctx.beginPath();
-    ctx.moveTo(cx - torsoW / 2, y - u * 0.95);
-    ctx.lineTo(cx + torsoW / 2, y - u * 0.95);
-    ctx.lineTo(cx + waistW / 2, y - u * 0.1);
-    ctx.lineTo(cx + hipW / 2, y + u * 0.3);
-    ctx.lineTo(cx - hipW / 2, y + u * 0.3);
-    ctx.lineTo(cx - waistW / 2, y - u * 0.1);
-    ctx.closePath();
-    ctx.fill();
-    // head
-    const hy = y - u * 0.95 - headR * 0.95;
-    ctx.fillStyle = skin;
-    ctx.beginPath();
-    ctx.arc(cx, hy, headR, 0, Math.PI * 2);
-    ctx.fill();
-    const face = this.picture(figure.madeFace) ?? this.picture(figure.facePicture);
-    if (face) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.arc(cx, hy, headR * 0.92, 0, Math.PI * 2);
-      ctx.clip();
-      // The beautified face is smoother and brighter than the native one.
-      if (s.beauty) ctx.filter = "brightness(1.08) saturate(1.15) contrast(0.94) blur(0.6px)";
-      const [sx, sy, side] = faceRegion(face.naturalWidth, face.naturalHeight);
-      ctx.drawImage(face, sx, sy, side, side, cx - headR, hy - headR, headR * 2, headR * 2);
-      ctx.restore();
-    } else {
-      ctx.fillStyle = cssColour(lookOfKind(figure.eyebrow, "eyebrow")?.colour) ?? "#3a2a20";
-      ctx.fillRect(cx - headR * 0.5, hy - headR * 0.3, headR * 0.3, headR * 0.07);
-      ctx.fillRect(cx + headR * 0.2, hy - headR * 0.3, headR * 0.3, headR * 0.07);
-      ctx.fillStyle = "#2a2030";
-      ctx.beginPath();
-      ctx.arc(cx - headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
-      ctx.arc(cx + headR * 0.35, hy - headR * 0.1, headR * 0.08, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.strokeStyle = cssColour(lookOfKind(figure.mouth, "mouth")?.colour) ?? "#c0504d";
-      ctx.lineWidth = headR * 0.08;
-      ctx.beginPath();
-      ctx.arc(cx, hy + headR * 0.2, headR * (0.2 + b("OnSmile", 0.4) * 0.2), 0.15 * Math.PI, 0.85 * Math.PI);
-      ctx.stroke();
-    }
-    const blusher = cssColour(figure.blusher);
-    if (blusher) {
-      ctx.fillStyle = blusher;
-      ctx.globalAlpha = 0.45;
-      ctx.beginPath();
-      ctx.arc(cx - headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
-      ctx.arc(cx + headR * 0.55, hy + headR * 0.15, headR * 0.15, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.globalAlpha = 1;
-    }
-    const mustache = lookOfKind(figure.mustache, "mustache");
-    if (mustache) {
-      ctx.fillStyle = cssColour(mustache.colour) ?? mustache.colour;
-      ctx.fillRect(cx - headR * 0.3, hy + headR * 0.12, headR * 0.6, headR * 0.08);
-    }
-    // hair
-    ctx.fillStyle = colours.hair;
-    ctx.beginPath();
-    ctx.arc(cx, hy, headR * 1.04, Math.PI * 1.05, Math.PI * 1.95);
-    if (female) ctx.rect(cx - headR * 1.04, hy - headR * 0.2, headR * 0.25, headR * 1.4);
-    ctx.fill();
-    if (female) ctx.fillRect(cx + headR * 0.79, hy - headR * 0.2, headR * 0.25, headR * 1.4);
-    this.drawHeadProps(ctx, cx, hy, headR, figure);
-    if (lookOfKind(figure.character, "character")?.star) this.drawStar(ctx, cx, hy - headR * 1.55, headR * 0.4, top);
-  }
-
-  private drawHeadProps(ctx: CanvasRenderingContext2D, cx: number, hy: number, r: number, figure: Figure): void {
-    for (const id of figure.worn) {
-      const look = lookOfKind(id, "headProp");
-      if (!look) continue;
-      ctx.fillStyle = cssColour(look.colour) ?? look.colour;
-      if (look.place === "hat") {
-        ctx.fillRect(cx - r * 1.2, hy - r * 0.95, r * 2.4, r * 0.22);
-        ctx.fillRect(cx - r * 0.75, hy - r * 1.6, r * 1.5, r * 0.7);
-      } else if (look.place === "glasses") {
-        ctx.fillRect(cx - r * 0.62, hy - r * 0.22, r * 0.5, r * 0.26);
-        ctx.fillRect(cx + r * 0.12, hy - r * 0.22, r * 0.5, r * 0.26);
-        ctx.fillRect(cx - r * 0.12, hy - r * 0.14, r * 0.24, r * 0.06);
-      } else {
-        ctx.fillRect(cx - r * 0.8, hy - r * 0.35, r * 1.6, r * 0.45);
-      }
-    }
-  }
-
-  private drawStar(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, fill: string): void {
-    ctx.fillStyle = fill;
-    ctx.beginPath();
-    for (let i = 0; i < 10; i++) {
-      const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-      const radius = i % 2 === 0 ? r : r * 0.45;
-      ctx.lineTo(cx + Math.cos(angle) * radius, cy + Math.sin(angle) * radius);
-    }
-    ctx.closePath();
-    ctx.fill();
-  }
 }
 
 /**
