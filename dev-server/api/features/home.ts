@@ -4,7 +4,7 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { knownIds } from "../known.ts";
-import { ensureSeeded as ensureDemoMessages } from "./message.ts";
+import { noticesFor } from "./message.ts";
 import { settleDueReviews, unpublishedWorks } from "./publish.ts";
 import { workJson, worksWithMarks, type WorkRow } from "./square.ts";
 import { createWorkReactionTables } from "./works.ts";
@@ -124,7 +124,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       likeCount: String(count(ctx, "SELECT SUM(like_count) AS n FROM works WHERE user_id = ?", [body.uid])),
     };
     if (body.uid !== uid) return ok(c, figures);
-    if (hasTable(ctx, "messages")) ensureDemoMessages(ctx, uid);
+    if (hasTable(ctx, "messages")) noticesFor(ctx, uid);
     const unread = hasTable(ctx, "messages") ? count(ctx, "SELECT COUNT(*) AS n FROM messages WHERE uid = ? AND is_read = 0", [uid]) : 0;
     return ok(c, {
       ...figures,

@@ -141,6 +141,19 @@ function demoMessages(uid: string): SeedMessage[] {
   return list;
 }
 
+const noticeSources = new WeakMap<ServerContext, Array<() => void>>();
+
+/** Work another feature does before anybody's messages are read (decisions that fell due). */
+export function addNoticeSource(ctx: ServerContext, settle: () => void): void {
+  noticeSources.set(ctx, [...(noticeSources.get(ctx) ?? []), settle]);
+}
+
+/** Brings a user's messages up to date before they are read or counted. */
+export function noticesFor(ctx: ServerContext, uid: string): void {
+  for (const settle of noticeSources.get(ctx) ?? []) settle();
+  ensureSeeded(ctx, uid);
+}
+
 /** Gives a seeded user their demo messages once; nobody else gets any. */
 export function ensureSeeded(ctx: ServerContext, uid: string): void {
   if (!seedUsers.some((u) => u.uid === uid)) return;
@@ -250,7 +263,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/app/message/selectRecordCategory", async (c) => {
     await readBody(c, {});
     const uid = c.get("uid");
-    ensureSeeded(ctx, uid);
+    noticesFor(ctx, uid);
     const rows = ctx.db.all<{ category_id: string; unread: number; latest: number }>(
       `SELECT category_id, SUM(CASE WHEN is_read = 0 THEN 1 ELSE 0 END) AS unread, MAX(created_at) AS latest
          FROM messages WHERE uid = ? GROUP BY category_id ORDER BY category_id`,
@@ -276,7 +289,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.get("/portal/app/message/updateMessage", (c) => {
     const { categoryId } = readQuery(c, ["categoryId"]);
     const uid = c.get("uid");
-    ensureSeeded(ctx, uid);
+    noticesFor(ctx, uid);
     ctx.db.run("UPDATE messages SET is_read = 1 WHERE uid = ? AND category_id = ?", [uid, categoryOf(categoryId)]);
     return ok(c);
   });
@@ -284,7 +297,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/app/message/receiveMessageInfo", async (c) => {
     const body = await readBody(c, { categoryId: "text", pageNum: "int", pageSize: `int:1-${MAX_PAGE_SIZE}` });
     const uid = c.get("uid");
-    ensureSeeded(ctx, uid);
+    noticesFor(ctx, uid);
     const rows = ctx.db.all<MessageRow>(
       `SELECT m.*, u.nick_name AS user_name, u.face AS face
          FROM messages m LEFT JOIN users u ON u.uid = m.from_uid

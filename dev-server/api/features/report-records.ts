@@ -15,6 +15,8 @@ export interface ReportRow {
   title: string | null;
   message: string | null;
   created_at: number;
+  decision: string | null;
+  decided_at: number | null;
 }
 
 export function createReportTables(ctx: ServerContext): void {
@@ -31,7 +33,10 @@ export function createReportTables(ctx: ServerContext): void {
       appeal_vouchers TEXT,
       title TEXT,
       message TEXT,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      -- Set once the report is decided: "upheld" (its reported user is told) or "dismissed".
+      decision TEXT CHECK (decision IS NULL OR decision IN ('upheld', 'dismissed')),
+      decided_at INTEGER
     );
   `);
 }
@@ -43,9 +48,9 @@ export function createReportTables(ctx: ServerContext): void {
 export function seedDecidedReport(ctx: ServerContext, uid: string, id: string, at: number): void {
   createReportTables(ctx);
   ctx.db.run(
-    `INSERT OR IGNORE INTO chat_reports (id, reporter, reported, describe, evidences, screenshots, appeal_state, created_at)
-     VALUES (?, 'system', ?, '作品含有不当内容', '[]', '[]', '-1', ?)`,
-    [id, uid, at],
+    `INSERT OR IGNORE INTO chat_reports (id, reporter, reported, describe, evidences, screenshots, appeal_state, created_at, decision, decided_at)
+     VALUES (?, 'system', ?, '作品含有不当内容', '[]', '[]', '-1', ?, 'upheld', ?)`,
+    [id, uid, at, at],
   );
 }
 

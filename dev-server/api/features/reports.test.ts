@@ -87,5 +87,29 @@ describe("reports and appeals", () => {
       | { subtype: string; targetId: string }[]
       | null;
     expect(notices?.[0]).toMatchObject({ subtype: "M003002", targetId: id });
+    expect((await call("/__stand-in/reports/decide", null, { id })).message).toBe("该举报已处理");
+  });
+
+  it("decides a report by itself once the review delay has passed; a dismissed one tells nobody", async () => {
+    const amy = await makeUser(standIn);
+    const bob = await makeUser(standIn);
+    const real = await sendText(amy, bob.uid, "在吗");
+    const report = async () => {
+      const evidence = { contentType: 101, sendId: amy.uid, sendTime: real.sendTime, senderNickName: null, path: null, text: "在吗" };
+      return (await call("/portal/user/userReport/add", bob.token, { describe: "骚扰", reportChatEvidences: [evidence], toUid: amy.uid })).data as string;
+    };
+    const notices = async () =>
+      ((await call("/portal/app/message/receiveMessageInfo", amy.token, { categoryId: "M003", pageNum: 1, pageSize: 18 })).data as { targetId: string }[]).map((n) => n.targetId);
+    const upheld = await report();
+    const dismissed = await report();
+    expect((await call("/__stand-in/reports/decide", null, { id: dismissed, decision: "dismiss" })).code).toBe("00000");
+    const age = (id: string, ms: number) => standIn.ctx.db.run("UPDATE chat_reports SET created_at = ? WHERE id = ?", [Date.now() - ms, id]);
+    age(upheld, 19_000);
+    age(dismissed, 60_000);
+    expect(await notices()).toEqual([]);
+    age(upheld, 21_000);
+    expect(await notices()).toEqual([upheld]);
+    // Counted and listed once.
+    expect(await notices()).toEqual([upheld]);
   });
 });

@@ -1,4 +1,6 @@
-// Reports between chat partners and appeals against them. A report names its evidence; the server
+// Reports between chat partners and appeals against them. A report is decided by the stand-in once
+// the review delay has passed (STAND_IN_REVIEW_MS, as works and cards are): upheld, its reported user
+// gets the notice; the control surface dismisses one or decides it at once. A report names its evidence; the server
 // takes only evidence that matches a message of that very conversation, and only screenshots the
 // reporter uploaded into the report folder. The status and the appeal of a report are its
 // reported user's alone.
@@ -6,7 +8,8 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { randomBytes } from "node:crypto";
-import { addSystemNotice, shanghaiTime } from "./message.ts";
+import { addNoticeSource, addSystemNotice, shanghaiTime } from "./message.ts";
+import { reviewDelayMs } from "./publish.ts";
 import { createReportTables, reportOf, type ReportRow } from "./report-records.ts";
 
 const MAX_TEXT = 300;
@@ -75,8 +78,35 @@ function checkEvidence(ctx: ServerContext, reporter: string, reported: string, l
   });
 }
 
+const DEFAULT_REMARK = "你的聊天内容违反了社区规范";
+
+/** Decides an open report; an upheld one tells its reported user. False when it was decided already. */
+function decideReport(ctx: ServerContext, id: string, decision: "upheld" | "dismissed", remark: string, at: number): boolean {
+  const row = ctx.db.get<{ reported: string; decision: string | null }>("SELECT reported, decision FROM chat_reports WHERE id = ?", [id]);
+  if (!row || row.decision !== null) return false;
+  ctx.db.transaction(() => {
+    ctx.db.run("UPDATE chat_reports SET decision = ?, decided_at = ? WHERE id = ?", [decision, at, id]);
+    if (decision === "dismissed") return;
+    addSystemNotice(ctx, row.reported, {
+      subtype: "M003002",
+      title: "你被举报了",
+      data: { handleTime: at, toUid: row.reported, handleResult: "警告", title: "违规提醒", remarks: remark },
+      targetId: id,
+    });
+  });
+  return true;
+}
+
+/** Upholds every report whose review delay has passed, dated when it fell due. */
+function settleDueReports(ctx: ServerContext, now = Date.now()): void {
+  const delay = reviewDelayMs();
+  const due = ctx.db.all<{ id: string; created_at: number }>("SELECT id, created_at FROM chat_reports WHERE decision IS NULL AND created_at <= ?", [now - delay]);
+  for (const report of due) decideReport(ctx, report.id, "upheld", DEFAULT_REMARK, report.created_at + delay);
+}
+
 export function register(app: ApiApp, ctx: ServerContext): void {
   createReportTables(ctx);
+  addNoticeSource(ctx, () => settleDueReports(ctx));
 
   app.post("/portal/user/userReport/add", async (c) => {
     const body = await readBody(c, { describe: "text", reportChatEvidences: "list", screenshots: "list?", toUid: "text" });
@@ -127,16 +157,13 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         rows.map((r) => ({ id: r.id, reported: r.reported, describe: r.describe, evidences: JSON.parse(r.evidences) as unknown, screenshots: JSON.parse(r.screenshots) as unknown })),
       );
     });
+    // {id, decision?: "uphold" (the default) | "dismiss", remark?}: decides a report at once.
     app.post("/__stand-in/reports/decide", async (c) => {
-      const body = await readBody(c, { id: "text", remark: "text?" });
-      const row = ctx.db.get<{ reported: string }>("SELECT reported FROM chat_reports WHERE id = ?", [body.id]);
-      if (!row) return fail(c, "举报记录不存在");
-      addSystemNotice(ctx, row.reported, {
-        subtype: "M003002",
-        title: "你被举报了",
-        data: { handleTime: Date.now(), toUid: row.reported, handleResult: "警告", title: "违规提醒", remarks: body.remark ?? "你的聊天内容违反了社区规范" },
-        targetId: body.id,
-      });
+      const body = await readBody(c, { id: "text", remark: "text?", decision: "text?" });
+      const decision = body.decision ?? "uphold";
+      if (decision !== "uphold" && decision !== "dismiss") throw new InputError('参数 decision 应为 "uphold" 或 "dismiss"');
+      if (!ctx.db.get("SELECT id FROM chat_reports WHERE id = ?", [body.id])) return fail(c, "举报记录不存在");
+      if (!decideReport(ctx, body.id, decision === "uphold" ? "upheld" : "dismissed", body.remark ?? DEFAULT_REMARK, Date.now())) return fail(c, "该举报已处理");
       return ok(c, null);
     });
   }
