@@ -50,10 +50,15 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
   await page.getByRole("button", { name: "设置备注名" }).click();
   const remark = page.getByRole("alertdialog").filter({ hasText: "设置备注名" });
   await expect(remark.getByLabel("备注名")).toHaveValue("鲍勃");
-  await remark.getByLabel("备注名").fill(" 小鲍 ");
+  // Eleven characters, one of them a family of joined emoji: the field keeps ten, whole, and the
+  // server counts them as the field does.
+  const family = "👨‍👩‍👧‍👦";
+  await remark.getByLabel("备注名").fill(` 小鲍${family}一二三四五六🇨🇳`);
+  await expect(remark.getByLabel("备注名")).toHaveValue(` 小鲍${family}一二三四五六`);
   await remark.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("status").filter({ hasText: "设置成功" })).toBeVisible();
-  await expect(chat.getByRole("heading", { name: "小鲍" })).toBeVisible();
+  await expect(chat.getByRole("heading", { name: `小鲍${family}一二三四五六` })).toBeVisible();
+  expect(((await api(standIn, amy, "/portal/user/queryUserInfo", { uid: bob.uid })).data as { toMark: string }).toMark.trim()).toBe(`小鲍${family}一二三四五六`);
   peer.close();
   expect(consoleErrors).toEqual([]);
 });

@@ -118,10 +118,15 @@ function parseRule(rule: string): ParsedRule {
   return parsed;
 }
 
-/** Length in characters as a person counts them (a pair of surrogates is one). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * Length in characters as a person counts them, and as the app counts them: one per grapheme (an
+ * emoji sequence with joiners or a skin tone, a flag, a letter with its accents is one).
+ */
 export function textLength(text: string): number {
   let n = 0;
-  for (const _ of text) n++;
+  for (const _ of graphemes.segment(text)) n++;
   return n;
 }
 

@@ -369,7 +369,8 @@ export function createImHost(ctx: ServerContext): ImHost {
       }
       case "setFriendRemark": {
         const peer = text(args, "toUserID", 64);
-        const remark = text(args, "remark", 100);
+        // Ten characters of the remark dialog may take many UTF-16 units (joined emoji).
+        const remark = text(args, "remark", 400);
         if (!ctx.users.get(peer)) throw new ImFailure(Err.badRequest, "no such user");
         if (conversationRow(uid, peer)) {
           db.run("UPDATE im_conversations SET remark = ? WHERE owner = ? AND peer = ?", [remark, uid, peer]);

@@ -3,7 +3,7 @@
 import type { ApiApp } from "../host.ts";
 import { tokenFromHeader } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { consumeSmsCode, mainlandPhone } from "../sms.ts";
 import { decryptPassword, setUserPassword } from "./auth.ts";
 
@@ -59,7 +59,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { content: "text", customType: "text", questionType: "text" });
     const content = body.content.trim();
     if (content === "") throw new InputError("请输入反馈内容");
-    if (Array.from(content).length > FEEDBACK_MAX_LENGTH) throw new InputError(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
+    if (textLength(content) > FEEDBACK_MAX_LENGTH) throw new InputError(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
     const types = FEEDBACK_TYPES as readonly string[];
     if (!types.includes(body.customType) || !types.includes(body.questionType)) throw new InputError("反馈类型不正确");
     ctx.db.run("INSERT INTO feedback (uid, content, custom_type, question_type, created_at) VALUES (?, ?, ?, ?, ?)", [

@@ -4,7 +4,7 @@
 // review or refused, with its phone, e-mail and address, stays with its owner.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { InputError, fail, ok, readBody } from "../envelope.ts";
+import { InputError, fail, ok, readBody, textLength } from "../envelope.ts";
 import { reviewDelayMs } from "./publish.ts";
 
 const UID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -93,7 +93,7 @@ function storedPath(value: string | null | undefined, name: string): string | nu
 
 function limited(value: string | null | undefined, name: string): string | null {
   if (value === null || value === undefined) return null;
-  if (Array.from(value).length > TEXT_LIMIT) throw new InputError(`参数 ${name} 过长`);
+  if (textLength(value) > TEXT_LIMIT) throw new InputError(`参数 ${name} 过长`);
   return value;
 }
 

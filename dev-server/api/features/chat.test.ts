@@ -35,9 +35,17 @@ it("answers no card, keeps a remark and refuses one without a partner", async ()
 it.each([
   ["a user who does not exist", { toUid: "99999", toMark: "x" }, "用户不存在"],
   ["a remark longer than the dialog takes", { toUid: "10002", toMark: "一二三四五六七八九十一" }, "备注名不能超过10个字"],
+  ["eleven emoji sequences", { toUid: "10002", toMark: "👨‍👩‍👧‍👦".repeat(11) }, "备注名不能超过10个字"],
 ])("refuses %s and stores nothing", async (_name, body, message) => {
   const { token } = await makeUser(standIn);
   const before = remarks();
   expect(await api("/portal/saveToMark", token, body)).toMatchObject({ code: expect.not.stringMatching(/^00000$/), message });
   expect(remarks()).toEqual(before);
+});
+
+it("counts a remark as the app does: ten emoji sequences are ten characters", async () => {
+  const { token } = await makeUser(standIn);
+  const remark = "👨‍👩‍👧‍👦🇨🇳👍🏽e\u0301老王一二三四";
+  expect((await api("/portal/saveToMark", token, { toUid: "10003", toMark: remark })).code).toBe("00000");
+  expect(remarks()).toContainEqual({ to_uid: "10003", remark });
 });

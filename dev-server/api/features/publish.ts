@@ -5,7 +5,7 @@
 // payment spends the points once.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { addMessage } from "./message.ts";
 import { addIntegralRecord, balance, countTask } from "./points.ts";
 import { PROPS } from "./props.ts";
@@ -132,7 +132,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { id: "text", explain: "text", permission: "text?", resource: "text?", source: "text?" }, { exactKeys: true });
     const explain = body.explain.trim();
     if (explain === "") throw new InputError("作品简介不能为空");
-    if ([...explain].length > MAX_EXPLAIN) throw new InputError("作品简介过长");
+    if (textLength(explain) > MAX_EXPLAIN) throw new InputError("作品简介过长");
     const source = body.source ?? "0";
     if (source !== "0" && source !== "1") throw new InputError("参数 source 不正确");
     const uid = c.get("uid");
@@ -211,7 +211,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       if (body.decision === "approve") done = ctx.db.transaction(() => approveWork(ctx, body.workId));
       else if (body.decision === "refuse") {
         const opinion = (body.opinion ?? "").trim();
-        if (opinion === "" || [...opinion].length > MAX_OPINION) throw new InputError("参数 opinion 应为1到200个字");
+        if (opinion === "" || textLength(opinion) > MAX_OPINION) throw new InputError("参数 opinion 应为1到200个字");
         done = ctx.db.transaction(() => refuseWork(ctx, body.workId, opinion));
       } else throw new InputError("参数 decision 应为 approve 或 refuse");
       return done ? ok(c) : fail(c, "没有等待审核的该作品", "A0404");

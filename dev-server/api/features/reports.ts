@@ -6,7 +6,7 @@
 // reported user's alone.
 import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
-import { fail, InputError, ok, readBody } from "../envelope.ts";
+import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { randomBytes } from "node:crypto";
 import { addNoticeSource, addSystemNotice, shanghaiTime } from "./message.ts";
 import { reviewDelayMs } from "./publish.ts";
@@ -113,7 +113,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const uid = c.get("uid");
     const describe = body.describe.trim();
     if (describe === "") return fail(c, "请输入举报描述");
-    if (Array.from(describe).length > MAX_TEXT) return fail(c, `举报描述不能超过${MAX_TEXT}字`);
+    if (textLength(describe) > MAX_TEXT) return fail(c, `举报描述不能超过${MAX_TEXT}字`);
     if (body.toUid === uid || !ctx.users.get(body.toUid)) return fail(c, "被举报的用户不存在");
     const evidences = checkEvidence(ctx, uid, body.toUid, body.reportChatEvidences);
     const screenshots = checkPictures(ctx, uid, body.screenshots ?? [], "screenshots");
@@ -142,7 +142,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     if (row.appeal_state !== "-1") return fail(c, "该举报已申诉，请勿重复提交");
     const reason = body.reason.trim();
     if (reason === "") return fail(c, "请输入申诉理由");
-    if (Array.from(reason).length > MAX_TEXT) return fail(c, `申诉理由不能超过${MAX_TEXT}字`);
+    if (textLength(reason) > MAX_TEXT) return fail(c, `申诉理由不能超过${MAX_TEXT}字`);
     const vouchers = checkPictures(ctx, uid, body.vouchers ?? [], "vouchers");
     ctx.db.run("UPDATE chat_reports SET appeal_state = '0', appeal_reason = ?, appeal_vouchers = ? WHERE id = ?", [reason, JSON.stringify(vouchers), row.id]);
     return ok(c, null);

@@ -11,20 +11,17 @@ import type { DateTimeValue } from "../../ui/date-picker/datetime-util";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { ImagePickerUtil } from "../../ui/media/media-picker";
 import { readAnswer, send } from "../settings/account-request";
+import { charCount, cutToChars } from "../../ui/utils/text-length";
 
 export const NICKNAME_MAX_LENGTH = 20;
 export const INTRODUCE_MAX_LENGTH = 100;
 export const CAMERA_PERMISSION_TEXT = "上传头像需要相机拍照权限，请在设置中手动开启!";
 export const PHOTO_PERMISSION_TEXT = "上传头像需要存储权限，请在设置中手动开启!";
 
-/** Characters, not UTF-16 units, so an emoji counts once. */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
+/** Characters as a person counts them, so an emoji (even a joined sequence) counts once. */
+export { charCount };
 
-function cut(text: string, max: number): string {
-  return Array.from(text).slice(0, max).join("");
-}
+const cut = cutToChars;
 
 /** A stored "yyyy-mm-dd" birthday as a local date; null when it does not read as one. */
 export function parseBirthday(text: string): Date | null {

@@ -11,6 +11,7 @@ import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { ForwardArrow } from "../settings/account-widgets";
 import { INTRODUCE_MAX_LENGTH, NICKNAME_MAX_LENGTH, UserProfileController } from "./user-profile-controller";
 import styles from "./user-profile-page.module.css";
+import { charCount } from "../../ui/utils/text-length";
 
 export const BIRTHDAY_PICKER_THEME: DatePickerTheme = {
   cancelStyle: { color: 0xff999999, fontSize: "calc(16 * var(--sp))" },
@@ -130,7 +131,7 @@ const UserProfileView = observer(function UserProfilePage() {
                 onChange={(e) => c.setIntroduce(e.target.value)}
               />
               <span className={styles.counter}>
-                {Array.from(c.introduce).length}/{INTRODUCE_MAX_LENGTH}
+                {charCount(c.introduce)}/{INTRODUCE_MAX_LENGTH}
               </span>
             </div>
           </div>

@@ -4,6 +4,7 @@ import { CommonStringResult } from "../../core/api/common-result";
 import { Controller, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { readAnswer, send } from "./account-request";
+import { cutToChars } from "../../ui/utils/text-length";
 
 export const FEEDBACK_TYPES = ["功能异常", "体验问题", "新功能意见", "其他"] as const;
 /** The index that means no type was chosen yet. */
@@ -26,7 +27,7 @@ export class FeedbackController extends Controller {
   }
 
   setContent(text: string): void {
-    this.content = Array.from(text).slice(0, FEEDBACK_MAX_LENGTH).join("");
+    this.content = cutToChars(text, FEEDBACK_MAX_LENGTH);
   }
 
   async submitFeedBack(): Promise<void> {

@@ -5,6 +5,7 @@ import { KeyBoardPackUpWidget } from "../../ui/scaffold/scaffold";
 import { AccountPage, SubmitButton } from "./account-widgets";
 import { FEEDBACK_MAX_LENGTH, FeedbackController } from "./feedback-controller";
 import styles from "./account.module.css";
+import { charCount } from "../../ui/utils/text-length";
 
 export const FeedbackPage = observer(function FeedbackPage() {
   const c = useController(FeedbackController);
@@ -43,7 +44,7 @@ export const FeedbackPage = observer(function FeedbackPage() {
             onChange={(e) => c.setContent(e.target.value)}
           />
           <span className={styles.counter}>
-            {Array.from(c.content).length}/{FEEDBACK_MAX_LENGTH}
+            {charCount(c.content)}/{FEEDBACK_MAX_LENGTH}
           </span>
         </div>
       </div>

@@ -7,6 +7,7 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { REPORT_TEXT_MAX } from "./chat-report-controller";
 import { filledSlots, type PictureSlots } from "./image-select-widget";
 import { requestAnswer } from "./report-request";
+import { cutToChars } from "../../ui/utils/text-length";
 
 /** The appeal against a report: a reason and up to four vouchers. */
 export class ChatComplaintController extends Controller {
@@ -25,7 +26,7 @@ export class ChatComplaintController extends Controller {
   }
 
   setReason(text: string): void {
-    runInAction(() => (this.reason = Array.from(text).slice(0, REPORT_TEXT_MAX).join("")));
+    runInAction(() => (this.reason = cutToChars(text, REPORT_TEXT_MAX)));
   }
 
   async commit(): Promise<void> {

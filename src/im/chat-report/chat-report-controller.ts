@@ -9,6 +9,7 @@ import { readChatRecordArgument, type ChatRecordArgument } from "../chat-record/
 import { filledSlots, type PictureSlots } from "./image-select-widget";
 import { ReportChatEvidences } from "./report-chat-evidences";
 import { requestAnswer } from "./report-request";
+import { cutToChars } from "../../ui/utils/text-length";
 
 export const REPORT_TEXT_MAX = 300;
 
@@ -30,7 +31,7 @@ export class ChatReportController extends Controller {
   }
 
   setDescribe(text: string): void {
-    runInAction(() => (this.describe = Array.from(text).slice(0, REPORT_TEXT_MAX).join("")));
+    runInAction(() => (this.describe = cutToChars(text, REPORT_TEXT_MAX)));
   }
 
   /** Picks evidence in the records viewer; what it hands back replaces the list. */

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { GradientColorWidget } from "../../ui/widgets/common-widgets";
 import { h, w } from "../../ui/units";
 import styles from "./chat-report.module.css";
+import { charCount } from "../../ui/utils/text-length";
 
 /** A multi-line box of at most 10 lines and `max` characters, with its counter. */
 export const ReasonBox = observer(function ReasonBox({ value, max, hint, label, onChange }: { value: string; max: number; hint: string; label: string; onChange: (text: string) => void }) {
@@ -10,7 +11,7 @@ export const ReasonBox = observer(function ReasonBox({ value, max, hint, label, 
     <div className={styles.box}>
       <textarea className={styles.textArea} rows={10} placeholder={hint} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
       <span className={styles.counter}>
-        {Array.from(value).length}/{max}
+        {charCount(value)}/{max}
       </span>
     </div>
   );

@@ -2,18 +2,21 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { sp, w } from "../../ui/units";
 import type { RemarkTextController } from "./friend-list-controller";
+import { cutToChars } from "../../ui/utils/text-length";
 
-/** The remark dialog's input: focused at once, at most 10 characters. */
+/** The remark dialog's input takes ten characters, as the server counts them. */
+export const REMARK_MAX_LENGTH = 10;
+
+/** The remark dialog's input: focused at once, at most 10 characters (an emoji sequence is one, and never cut). */
 function RemarkTextField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <input
       type="text"
       autoFocus
-      maxLength={10}
       placeholder="请输入备注名"
       aria-label="备注名"
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(cutToChars(e.target.value, REMARK_MAX_LENGTH))}
       style={{ width: "100%", boxSizing: "border-box", fontSize: sp(15), padding: `${w(8)}px ${w(10)}px`, border: "1px solid #e5e5e5", borderRadius: w(6) }}
     />
   );

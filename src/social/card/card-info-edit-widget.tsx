@@ -10,6 +10,7 @@ import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
 import { CARD_FIELDS, DESCRIBE_FIELD, DESCRIBE_MAX_LINES, filterInput, validateField, type CardField, type CardFieldKey } from "./card-info-rules";
 import styles from "./card-info-edit.module.css";
+import { charCount } from "../../ui/utils/text-length";
 
 const ALL_FIELDS = [...CARD_FIELDS, DESCRIBE_FIELD];
 
@@ -117,7 +118,7 @@ const DescribeField = observer(function DescribeField({ state }: { state: CardIn
         onFocus={() => state.setFocused("describe")}
         onBlur={() => state.focused === "describe" && state.setFocused(null)}
       />
-      <div className={styles.counter}>{`${Array.from(text).length}/${DESCRIBE_FIELD.maxLength}`}</div>
+      <div className={styles.counter}>{`${charCount(text)}/${DESCRIBE_FIELD.maxLength}`}</div>
     </div>
   );
 });

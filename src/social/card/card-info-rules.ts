@@ -1,5 +1,6 @@
 // The card form's fields and the rules each text keeps: what may be typed, how long and what is valid.
 import type { CardInfoFields } from "../../studio";
+import { cutToChars } from "../../ui/utils/text-length";
 
 export type CardFieldKey = keyof Required<CardInfoFields>;
 
@@ -37,8 +38,7 @@ const EMOJI = /\ud83c[\udc00-\udfff]|\ud83d[\udc00-\udfff]|\ud83e[\udc00-\udfff]
 export function filterInput(text: string, maxLength: number, maxLines = Infinity): string {
   let out = text.replace(EMOJI, "");
   if (Number.isFinite(maxLines)) out = out.split("\n").slice(0, maxLines).join("\n");
-  const chars = Array.from(out);
-  return chars.length > maxLength ? chars.slice(0, maxLength).join("") : out;
+  return cutToChars(out, maxLength);
 }
 
 /** The field's error text for this text, or null when it is valid. */

@@ -15,6 +15,7 @@ import { VideoPlayerNewWidget } from "../../works/video-player-new-widget";
 import { WorksDetailUtil } from "../../works/works-detail-util";
 import { ShowButtons } from "../show-buttons";
 import { PUBLISH_HINT, PUBLISH_MAX_LENGTH, ShowWorkController } from "./publish-controller";
+import { charCount, cutToChars } from "../../ui/utils/text-length";
 
 const INK = "rgba(34, 34, 34, 0.5)";
 
@@ -133,12 +134,11 @@ export const ShowWorkPage = observer(function ShowWorkPage() {
                   aria-label="作品简介"
                   placeholder={PUBLISH_HINT}
                   rows={10}
-                  maxLength={PUBLISH_MAX_LENGTH}
                   value={c.explain}
-                  onChange={(e) => c.setExplain(e.target.value.slice(0, PUBLISH_MAX_LENGTH))}
+                  onChange={(e) => c.setExplain(cutToChars(e.target.value, PUBLISH_MAX_LENGTH))}
                   style={{ flex: 1, border: 0, outline: "none", resize: "none", fontSize: sp(14), color: "#222222", background: "none" }}
                 />
-                <span style={{ alignSelf: "flex-end", fontSize: sp(12), color: INK }}>{`${[...c.explain].length}/${PUBLISH_MAX_LENGTH}`}</span>
+                <span style={{ alignSelf: "flex-end", fontSize: sp(12), color: INK }}>{`${charCount(c.explain)}/${PUBLISH_MAX_LENGTH}`}</span>
               </div>
             </div>
             <div style={{ flex: 1 }} />

@@ -1,4 +1,5 @@
 import { ShowTextEntity } from "../../unity";
+import { cutToChars } from "../../ui/utils/text-length";
 
 /** One caption colour as three 0..255 channels. */
 export class ShowTextColor {
@@ -86,7 +87,7 @@ export function stripEmoji(text: string): string {
 
 /** The typed text cleaned and cut to the limit, counted in UTF-16 units like the field's own counter. */
 export function acceptInput(text: string, limit: number): string {
-  return stripEmoji(text).slice(0, limit);
+  return cutToChars(stripEmoji(text), limit);
 }
 
 /** The action's suggested captions. */

@@ -176,7 +176,6 @@ export function ShowTextWidget({ onClose, onSave, gifAction }: ShowTextWidgetPro
           aria-label="文字内容"
           value={text}
           placeholder={textHint(gifAction !== null)}
-          maxLength={limit}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onCompositionStart={() => (composing.current = true)}
