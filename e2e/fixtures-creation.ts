@@ -55,12 +55,8 @@ export async function signInBySms(page: Page, standIn: StandIn, phone: string, a
   await page.getByRole("button", { name: "登录", exact: true }).tap();
 }
 
-/**
- * A phone not yet known signs in: the new account has no nickname, so the first-run page asks for
- * one before the sex selection.
- */
-export async function signUpBySms(page: Page, standIn: StandIn, phone: string, nickName = "新朋友") {
-  await signInBySms(page, standIn, phone);
+/** A new account has no nickname: the first-run page asks for one, then the sex selection opens. */
+export async function passNicknamePage(page: Page, nickName = "新朋友") {
   await expect(page).toHaveURL(/#\/user_profile_nickname$/);
   await expect(page.getByText("完善您的个人信息")).toBeVisible();
   await page.getByRole("textbox", { name: "昵称" }).fill(nickName);
@@ -68,6 +64,12 @@ export async function signUpBySms(page: Page, standIn: StandIn, phone: string, n
   await expect(page).toHaveURL(/#\/sex_select$/);
   // The nickname page is replaced: gone once its way out is over.
   await expect(page.getByRole("textbox", { name: "昵称" })).toHaveCount(0);
+}
+
+/** A phone not yet known signs in and passes the first-run nickname page. */
+export async function signUpBySms(page: Page, standIn: StandIn, phone: string, nickName = "新朋友") {
+  await signInBySms(page, standIn, phone);
+  await passNicknamePage(page, nickName);
 }
 
 /** Closes the daily sign-in offer that a new user's first visit to the home screen shows. */

@@ -1,5 +1,5 @@
 import { expect, test, uniquePhone } from "./fixtures";
-import { generation, modelsOf, pickFromAlbum, signInBySms } from "./fixtures-creation";
+import { generation, modelsOf, passNicknamePage, pickFromAlbum, signInBySms } from "./fixtures-creation";
 import { PhoneShell } from "./phone-shell";
 
 test.describe("inside the Android shell", () => {
@@ -16,7 +16,7 @@ test.describe("inside the Android shell", () => {
       ["setOverlaysWebView", { overlay: true }],
       ["setBackgroundColor", { color: "#00000000" }],
     ]);
-    await expect(page).toHaveURL(/#\/sex_select$/);
+    await passNicknamePage(page);
     await generation(standIn, { phone, delayMs: 300 });
 
     // The app's state is in the phone's preferences; the sign-in's secrets are not, in the clear.
