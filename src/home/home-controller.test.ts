@@ -103,13 +103,17 @@ describe("start-up and the watcher", () => {
     }
   });
 
-  it("opens the studio 500 ms after a route argument of true", () => {
+  it("opens the studio 500 ms after a route argument of true; the version check and the day's notices wait for the return", () => {
     vi.useFakeTimers();
-    putHome(true);
+    const home = putHome(true);
     vi.advanceTimersByTime(499);
     expect(Nav.currentRoute).toBe("/home");
     vi.advanceTimersByTime(1);
     expect(Nav.currentRoute).toBe("/show");
+    expect(versionChecks).toBe(0);
+    home.homeOnTop = false;
+    home.homeOnTop = true;
+    expect(versionChecks).toBe(1);
   });
 
   it("coming back on top checks the version; returning to tab 0 reloads the action ids", async () => {

@@ -111,7 +111,9 @@ export class HomeController extends Base {
         console.warn("home: installing the watcher failed", error);
       }
     }
-    this.queryAppVersion();
+    // The studio is about to cover a home opened for it: the version check and the day's notices
+    // wait for the return, so that no offer is used up under the studio.
+    if (this.routeArguments !== true) this.queryAppVersion();
     this.queryActionList();
     this.queryModelDetailForMadeFace();
     SecondSingleton.instance.getSecondList(true).catch((e: unknown) => console.warn("home: variant list failed", e));
