@@ -190,7 +190,12 @@ export function createContext(options: ContextOptions): OwnedContext {
       return row.uid;
     },
     revokeToken(token) {
+      const uid = db.get<{ uid: string }>("SELECT uid FROM tokens WHERE token = ?", [token])?.uid;
       db.run("DELETE FROM tokens WHERE token = ?", [token]);
+      // Its last session gone, the account's IM sessions end with it.
+      if (uid && !db.get("SELECT 1 AS x FROM tokens WHERE uid = ? AND expires_at > ?", [uid, Date.now()])) {
+        for (const handler of sessionsEndedHandlers) handler(uid);
+      }
     },
     endSessions(uid) {
       db.run("DELETE FROM tokens WHERE uid = ?", [uid]);

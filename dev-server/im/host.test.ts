@@ -51,11 +51,11 @@ class Client {
 
 let standIn: TestStandIn;
 
-async function newUser(nickName: string): Promise<{ uid: string; token: string }> {
+async function newUser(nickName: string, phone?: string): Promise<{ uid: string; token: string }> {
   const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ nickName }),
+    body: JSON.stringify({ nickName, phone }),
   });
   const data = ((await reply.json()) as { data: { user: { uid: string }; loginInfo: { access_token: string } } }).data;
   return { uid: String(data.user.uid), token: data.loginInfo.access_token };
@@ -203,6 +203,32 @@ describe("IM stand-in", () => {
     back.close();
     // And no new IM token for it: the business server answers 401.
     expect((await imToken(amy.token)).status).toBe(401);
+  });
+
+  it.each([
+    { sessions: 1, ends: true },
+    { sessions: 2, ends: false },
+  ])("signing out of one of $sessions sessions ends the IM session: $ends", async ({ sessions, ends }) => {
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    const amy = await newUser("Amy", phone);
+    // A second phone signed in to the same account.
+    if (sessions === 2) {
+      const other = await localFetch(`${standIn.url("api.localhost")}/__stand-in/sign-in`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phone }),
+      });
+      expect(((await other.json()) as { code: string }).code).toBe("00000");
+    }
+    const live = await loggedIn(amy);
+    const out = await localFetch(`${standIn.url("api.localhost")}/auth/token/logout`, { method: "POST", headers: { authorization: `Bearer ${amy.token}` } });
+    expect(out.status).toBe(200);
+    if (ends) await expect.poll(() => live.closed).toBe(true);
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(live.closed).toBe(false);
+      live.close();
+    }
   });
 
   it("keeps one copy per clientMsgID and settles lost sends for good", async () => {
