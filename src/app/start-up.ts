@@ -41,7 +41,7 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       AppFeedback.install({
         showToast: (text, place) =>
           void import("../ui/feedback/get-extension")
-            .then(({ GetExtension }) => GetExtension.showToast(text, { toastGravity: place }))
+            .then(({ kitFeedback }) => kitFeedback.showToast(text, place))
             .catch((e: unknown) => console.warn("toast not shown", e)),
       });
     },

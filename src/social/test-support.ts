@@ -7,7 +7,8 @@ import { answered, json, registerProfile, requestsDone, startWireServer, useBase
 import { setDevice } from "../platform/device";
 import { FakeDevice } from "../platform/device/fake";
 import { Get, Nav } from "../platform/kit";
-import { GetExtension } from "../ui/feedback/get-extension";
+import { AppFeedback } from "../core/services/app-feedback";
+import { GetExtension, kitFeedback } from "../ui/feedback/get-extension";
 
 export { answered, json, startWireServer, type WireServer };
 
@@ -39,6 +40,8 @@ export async function socialWorld(server: WireServer, uid = "u1", onTop = "/home
   if (onTop !== "/home") void Nav.toNamed(onTop);
   const toasts: SocialWorld["toasts"] = [];
   vi.spyOn(GetExtension, "showToast").mockImplementation((text, opts) => void toasts.push({ text, gravity: opts?.toastGravity }));
+  // The core's toasts reach the kit as in the app.
+  AppFeedback.install(kitFeedback);
   return {
     profile,
     toasts,

@@ -6,7 +6,7 @@ import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import type { BaseResult } from "../../core/api/base-result";
 import { CommonResult } from "../../core/api/common-result";
-import type { ToastPlace } from "../../core/services/app-feedback";
+import type { AppFeedbackPort, ToastPlace } from "../../core/services/app-feedback";
 import { AlertDialogWidget, DialogSuccessWidget, LoadingDialogWidget } from "./dialogs";
 import {
   BuildErrorPlaceholder,
@@ -210,4 +210,9 @@ export const GetExtension = {
   buildPortraitErrorPlaceholder(): ReactNode {
     return createElement(BuildPortraitPlaceholder);
   },
+};
+
+/** The core's feedback port as the app fills it: the core's toasts are the kit's. */
+export const kitFeedback: AppFeedbackPort = {
+  showToast: (text, place) => GetExtension.showToast(text, { toastGravity: place }),
 };

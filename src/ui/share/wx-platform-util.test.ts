@@ -7,7 +7,8 @@ import type { FileResponse } from "../../core/storage/file-cache";
 import { Get, Nav } from "../../platform/kit";
 import { setWeChat } from "../../platform/wechat";
 import { FakeWeChat } from "../../platform/wechat/fake";
-import { GetExtension } from "../feedback/get-extension";
+import { AppFeedback } from "../../core/services/app-feedback";
+import { GetExtension, kitFeedback } from "../feedback/get-extension";
 import type { SaveFileCallback } from "../media/save-file-callback";
 import { UnitySceneClearer } from "./unity-scene-clearer";
 import { WorksDetailArguments } from "./works-detail-arguments";
@@ -78,6 +79,8 @@ beforeEach(() => {
   vi.spyOn(GetExtension, "showToast").mockImplementation((text: string) => {
     toasts.push(text);
   });
+  // The core's toasts reach the kit as in the app.
+  AppFeedback.install(kitFeedback);
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
