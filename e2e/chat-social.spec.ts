@@ -5,6 +5,8 @@ import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, newPage, received, route, signIn } from "./fixtures-social";
+import { expectFlight, shownPicture, watchFlights } from "./hero";
+import { steadyCentre } from "./touch";
 
 test("a chat's picture opens and saves, an action reaches the partner, a forward reaches another friend once, and the records list the chat", async ({ page, standIn, consoleErrors }) => {
   test.setTimeout(180_000);
@@ -42,9 +44,16 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   const box = await pic.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(40);
   expect(box?.height).toBeGreaterThanOrEqual(40);
-  await pic.click();
+  // The picture flies from its row into the preview, fitted to the screen.
+  const tag = (await pic.getAttribute("data-hero-tag"))!;
+  await steadyCentre(pic);
+  const onRow = (await pic.boundingBox())!;
+  await watchFlights(page);
+  await pic.tap();
   const preview = route(page, "/picture_preview_page");
-  await expect(preview.locator("img[data-hero-tag]")).toBeVisible();
+  const shown = preview.locator(`[data-hero-tag="${tag}"] img`);
+  await expect(shown).toBeVisible();
+  await expectFlight(page, tag, onRow, () => shownPicture(shown));
   const download = page.waitForEvent("download");
   await preview.getByRole("button", { name: "保存" }).click();
   await download;

@@ -1,5 +1,6 @@
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { expectFlight, watchFlights } from "./hero";
 import { swipeAcross, touchHold } from "./touch";
 
 test("a signed-in user with an avatar lands on the home screen, browses the square and sees their own counters", async ({ page, standIn, consoleErrors }) => {
@@ -99,5 +100,23 @@ test("a finger swipes the square between 推荐 and 关注, and the mine tab thr
   await touchHold(page, bar.getByRole("tab", { name: "社交" }), { ms: 900 });
   await expect(page.getByRole("tooltip").filter({ hasText: "社交" })).toBeVisible();
   await expect(bar.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the mine tab's avatar flies to the own QR page and back", async ({ page, standIn, consoleErrors }) => {
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, password: "abc12345", nickName: "二维码", models: [{ sex: "1" }] });
+  await signInWithPassword(page, phone, "abc12345");
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我知道了" }).tap();
+  const onCard = page.getByTestId("mine-user-card").locator('[data-hero-tag="user_profile"]');
+  const from = (await onCard.boundingBox())!;
+  await watchFlights(page);
+  await page.getByRole("button", { name: "我的二维码" }).tap();
+  const onQr = page.locator('[data-route="/qrcode_create_page"] [data-hero-tag="user_profile"]');
+  await expectFlight(page, "user_profile", from, onQr);
+  const back = (await onQr.boundingBox())!;
+  await page.locator('[data-route="/qrcode_create_page"]').getByRole("button", { name: "返回" }).tap();
+  await expectFlight(page, "user_profile", back, onCard, 1);
   expect(consoleErrors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { seedWorkPlans } from "../dev-server/db/seed-media-plan.ts";
 import { seedUsers } from "../dev-server/db/seed-users.ts";
 import { expect, signInWithPassword, test, uniquePhone, type MadeUser, type StandIn } from "./fixtures";
+import { expectFlight, watchFlights } from "./hero";
 
 async function list(standIn: StandIn, user: MadeUser, path: string): Promise<{ id: string }[]> {
   const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
@@ -126,13 +127,23 @@ test("from a work on the square the author's page opens by the avatar, and follo
   const work = await scrollToWork(page, "square://tag_recommend", "w0001");
   await expect(work.getByText("+关注")).toBeVisible();
 
-  await work.getByRole("button", { name: "作者" }).click();
+  // The author's round picture flies into the header of the author's page, and back again.
+  const avatar = work.getByRole("button", { name: "作者" }).locator("[data-hero-tag]");
+  const tag = (await avatar.getAttribute("data-hero-tag"))!;
+  expect(tag).not.toBe("");
+  const onWork = (await avatar.boundingBox())!;
+  await watchFlights(page);
+  await work.getByRole("button", { name: "作者" }).tap();
   await expect(page).toHaveURL(/#\/friend$/);
+  const header = page.locator(`[data-route="/friend"] [data-hero-tag="${tag}"]`);
+  await expectFlight(page, tag, onWork, header);
   await expect(page.getByTestId("friend-name")).toHaveText(seedUsers.find((u) => u.uid === seedWorkPlans[0].uid)!.nickName);
-  await page.getByRole("button", { name: "关注", exact: true }).click();
+  await page.getByRole("button", { name: "关注", exact: true }).tap();
   await expect(page.getByRole("button", { name: "取消关注" })).toBeVisible();
-  await page.getByRole("button", { name: "返回" }).last().click();
+  const inHeader = (await header.boundingBox())!;
+  await page.getByRole("button", { name: "返回" }).last().tap();
   await expect(page).toHaveURL(/#\/home$/);
+  await expectFlight(page, tag, inHeader, avatar, 1);
   await expect(work.getByText("+关注")).toHaveCount(0);
   // The follow is the server's: the author's works are in the 关注 feed now.
   await expect.poll(async () => (await list(standIn, me, "/portal/space/followList")).some((w) => w.id === "w0001")).toBe(true);

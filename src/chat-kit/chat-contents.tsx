@@ -157,7 +157,7 @@ export function ChatPictureView(p: ChatPictureViewProps) {
     child = url === null ? ImageUtil.error(box.height, box.width) : ImageUtil.networkImage(url, box.height, box.width, "cover", ImageType.CHAT_IMAGE);
   }
   return (
-    <div data-testid="chat-picture" data-hero={p.msgId} style={{ width: box.width, height: box.height }}>
+    <div data-testid="chat-picture" data-hero-tag={p.msgId} style={{ width: box.width, height: box.height }}>
       {child}
     </div>
   );
@@ -194,7 +194,7 @@ export function ChatVideoView(p: ChatVideoViewProps) {
   return (
     <div
       data-testid="chat-video"
-      data-hero={p.msgId}
+      data-hero-tag={p.msgId}
       style={{ position: "relative", width: box.width, height: box.height, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}
     >
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{thumb}</div>

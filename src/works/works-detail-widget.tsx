@@ -185,9 +185,12 @@ const Avatar = observer(function Avatar({ work, source }: { work: WorksInfo; sou
       aria-label="作者"
       onClick={() => verifyLoginOnTap(() => WorksDetailUtil.toFriendPage(work, source))}
       style={{ position: "relative", background: "none", border: 0, padding: 0, width: sp(64), height: sp(72) }}
-      data-hero-tag={work.heroTag}
     >
-      <span style={{ position: "relative", display: "block", width: sp(60), height: sp(60), borderRadius: "50%", border: `${sp(2)} solid #fff`, overflow: "hidden", background: "#ddd" }}>
+      {/* The round picture flies to the avatar of the author's page. */}
+      <span
+        data-hero-tag={work.heroTag ?? ""}
+        style={{ position: "relative", display: "block", width: sp(60), height: sp(60), borderRadius: "50%", border: `${sp(2)} solid #fff`, overflow: "hidden", background: "#ddd" }}
+      >
         <CoverImage url={url} placeholder={Portrait} error={Portrait} />
       </span>
       {!noBadge.has(source) && !followed && (

@@ -42,7 +42,7 @@ const FollowButton = observer(function FollowButton({ c, bean, tag }: { c: FansC
 function FansRow({ c, bean, tag }: { c: FansController; bean: FansBean; tag: string }) {
   return (
     <div className={styles.row} role="button" tabIndex={0} onClick={() => c.toFriendDetail(bean)} data-testid="fans-row">
-      <div className={styles.avatar} data-hero={bean.heroTag}>
+      <div className={styles.avatar} data-hero-tag={bean.heroTag}>
         <PortraitImage path={bean.toFace} size={44} radius={22} />
       </div>
       <span className={styles.nick}>{bean.toNickName ?? ""}</span>

@@ -94,7 +94,7 @@ export const UserCard = observer(function UserCard({ c }: { c: TabMineController
   const introduce = user.introduce ? user.introduce : NO_SIGNATURE_TEXT;
   return (
     <div className={styles.card} onClick={() => c.startUserProfile()} data-testid="mine-user-card">
-      <div className={styles.avatar}>
+      <div className={styles.avatar} data-hero-tag="user_profile">
         <ImageNetWorkWidget
           url={UrlUtil.transitionDownloadUrl(user.face)}
           fit="cover"

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { attachBrowserNavigation } from "./browser";
+import { flyHeroes } from "./hero";
 import { AppLifecycle } from "./lifecycle";
 import { Nav, setDefaultUnknownRoute } from "./nav";
 import type { StackEntry } from "./nav";
@@ -97,8 +98,26 @@ export function NavigatorView() {
 
   const topPageId = stack.findLast((e) => e.kind === "page")?.id ?? -1;
   const topId = stack.at(-1)?.id ?? -1;
+
+  // When another page comes on top while pages slide, its shared elements fly from the page it covers or uncovers.
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const lastTopPage = useRef(topPageId);
+  useLayoutEffect(() => {
+    const from = lastTopPage.current;
+    lastTopPage.current = topPageId;
+    const root = rootRef.current;
+    if (!moving || !root || from === topPageId || from < 0 || topPageId < 0) return;
+    const page = (id: number) => root.querySelector<HTMLElement>(`:scope > [data-entry-id="${id}"]`);
+    // After the new page's first frame, when its parts are laid out.
+    const frame = requestAnimationFrame(() => {
+      const [a, b] = [page(from), page(topPageId)];
+      if (a && b) flyHeroes(a, b, root, TRANSITION_MS);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [topPageId, moving]);
+
   return (
-    <div className={styles.root} data-testid="navigator">
+    <div ref={rootRef} className={styles.root} data-testid="navigator">
       {current.items.map((item) => (
         <EntryHost key={item.entry.id} item={item} isTop={item.entry.id === topId} belowTopPage={item.entry.id < topPageId} />
       ))}

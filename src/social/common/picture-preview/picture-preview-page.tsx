@@ -64,7 +64,7 @@ function usePicture(picture: PicInfo, source: PictureSource): PictureState {
 }
 
 /** Two fingers zoom the picture between 0.2 and 4 times its own size; it starts fitted. */
-function ZoomablePicture({ src, heroTag }: { src: string; heroTag: string | null }) {
+function ZoomablePicture({ src }: { src: string }) {
   const [scale, setScale] = useState(1);
   const [bounds, setBounds] = useState({ min: MIN_SCALE, max: MAX_SCALE });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -94,12 +94,11 @@ function ZoomablePicture({ src, heroTag }: { src: string; heroTag: string | null
       className={styles.picture}
       src={src}
       alt=""
-      data-hero-tag={heroTag ?? undefined}
       style={{ transform: `scale(${scale})` }}
       onLoad={(e) => {
         // The limits are in the picture's own size; the fitted size is scale 1 here.
         const img = e.currentTarget;
-        const fitted = img.clientWidth / (img.naturalWidth || 1);
+        const fitted = Math.min(img.clientWidth / (img.naturalWidth || 1), img.clientHeight / (img.naturalHeight || 1));
         if (fitted > 0) setBounds({ min: MIN_SCALE / fitted, max: MAX_SCALE / fitted });
       }}
       onPointerDown={onDown}
@@ -112,7 +111,7 @@ function ZoomablePicture({ src, heroTag }: { src: string; heroTag: string | null
 
 function PreviewItem({ picture, source }: { picture: PicInfo; source: PictureSource }) {
   const state = usePicture(picture, source);
-  if (state.kind === "ready") return <ZoomablePicture src={state.src} heroTag={picture.id} />;
+  if (state.kind === "ready") return <ZoomablePicture src={state.src} />;
   if (state.kind === "failed") {
     return (
       <svg width={h(125)} height={h(125)} viewBox="0 0 24 24" aria-label="图片加载失败" role="img">
@@ -152,7 +151,8 @@ export const PicturePreviewPage = observer(function PicturePreviewPage() {
       <div className={styles.page} onClick={() => Nav.back()} data-testid="picture-preview">
         <div ref={pager} className={styles.pager} onScroll={onScroll}>
           {c.pictureImages.map((picture, i) => (
-            <div key={picture.id ?? i} className={styles.pageItem} data-index={i}>
+            // The chat's picture flies in fitted to the view, whatever has loaded by then.
+            <div key={picture.id ?? i} className={styles.pageItem} data-index={i} data-hero-tag={picture.id ?? undefined} data-hero-fit="contain">
               <PreviewItem picture={picture} source={c.source} />
             </div>
           ))}
