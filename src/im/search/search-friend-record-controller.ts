@@ -168,12 +168,12 @@ export class SearchFriendRecordController extends Controller {
   }
 
   async onTapChatRecord(item: SearchResultItem): Promise<void> {
-    const first = item.messageList?.[0];
-    if (!first) {
-      GetExtension.showToast(DATA_ERROR_TEXT);
-      return;
-    }
     if (item.messageCount == null || item.messageCount <= 1) {
+      const first = item.messageList?.[0];
+      if (!first) {
+        GetExtension.showToast(DATA_ERROR_TEXT);
+        return;
+      }
       await openRecordAt(item.conversationID, first, item.showName);
       return;
     }

@@ -30,7 +30,9 @@ function FriendRow({ friend, keyword, onChat }: { friend: ContactFriendInfo; key
 
 export function RecordRow({ item, keyword, onTap }: { item: SearchResultItem; keyword: string; onTap: () => void }) {
   const messages = item.messageList ?? [];
-  const single = messages.length === 1 ? messages[0] : null;
+  // A conversation with several hits shows their count: its messages are read when it is opened.
+  const count = item.messageCount ?? messages.length;
+  const single = count === 1 ? (messages[0] ?? null) : null;
   return (
     <KeyBoardPackUpWidget>
       <button type="button" className={`${styles.row} ${styles.rowButton}`} onClick={onTap} data-testid="search-record-row">
@@ -42,10 +44,10 @@ export function RecordRow({ item, keyword, onTap }: { item: SearchResultItem; ke
             <span className={styles.name}>{item.showName}</span>
             {single && <span className={styles.time}>{IMUtil.getChatTimeline(single.sendTime || Date.now())}</span>}
           </span>
-          {messages.length <= 1 ? (
-            <Highlighted text={messages[0]?.content ?? ""} keyword={keyword} />
+          {count <= 1 ? (
+            <Highlighted text={single?.content ?? ""} keyword={keyword} />
           ) : (
-            <span className={styles.time}>{`${messages.length}条相关的聊天记录`}</span>
+            <span className={styles.time}>{`${count}条相关的聊天记录`}</span>
           )}
         </span>
       </button>

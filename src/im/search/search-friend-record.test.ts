@@ -115,7 +115,7 @@ describe("chat-record search on the device", () => {
     expect(more.hintText()).toBe("聊天记录");
   });
 
-  it("opens a single hit in the positioned viewer, several in the one-conversation search, and says 数据异常 otherwise", async () => {
+  it("opens a single hit in the positioned viewer, several (by their count, read or not) in the one-conversation search, and says 数据异常 otherwise", async () => {
     const [m1, m2] = await chatWith(world.im, "u1", "Abby", ["去看电影吗", "电影票买好了"]);
     const c = searchPage();
     c.searchKey.set("电影");
@@ -126,8 +126,12 @@ describe("chat-record search on the device", () => {
     await c.onTapChatRecord(item);
     expect(world.pages().at(-1)).toEqual({ name: AppRoutes.imSearchFriendChatRecordPage, args: { searchInfo: item, searchText: "电影" } });
 
+    const counted = { ...item, messageList: [] };
+    await c.onTapChatRecord(counted);
+    expect(world.pages().at(-1)).toEqual({ name: AppRoutes.imSearchFriendChatRecordPage, args: { searchInfo: counted, searchText: "电影" } });
+
     const before = world.pages().length;
-    await c.onTapChatRecord({ ...item, messageList: [] });
+    await c.onTapChatRecord({ ...item, messageCount: 1, messageList: [] });
     await c.onTapChatRecord({ ...item, conversationID: "single_gone", messageCount: 1 });
     expect(world.toasts).toEqual(["数据异常", "数据异常"]);
     expect(world.pages()).toHaveLength(before);

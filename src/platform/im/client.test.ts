@@ -534,7 +534,8 @@ describe("ImClient under malformed frames", () => {
       for (const elem of [m.pictureElem, m.soundElem, m.quoteElem, m.customElem, m.atTextElem]) expect(elem === null || typeof elem === "object").toBe(true);
     }
     const found = await client.searchLocalMessages({ conversationID: null, keywordList: ["电影"], pageIndex: 1, count: 40 });
-    expect(found.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toContain("good");
+    const inIt = await client.searchLocalMessages({ conversationID: found.searchResultItems[0].conversationID, keywordList: ["电影"], pageIndex: 1, count: 40 });
+    expect(inIt.searchResultItems[0].messageList.map((m) => m.clientMsgID)).toContain("good");
     expect((await client.getAllConversationList()).every((c) => typeof c.conversationID === "string" && c.conversationID !== "")).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ import { imFileHeaders } from "./file-headers";
 import { ImError, ImErrorCode } from "./protocol";
 import { isObject, readConversation, readList, readMessage, readReceipt, readRevokedInfo, readUser } from "./records";
 import type { ImLocalStore, StoredEntry } from "./store";
-import { localSearchOf, searchResult } from "./search";
+import { searchLocal } from "./search";
 import {
   ContentType,
   conversationIdOf,
@@ -1167,10 +1167,7 @@ export class ImClient implements ImAdapter {
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     const s = this.requireSession();
     await this.written();
-    // Both reads at once: neither waits for the other's round trip.
-    const [list, hits] = await Promise.all([s.store.conversations(), s.store.search(localSearchOf(q))]);
-    const convs = new Map(list.map((c) => [c.conversationID, c]));
-    return searchResult(hits, q, (id) => convs.get(id));
+    return searchLocal(s.store, q, () => s.store.conversations());
   }
 }
 

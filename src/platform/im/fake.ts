@@ -14,7 +14,7 @@ import type {
 } from "./index";
 import { imFileHeaders } from "./file-headers";
 import { MemoryImStore } from "./store";
-import { localSearchOf, searchResult } from "./search";
+import { searchLocal } from "./search";
 import {
   ContentType,
   conversationIdOf,
@@ -341,6 +341,6 @@ export class FakeIm implements ImAdapter {
 
   async searchLocalMessages(q: SearchQuery): Promise<SearchResult> {
     this.check("searchLocalMessages");
-    return searchResult(await this.store.search(localSearchOf(q)), q, (id) => this.conversations.get(id));
+    return searchLocal(this.store, q, async () => [...this.conversations.values()]);
   }
 }

@@ -1,5 +1,5 @@
 import type { SearchQuery } from "./index";
-import type { LocalSearch, StoredEntry } from "./store";
+import type { ImLocalStore, LocalSearch, SearchGroup } from "./store";
 import { SessionType, type ImConversation, type ImMessage, type SearchResult, type SearchResultItem } from "./types";
 
 export function localSearchOf(q: SearchQuery): LocalSearch {
@@ -12,27 +12,31 @@ export function localSearchOf(q: SearchQuery): LocalSearch {
   };
 }
 
-/** Hits (oldest first) grouped by conversation, newest first within each, one page of groups. */
-export function searchResult(hits: StoredEntry[], q: SearchQuery, conversation: (id: string) => ImConversation | undefined): SearchResult {
-  const groups = new Map<string, ImMessage[]>();
-  for (const { conversationID, message } of hits) {
-    const list = groups.get(conversationID) ?? [];
-    list.push(message);
-    groups.set(conversationID, list);
-  }
-  const items: SearchResultItem[] = [...groups].map(([conversationID, messageList]) => {
-    const c = conversation(conversationID);
-    return {
-      conversationID,
-      conversationType: c?.conversationType ?? SessionType.single,
-      showName: c?.showName ?? "",
-      faceURL: c?.faceURL ?? "",
-      messageCount: messageList.length,
-      messageList: messageList.reverse(),
-    };
-  });
-  const count = q.count && q.count > 0 ? q.count : items.length;
+/**
+ * A local search as the search pages draw it: every conversation's count comes from the store's
+ * search copy, and message records are read only for what a result page shows: each hit of a
+ * search within one conversation, and the one hit of a conversation that has one (a conversation
+ * with more shows its count).
+ */
+export async function searchLocal(store: ImLocalStore, q: SearchQuery, conversations: () => Promise<ImConversation[]>): Promise<SearchResult> {
+  const [list, groups] = await Promise.all([conversations(), store.searchGroups(localSearchOf(q))]);
+  const convs = new Map(list.map((c) => [c.conversationID, c]));
+  const count = q.count && q.count > 0 ? q.count : groups.length;
   const page = Math.max(1, q.pageIndex ?? 1);
-  const pageItems = items.slice((page - 1) * count, page * count);
-  return { totalCount: hits.length, searchResultItems: pageItems, findResultItems: pageItems };
+  const shown = groups.slice((page - 1) * count, page * count);
+  const wanted = shown.flatMap((g) => (q.conversationID || g.ids.length === 1 ? g.ids : []));
+  const records = new Map((await store.getMessages(wanted)).map((m) => [m.clientMsgID, m]));
+  const items = shown.map((g) => itemOf(g, convs.get(g.conversationID), g.ids.flatMap((id) => records.get(id) ?? [])));
+  return { totalCount: groups.reduce((n, g) => n + g.ids.length, 0), searchResultItems: items, findResultItems: items };
+}
+
+function itemOf(g: SearchGroup, c: ImConversation | undefined, messageList: ImMessage[]): SearchResultItem {
+  return {
+    conversationID: g.conversationID,
+    conversationType: c?.conversationType ?? SessionType.single,
+    showName: c?.showName ?? "",
+    faceURL: c?.faceURL ?? "",
+    messageCount: g.ids.length,
+    messageList,
+  };
 }

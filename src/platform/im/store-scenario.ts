@@ -1,7 +1,7 @@
 // One scenario for every local message store: the memory store runs it in unit tests, the
 // IndexedDB store in the browser (e2e/harness/im-store.ts). Both must observe `storeScenarioExpected`.
 import type { ImLocalStore } from "./store";
-import { ContentType, SessionType, type ImMessage } from "./types";
+import { ContentType, SessionType, type ImConversation, type ImMessage } from "./types";
 
 export function storedMessage(id: string, sendTime: number, fields: Partial<ImMessage> = {}): ImMessage {
   return {
@@ -62,7 +62,20 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     noHit: await search(["不存在"]),
     unread: (await store.unreadFrom(a, "peer")).length,
     afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
+    groups: await store.searchGroups({ keywords: ["hello", "text m4"], matchAll: false, senders: [], types: [] }),
+    byIds: ids(await store.getMessages(["m30", "gone", "o1"])),
+    conversations: await conversationsAfterWrites(store),
   };
+}
+
+/** The list read once, then changed: what it says after, as an id and a name each. */
+async function conversationsAfterWrites(store: ImLocalStore): Promise<string[]> {
+  const made = (id: string, showName: string) => ({ conversationID: id, showName }) as ImConversation;
+  await store.putConversations([made("single_peer", "对方"), made("single_other", "别人")]);
+  await store.conversations();
+  await store.putConversations([made("single_peer", "对方改名")]);
+  await store.deleteConversation("single_other");
+  return (await store.conversations()).map((c) => `${c.conversationID}:${c.showName}`);
 }
 
 export const storeScenarioExpected: Record<string, unknown> = {
@@ -83,4 +96,11 @@ export const storeScenarioExpected: Record<string, unknown> = {
   // 45 from the peer, less m20 (mine), m44 (read) and m43 (deleted).
   unread: 42,
   afterDelete: [[], ["m42", "m44"]],
+  // Each conversation's hits by id, newest first, in the order of its oldest hit.
+  groups: [
+    { conversationID: "single_other", ids: ["o1"] },
+    { conversationID: "single_peer", ids: ["m44", "m42", "m41", "m40", "m30"] },
+  ],
+  byIds: ["m30", "o1"],
+  conversations: ["single_peer:对方改名"],
 };

@@ -1,3 +1,4 @@
+import { TextIndex, type TextRow } from "./text-index";
 import { ContentType, type ImConversation, type ImMessage } from "./types";
 
 /** One page of a conversation's history, next to a message (exclusive) or from an end. */
@@ -21,6 +22,12 @@ export interface LocalSearch {
 
 export type StoredEntry = { conversationID: string; message: ImMessage };
 
+/** A search's hits in one conversation, newest first, by id: counted without reading a message. */
+export interface SearchGroup {
+  conversationID: string;
+  ids: string[];
+}
+
 /** One user's local copy of conversations and messages (plus failed and locally inserted messages). */
 export interface ImLocalStore {
   putMessages(entries: StoredEntry[]): Promise<void>;
@@ -34,6 +41,10 @@ export interface ImLocalStore {
   unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]>;
   /** Matching messages with their conversation, oldest first. */
   search(query: LocalSearch): Promise<StoredEntry[]>;
+  /** The matching messages' ids by conversation (in the order of each one's oldest hit), read from the search copy alone. */
+  searchGroups(query: LocalSearch): Promise<SearchGroup[]>;
+  /** The messages of `ids` that are stored, in that order, in one read. */
+  getMessages(ids: string[]): Promise<ImMessage[]>;
   deleteMessagesOf(conversationID: string): Promise<void>;
   putConversations(list: ImConversation[]): Promise<void>;
   deleteConversation(conversationID: string): Promise<void>;
@@ -64,25 +75,25 @@ function searchableText(m: ImMessage): string {
   return m.content ?? "";
 }
 
-/** What a search reads of a message: kept apart from the message, small enough to keep in memory. */
-interface TextRow {
-  id: string;
-  conversationID: string;
-  sendID: string;
-  contentType: number;
-  sendTime: number;
-  /** Lower case. */
-  text: string;
-}
-
 function textRow(e: StoredEntry): TextRow {
   const m = e.message;
   return { id: m.clientMsgID, conversationID: e.conversationID, sendID: m.sendID, contentType: m.contentType, sendTime: m.sendTime, text: searchableText(m).toLowerCase() };
 }
 
+function keywordsOf(q: LocalSearch): string[] {
+  return q.keywords.map((k) => k.toLowerCase()).filter((k) => k !== "");
+}
+
+/** The rows of the index that may match: for all keywords, those that may hold the longest one. */
+function candidatesOf(index: TextIndex, q: LocalSearch): Iterable<TextRow> {
+  const keywords = keywordsOf(q);
+  if (q.matchAll && keywords.length > 1) return index.candidates([keywords.reduce((a, b) => ([...b].length > [...a].length ? b : a))]);
+  return index.candidates(keywords);
+}
+
 /** The rows that match, in history order. */
 function matching(rows: Iterable<TextRow>, q: LocalSearch): TextRow[] {
-  const keywords = q.keywords.map((k) => k.toLowerCase()).filter((k) => k !== "");
+  const keywords = keywordsOf(q);
   const out: TextRow[] = [];
   for (const r of rows) {
     if (q.conversationID && r.conversationID !== q.conversationID) continue;
@@ -93,6 +104,17 @@ function matching(rows: Iterable<TextRow>, q: LocalSearch): TextRow[] {
     if (hit) out.push(r);
   }
   return out.sort((a, b) => a.sendTime - b.sendTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** Hits in history order, grouped by conversation, newest first within each. */
+function groupsOf(hits: TextRow[]): SearchGroup[] {
+  const groups = new Map<string, string[]>();
+  for (const h of hits) {
+    const ids = groups.get(h.conversationID);
+    if (ids) ids.push(h.id);
+    else groups.set(h.conversationID, [h.id]);
+  }
+  return [...groups].map(([conversationID, ids]) => ({ conversationID, ids: ids.reverse() }));
 }
 
 /** The page next to `start` in an ordered list. */
@@ -138,6 +160,15 @@ export class MemoryImStore implements ImLocalStore {
     return matching([...this.messages.values()].map(textRow), query).map((r) => {
       const e = this.messages.get(r.id)!;
       return { conversationID: e.conversationID, message: structuredClone(e.message) };
+    });
+  }
+  async searchGroups(query: LocalSearch): Promise<SearchGroup[]> {
+    return groupsOf(matching([...this.messages.values()].map(textRow), query));
+  }
+  async getMessages(ids: string[]): Promise<ImMessage[]> {
+    return ids.flatMap((id) => {
+      const e = this.messages.get(id);
+      return e ? [structuredClone(e.message)] : [];
     });
   }
   async deleteMessagesOf(conversationID: string): Promise<void> {
@@ -213,15 +244,17 @@ function quietMoment(wake?: (end: () => void) => void): Promise<void> {
 /**
  * The browser's store: one IndexedDB database per data directory and user. History reads walk an
  * index on conversation and order, one page at a time; searches read a small text copy of each
- * message, kept in memory: read ahead in quiet moments once the store is open, so that the first
- * search of a session finds it there.
+ * message, kept in memory with an index of its character pairs: read ahead in quiet moments once
+ * the store is open, so that the first search of a session finds it there.
  */
 export class IdbImStore implements ImLocalStore {
-  private texts: Map<string, TextRow> | null = null;
-  private textsLoad: Promise<Map<string, TextRow>> | null = null;
+  private texts: TextIndex | null = null;
+  private textsLoad: Promise<TextIndex> | null = null;
   /** A search waits for the copy: the rest of it is read without waiting for quiet moments. */
   private textsWanted = false;
   private wakeTexts: (() => void) | null = null;
+  private convs: Map<string, ImConversation> | null = null;
+  private convWrites = 0;
   private closed = false;
 
   private constructor(private readonly db: IDBDatabase) {
@@ -273,7 +306,7 @@ export class IdbImStore implements ImLocalStore {
       for (const row of rows) tx.objectStore(MESSAGES).put(row);
       for (const text of texts) tx.objectStore(TEXTS).put(text);
     });
-    this.withTexts((map) => texts.forEach((t) => map.set(t.id, t)));
+    this.withTexts((index) => texts.forEach((t) => index.put(t)));
   }
   async getMessage(id: string): Promise<ImMessage | null> {
     const row = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).get(id))) as MessageRow | undefined;
@@ -284,7 +317,7 @@ export class IdbImStore implements ImLocalStore {
       tx.objectStore(MESSAGES).delete(id);
       tx.objectStore(TEXTS).delete(id);
     });
-    this.withTexts((map) => map.delete(id));
+    this.withTexts((index) => index.delete(id));
   }
   private conversationRange(conversationID: string): IDBKeyRange {
     return IDBKeyRange.bound([conversationID], [conversationID, []]);
@@ -338,39 +371,52 @@ export class IdbImStore implements ImLocalStore {
     return rows.map((r) => r.message).sort(byOrder);
   }
   /** Keeps the memory copy in step with a write; a copy still being read gets it once read. */
-  private withTexts(change: (map: Map<string, TextRow>) => void): void {
+  private withTexts(change: (index: TextIndex) => void): void {
     if (this.texts) change(this.texts);
     else void this.textsLoad?.then(change, () => undefined);
   }
-  private loadTexts(): Promise<Map<string, TextRow>> {
+  private loadTexts(): Promise<TextIndex> {
     if (this.texts) return Promise.resolve(this.texts);
-    this.textsLoad ??= this.readTexts().then((map) => (this.texts = map));
+    this.textsLoad ??= this.readTexts().then((index) => (this.texts = index));
     this.textsLoad.catch(() => (this.textsLoad = null));
     return this.textsLoad;
   }
   /** The whole text copy, in chunks by id. */
-  private async readTexts(): Promise<Map<string, TextRow>> {
-    const map = new Map<string, TextRow>();
+  private async readTexts(): Promise<TextIndex> {
+    const index = new TextIndex();
     let after: string | null = null;
     for (;;) {
       if (this.closed) throw new Error("IM: store closed");
       const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
       const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll(range, TEXT_CHUNK))) as TextRow[];
-      for (const r of rows) map.set(r.id, r);
-      if (rows.length < TEXT_CHUNK) return map;
+      for (const r of rows) index.put(r);
+      if (rows.length < TEXT_CHUNK) return index;
       after = rows[rows.length - 1].id;
       if (!this.textsWanted) await quietMoment((end) => (this.wakeTexts = end));
       this.wakeTexts = null;
     }
   }
-  async search(query: LocalSearch): Promise<StoredEntry[]> {
+  private async hits(query: LocalSearch): Promise<TextRow[]> {
     this.textsWanted = true;
     this.wakeTexts?.();
-    const hits = matching((await this.loadTexts()).values(), query);
-    if (hits.length === 0) return [];
+    return matching(candidatesOf(await this.loadTexts(), query), query);
+  }
+  async search(query: LocalSearch): Promise<StoredEntry[]> {
+    const rows = await this.rowsOf((await this.hits(query)).map((h) => h.id));
+    return rows.map((r) => ({ conversationID: r.conversationID, message: r.message }));
+  }
+  async searchGroups(query: LocalSearch): Promise<SearchGroup[]> {
+    return groupsOf(await this.hits(query));
+  }
+  async getMessages(ids: string[]): Promise<ImMessage[]> {
+    return (await this.rowsOf(ids)).map((r) => r.message);
+  }
+  /** The stored rows of `ids`, in that order, from one transaction. */
+  private async rowsOf(ids: string[]): Promise<MessageRow[]> {
+    if (ids.length === 0) return [];
     const store = this.db.transaction(MESSAGES).objectStore(MESSAGES);
-    const rows = await Promise.all(hits.map((h) => done(store.get(h.id)) as Promise<MessageRow | undefined>));
-    return rows.filter((r): r is MessageRow => r !== undefined).map((r) => ({ conversationID: r.conversationID, message: r.message }));
+    const rows = await Promise.all(ids.map((id) => done(store.get(id)) as Promise<MessageRow | undefined>));
+    return rows.filter((r): r is MessageRow => r !== undefined);
   }
   async deleteMessagesOf(conversationID: string): Promise<void> {
     const ids = (await this.messagesOf(conversationID)).map((m) => m.clientMsgID);
@@ -380,18 +426,31 @@ export class IdbImStore implements ImLocalStore {
         tx.objectStore(TEXTS).delete(id);
       }
     });
-    this.withTexts((map) => ids.forEach((id) => map.delete(id)));
+    this.withTexts((index) => ids.forEach((id) => index.delete(id)));
   }
   async putConversations(list: ImConversation[]): Promise<void> {
+    const copies = list.map((c) => structuredClone(c));
+    this.convWrites++;
     await this.write([CONVERSATIONS], (tx) => {
-      for (const c of list) tx.objectStore(CONVERSATIONS).put(c);
+      for (const c of copies) tx.objectStore(CONVERSATIONS).put(c);
     });
+    for (const c of copies) this.convs?.set(c.conversationID, c);
   }
   async deleteConversation(conversationID: string): Promise<void> {
+    this.convWrites++;
     await this.write([CONVERSATIONS], (tx) => tx.objectStore(CONVERSATIONS).delete(conversationID));
+    this.convs?.delete(conversationID);
   }
+  /** Read once, then kept in memory beside the writes: a search or the list asks for them often, and they are few. */
   async conversations(): Promise<ImConversation[]> {
-    return (await done(this.db.transaction(CONVERSATIONS).objectStore(CONVERSATIONS).getAll())) as ImConversation[];
+    if (!this.convs) {
+      const writes = this.convWrites;
+      const read = (await done(this.db.transaction(CONVERSATIONS).objectStore(CONVERSATIONS).getAll())) as ImConversation[];
+      // A write begun meanwhile may be missing from what was read: kept only when there was none.
+      if (this.convWrites !== writes) return read;
+      this.convs ??= new Map(read.map((c) => [c.conversationID, c]));
+    }
+    return [...this.convs.values()].map((c) => structuredClone(c));
   }
   async getMeta(key: string): Promise<number | null> {
     const v = (await done(this.db.transaction(META).objectStore(META).get(key))) as unknown;
