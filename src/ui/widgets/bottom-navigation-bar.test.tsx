@@ -6,43 +6,13 @@ import {
   CustomBottomNavigationBarItem,
   NAV_SELECTED_COLOR,
   NAV_UNSELECTED_COLOR,
-  NavBarSelection,
   TOOLTIP_SHOW_MS,
   navItemLook,
 } from "./bottom-navigation-bar";
 import { LONG_PRESS_MS } from "./long-press";
-import { Curves } from "./tabs/curves";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-describe("NavBarSelection", () => {
-  it("starts with the current item at 1; a new index runs exactly the old item back and the new one forward over 200 ms", () => {
-    const s = new NavBarSelection(4, 0);
-    expect([0, 1, 2, 3].map((i) => s.value(i))).toEqual([1, 0, 0, 0]);
-    expect(s.update(4, 2)).toBe("animate");
-    expect([0, 1, 2, 3].map((i) => s.isAnimating(i))).toEqual([true, false, true, false]);
-    vi.advanceTimersByTime(100);
-    expect(s.value(2)).toBeCloseTo(Curves.fastOutSlowIn.transform(0.5), 1);
-    expect(s.value(0)).toBeCloseTo(1 - Curves.fastOutSlowIn.transform(0.5), 1);
-    vi.advanceTimersByTime(100);
-    expect([0, 1, 2, 3].map((i) => s.value(i))).toEqual([0, 0, 1, 0]);
-    expect([0, 1, 2, 3].some((i) => s.isAnimating(i))).toBe(false);
-  });
-
-  it("the same index starts nothing; another item count resets without animating", () => {
-    const s = new NavBarSelection(4, 1);
-    expect(s.update(4, 1)).toBe("none");
-    expect(s.update(5, 3)).toBe("reset");
-    expect([0, 1, 2, 3, 4].map((i) => [s.value(i), s.isAnimating(i)])).toEqual([
-      [0, false],
-      [0, false],
-      [0, false],
-      [1, false],
-      [0, false],
-    ]);
-  });
-});
 
 describe("navItemLook", () => {
   it.each([
@@ -83,20 +53,14 @@ describe("CustomBottomNavigationBar", () => {
     expect(tabs[3].querySelector('[data-testid="nav-icon"]')).toHaveTextContent("d");
   });
 
-  it("redraws every frame of a selection change, blending the colour into the brand colour", () => {
+  it("draws a change of selection once, at its new look, and leaves the way there to the style sheet's transition", () => {
     const { rerender } = render(<CustomBottomNavigationBar items={items()} currentIndex={0} />);
+    const label = (name: string) => screen.getByRole("tab", { name }).querySelector<HTMLElement>('[data-testid="nav-label"]')!;
     rerender(<CustomBottomNavigationBar items={items()} currentIndex={1} />);
-    const label = () => screen.getByRole("tab", { name: "创作" }).querySelector<HTMLElement>('[data-testid="nav-label"]')!;
-    const scales: number[] = [];
-    for (let t = 0; t < 200; t += 40) {
-      act(() => void vi.advanceTimersByTime(40));
-      scales.push(Number(/scale\(([\d.]+)\)/.exec(label().style.transform)![1]));
-    }
-    expect(scales.at(-1)).toBe(1);
-    expect(scales[0]).toBeGreaterThan(12 / 14);
-    expect(scales[0]).toBeLessThan(1);
-    expect([...scales].sort()).toEqual(scales); // rises frame by frame
-    expect(label().style.color).toBe("#7144fd");
+    expect([label("创作").style.transform, label("创作").style.color]).toEqual(["scale(1)", "#7144fd"]);
+    expect(label("社交").style.transform).toBe(`scale(${12 / 14})`);
+    // Nothing of its own ticks frame by frame.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("swaps icon and label for the replacement while refreshing, with a 200 ms scale transition back", () => {

@@ -1,11 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { AppColors, cssColor } from "../theme";
-import { AnimationController, CurvedAnimation } from "./tabs/animation-controller";
-import { Curves, flipped } from "./tabs/curves";
 import { useLongPress } from "./long-press";
 import styles from "./bottom-navigation-bar.module.css";
 
-/** How long a change of selection animates. */
+/** How long a change of selection animates (the style sheet's transitions take as long). */
 export const NAV_BAR_ANIMATION_MS = 200;
 /** How long the tooltip stays after the finger lifts. */
 export const TOOLTIP_SHOW_MS = 1500;
@@ -68,84 +66,6 @@ export function navItemLook(t: number, selected: NavLabelStyle | null | undefine
     fontWeight,
     labelScale: unselSize / selSize + (1 - unselSize / selSize) * t,
   };
-}
-
-/**
- * One selection animation per item, 0 to 1 over 200 ms (fast-out-slow-in forward, the same curve
- * flipped going back). Listeners hear every frame.
- */
-export class NavBarSelection {
-  private controllers: AnimationController[] = [];
-  private curves: CurvedAnimation[] = [];
-  private unsubs: (() => void)[] = [];
-  private listeners = new Set<() => void>();
-  private count = 0;
-  private current = -1;
-
-  constructor(count: number, currentIndex: number) {
-    this.reset(count, currentIndex);
-  }
-
-  get currentIndex(): number {
-    return this.current;
-  }
-
-  /** The bar was rebuilt: "reset" when the item count changed, "animate" when only the index did. */
-  update(count: number, currentIndex: number): "reset" | "animate" | "none" {
-    if (count !== this.count) {
-      this.reset(count, currentIndex);
-      this.notify();
-      return "reset";
-    }
-    if (currentIndex === this.current) return "none";
-    const old = this.current;
-    this.current = currentIndex;
-    void this.controllers[old]?.reverse();
-    void this.controllers[currentIndex]?.forward();
-    return "animate";
-  }
-
-  value(index: number): number {
-    return this.curves[index]?.value ?? 0;
-  }
-
-  isAnimating(index: number): boolean {
-    return this.controllers[index]?.isAnimating ?? false;
-  }
-
-  addListener(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  /** Stops every running animation where it stands (the bar left the screen). */
-  stop(): void {
-    this.controllers.forEach((c) => c.stop());
-  }
-
-  dispose(): void {
-    this.release();
-    this.listeners.clear();
-  }
-
-  private reset(count: number, currentIndex: number): void {
-    this.release();
-    this.count = count;
-    this.current = currentIndex;
-    this.controllers = Array.from({ length: count }, (_, i) => new AnimationController({ value: i === currentIndex ? 1 : 0, duration: NAV_BAR_ANIMATION_MS }));
-    this.curves = this.controllers.map((c) => new CurvedAnimation(c, Curves.fastOutSlowIn, flipped(Curves.fastOutSlowIn)));
-    this.unsubs = this.controllers.map((c) => c.addListener(() => this.notify()));
-  }
-
-  private release(): void {
-    this.unsubs.forEach((u) => u());
-    this.curves.forEach((c) => c.dispose());
-    this.controllers.forEach((c) => c.dispose());
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
-  }
 }
 
 interface Layer {
@@ -216,14 +136,15 @@ function NavItem(p: {
   item: CustomBottomNavigationBarItem;
   index: number;
   count: number;
-  value: number;
   selected: boolean;
   selectedLabelStyle?: NavLabelStyle | null;
   unselectedLabelStyle?: NavLabelStyle | null;
   onTap?: ((index: number) => void) | null;
 }) {
-  const { item, value } = p;
-  const look = navItemLook(value, p.selectedLabelStyle, p.unselectedLabelStyle);
+  const { item } = p;
+  // The end of a change of selection: the browser's transitions of colour and scale run to it
+  // (fast-out-slow-in, the same curve flipped going back), with no drawing of ours on the way.
+  const look = navItemLook(p.selected ? 1 : 0, p.selectedLabelStyle, p.unselectedLabelStyle);
   const gap = look.fontSize / 2;
   const [tooltip, setTooltip] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -277,7 +198,7 @@ function NavItem(p: {
       aria-posinset={p.index + 1}
       aria-setsize={p.count}
       aria-label={item.label || undefined}
-      className={styles.item}
+      className={p.selected ? `${styles.item} ${styles.selected}` : styles.item}
       style={{ paddingTop: gap, paddingBottom: gap }}
       {...press}
       onPointerUp={(e) => {
@@ -305,22 +226,6 @@ function NavItem(p: {
  * animated. It only reports taps; its owner rebuilds it with the new current index.
  */
 export function CustomBottomNavigationBar(p: CustomBottomNavigationBarProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const selectionRef = useRef<NavBarSelection | null>(null);
-  selectionRef.current ??= new NavBarSelection(p.items.length, p.currentIndex);
-  const selection = selectionRef.current;
-  // Rebuilt with a new index or item count: start (or reset) the animations now, so this very
-  // render already draws from where they stand.
-  selection.update(p.items.length, p.currentIndex);
-
-  useEffect(() => {
-    const off = selection.addListener(redraw);
-    return () => {
-      off();
-      selection.stop();
-    };
-  }, [selection]);
-
   return (
     <div className={styles.bar}>
       <div role="tablist" aria-label={p.ariaLabel} className={styles.row}>
@@ -330,7 +235,6 @@ export function CustomBottomNavigationBar(p: CustomBottomNavigationBarProps) {
             item={item}
             index={i}
             count={p.items.length}
-            value={selection.value(i)}
             selected={i === p.currentIndex}
             selectedLabelStyle={p.selectedLabelStyle}
             unselectedLabelStyle={p.unselectedLabelStyle}
