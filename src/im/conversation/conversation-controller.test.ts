@@ -9,6 +9,7 @@ import { GetExtension, type ShowAlertOptions } from "../../ui/feedback/get-exten
 import { LoadResultType, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
 import { ConversationController, putConversationController } from "./conversation-controller";
 import { compareConversations } from "./conversation-logic";
+import { FRIEND_LISTS_FRESH_MS } from "../friends/conversation-friend-logic";
 import {
   aConversation,
   answered,
@@ -314,14 +315,25 @@ describe("friend graph", () => {
     expect(c.newFriendList).toBe(shared);
   });
 
-  it("reads both lists again on every change of the home screen's observables", async () => {
+  it("reads both lists again when the graph changed, and on a move of the home screen only once they are stale", async () => {
+    let now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
     const c = await started();
+    // Fresh: moves of the home screen read nothing.
     runInAction(() => (world.home.homeOnTop = false));
     runInAction(() => (world.home.homeOnTop = true));
+    await settle();
+    expect(server.received).toHaveLength(0);
+    // A change of the graph reads at once, fresh or not.
     c.updateFriendList();
-    await answered(server, 6);
-    expect(world.bodies(FRIENDS)).toHaveLength(3);
-    expect(world.bodies(NEW_FRIENDS)).toHaveLength(3);
+    await answered(server, 2);
+    // Stale: the next move reads them.
+    now += FRIEND_LISTS_FRESH_MS;
+    runInAction(() => (world.home.homeOnTop = false));
+    await answered(server, 4);
+    expect(world.bodies(FRIENDS)).toHaveLength(2);
+    expect(world.bodies(NEW_FRIENDS)).toHaveLength(2);
+    clock.mockRestore();
     closeConversationController();
     server.received.length = 0;
     runInAction(() => (world.home.homeOnTop = false));

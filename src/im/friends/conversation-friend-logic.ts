@@ -10,6 +10,9 @@ interface HomeWatch {
   tab?: number;
 }
 
+/** How long the friend lists read from the server stand for it: a move on the home screen reads them again only after that. */
+export const FRIEND_LISTS_FRESH_MS = 30_000;
+
 function readOr<T>(read: () => T, fallback: T): T {
   try {
     return read();
@@ -27,6 +30,10 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     readonly newFriendList: IObservableArray<NewFriendBean> = observable.array<NewFriendBean>([], { deep: false });
     friendListRefreshKey: object = {};
     queryContactListWorker: (() => void) | null = null;
+    private refreshWorker: (() => void) | null = null;
+    /** When each list last came back from the server; a failed read leaves it stale. */
+    private friendsReadAt = -Infinity;
+    private newFriendsReadAt = -Infinity;
 
     // Mixin constructors must pass any arguments through.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -39,8 +46,15 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       super.onInit();
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
+      // A tab tap or a return to the home screen reads the lists only when they are stale; a change of the graph always.
       this.queryContactListWorker = reaction(
-        () => [home?.homeOnTop, home?.tab, this.friendListRefreshKey],
+        () => [home?.homeOnTop, home?.tab],
+        () => {
+          if (this.listsStale()) this.queryContactList();
+        },
+      );
+      this.refreshWorker = reaction(
+        () => this.friendListRefreshKey,
         () => this.queryContactList(),
       );
       this.queryContactList();
@@ -49,7 +63,14 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     override onClose(): void {
       this.queryContactListWorker?.();
       this.queryContactListWorker = null;
+      this.refreshWorker?.();
+      this.refreshWorker = null;
       super.onClose();
+    }
+
+    private listsStale(): boolean {
+      const now = Date.now();
+      return now - this.friendsReadAt >= FRIEND_LISTS_FRESH_MS || now - this.newFriendsReadAt >= FRIEND_LISTS_FRESH_MS;
     }
 
     /** Reads both lists again; each reply is applied when it comes, the last one wins. */
@@ -61,6 +82,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     private onFriendReply(data: unknown): void {
       const result = readOr(() => ContactFriendResult.fromJson(data ?? null), null);
       if (!result || !result.isOk || result.data === null) return;
+      this.friendsReadAt = Date.now();
       const friends = result.data;
       runInAction(() => {
         if (this.friendList.length > 1) this.friendList.splice(1);
@@ -72,6 +94,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       const result = readOr(() => NewFriendResult.fromJson(data ?? null), null);
       // A failed request says nothing about the followers: the badges keep what they showed.
       if (!result || !result.isOk) return;
+      this.newFriendsReadAt = Date.now();
       const list = result.data?.userNewFriendInfoRepList ?? [];
       runInAction(() => this.newFriendList.replace(list));
     }
