@@ -1,5 +1,5 @@
-import type forgeModule from "node-forge";
 import { settings } from "../../core/config/settings";
+import { rsaPublicBlock, rsaPublicKeyFromPem } from "./rsa-public-key";
 
 /** The most one 2048-bit PKCS#1 v1.5 block can carry. */
 const MAX_BYTES = 245;
@@ -16,30 +16,19 @@ function randomNonZero(count: number): Uint8Array {
   return out;
 }
 
-function toBinary(bytes: Uint8Array): string {
+function base64(bytes: Uint8Array): string {
   let s = "";
   for (const b of bytes) s += String.fromCharCode(b);
-  return s;
-}
-
-type Forge = typeof forgeModule;
-let forgeLoad: Promise<Forge> | null = null;
-
-/** The RSA library is fetched on the first submit that needs it, not with the app. */
-function loadForge(): Promise<Forge> {
-  forgeLoad ??= import("node-forge").then((m) => (m as { default?: Forge }).default ?? (m as unknown as Forge));
-  forgeLoad.catch(() => (forgeLoad = null));
-  return forgeLoad;
+  return btoa(s);
 }
 
 /** Encrypts short texts (passwords, the review flag) with the business server's public key. */
 export const RASUtil = {
   /** One RSA block, PKCS#1 v1.5 type 2 padding from the platform's secure random source, Base64. */
   async encrypt(text: string, publicKeyPem: string = settings.rsaPublicKey): Promise<string> {
-    const forge = await loadForge();
-    const key = forge.pki.publicKeyFromPem(publicKeyPem) as forgeModule.pki.rsa.PublicKey;
+    const key = rsaPublicKeyFromPem(publicKeyPem);
     const message = new TextEncoder().encode(text);
-    const size = Math.ceil(key.n.bitLength() / 8);
+    const size = key.size;
     if (message.byteLength > Math.min(MAX_BYTES, size - 11)) {
       throw new RangeError(`text too long for one RSA block (${message.byteLength} bytes)`);
     }
@@ -48,7 +37,6 @@ export const RASUtil = {
     block.set(randomNonZero(size - message.byteLength - 3), 2);
     block.set(message, size - message.byteLength);
     // block[0] and the separator before the message stay 0.
-    const cipher = key.encrypt(toBinary(block), "RAW");
-    return forge.util.encode64(cipher);
+    return base64(rsaPublicBlock(key, block));
   },
 };
