@@ -49,7 +49,11 @@ export function TabBar(p: TabBarProps) {
   const unselectedColor = p.unselectedLabelColor ?? 0xff999999;
 
   useLayoutEffect(() => {
-    const offAnim = controller.animation.addListener(redraw);
+    // A tapped change is drawn once, at its end, and the browser's transition runs the way there;
+    // a swipe moves the value itself, which is drawn as it goes.
+    const offAnim = controller.animation.addListener(() => {
+      if (!controller.indexIsChanging) redraw();
+    });
     const offIndex = controller.addListener(redraw);
     return () => {
       offAnim();
@@ -68,8 +72,10 @@ export function TabBar(p: TabBarProps) {
     return () => ro.disconnect();
   }, []);
 
-  const value = controller.animation.value;
+  const changing = controller.indexIsChanging;
+  const value = changing ? controller.index : controller.animation.value;
   const band = indicator.indicatorRectFor(indicatorTabRect(value, p.tabs.length, size.width, size.height, dir), dir);
+  const transition = changing ? `${controller.animationDuration}ms ease` : undefined;
 
   return (
     <div ref={barRef} role="tablist" aria-label={p.ariaLabel} className={[styles.tabBar, p.className].filter(Boolean).join(" ")} dir={dir}>
@@ -83,7 +89,7 @@ export function TabBar(p: TabBarProps) {
             aria-selected={controller.index === i}
             aria-label={p.labels?.[i]}
             className={styles.tab}
-            style={{ ...p.labelStyle, color: cssColor(mix(unselectedColor, selectedColor, nearness)) }}
+            style={{ ...p.labelStyle, color: cssColor(mix(unselectedColor, selectedColor, nearness)), transition: transition && `color ${transition}` }}
             onClick={() => {
               controller.animateTo(i);
               p.onTap?.(i);
@@ -97,7 +103,15 @@ export function TabBar(p: TabBarProps) {
         <div
           className={styles.indicator}
           data-testid="tab-indicator"
-          style={{ left: band.left, top: band.top, width: band.width, height: band.height, background: cssColor(indicator.borderSide.color) }}
+          style={{
+            left: 0,
+            top: band.top,
+            width: band.width,
+            height: band.height,
+            transform: `translateX(${band.left}px)`,
+            transition: transition && `transform ${transition}, width ${transition}`,
+            background: cssColor(indicator.borderSide.color),
+          }}
         />
       )}
     </div>
