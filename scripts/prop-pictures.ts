@@ -328,14 +328,15 @@ export function pictureOf(look: Look): { size: [number, number]; shapes: Shape[]
     case "action": {
       const pose = poseOf(look.pose);
       const count = look.people;
-      const u = count === 2 ? 20 : 24;
+      // Sized and placed so the raised hands and a lifted partner stay in the picture, clear of the price badge.
+      const u = count === 2 ? 19 : 22;
       const places = placesOf(count, pose);
       const shapes: Shape[] = [backdrop("#fff3e4", "#fbd9b0", 100)];
       for (let i = 0; i < count; i++) {
         const toward = count === 2 ? (i === 0 ? 1 : -1) : 0;
         const sides: [number, number] = toward === -1 ? [1, -1] : [-1, 1];
         const lifted = i === 1 && pose?.lift ? pose.lift * u : 0;
-        const y = (count === 2 ? 52 : 48) - lifted;
+        const y = (count === 2 ? 57 : 55) - lifted;
         const arms = armsAt(pose, 0, i === 1);
         shapes.push(...personShapes(places[i] * 100, y, u, MODEL, { colour: "#2d1f1a", style: i === 1 ? "long" : "short" }, arms, sides));
         if (pose?.holds) shapes.push(...heldShapes(pose.holds, handOf(places[i] * 100, y, u, sides[1], arms[1]), u, sides[1]));

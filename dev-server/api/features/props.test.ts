@@ -74,6 +74,9 @@ describe("prop catalogue", () => {
     expect(await codes("2")).toEqual(["shuangren"]);
     expect(await codes("1")).toEqual(expect.arrayContaining(["pic", "mpdz"]));
     expect(await codes("1")).not.toContain("shuangren");
+    const beauty = async (applicableSex: string) =>
+      ((await call("/portal/app/props/propsTypeList", token, { typeCode: "huanyan2", applicableSex })).data as { children: { code: string }[] }).children.map((c) => c.code);
+    expect([(await beauty("1")).includes("HUZI"), (await beauty("2")).includes("HUZI")]).toEqual([true, false]);
   });
 
   it("serves the chat's two action types, their actions by sex or pair of sexes, and the playable ids as integers", async () => {

@@ -152,9 +152,11 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { typeCode: "text", applicableSex: "text?", applicableNum: "text?" });
     const root = Object.hasOwn(ROOTS, body.typeCode) ? ROOTS[body.typeCode] : null;
     if (!root) return ok(c, { id: null, label: null, code: body.typeCode, children: [] });
-    // Asked for one- or two-person props, a branch lists only the sub-types that hold some.
+    // Asked for one- or two-person props, or for one sex, a branch lists only the sub-types that hold some.
     const num = body.applicableNum;
-    const children = num ? root.children.filter((t) => PROPS.some((p) => p.typeId === t.id && (p.applicableNum ?? "1") === num)) : root.children;
+    const sex = body.applicableSex && body.applicableSex !== "0" ? body.applicableSex : null;
+    const fits = (p: SeedProp) => (!num || (p.applicableNum ?? "1") === num) && (!sex || !p.applicableSex || p.applicableSex === "0" || p.applicableSex === sex);
+    const children = num || sex ? root.children.filter((t) => PROPS.some((p) => p.typeId === t.id && fits(p))) : root.children;
     return ok(c, { id: root.id, label: root.label, code: body.typeCode, children });
   });
 
