@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { facePhoto } from "./fixtures-creation";
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
-import { touchHold } from "./touch";
+import { swipeAcross, touchHold } from "./touch";
 
 /** Opens the studio from the home bar and waits until the avatar is on stage. */
 async function openStudio(page: Page): Promise<Locator> {
@@ -172,7 +172,7 @@ test("a finger held on a variant of 我的 offers 设为默认 and 删除, excep
   expect(consoleErrors).toEqual([]);
 });
 
-test("the template sheet's 使用 after a failed props request asks again and puts the template on stage", async ({ page, standIn, consoleErrors }) => {
+test("the template sheet's 使用 after a failed props request asks again and puts the template on stage; the carousel's centred template is the one used", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
   const user = await standIn.createUser({ phone, password: "abc12345", models: [{ sex: "2" }] });
   const listed = await localFetch(`${standIn.url("api.localhost")}/portal/app/props/templateList`, {
@@ -180,8 +180,10 @@ test("the template sheet's 使用 after a failed props request asks again and pu
     headers: { "content-type": "application/json", client_type: "android", authorization: `Bearer ${user.token}` },
     body: JSON.stringify({ typeId: 71, applicableSex: "2", pageNum: 1, pageSize: 100, appType: 1, currentVersionNum: 4 }),
   });
-  const first = ((await listed.json()) as { data: { props: { propsId: number[] }[] }[] }).data[0];
-  const firstIds = first.props.flatMap((p) => p.propsId);
+  const templates = ((await listed.json()) as { data: { name: string; props: { propsId: number[] }[] }[] }).data;
+  const idsOf = (i: number) => templates[i].props.flatMap((p) => p.propsId);
+  const firstIds = idsOf(0);
+  expect(templates.length).toBeGreaterThanOrEqual(3);
 
   // The first props request fails slowly, as a busy server would; the later ones go through.
   const asked: number[][] = [];
@@ -206,5 +208,34 @@ test("the template sheet's 使用 after a failed props request asks again and pu
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => picture(studio)).not.toBe(before);
   expect(asked).toEqual([firstIds, firstIds]);
+
+  // A swipe of the carousel makes the template it centres the choice; a tap centres another.
+  await studio.getByRole("button", { name: "模板", exact: true }).tap();
+  const carousel = studio.getByRole("listbox", { name: "推荐模板" });
+  const option = (i: number) => carousel.getByRole("option", { name: templates[i].name });
+  await expect(option(0)).toHaveAttribute("aria-selected", "true");
+  // After the carousel's one jump to its choice, 1.5 s after it opens.
+  await page.waitForTimeout(1600);
+  // A slow drag of a little more than two templates' width: no fling, two templates on.
+  await swipeAcross(page, carousel, -0.72, 1500);
+  await expect(option(2)).toHaveAttribute("aria-selected", "true");
+  await expect(option(0)).toHaveAttribute("aria-selected", "false");
+  const centred = async (i: number) => {
+    const [o, c] = [await option(i).boundingBox(), await carousel.boundingBox()];
+    return o && c ? Math.round(o.x + o.width / 2 - (c.x + c.width / 2)) : null;
+  };
+  await expect.poll(() => centred(2)).toBe(0);
+  await use.tap();
+  await expect(sheet).toHaveCount(0);
+  expect(asked.at(-1)).toEqual(idsOf(2));
+  // Opened again it starts at the first; a tap on its neighbour brings that one to the middle.
+  await studio.getByRole("button", { name: "模板", exact: true }).tap();
+  await page.waitForTimeout(1600);
+  await option(1).tap();
+  await expect(option(1)).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => centred(1)).toBe(0);
+  await use.tap();
+  await expect(sheet).toHaveCount(0);
+  expect(asked.at(-1)).toEqual(idsOf(1));
   expect(consoleErrors).toEqual([]);
 });

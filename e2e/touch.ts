@@ -63,11 +63,14 @@ export async function touchSwipe(page: Page, from: Point, to: Point, ms = 250): 
   await touch(page, "touchEnd", null);
 }
 
-/** A sideways swipe across an element, by a share of its width (negative: to the left, the next page). */
-export async function swipeAcross(page: Page, target: Locator, share: number): Promise<void> {
+/**
+ * A sideways swipe across an element, by a share of its width (negative: to the left, the next
+ * page), over `ms`: a quick one flings, a slow one only drags.
+ */
+export async function swipeAcross(page: Page, target: Locator, share: number, ms = 250): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to swipe");
   const y = box.y + box.height / 2;
   const from = { x: box.x + box.width * (share < 0 ? 0.85 : 0.15), y };
-  await touchSwipe(page, from, { x: from.x + box.width * share, y });
+  await touchSwipe(page, from, { x: from.x + box.width * share, y }, ms);
 }

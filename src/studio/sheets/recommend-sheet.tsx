@@ -3,11 +3,13 @@ import { Api } from "../../core/api/api";
 import type { ShowPropInfo } from "../../core/models/show-prop-info";
 import { Get, Toast } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { h, sp } from "../../ui/units";
+import { h, sp, w } from "../../ui/units";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { TabController } from "../../ui/widgets/tabs";
 import { AnimationPageViewWidgetRecommend, RECOMMEND_VIEWPORT_FRACTION } from "../../ui/widgets/animated-page-view";
 import { assetUrl } from "../../ui/widgets/asset-url";
+import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
+import { VideoPlayerNewWidget } from "../../works/video-player-new-widget";
 import { ShowPropResult, ShowTemplateInfo, ShowTemplateResult } from "../../unity";
 import { readKeyValueResult } from "./action-sheet";
 import { ShowPropController, sheetHost, usePageController, useRedraw } from "./prop-sheet-base";
@@ -158,6 +160,15 @@ export function ShowRecommendPage({ templateId, height }: { templateId: number |
   );
 }
 
+/** A template's picture while it loads: the logo on the dark box. */
+function TemplateLoading() {
+  return (
+    <div style={{ width: "100%", height: "100%", background: "#222", display: "grid", placeItems: "center" }}>
+      <img src={assetUrl("assets/img/bg_default_logo.png")} alt="" style={{ width: w(55), height: h(44) }} />
+    </div>
+  );
+}
+
 function TemplateItem({ t, index, c }: { t: ShowTemplateInfo; index: number; c: ShowRecommendController }) {
   const chosen = index === c.selectIndex;
   const resource = t.resource ?? "";
@@ -173,12 +184,30 @@ function TemplateItem({ t, index, c }: { t: ShowTemplateInfo; index: number; c: 
       aria-label={t.name ?? ""}
       style={{ position: "relative", width: "calc(100% - 10px)", height: `calc(100% - env(safe-area-inset-bottom) - ${h(18)}px)`, margin: `0 5px calc(env(safe-area-inset-bottom) + ${h(18)}px)`, boxSizing: "border-box", border: `${h(2)}px solid ${chosen ? "#7144FD" : "transparent"}`, borderRadius: h(12), background: "transparent", padding: 0, display: "flex", flexDirection: "column" }}
     >
-      <div style={{ flex: 1, minHeight: 0, borderRadius: h(10), overflow: "hidden", background: "#222" }}>
+      <div style={{ flex: 1, minHeight: 0, position: "relative", borderRadius: video ? `${h(10)}px ${h(10)}px 0 0` : h(10), overflow: "hidden", background: "#222" }}>
         {video && chosen ? (
-          <video src={UrlUtil.transitionDownloadUrl(resource)} poster={t.snapshot ? UrlUtil.transitionDownloadUrl(t.snapshot) : undefined} autoPlay loop muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-        ) : picture ? (
-          <img src={UrlUtil.transitionDownloadUrl(picture)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-        ) : null}
+          // The works' video view: storage answers signed requests only, which a bare video element cannot make.
+          <VideoPlayerNewWidget
+            url={UrlUtil.transitionDownloadUrl(resource)}
+            position={index}
+            index={{ get: () => c.selectIndex }}
+            sourceName={String(t.id ?? "")}
+            coverUrl={t.snapshot ? UrlUtil.transitionDownloadUrl(t.snapshot) : null}
+            loadingWidget={<TemplateLoading />}
+            barHeight={1}
+          />
+        ) : (
+          <ImageNetWorkWidget
+            url={picture ? UrlUtil.transitionDownloadUrl(picture) : ""}
+            fit="cover"
+            placeholder={() => <TemplateLoading />}
+            errorWidget={() => (
+              <div style={{ width: "100%", height: "100%", background: "#222", display: "grid", placeItems: "center", color: "#9e9e9e" }}>
+                {GetExtension.buildErrorPlaceholder(h(50), h(50))}
+              </div>
+            )}
+          />
+        )}
       </div>
       <div style={{ height: h(26), lineHeight: `${h(26)}px`, textAlign: "center", fontSize: 11, color: "#909090" }}>{t.name ?? ""}</div>
       <img src={assetUrl(badge)} alt="" style={{ position: "absolute", right: 4, bottom: h(40), height: h(13) }} />
