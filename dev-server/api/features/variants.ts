@@ -6,16 +6,18 @@ import { InputError } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
 import { configItemOf, PROPS, typeOf } from "./prop-catalogue.ts";
 
-/** A catalogue prop as a stored avatar configuration lists it. */
-function configItem(propId: number): Record<string, unknown> {
+/** A catalogue prop as a stored avatar configuration lists it; a hair style wears `hairColour` when given. */
+function configItem(propId: number, hairColour: string | null): Record<string, unknown> {
   const prop = PROPS.find((p) => p.id === propId);
   if (!prop || !typeOf(prop.typeId)) throw new InputError(`参数 seconds.items 含有未知道具 ${propId}`);
-  return configItemOf(prop);
+  const item = configItemOf(prop);
+  if (item["typeCode"] === "faxing" && hairColour) item["mySelectHairColor"] = hairColour;
+  return item;
 }
 
 /**
  * Control surface: a new user may get avatar variants of their default model,
- * "seconds": [{ "items": [propId, ...], "default": true }, ...], each with a stored snapshot.
+ * "seconds": [{ "items": [propId, ...], "hairColour": "r_g_b", "default": true }, ...], each with a stored snapshot.
  */
 function addSeconds(ctx: ServerContext, uid: string, seconds: unknown): void {
   if (seconds === undefined || seconds === null) return;
@@ -29,16 +31,20 @@ function addSeconds(ctx: ServerContext, uid: string, seconds: unknown): void {
     (model.original_snapshot ?? "").replace(/^corvane-talvik\//, ""),
   ])?.body;
   seconds.forEach((entry, i) => {
-    const e = (entry ?? {}) as { items?: unknown; default?: unknown };
+    const e = (entry ?? {}) as { items?: unknown; default?: unknown; hairColour?: unknown };
     const items = Array.isArray(e.items) ? e.items : [];
     if (!items.every((id) => typeof id === "number" && Number.isInteger(id))) throw new InputError("参数 seconds.items 应为整数数组");
+    if (e.hairColour !== undefined && !(typeof e.hairColour === "string" && /^\d{1,3}_\d{1,3}_\d{1,3}$/.test(e.hairColour))) {
+      throw new InputError('参数 seconds.hairColour 应为 "r_g_b"');
+    }
+    const hairColour = (e.hairColour as string | undefined) ?? null;
     const config = {
       uid,
       sex: model.sex,
       faceModelFile: model.original_model,
       facePNGFile: model.original_snapshot,
       unityBodyInfo: { OnSmile: 0.4, OnHead: 0 },
-      items: (items as number[]).map(configItem),
+      items: (items as number[]).map((id) => configItem(id, hairColour)),
     };
     const snapshot = `corvane-talvik/personal/${uid}/second-${i + 1}.png`;
     if (picture) seedStoredObject(ctx.db, snapshot, "image/png", picture);

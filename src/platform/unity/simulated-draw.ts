@@ -123,8 +123,12 @@ export function dressOf(figure: Figure): Dress {
     dress.star = character.star === true;
     return dress;
   }
-  let hairColour = figure.base?.hairColour ?? null;
-  for (const id of [...(figure.base?.wears ?? []), ...figure.worn]) {
+  // The model's own garments first, its hair in the model's own colour; then what is put on, a
+  // hair style put on showing in its own colour until one is chosen.
+  let hairColour: string | null = null;
+  const base = figure.base?.wears ?? [];
+  for (const [i, id] of [...base, ...figure.worn].entries()) {
+    if (i === base.length) hairColour = figure.base?.hairColour ?? hairColour;
     const look = lookOf(id);
     if (look?.kind === "top") dress.top = { colour: look.colour, pattern: look.pattern ?? null, sleeves: look.sleeves ?? "long" };
     if (look?.kind === "bottom") dress.bottom = { colour: look.colour, cut: look.cut ?? "trousers", pattern: look.pattern ?? null };
@@ -137,6 +141,7 @@ export function dressOf(figure: Figure): Dress {
       hairColour = null;
     }
   }
+  if (figure.worn.length === 0) hairColour = figure.base?.hairColour ?? hairColour;
   hairColour = figure.hairColour ?? hairColour;
   dress.top.colour = colour(dress.top.colour);
   dress.bottom.colour = colour(dress.bottom.colour);
@@ -327,8 +332,20 @@ function drawHairFront(ctx: Ctx, style: HairStyle, cx: number, hy: number, r: nu
   ctx.fill();
 }
 
+/**
+ * Canvas pixels inside a drawn figure, for tests: the centre and radius of its face, a point of
+ * its hair, top and legs, and its centre line with the heights its arms move between.
+ */
+export interface FigureSpots {
+  head: [number, number, number];
+  hair: [number, number];
+  top: [number, number];
+  bottom: [number, number];
+  arms: [number, number, number];
+}
+
 /** One figure, from its feet to its hair, in what it wears and as its pose holds it. */
-export function drawFigure(ctx: Ctx, f: FigureDrawing): void {
+export function drawFigure(ctx: Ctx, f: FigureDrawing): FigureSpots {
   const { cx, u, figure, pose } = f;
   const d = dressOf(figure);
   const p = proportions(figure, u);
@@ -404,6 +421,14 @@ export function drawFigure(ctx: Ctx, f: FigureDrawing): void {
   if (pose?.holds) drawHeld(ctx, pose.holds, hands[1], u, sides[1]);
   if (d.star) drawStar(ctx, cx, hy - r * 1.55, r * 0.4, STAR);
   ctx.restore();
+  const at = (x: number, py: number) => [Math.round(x), Math.round(py)] as [number, number];
+  return {
+    head: [...at(cx, hy), Math.round(r * 0.6)],
+    hair: at(cx, hy - r * 0.85),
+    top: at(cx, y - u * 0.25),
+    bottom: at(cx - p.hipW * 0.29, y + u * 0.9),
+    arms: [Math.round(cx), Math.round(y - u * 0.95), Math.round(y - u * 0.45)],
+  };
 }
 
 /** Make-up worn over the face, where the face picture has its features. */

@@ -221,4 +221,21 @@ describe("simulated player", () => {
     post("ChangeItem", "310001");
     expect(p.sceneState().figures[0].wears).toEqual(["310012", "320007", "310001"]);
   });
+
+  it.each([
+    ["the model's own hair, in the model's colour", [], "rgb(90 50 40)"],
+    ["a hair style put on, in its own colour", [["ChangeItem", "410003"]], "rgb(128 78 44)"],
+    ["a colour chosen for the hair put on", [["ChangeItem", "410003"], ["ChangeHairColor", "176_176_186"]], "rgb(176 176 186)"],
+    ["a garment put on keeps the model's hair colour", [["ChangeItem", "310001"]], "rgb(90 50 40)"],
+  ] as [string, [string, string][], string][])("a model file naming its hair style shows %s", async (_, script, hair) => {
+    const files = new FakeFiles();
+    setFiles(files);
+    await files.write("/support/m.bin", new Blob(['{"wears":["310012","410005"],"hairColour":"90_50_40"}']));
+    const { p, replies, post } = player();
+    post("SexSelection", "true");
+    post("ReadNewMesh", "/support/f.png*/support/m.bin*");
+    await expect.poll(() => replies.length).toBe(2);
+    for (const [key, value] of script) post(key, value);
+    expect(p.sceneState().figures[0].colours.hair).toBe(hair);
+  });
 });

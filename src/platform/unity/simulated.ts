@@ -7,7 +7,7 @@
 import { encodeGif } from "../codecs/gif";
 import { getFiles } from "../files";
 import type { UnityPlayer, UnityPlayerListener } from "./index";
-import { dressOf, drawFigure, drawMarks, drawScene, placesOf, poseOf } from "./simulated-draw";
+import { dressOf, drawFigure, drawMarks, drawScene, placesOf, poseOf, type FigureSpots } from "./simulated-draw";
 import { cssColour, lookOf, lookOfKind, type BodyLook } from "./simulated-looks";
 import { SimulatedStage, readBaseLook, type Figure, type StageState, type TextElement } from "./simulated-stage";
 
@@ -40,6 +40,8 @@ export interface SimulatedFigureState {
   madeFace: string | null;
   body: Record<string, number>;
   character: string | null;
+  /** The colours it is drawn in. */
+  colours: BodyLook;
 }
 
 /** What a test can read of the stage. */
@@ -191,6 +193,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
         madeFace: f.madeFace,
         body: { ...f.body },
         character: f.character,
+        colours: figureColours(f),
       })),
     };
   }
@@ -534,10 +537,13 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext("2d");
-    if (ctx) this.draw(ctx, w, h);
+    if (!ctx) return;
+    const figures = this.draw(ctx, w, h);
+    // Where each figure stands on the canvas, in its pixels, so tests can read the right pixels.
+    if (this.element) this.element.dataset.figures = JSON.stringify(figures);
   }
 
-  private draw(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  private draw(ctx: CanvasRenderingContext2D, w: number, h: number): FigureSpots[] {
     const s = this.scene;
     const card = lookOfKind(typeof s.businessCard?.["bId"] === "string" ? s.businessCard["bId"] : null, "businessCard");
     const bg = this.backgroundFrame();
@@ -565,7 +571,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.fillStyle = g;
       ctx.fillRect(0, 0, w, h);
     }
-    if (!s.visible) return;
+    if (!s.visible) return [];
     // The close cameras frame the avatar above an open sheet, which covers the lower part of the view.
     const zoom = { HalfCamera: 1.6, SmallBodyCamera: 0.7, SetPos: 0.8 }[s.camera] ?? 1;
     const lift = { HalfCamera: -0.05, SmallBodyCamera: -0.2 }[s.camera] ?? 0;
@@ -579,10 +585,10 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     const pose = poseOf(s.action?.pose);
     const places = placesOf(s.figures.length, pose);
     const size = s.figures.length > 1 ? unit * 0.8 : unit;
-    s.figures.forEach((figure, i) => {
+    const spots = s.figures.map((figure, i) => {
       const moving = s.action?.performers.includes(i) ? pose : null;
       const face = this.picture(figure.madeFace) ?? this.picture(figure.facePicture);
-      drawFigure(ctx, {
+      return drawFigure(ctx, {
         cx: w * places[i],
         baseY,
         u: size,
@@ -611,6 +617,7 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       drawMarks(ctx, poster.marks ?? [], 0, 0, w, h);
     }
     if (s.businessCard && card) this.drawBusinessCard(ctx, s.businessCard, card.accent, w, h);
+    return spots;
   }
 
   /** The card panel across the lower part of the picture, with the typed texts as canvas text. */
