@@ -473,6 +473,31 @@ export const LOOKS: Readonly<Record<string, Look>> = {
   "610004": star(true, "#9b5de5", "#f15bb5", "#6b3e26"),
   "610005": star(true, "#00bbf9", "#2a2a3a", "#8a4b2a"),
   "610006": star(false, "#2a9d8f", "#264653", "#111111"),
+  // Ids of the smaller catalogue before, which saved worlds (the seeded people's old clothes) and
+  // chat messages sent then still name.
+  ...Object.fromEntries(
+    (
+      [
+        ["1020", "bottom", 165],
+        ["1030", "top", 196],
+        ["1033", "bottom", 199],
+        ["1040", "top", 227],
+        ["1052", "bottom", 260],
+        ["1064", "top", 293],
+        ["1080", "top", 351],
+        ["1089", "top", 0],
+        ["1095", "top", 27],
+        ["1098", "bottom", 30],
+        ["2100", "bottom", 255],
+      ] as const
+    ).map(([id, kind, hue]) => [id, kind === "top" ? top(`hsl(${hue} 55% 55%)`) : bottom(`hsl(${hue} 55% 55%)`)]),
+  ),
+  ...pair(8101, "hug"),
+  ...pair(8111, "pairDance"),
+  "8201": action("wave", 1),
+  "8202": action("wave", 1),
+  "8211": action("dance", 1),
+  "8212": action("dance", 1),
   // business cards: the foregrounds
   "920001": card("#2f3e66", "#8da2d8", "#2f3e66"),
   "920002": card("#3bb273", "#d5f5e3", "#3bb273"),
