@@ -1,57 +1,23 @@
 // The stand-ins as `npm start` runs them, killed without warning and started again on the same file.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { afterAll, describe, expect, it } from "vitest";
 import { apiCall } from "./test-support/api-call.ts";
 import { localFetch, localhostLookup } from "./test-support/localhost-fetch.ts";
+import { killAllLaunched, launchStandIns, type LaunchedStandIns as Launched } from "./test-support/process.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const loader = fileURLToPath(new URL("../scripts/register-ts.mjs", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "talvik-restart-"));
 const dataFile = join(dir, "world.sqlite");
-const running = new Set<ChildProcess>();
 
 afterAll(() => {
-  for (const child of running) child.kill("SIGKILL");
+  killAllLaunched();
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Launched {
-  child: ChildProcess;
-  url: (host?: string) => string;
-  output: () => string;
-}
-
-async function launch(...args: string[]): Promise<Launched> {
-  const child = spawn(process.execPath, ["--import", loader, "dev-server/main.ts", ...args], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", STAND_IN_TEST: "1", STAND_IN_DATA_FILE: dataFile, STAND_IN_FRESH: "" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.add(child);
-  child.once("exit", () => running.delete(child));
-  let output = "";
-  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the stand-ins exited (${code}): ${output}`)));
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Talvik is running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (m) resolve(Number(m[1]));
-    });
-  });
-  return { child, url: (host = "127.0.0.1") => `http://${host}:${port}`, output: () => output };
-}
-
-async function kill(launched: Launched): Promise<void> {
-  const gone = new Promise((resolve) => launched.child.once("exit", resolve));
-  launched.child.kill("SIGKILL");
-  await gone;
-}
+const launch = (...args: string[]) => launchStandIns({ dataFile, args });
+const kill = (launched: Launched) => launched.kill();
 
 async function control(at: Launched, path: string, body: unknown) {
   const reply = await localFetch(`${at.url("api.localhost")}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });

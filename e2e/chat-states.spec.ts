@@ -3,7 +3,7 @@
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { cuttableIm } from "./fixtures-cut";
-import { aUser, api, befriend, received, route, routeStack, signIn } from "./fixtures-social";
+import { aUser, api, befriend, expectPictureDrawn, received, route, routeStack, signIn } from "./fixtures-social";
 
 test("with the IM socket held cut for 20 s the banner shows and goes; a text sent meanwhile fails and arrives once on resend; one in flight at the cut ends settled", async ({ page, standIn, consoleErrors }) => {
   test.setTimeout(150_000);
@@ -51,6 +51,7 @@ test("with the IM socket held cut for 20 s the banner shows and goes; a text sen
   const left = () => Math.max(1_000, 20_000 - (Date.now() - cutAt));
   await expect(failedMark("断网时发的")).toBeVisible({ timeout: left() });
   await expect(failedMark("回执丢了")).toBeVisible({ timeout: left() });
+  await expectPictureDrawn(failedMark("断网时发的"));
   expect(im.holding).toBe(true);
   expect(texts()).toEqual(["第一句", "回执丢了"]);
 

@@ -67,3 +67,8 @@ export const received = (events: Frame[], contentType: number) =>
 export async function longPress(page: Page, target: Locator): Promise<void> {
   await touchHold(page, target, { until: page.getByRole("menuitem").first() });
 }
+
+/** The picture inside `target` is drawn on the screen: loaded, not a broken image. */
+export async function expectPictureDrawn(target: Locator): Promise<void> {
+  await expect.poll(() => target.locator("img").first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+}

@@ -99,39 +99,43 @@ export const test = base.extend<{ consoleErrors: string[]; standIn: StandIn; pol
     { auto: true },
   ],
   standIn: async ({ baseURL }, provide) => {
-    const port = new URL(baseURL ?? "http://127.0.0.1:8391").port;
-    const url = (host: string) => `http://${host}:${port}`;
-    const post = (path: string, body: unknown) =>
-      control(`${url("api.localhost")}${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-    await provide({
-      url,
-      async createUser(state = {}) {
-        const data = (await post("/__stand-in/users", state)) as Omit<MadeUser, "uid" | "token" | "tokenType">;
-        return {
-          ...data,
-          uid: String(data.user.uid),
-          token: data.loginInfo.access_token,
-          tokenType: data.loginInfo.token_type,
-        };
-      },
-      async signInByPhone(phone) {
-        const data = (await post("/__stand-in/sign-in", { phone })) as Omit<MadeUser, "uid" | "token" | "tokenType">;
-        return { ...data, uid: String(data.user.uid), token: data.loginInfo.access_token, tokenType: data.loginInfo.token_type };
-      },
-      async lastSmsCode(phone, type) {
-        const query = new URLSearchParams({ phone, ...(type ? { type } : {}) });
-        const data = (await control(`${url("api.localhost")}/__stand-in/sms/last?${query}`)) as { code: string };
-        return data.code;
-      },
-      async push(uid, payload) {
-        await post("/__stand-in/push", { uid, payload });
-      },
-    });
+    await provide(standInOn(new URL(baseURL ?? "http://127.0.0.1:8391").port));
   },
 });
+
+/** The control surface of the stand-ins on `port` (the run's own, or ones a test started itself). */
+export function standInOn(port: string | number): StandIn {
+  const url = (host: string) => `http://${host}:${port}`;
+  const post = (path: string, body: unknown) =>
+    control(`${url("api.localhost")}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  return {
+    url,
+    async createUser(state = {}) {
+      const data = (await post("/__stand-in/users", state)) as Omit<MadeUser, "uid" | "token" | "tokenType">;
+      return {
+        ...data,
+        uid: String(data.user.uid),
+        token: data.loginInfo.access_token,
+        tokenType: data.loginInfo.token_type,
+      };
+    },
+    async signInByPhone(phone) {
+      const data = (await post("/__stand-in/sign-in", { phone })) as Omit<MadeUser, "uid" | "token" | "tokenType">;
+      return { ...data, uid: String(data.user.uid), token: data.loginInfo.access_token, tokenType: data.loginInfo.token_type };
+    },
+    async lastSmsCode(phone, type) {
+      const query = new URLSearchParams({ phone, ...(type ? { type } : {}) });
+      const data = (await control(`${url("api.localhost")}/__stand-in/sms/last?${query}`)) as { code: string };
+      return data.code;
+    },
+    async push(uid, payload) {
+      await post("/__stand-in/push", { uid, payload });
+    },
+  };
+}
 
 export { expect };

@@ -48,9 +48,12 @@ export function videoBox(snapshotWidth: number | null | undefined, snapshotHeigh
   return { width: maxWidth, height: (maxWidth * sh) / sw };
 }
 
-/** The current upload progress of one message; starts at 100 and follows its own events. */
-function useProgress(msgId: string, stream: ProgressStream): number {
-  const [progress, setProgress] = useState(100);
+/**
+ * The current upload progress of one message; starts where the upload stands (100 when there is
+ * none, the row being drawn after its first report) and follows its own events.
+ */
+function useProgress(msgId: string, stream: ProgressStream, initial = 100): number {
+  const [progress, setProgress] = useState(initial);
   useEffect(() => {
     if (!stream) return;
     const sub = stream.subscribe((ev) => {
@@ -72,8 +75,8 @@ export interface ProgressViewProps {
 }
 
 /** A dark overlay with the percentage while an upload runs. */
-export function ChatSendProgressView({ width, height, msgId, stream, failed = false }: ProgressViewProps) {
-  const progress = useProgress(msgId, stream);
+export function ChatSendProgressView({ width, height, msgId, stream, initProgress, failed = false }: ProgressViewProps) {
+  const progress = useProgress(msgId, stream, initProgress);
   if (progress === 100 || failed) return null;
   return (
     <div
@@ -149,7 +152,7 @@ export function ChatPictureView(p: ChatPictureViewProps) {
     ) : (
       <div style={{ position: "relative", width: box.width, height: box.height }}>
         <img src={local.src} alt="" data-testid="chat-local-picture" onError={() => setBroken(true)} style={{ width: box.width, height: box.height, objectFit: "contain", display: "block" }} />
-        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} failed={p.sendFailed} />
+        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} failed={p.sendFailed} />
       </div>
     );
   } else {
@@ -199,7 +202,7 @@ export function ChatVideoView(p: ChatVideoViewProps) {
     >
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{thumb}</div>
       <div style={{ position: "relative" }}>{ImageUtil.play()}</div>
-      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} failed={p.sendFailed} />
+      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} failed={p.sendFailed} />
     </div>
   );
 }

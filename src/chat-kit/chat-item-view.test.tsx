@@ -190,6 +190,18 @@ describe("send state", () => {
     expect(screen.getByTestId("send-failed")).toBeInTheDocument();
   });
 
+  it.each([
+    { sendProgress: 0, shown: "0%" },
+    { sendProgress: 64, shown: "64%" },
+    { sendProgress: undefined, shown: null },
+  ])("a picture row drawn while its upload stands at $sendProgress shows $shown before the next report", async ({ sendProgress, shown }) => {
+    await files.write("/temporary/p.png", new Uint8Array([1]));
+    row(msg({ status: 1, contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } }), { sendProgress });
+    await screen.findByTestId("chat-local-picture");
+    if (shown === null) expect(screen.queryByTestId("send-progress")).toBeNull();
+    else expect(screen.getByTestId("send-progress")).toHaveTextContent(shown);
+  });
+
   it("a received picture never reads the sender's local path", async () => {
     await files.write("/temporary/p.png", new Uint8Array([1]));
     row(msg({ sendID: "peer", contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", snapshotPicture: { url: "https://o/s.jpg" } } }));

@@ -122,6 +122,8 @@ export interface ChatItemViewProps {
   clickSubject: Subject<number>;
   msgSendStatusSubject?: Observable<MsgStreamEv<boolean>> | null;
   msgSendProgressSubject?: Observable<MsgStreamEv<number>> | null;
+  /** How far this message's upload stands when the row is drawn (100: none under way). */
+  sendProgress?: number | null;
   leftBubbleColor?: number;
   rightBubbleColor?: number;
   textStyle?: ChatTextStyle;
@@ -248,7 +250,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               height={source ? optNum(source, "height") : null}
               widgetWidth={w(85)}
               msgSenProgressStream={props.msgSendProgressSubject}
-              initMsgSendProgress={100}
+              initMsgSendProgress={props.sendProgress ?? 100}
               sendFailed={failed}
             />
           ),
@@ -288,7 +290,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               snapshotHeight={optNum(v, "snapshotHeight")}
               widgetWidth={w(100)}
               msgSenProgressStream={props.msgSendProgressSubject}
-              initMsgSendProgress={100}
+              initMsgSendProgress={props.sendProgress ?? 100}
               sendFailed={failed}
             />
           ),
@@ -418,6 +420,7 @@ export function ChatItemView(props: ChatItemViewProps) {
         data-testid="chat-item"
         data-msg-id={message.clientMsgID}
         data-content-type={message.contentType}
+        data-status={message.status}
         style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
       >
         <ChatSingleLayout

@@ -40,10 +40,28 @@ function objectFit(fit: ImageFit): CSSProperties["objectFit"] {
 }
 
 /** A kit picture, optionally tinted (drawn as a mask in the tint colour). */
+/**
+ * The marks that tell a message's fate must show when the server that served the app is gone (a
+ * failed send is mostly that case): their bytes are read once with the kit and kept as object
+ * URLs, which need no server later.
+ */
+const SEND_FAILED_MARK = "ic_send_failed.png";
+const heldMarks = new Map<string, string>();
+function holdMark(file: string): void {
+  if (typeof fetch === "undefined" || typeof URL.createObjectURL !== "function") return;
+  fetch(assetUrl(`assets/images/${file}`))
+    .then((reply) => (reply.ok ? reply.blob() : null))
+    .then((bytes) => {
+      if (bytes) heldMarks.set(file, URL.createObjectURL(bytes));
+    })
+    .catch((e: unknown) => console.warn("chat mark not held", e));
+}
+holdMark(SEND_FAILED_MARK);
+
 function KitImage({ name, width, height, color, testId }: { name: string; width?: number; height?: number; color?: number; testId?: string }) {
   // Bare names ("ic_avatar_01") are the kit's PNG pictures.
   const file = /\.[a-z]+$/i.test(name) ? name : `${name}.png`;
-  const src = assetUrl(ImageUtil.imageResStr(file));
+  const src = heldMarks.get(file) ?? assetUrl(ImageUtil.imageResStr(file));
   if (color !== undefined) {
     return (
       <span
@@ -151,7 +169,7 @@ export const ImageUtil = {
   },
 
   sendFailed(): ReactNode {
-    return <KitImage name="ic_send_failed.png" width={h(16)} height={h(16)} testId="send-failed-icon" />;
+    return <KitImage name={SEND_FAILED_MARK} width={h(16)} height={h(16)} testId="send-failed-icon" />;
   },
 
   play(): ReactNode {

@@ -36,6 +36,8 @@ export class ChatItemLogic extends ChatPart {
   readonly clickSubject = new Subject<number>();
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
   readonly progressSubject = new Subject<MsgStreamEv<number>>();
+  /** The last upload progress reported for each message, for rows drawn after the report. */
+  private readonly lastProgress = new Map<string, number>();
   private clickSubscription: Subscription | null = null;
   private uninstallHooks: (() => void) | null = null;
 
@@ -48,7 +50,10 @@ export class ChatItemLogic extends ChatPart {
       newMessageHook: (m) => this.onNewMessage(m),
       readReceiptHook: (list) => this.onReadReceipt(list),
       messageRevokedHook: () => void this.getHistoryMessageList(),
-      sendProgressHook: (id, progress) => SubjectExt.addSafely(this.progressSubject, new MsgStreamEv(id, progress)),
+      sendProgressHook: (id, progress) => {
+        this.lastProgress.set(id, progress);
+        SubjectExt.addSafely(this.progressSubject, new MsgStreamEv(id, progress));
+      },
       messageStatusHook: (m) => this.onMessageStatus(m),
     });
   }
@@ -114,6 +119,12 @@ export class ChatItemLogic extends ChatPart {
       // Messages mostly come in order: only one that does not is sorted into its place.
       if (list.length > 1 && list[list.length - 2].sendTime > checked.sendTime) list.sort((a, b) => a.sendTime - b.sendTime);
     });
+  }
+
+  /** Where an own message's upload stands: 0 until it reports, while the message is on its way. */
+  progressOf(m: ImMessage): number {
+    if (m.status !== MessageStatus.sending || m.sendID !== this.c.selfImId) return 100;
+    return this.lastProgress.get(m.clientMsgID) ?? 0;
   }
 
   /**

@@ -117,6 +117,7 @@ const ChatRow = observer(function ChatRow({ c, message, timeStr, newest }: { c: 
       clickSubject={c.item.clickSubject}
       msgSendStatusSubject={c.item.sendStatusSubject}
       msgSendProgressSubject={c.item.progressSubject}
+      sendProgress={c.item.progressOf(message)}
       leftBubbleColor={0x33000000}
       rightBubbleColor={0x997144fd}
       textStyle={{ fontSize: 16, color: 0xffffffff }}

@@ -1,0 +1,111 @@
+// The stand-ins killed (SIGKILL) with a chat open and a picture going up, and started again on the
+// same world: nothing spins for ever, every message ends sent or failed, and the app comes back
+// by itself once the server is there again.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { killAllLaunched, launchStandIns } from "../dev-server/test-support/process.ts";
+import type { Route } from "@playwright/test";
+import { expect, standInOn, test } from "./fixtures";
+import { facePhoto } from "./fixtures-creation";
+import { peerClient } from "./fixtures-im";
+import { aUser, befriend, expectPictureDrawn, newPage, received, route, signIn } from "./fixtures-social";
+
+const dir = mkdtempSync(join(tmpdir(), "talvik-kill-"));
+test.afterAll(() => {
+  killAllLaunched();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test("killed and started again with a chat open and a picture going up: every message ends sent or failed, and the app comes back by itself", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const dataFile = join(dir, "world.sqlite");
+  const first = await launchStandIns({ dataFile, args: ["--fresh"] });
+  const standIn = standInOn(first.port);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const bobBefore = await peerClient(standIn, bob);
+  expect((await bobBefore.request("send", { message: { clientMsgID: `kill${Date.now()}`, contentType: 101, content: "在吗", recvID: amy.uid } })).ok).toBe(true);
+
+  const page = await newPage(browser, first.url());
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await signIn(page, amy);
+  const conversation = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
+  await conversation.tap();
+  const chat = route(page, "/im_chat_page");
+  const rows = chat.getByTestId("chat-item");
+  const row = (text: string) => rows.filter({ has: page.getByTestId("chat-bubble").filter({ hasText: text }) });
+  const failedMark = (item: ReturnType<typeof row>) => item.getByRole("button", { name: "发送失败" });
+  const send = async (text: string) => {
+    await chat.getByRole("textbox").fill(text);
+    await chat.getByRole("button", { name: "发送", exact: true }).tap();
+    await expect(row(text)).toBeVisible();
+  };
+  await send("第一句");
+  await expect.poll(() => received(bobBefore.events, 101).map((m) => m.content)).toEqual(["第一句"]);
+
+  // A picture goes up and shows how far it got; its answer is held until the server is gone.
+  let heldUpload: Route | null = null;
+  await page.route((url) => url.hostname === "im.localhost" && url.pathname.startsWith("/object/"), (r) => {
+    if (r.request().method() === "PUT" && heldUpload === null) heldUpload = r;
+    else void r.continue();
+  });
+  await chat.getByRole("button", { name: "工具" }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await chat.getByRole("button", { name: "发送图片" }).tap();
+  await (await chooser).setFiles(facePhoto());
+  const picture = rows.filter({ has: page.getByTestId("chat-picture") });
+  const progress = picture.getByTestId("send-progress");
+  await expect(progress).toHaveText(/^\d\d?%$/);
+  await expect.poll(() => heldUpload !== null).toBe(true);
+
+  // Killed mid-upload, with a text sent just before.
+  await chat.getByRole("textbox").fill("断电前");
+  await chat.getByRole("button", { name: "发送", exact: true }).tap();
+  await first.kill();
+  const killedAt = Date.now();
+  // The held upload goes on to a server that is not there any more.
+  await heldUpload!.continue().catch(() => {});
+  await send("服务器不在时发的");
+
+  // Nothing spins for ever: within 20 s of the kill every own message is failed or sent.
+  await expect(failedMark(picture)).toBeVisible({ timeout: 20_000 });
+  await expect(progress).toHaveCount(0);
+  await expect(failedMark(row("服务器不在时发的"))).toBeVisible({ timeout: Math.max(1_000, 20_000 - (Date.now() - killedAt)) });
+  await expect(chat.getByRole("progressbar", { name: "发送中" })).toHaveCount(0, { timeout: Math.max(1_000, 20_000 - (Date.now() - killedAt)) });
+  // The marks are drawn though the server that served the app is gone.
+  for (const item of [picture, row("服务器不在时发的")]) await expectPictureDrawn(failedMark(item));
+
+  // Started again on the same world: the app reconnects by itself and hears what comes meanwhile.
+  const second = await launchStandIns({ dataFile, port: first.port });
+  const bobAfter = await peerClient(standInOn(second.port), bob);
+  expect((await bobAfter.request("send", { message: { clientMsgID: `back${Date.now()}`, contentType: 101, content: "你回来了", recvID: amy.uid } })).ok).toBe(true);
+  await expect(row("你回来了")).toBeVisible({ timeout: 30_000 });
+
+  // What failed goes on its resend, each exactly once at the receiver.
+  for (const item of [picture, row("服务器不在时发的"), row("断电前")]) {
+    if ((await failedMark(item).count()) === 0) continue;
+    await failedMark(item).tap();
+    await expect(failedMark(item)).toHaveCount(0);
+  }
+  await expect(chat.getByRole("progressbar", { name: "发送中" })).toHaveCount(0);
+  // Before the kill or after the restart, Bob got each message once.
+  const texts = () => [...received(bobBefore.events, 101), ...received(bobAfter.events, 101)].map((m) => m.content).sort();
+  const pictures = () => received(bobBefore.events, 102).length + received(bobAfter.events, 102).length;
+  const expected = ["第一句", "断电前", "服务器不在时发的"].sort();
+  await expect.poll(texts).toEqual(expected);
+  await expect.poll(pictures).toBe(1);
+  await page.waitForTimeout(1_000);
+  expect([texts(), pictures()]).toEqual([expected, 1]);
+
+  await chat.getByRole("button", { name: "返回" }).tap();
+  await expect(conversation).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: "网络开小差,请检查网络" })).toHaveCount(0);
+  bobBefore.close();
+  bobAfter.close();
+  await page.context().close();
+  await second.kill();
+  expect(errors).toEqual([]);
+});
