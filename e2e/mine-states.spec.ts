@@ -66,10 +66,12 @@ test("a cooperation its creator published shows as published on the cooperator's
   const phone = uniquePhone(test.info().workerIndex);
   const cooperator = await standIn.createUser({ phone, password: "abc12345", nickName: "贝贝", models: [{ sex: "2" }] });
   const scene = JSON.stringify({ bodyFirst: { sex: "1", items: [] } });
-  // Two of the creator's scenes, each joined by the cooperator.
+  expect((await call(standIn, "/__stand-in/home/relations", { uid: creator.uid, follows: [cooperator.uid], followers: [cooperator.uid] })).code).toBe("00000");
+  // Two of the creator's scenes, each joined by the invited cooperator.
   const cooperate = async (picture: string) => {
     const snapshot = `corvane-talvik/works/${picture}_cover.jpg`;
     const saved = await call(standIn, "/portal/content/interactionV2/save", { resource: scene, resourceAfter: snapshot, snapshot, subject: "拥抱", type: "3", starFlag: "0", actions: [2103], scenes: [] }, creator);
+    expect((await call(standIn, "/portal/app/message/invitationNotice", { targetUserId: cooperator.uid, workID: saved.data }, creator)).code).toBe("00000");
     const joined = await call(standIn, "/portal/content/interactionV2/cooperation", { id: saved.data, resource: `corvane-talvik/works/${picture}.jpg`, snapshot }, cooperator);
     expect(joined.code).toBe("00000");
     return joined;
