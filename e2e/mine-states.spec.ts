@@ -30,7 +30,7 @@ test("a work approved by the reviewer shows 已发布 in its author's grid after
   test.setTimeout(120_000);
   const phone = uniquePhone(test.info().workerIndex);
   const author = await standIn.createUser({ phone, password: "abc12345", nickName: "作者", models: [{ sex: "1" }] });
-  const first = await publishedWork(standIn, author, "w0005");
+  const first = await publishedWork(standIn, author, "w0004");
   const second = await publishedWork(standIn, author, "w0002");
 
   await signInWithPassword(page, phone, "abc12345");
@@ -76,7 +76,7 @@ test("a cooperation its creator published shows as published on the cooperator's
     expect(joined.code).toBe("00000");
     return joined;
   };
-  const first = await cooperate("w0005");
+  const first = await cooperate("w0004");
   const second = await cooperate("w0002");
 
   await signInWithPassword(page, phone, "abc12345");
