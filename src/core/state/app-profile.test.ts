@@ -276,6 +276,7 @@ describe("logout", () => {
     await p.setTaskWallGuidFlag();
     await p.setKeyBoardHeight(280.5);
     await p.setPersonalityScene(["{}"]);
+    p.madeFacePath = "/support/model/made-face.png";
     FollowStateMap.instance.set("u9", observable.box(true));
 
     const calls: string[] = [];
@@ -304,6 +305,7 @@ describe("logout", () => {
     await expect(p.logout()).resolves.toBe(true);
     expect(calls).toEqual(["dropList", "sync token=null", "im logout", "push logout after im=true"]);
     expect(FollowStateMap.instance.size).toBe(0);
+    expect(p.madeFacePath).toBeNull();
     expect(p.userInfoObs.get().toJson()).toEqual(new UserInfo().toJson());
     expect(p.defaultModelObs.get().toJson()).toEqual(new ModelInfo().toJson());
 

@@ -227,6 +227,8 @@ export class AppProfile {
     ]);
     this._userInfo = null;
     this._loginInfo = null;
+    // The made face is the signed-out user's: the next account's avatar must never carry it.
+    this.madeFacePath = null;
     const follows = FollowStateMap.instance;
     if (follows.size > 0) follows.clear();
     this.publishUser(new UserInfo());
