@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { seedWorkPlans } from "../dev-server/db/seed-media-plan.ts";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
 
@@ -23,20 +24,24 @@ test("a paged list from the stand-in loads page by page, ends, and pulls to refr
   await page.evaluate(() => window.uiKit.openSquare());
 
   const list = top(page);
-  await expect(list.getByText("推荐作品1", { exact: true })).toBeVisible();
+  const [first, second] = seedWorkPlans;
+  const last = seedWorkPlans[seedWorkPlans.length - 1];
+  await expect(list.getByText(first.subject, { exact: true })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBe(18);
   // At the top a press may start a pull, yet a plain click still reaches the row.
-  await list.getByText("推荐作品2", { exact: true }).click();
-  expect(await page.evaluate(() => window.uiKit.lastTapped())).toBe("推荐作品2");
+  await list.getByText(second.subject, { exact: true }).click();
+  expect(await page.evaluate(() => window.uiKit.lastTapped())).toBe(second.subject);
 
   const scroller = list.getByTestId("refresh-scroll");
   const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await toEnd();
-  // The second page ends the feed: the 24 seeded works, and any that other tests had approved meanwhile.
-  await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBeGreaterThanOrEqual(24);
+  // Page after page to the end: the seeded works, and any that other tests had approved meanwhile.
+  for (const pages of [2, 3]) {
+    await toEnd();
+    await expect.poll(() => page.evaluate(() => window.uiKit.squareCount())).toBeGreaterThanOrEqual(Math.min(18 * pages, seedWorkPlans.length));
+  }
   await toEnd();
   await expect(list.getByTestId("load-footer")).toHaveText("没有更多数据了");
-  await expect(list.getByText("推荐作品24", { exact: true })).toBeVisible();
+  await expect(list.getByText(last.subject, { exact: true })).toBeVisible();
 
   // Back to the top and pull down past the trigger distance.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));

@@ -11,8 +11,9 @@ describe("the demo world's plan", () => {
       expect([w.id, rootOf(w.scene), rootOf(w.action), action.applicableNum === "2"]).toEqual([w.id, "changjing", "dongzuo", w.partner !== null]);
       if (w.partner) expect([w.id, w.partner in seedLooks, w.partner === w.uid]).toEqual([w.id, true, false]);
     }
-    // Every work tells its own story.
+    // Every work has a title and a story of its own.
     expect(new Set(seedWorkPlans.map((w) => w.explain)).size).toBe(seedWorkPlans.length);
+    expect(new Set(seedWorkPlans.map((w) => w.subject)).size).toBe(seedWorkPlans.length);
   });
 
   it("dresses people and ready models apart, each in props of their own sex or either", () => {
