@@ -10,8 +10,11 @@ async function open(page: Page) {
 }
 
 const top = (page: Page) => page.locator("[data-route]").last();
+// Sizes are read once the dialogs and sheets have grown in (they scale in from a little smaller).
 const css = (page: Page, selector: string, props: string[]) =>
-  page.locator(selector).first().evaluate((el, names) => {
+  page.locator(selector).first().evaluate(async (el, names) => {
+    const ending = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     const s = getComputedStyle(el);
     const r = el.getBoundingClientRect();
     return { width: r.width, height: r.height, ...Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)])) };
