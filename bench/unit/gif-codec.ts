@@ -2,7 +2,7 @@
 // the app's encoder (gifenc, which replaced a hand-written median cut and LZW encoder that took
 // about 3x as long for files about 3x the size on these frames) and the app's own decoder beside
 // omggif's on the same file.
-import { harnessPage, median, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+import { harnessPage, median, phonePage, report, runs, withAppInChromium } from "../support/browser.ts";
 
 await withAppInChromium(async (app) => {
   const { context, page } = await phonePage(app.browser, false);

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { chromiumArgs, chromiumPath, harnessPage, median, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+import { chromiumArgs, chromiumPath, harnessPage, median, phonePage, report, runs, withAppInChromium } from "../support/browser.ts";
 
 const COMMANDS = 2000;
 

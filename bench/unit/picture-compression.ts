@@ -1,6 +1,6 @@
 // A 12-megapixel camera picture (4000 x 3000 JPEG) made into the studio's snapshot by the app's
 // compression worker, in Chromium.
-import { harnessPage, median, phonePage, report, runs, withAppInChromium } from "./support/browser.ts";
+import { harnessPage, median, phonePage, report, runs, withAppInChromium } from "../support/browser.ts";
 
 await withAppInChromium(async (app) => {
   const { context, page } = await phonePage(app.browser, false);

@@ -1,6 +1,6 @@
 // IM send to receive over loopback: two signed-in app pages in one Chromium, each with the IM
 // client the app uses, texts sent from one and timed at the other's message listener.
-import { harnessPage, median, percentile, phonePage, report, withAppInChromium } from "./support/browser.ts";
+import { harnessPage, median, percentile, phonePage, report, withAppInChromium } from "../support/browser.ts";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 

@@ -2,7 +2,7 @@
 // as the reference (a virtualised list should cost about the same at either length).
 // Prints `name: value unit`.
 import type { Browser } from "@playwright/test";
-import { median, runs, withAppInChromium } from "./support/browser.ts";
+import { median, runs, withAppInChromium } from "../support/browser.ts";
 
 interface Render {
   firstRowMs: number;
