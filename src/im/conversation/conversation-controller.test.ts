@@ -315,24 +315,25 @@ describe("friend graph", () => {
     expect(c.newFriendList).toBe(shared);
   });
 
-  it("reads both lists again when the graph changed, and on a move of the home screen only once they are stale", async () => {
+  it("reads both lists again on a page over the home screen and a change of the graph, and on a tab tap only once they are stale", async () => {
     let now = Date.now();
     const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
     const c = await started();
-    // Fresh: moves of the home screen read nothing.
-    runInAction(() => (world.home.homeOnTop = false));
-    runInAction(() => (world.home.homeOnTop = true));
+    // Fresh: tab taps read nothing.
+    runInAction(() => (world.home.tab = 2));
+    runInAction(() => (world.home.tab = 0));
     await settle();
     expect(server.received).toHaveLength(0);
-    // A change of the graph reads at once, fresh or not.
-    c.updateFriendList();
-    await answered(server, 2);
-    // Stale: the next move reads them.
-    now += FRIEND_LISTS_FRESH_MS;
+    // A page over the home screen and a change of the graph read at once, fresh or not.
     runInAction(() => (world.home.homeOnTop = false));
+    c.updateFriendList();
     await answered(server, 4);
-    expect(world.bodies(FRIENDS)).toHaveLength(2);
-    expect(world.bodies(NEW_FRIENDS)).toHaveLength(2);
+    // Stale: the next tab tap reads them.
+    now += FRIEND_LISTS_FRESH_MS;
+    runInAction(() => (world.home.tab = 3));
+    await answered(server, 6);
+    expect(world.bodies(FRIENDS)).toHaveLength(3);
+    expect(world.bodies(NEW_FRIENDS)).toHaveLength(3);
     clock.mockRestore();
     closeConversationController();
     server.received.length = 0;

@@ -10,7 +10,7 @@ interface HomeWatch {
   tab?: number;
 }
 
-/** How long the friend lists read from the server stand for it: a move on the home screen reads them again only after that. */
+/** How long the friend lists read from the server stand for it: a tap between the home tabs reads them again only after that. */
 export const FRIEND_LISTS_FRESH_MS = 30_000;
 
 function readOr<T>(read: () => T, fallback: T): T {
@@ -30,7 +30,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     readonly newFriendList: IObservableArray<NewFriendBean> = observable.array<NewFriendBean>([], { deep: false });
     friendListRefreshKey: object = {};
     queryContactListWorker: (() => void) | null = null;
-    private refreshWorker: (() => void) | null = null;
+    private tabWorker: (() => void) | null = null;
     /** When each list last came back from the server; a failed read leaves it stale. */
     private friendsReadAt = -Infinity;
     private newFriendsReadAt = -Infinity;
@@ -46,16 +46,17 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       super.onInit();
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
-      // A tab tap or a return to the home screen reads the lists only when they are stale; a change of the graph always.
+      // A page over the home screen (the contacts, the new followers) or back from it, and a
+      // change of the graph, read the lists again; a tap between the home tabs only when they are stale.
       this.queryContactListWorker = reaction(
-        () => [home?.homeOnTop, home?.tab],
+        () => [home?.homeOnTop, this.friendListRefreshKey],
+        () => this.queryContactList(),
+      );
+      this.tabWorker = reaction(
+        () => home?.tab,
         () => {
           if (this.listsStale()) this.queryContactList();
         },
-      );
-      this.refreshWorker = reaction(
-        () => this.friendListRefreshKey,
-        () => this.queryContactList(),
       );
       this.queryContactList();
     }
@@ -63,8 +64,8 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     override onClose(): void {
       this.queryContactListWorker?.();
       this.queryContactListWorker = null;
-      this.refreshWorker?.();
-      this.refreshWorker = null;
+      this.tabWorker?.();
+      this.tabWorker = null;
       super.onClose();
     }
 
