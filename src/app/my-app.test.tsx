@@ -79,7 +79,8 @@ describe("MyApp", () => {
   it("fetches every route's page table, each holding the pages its route file names", { timeout: 60_000 }, async () => {
     const warn = vi.spyOn(console, "warn");
     configureNavigation();
-    await Nav.prefetch();
+    // Every table at once here: the idle moments are the app's, not this test's.
+    await Nav.prefetch([], async () => undefined);
     // A name missing from its table, or a table that fails to load, is warned about. (Other
     // modules may warn of their own start, such as a picture the test page cannot fetch.)
     const routeWarnings = warn.mock.calls.filter(([text]) => /^(route|page) /.test(String(text)));
