@@ -39,16 +39,6 @@ cleanKitAfterEach();
 
 const friend = (uid: string, fields: Partial<ContactFriendInfo> = {}) => Object.assign(ContactFriendInfo.fromJson({ toUserId: uid, toNickName: "阿明" }), fields);
 
-describe("opening the contacts page", () => {
-  it("reads both friend lists again, though the home screen read them moments ago", async () => {
-    const page = new FriendListController(c.newFriendList);
-    page.onInit();
-    await answered(server, 2);
-    expect(server.received.map((r) => r.path).sort()).toEqual(["/portal/getNewFriendList", FRIENDS].sort());
-    page.onClose();
-  });
-});
-
 describe("removing a friend", () => {
   it("after 确定 removes the fan, clears the follow state, the conversation and the IM remark, then re-reads", async () => {
     const followed: [string | null, boolean][] = [];

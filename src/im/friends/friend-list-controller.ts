@@ -71,12 +71,6 @@ export class FriendListController extends Controller {
     super();
   }
 
-  // The home screen reads the friend lists only now and then; this page shows the server's state.
-  override onInit(): void {
-    super.onInit();
-    Get.tryFind(ConversationController)?.queryContactList();
-  }
-
   override onClose(): void {
     this.remarkTextController.dispose();
     this.popupMenuController.dispose();
