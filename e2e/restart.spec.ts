@@ -109,3 +109,26 @@ test("killed and started again with a chat open and a picture going up: every me
   await second.kill();
   expect(errors).toEqual([]);
 });
+
+test("started again on a new world, where the account is gone, the app signs itself out from the open chat with the expiry toast", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const first = await launchStandIns({ dataFile: join(dir, "gone.sqlite"), args: ["--fresh"] });
+  const standIn = standInOn(first.port);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `gone${Date.now()}`, contentType: 101, content: "在吗", recvID: amy.uid } })).ok).toBe(true);
+  peer.close();
+
+  const page = await newPage(browser, first.url());
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).tap();
+  await expect(route(page, "/im_chat_page").getByText("在吗")).toBeVisible();
+  await first.kill();
+  const second = await launchStandIns({ dataFile: join(dir, "gone.sqlite"), port: first.port, args: ["--fresh"] });
+  await expect(page.getByRole("status").filter({ hasText: "登录过期，请重新登录" })).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/#\/login$/);
+  await page.context().close();
+  await second.kill();
+});
