@@ -13,16 +13,19 @@ async function call(standIn: StandIn, path: string, body: unknown, user?: MadeUs
   return (await reply.json()) as { code: string; data: unknown };
 }
 
+/** A picture and its cover from the demo world's works, as a work made on someone's behalf shows them. */
+async function seededPicture(standIn: StandIn): Promise<{ resource: string; snapshot: string }> {
+  const someone = await standIn.createUser({ nickName: "路人" });
+  expect((await call(standIn, "/__stand-in/works", { uid: someone.uid, subject: "借图" })).code).toBe("00000");
+  const works = (await call(standIn, "/portal/works/appMyWorks", { pageNum: 1, pageSize: 18 }, someone)).data as { resource: string; snapshot: string }[];
+  return { resource: works[0].resource, snapshot: works[0].snapshot };
+}
+
 /** A picture work saved by the studio and published: waiting for review. */
-async function publishedWork(standIn: StandIn, user: MadeUser, picture: string): Promise<string> {
-  const resource = `corvane-talvik/works/${picture}.jpg`;
-  const saved = await call(
-    standIn,
-    "/portal/works/appSave",
-    { resource, snapshot: `corvane-talvik/works/${picture}_cover.jpg`, type: "3", sign: "s", custom: "2", explain: null, subject: null, actions: [2101], scenes: [], timestamp: 1 },
-    user,
-  );
-  expect((await call(standIn, "/portal/recommendedWorks/publish", { id: saved.data, explain: picture, permission: null, resource, source: "0" }, user)).code).toBe("00000");
+async function publishedWork(standIn: StandIn, user: MadeUser, explain: string): Promise<string> {
+  const { resource, snapshot } = await seededPicture(standIn);
+  const saved = await call(standIn, "/portal/works/appSave", { resource, snapshot, type: "3", sign: "s", custom: "2", explain: null, subject: null, actions: [2101], scenes: [], timestamp: 1 }, user);
+  expect((await call(standIn, "/portal/recommendedWorks/publish", { id: saved.data, explain, permission: null, resource, source: "0" }, user)).code).toBe("00000");
   return String(saved.data);
 }
 
@@ -30,8 +33,8 @@ test("a work approved by the reviewer shows 已发布 in its author's grid after
   test.setTimeout(120_000);
   const phone = uniquePhone(test.info().workerIndex);
   const author = await standIn.createUser({ phone, password: "abc12345", nickName: "作者", models: [{ sex: "1" }] });
-  const first = await publishedWork(standIn, author, "w0004");
-  const second = await publishedWork(standIn, author, "w0002");
+  const first = await publishedWork(standIn, author, "第一个");
+  const second = await publishedWork(standIn, author, "第二个");
 
   await signInWithPassword(page, phone, "abc12345");
   const bar = page.getByRole("tablist", { name: "底部导航" });
@@ -68,16 +71,16 @@ test("a cooperation its creator published shows as published on the cooperator's
   const scene = JSON.stringify({ bodyFirst: { sex: "1", items: [] } });
   expect((await call(standIn, "/__stand-in/home/relations", { uid: creator.uid, follows: [cooperator.uid], followers: [cooperator.uid] })).code).toBe("00000");
   // Two of the creator's scenes, each joined by the invited cooperator.
-  const cooperate = async (picture: string) => {
-    const snapshot = `corvane-talvik/works/${picture}_cover.jpg`;
+  const { resource, snapshot } = await seededPicture(standIn);
+  const cooperate = async () => {
     const saved = await call(standIn, "/portal/content/interactionV2/save", { resource: scene, resourceAfter: snapshot, snapshot, subject: "拥抱", type: "3", starFlag: "0", actions: [2103], scenes: [] }, creator);
     expect((await call(standIn, "/portal/app/message/invitationNotice", { targetUserId: cooperator.uid, workID: saved.data }, creator)).code).toBe("00000");
-    const joined = await call(standIn, "/portal/content/interactionV2/cooperation", { id: saved.data, resource: `corvane-talvik/works/${picture}.jpg`, snapshot }, cooperator);
+    const joined = await call(standIn, "/portal/content/interactionV2/cooperation", { id: saved.data, resource, snapshot }, cooperator);
     expect(joined.code).toBe("00000");
     return joined;
   };
-  const first = await cooperate("w0004");
-  const second = await cooperate("w0002");
+  const first = await cooperate();
+  const second = await cooperate();
 
   await signInWithPassword(page, phone, "abc12345");
   const bar = page.getByRole("tablist", { name: "底部导航" });

@@ -42,21 +42,28 @@ function objectFit(fit: ImageFit): CSSProperties["objectFit"] {
 /** A kit picture, optionally tinted (drawn as a mask in the tint colour). */
 /**
  * The marks that tell a message's fate must show when the server that served the app is gone (a
- * failed send is mostly that case): their bytes are read once with the kit and kept as object
- * URLs, which need no server later.
+ * failed send is mostly that case): a chat page holds their bytes as object URLs, which need no
+ * server later.
  */
 const SEND_FAILED_MARK = "ic_send_failed.png";
 const heldMarks = new Map<string, string>();
-function holdMark(file: string): void {
-  if (typeof fetch === "undefined" || typeof URL.createObjectURL !== "function") return;
-  fetch(assetUrl(`assets/images/${file}`))
+let holding: Promise<void> | null = null;
+
+/** Reads the chat's state marks once, for the rest of the app's life; a failure is only printed. */
+export function holdChatMarks(): void {
+  if (holding || typeof fetch === "undefined" || typeof URL.createObjectURL !== "function") return;
+  const file = SEND_FAILED_MARK;
+  holding = fetch(assetUrl(`assets/images/${file}`))
     .then((reply) => (reply.ok ? reply.blob() : null))
     .then((bytes) => {
       if (bytes) heldMarks.set(file, URL.createObjectURL(bytes));
+      else holding = null;
     })
-    .catch((e: unknown) => console.warn("chat mark not held", e));
+    .catch((e: unknown) => {
+      holding = null;
+      console.warn("chat mark not held", e);
+    });
 }
-holdMark(SEND_FAILED_MARK);
 
 function KitImage({ name, width, height, color, testId }: { name: string; width?: number; height?: number; color?: number; testId?: string }) {
   // Bare names ("ic_avatar_01") are the kit's PNG pictures.

@@ -32,7 +32,7 @@ export { ConversationItemView, UnreadCountView } from "./conversation-item-view"
 export { parseCustomMessage } from "./custom-message-view";
 export type { SlideItemInfo } from "./conversation-item-view";
 export { SearchTitleWidget, SearchKeywordText, ForwardPictureWidget } from "./search-widgets";
-export { ImageUtil, ImageType, EMOJI_TABLE } from "./image-util";
+export { ImageUtil, ImageType, EMOJI_TABLE, holdChatMarks } from "./image-util";
 export { CommonUtil, CacheRevokeMessageBean } from "./common-util";
 export { MsgStreamEv } from "./msg-stream-ev";
 export { sprintf } from "./printf";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useMemo, useState } from "react";
-import { ChatItemView, parseCustomMessage } from "../chat-kit";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { ChatItemView, holdChatMarks, parseCustomMessage } from "../chat-kit";
 import { IMUtil } from "../core/services/im-util";
 import { RemarkField } from "../im/friends/remark-input";
 import type { ImMessage } from "../platform/im";
@@ -25,6 +25,8 @@ export const CHAT_PAGE_NAME = "/im_chat_page";
 export const ChatPage = observer(function ChatPage() {
   const c = useController(ChatController);
   const [keyboardHeight, setKeyboardHeight] = useState(storedKeyboardHeight);
+  // The failed mark must show even when the server is gone by the time a send fails.
+  useEffect(() => holdChatMarks(), []);
   useBackHandler(() => {
     if (!c.canPop()) return false;
     c.clearChatUnity();

@@ -188,20 +188,29 @@ export const PullToRefresh = observer(function PullToRefresh(p: PullToRefreshPro
     return () => void shownLists.delete(element);
   }, [element, rc]);
 
-  // A pull handed over from outside the list goes the way of a pull of its own, from 0.
+  // A pull handed over from outside the list goes the way of a pull of its own. A list scrolled
+  // down first goes back to its top, as a nested scroll hands a pull on; the pull starts there.
   useEffect(() => {
+    let last = 0;
     rc.outerPullHandler = (distance) => {
       if (distance === null) {
+        last = 0;
         if (drag.current?.id === "outer") end();
         return;
       }
-      if (drag.current === null) begin(0, "outer");
+      const delta = distance - last;
+      last = distance;
+      if (drag.current === null && element && element.scrollTop > 0) {
+        element.scrollTop = Math.max(0, element.scrollTop - delta);
+        return;
+      }
+      if (drag.current === null) begin(distance - delta, "outer");
       if (drag.current?.id === "outer") move(distance);
     };
     return () => {
       rc.outerPullHandler = null;
     };
-  }, [rc, begin, move, end]);
+  }, [rc, element, begin, move, end]);
 
   // Touch: the touch events keep coming while the browser scrolls, so a pull at the top can be followed.
   useEffect(() => {

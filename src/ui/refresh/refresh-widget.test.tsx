@@ -185,6 +185,24 @@ describe("RefreshWidget", () => {
     expect(screen.queryByTestId("refresh-header") !== null).toBe(refreshes);
   });
 
+  it("a list scrolled down goes back to its top first, then the handed-over pull refreshes", () => {
+    const { calls, loader } = scripted();
+    render(<List loader={loader} tag="fans" />);
+    act(() => calls[0].answer(LoadResultType.success, { data: fans(0, 18) }));
+    const scroll = screen.getByTestId("refresh-scroll");
+    scroll.scrollTop = 100;
+    const rc = Get.find(refreshControllerKey<Fan>(Fan), "fans").refreshController;
+    act(() => rc.pullFromOutside(60));
+    expect(scroll.scrollTop).toBe(40);
+    act(() => rc.pullFromOutside(120));
+    expect(scroll.scrollTop).toBe(0);
+    expect(screen.queryByTestId("refresh-header")).toBeNull();
+    act(() => rc.pullFromOutside(420));
+    expect(screen.getByTestId("refresh-header")).toHaveTextContent("松开开始刷新数据");
+    act(() => rc.endPullFromOutside());
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+  });
+
   it("a short pull springs back without refreshing", () => {
     const { calls, loader } = scripted();
     render(<List loader={loader} />);
