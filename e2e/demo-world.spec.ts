@@ -57,16 +57,18 @@ test("a newcomer swipes up through the square's works to its third page, each wo
   expect(seen.at(-1)).toBe(last);
   expect(asked).toEqual(expect.arrayContaining([1, 2, 3]));
 
-  // What went by is the server's feed, in its order; works others published meanwhile come first.
+  // What went by is the server's feed, in its order. Works other tests published meanwhile come
+  // first and push the rest down, so a later page may begin with works already seen: each counts once.
   const feedNow = ((await api(standIn, me, "/portal/space/recommendList", { pageNum: 1, pageSize: 100 })).data as { id: string; explain: string; nickName: string }[]);
   const seeded = new Set(seedWorkPlans.map((w) => w.id));
-  expect(seen.filter((id) => seeded.has(id))).toEqual(feedNow.map((w) => w.id).filter((id) => seeded.has(id)));
+  const publishedMeanwhile = feedNow.some((w) => !seeded.has(w.id));
+  expect([...new Set(seen.filter((id) => seeded.has(id)))]).toEqual(feedNow.map((w) => w.id).filter((id) => seeded.has(id)));
   // The last work shows its own text and its author.
   const work = feedNow.find((w) => w.id === last)!;
   const shown = feed.locator(`[data-testid=works-page][data-work-id="${last}"]`);
   await expect(shown.getByTestId("expandable-text")).toContainText(work.explain);
   await expect(shown.getByRole("button", { name: "作者" })).toBeVisible();
-  expect(new Set(seen).size).toBe(seen.length);
+  if (!publishedMeanwhile) expect(new Set(seen).size).toBe(seen.length);
   expect(consoleErrors).toEqual([]);
 });
 
