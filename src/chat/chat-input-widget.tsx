@@ -6,6 +6,7 @@ import { KeyboardVisibility } from "../chat-kit/keyboard-visibility";
 import { AppService } from "../core/state/app-service";
 import { Get } from "../platform/kit";
 import { h } from "../ui/units";
+import { AnimatedSwitcher } from "../ui/widgets/animated-switcher";
 import { BottomState, kChatInputHeight, kDefaultKeyBoardHeight, kToolHeight } from "./chat-constants";
 import type { ChatInputLogic } from "./chat-input-logic";
 import { InputBarState } from "./chat-input-bar-state";
@@ -20,6 +21,9 @@ export function storedKeyboardHeight(): number {
   const stored = profile()?.keyBoardHeight ?? null;
   return stored && stored > 0 ? stored : kDefaultKeyBoardHeight;
 }
+
+/** The input bar's icons and panels change with a cross-fade this long. */
+const SWITCH_MS = 150;
 
 /** The height the placeholder reserves for a panel state. */
 export function placeholderHeight(state: number, keyboardHeight: number): number {
@@ -91,13 +95,15 @@ export const ChatInputWidget = observer(function ChatInputWidget({
     <div>
       <div className={styles.bar}>
         <div className={styles.pill}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={bar.showVoiceBar ? "键盘" : "语音"}
-            style={{ backgroundImage: `url(/assets/img/chat/${bar.showVoiceBar ? "icon_chat_keyboard" : "icon_chat_speak"}.png)` }}
-            onClick={() => bar.voice(!bar.showVoiceBar, hasText, () => field.current?.focus())}
-          />
+          <AnimatedSwitcher childKey={bar.showVoiceBar ? "keyboard" : "voice"} transition="fade" ms={SWITCH_MS}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={bar.showVoiceBar ? "键盘" : "语音"}
+              style={{ backgroundImage: `url(/assets/img/chat/${bar.showVoiceBar ? "icon_chat_keyboard" : "icon_chat_speak"}.png)` }}
+              onClick={() => bar.voice(!bar.showVoiceBar, hasText, () => field.current?.focus())}
+            />
+          </AnimatedSwitcher>
           {bar.showVoiceBar ? (
             voiceRecordBar
           ) : (
@@ -112,17 +118,19 @@ export const ChatInputWidget = observer(function ChatInputWidget({
               onBlur={() => input.focusNodeChanged(false)}
             />
           )}
-          {hasText ? (
-            <span className={styles.iconButton} />
-          ) : (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="工具"
-              style={{ backgroundImage: "url(/assets/img/chat/icon_chat_tool.png)" }}
-              onClick={() => bar.toolTapped()}
-            />
-          )}
+          <AnimatedSwitcher childKey={hasText ? "none" : "tool"} transition="fade" ms={SWITCH_MS}>
+            {hasText ? (
+              <span className={styles.iconButton} />
+            ) : (
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label="工具"
+                style={{ backgroundImage: "url(/assets/img/chat/icon_chat_tool.png)" }}
+                onClick={() => bar.toolTapped()}
+              />
+            )}
+          </AnimatedSwitcher>
         </div>
         <button
           type="button"
@@ -137,7 +145,10 @@ export const ChatInputWidget = observer(function ChatInputWidget({
         </button>
       </div>
       <div className={styles.panel} style={{ height: h(panelHeight) }}>
-        {panel}
+        {/* One panel fades into the next. */}
+        <AnimatedSwitcher childKey={String(state)} transition="fade" ms={SWITCH_MS} className={styles.panelSwitch}>
+          {panel}
+        </AnimatedSwitcher>
       </div>
     </div>
   );

@@ -93,7 +93,10 @@ const ChatTitle = observer(function ChatTitle({ c }: { c: ChatController }) {
 function MoreButton({ c }: { c: ChatController }) {
   return (
     <button type="button" className={styles.moreButton} aria-label="更多" onClick={() => showMoreOperation(c)}>
-      ···
+      {/* Three dots in a row, as the phone's own "more" icon. */}
+      <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="currentColor" d="M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z" />
+      </svg>
     </button>
   );
 }

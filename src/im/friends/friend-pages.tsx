@@ -6,6 +6,7 @@ import { DefaultEmptyWidget } from "../../ui/feedback/placeholders";
 import { UmengTraceWrapper } from "../../ui/scaffold/scaffold";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
+import { IndexBar } from "../../ui/widgets/index-bar";
 import { w } from "../../ui/units";
 import { ConversationController } from "../conversation/conversation-controller";
 import { CountBadge, MoreActionMenu, SearchButton } from "../conversation/conversation-page";
@@ -90,10 +91,14 @@ export const FriendListPage = observer(function FriendListPage() {
             </>
           ),
         })}
-        <div className={styles.list}>
-          {list.map((friend, i) =>
-            friend.tagIndex === FRIEND_HEADER_TAG ? <NewFriendRow key="header" c={c} /> : <FriendRow key={`${friend.toUserId ?? ""}-${i}`} c={c} friend={friend} />,
-          )}
+        <div className={styles.indexList}>
+          <div className={styles.list}>
+            {list.map((friend, i) =>
+              friend.tagIndex === FRIEND_HEADER_TAG ? <NewFriendRow key="header" c={c} /> : <FriendRow key={`${friend.toUserId ?? ""}-${i}`} c={c} friend={friend} />,
+            )}
+          </div>
+          {/* The list's letter bar is handed no letters: friends are not grouped by letter. */}
+          <IndexBar letters={[]} />
         </div>
       </div>
     </UmengTraceWrapper>

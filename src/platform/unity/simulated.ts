@@ -572,8 +572,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       ctx.fillRect(0, 0, w, h);
     }
     if (!s.visible) return [];
-    // The close cameras frame the avatar above an open sheet, which covers the lower part of the view.
-    const zoom = { HalfCamera: 1.6, SmallBodyCamera: 0.7, SetPos: 0.8 }[s.camera] ?? 1;
+    // The close cameras frame the avatar above an open sheet, which covers the lower part of the view;
+    // the upper-body one keeps the hands clear of the buttons pages keep at the sides (帮ta造形).
+    const zoom = { HalfCamera: 1.3, SmallBodyCamera: 0.7, SetPos: 0.8 }[s.camera] ?? 1;
     const lift = { HalfCamera: -0.05, SmallBodyCamera: -0.2 }[s.camera] ?? 0;
     let unit = (Math.min(w, h * 0.55) / 4) * zoom;
     let baseY = h * (0.55 + lift);

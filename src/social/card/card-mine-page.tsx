@@ -23,7 +23,7 @@ const QrBlock = observer(function QrBlock({ c }: { c: CardMineController }) {
         <QrCodeView data={c.qrCodeData} className={styles.cardPicture} />
       </div>
       <div style={{ height: h(5) }} />
-      <div style={{ fontSize: 10, color: "rgba(0,0,0,0.4)" }}>{QR_BLOCK_CAPTION}</div>
+      <div style={{ fontSize: 10, color: "rgba(0,0,0,0.4)", background: "rgba(255,255,255,0.85)", borderRadius: 7, padding: "0 4px", lineHeight: "14px" }}>{QR_BLOCK_CAPTION}</div>
     </div>
   );
 });

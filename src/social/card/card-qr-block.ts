@@ -8,6 +8,7 @@ const MARGIN = 2;
 const GAP = 5;
 const CAPTION_SIZE = 10;
 const CAPTION_LINE = 14;
+const CAPTION_PAD = 4;
 
 /** PNG bytes of the block; null when the canvas gives none. */
 export async function renderQrBlock(payload: string, ratio = 3): Promise<Uint8Array | null> {
@@ -16,7 +17,7 @@ export async function renderQrBlock(payload: string, ratio = 3): Promise<Uint8Ar
   const probe = canvas.getContext("2d");
   if (!probe) return null;
   probe.font = `${CAPTION_SIZE}px sans-serif`;
-  const width = Math.ceil(Math.max(BOX, probe.measureText(QR_BLOCK_CAPTION).width));
+  const width = Math.ceil(Math.max(BOX, probe.measureText(QR_BLOCK_CAPTION).width + 2 * CAPTION_PAD));
   const height = BOX + GAP + CAPTION_LINE;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
@@ -34,8 +35,14 @@ export async function renderQrBlock(payload: string, ratio = 3): Promise<Uint8Ar
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   paintQr(ctx, matrix, (left + MARGIN) * ratio, MARGIN * ratio, matrix.size * cell);
   ctx.restore();
-  ctx.fillStyle = "rgba(0, 0, 0, 0.4)";
   ctx.font = `${CAPTION_SIZE}px sans-serif`;
+  // The caption stands on a white pill: on a dark card its grey would be lost.
+  const captionWidth = probe.measureText(QR_BLOCK_CAPTION).width + 2 * CAPTION_PAD;
+  ctx.fillStyle = "rgba(255, 255, 255, 0.85)";
+  ctx.beginPath();
+  ctx.roundRect((width - captionWidth) / 2, BOX + GAP, captionWidth, CAPTION_LINE, CAPTION_LINE / 2);
+  ctx.fill();
+  ctx.fillStyle = "rgba(0, 0, 0, 0.4)";
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillText(QR_BLOCK_CAPTION, width / 2, BOX + GAP + CAPTION_LINE / 2);

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { AppColors, cssColor } from "../theme";
+import { AnimatedSwitcher } from "./animated-switcher";
 import { useLongPress } from "./long-press";
 import styles from "./bottom-navigation-bar.module.css";
 
@@ -68,58 +69,12 @@ export function navItemLook(t: number, selected: NavLabelStyle | null | undefine
   };
 }
 
-interface Layer {
-  id: number;
-  key: string;
-  node: ReactNode;
-  phase: "still" | "in" | "out";
-}
-
-let nextLayerId = 1;
-
 /** Swaps its child with a 200 ms scale transition: the old one shrinks away while the new one grows in. */
 function ScaleSwitcher({ childKey, children }: { childKey: string; children: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>(() => [{ id: nextLayerId++, key: childKey, node: children, phase: "still" }]);
-  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
-  const top = layers[layers.length - 1];
-
-  useLayoutEffect(() => {
-    if (top.key === childKey) return;
-    const id = nextLayerId++;
-    setLayers((ls) => [...ls.filter((l) => l.phase === "out" || l.key !== childKey).map((l) => ({ ...l, phase: "out" as const })), { id, key: childKey, node: children, phase: "in" }]);
-  }, [childKey, top.key, children]);
-
-  useEffect(() => {
-    for (const l of layers) {
-      if (l.phase !== "out" || timers.current.has(l.id)) continue;
-      timers.current.set(
-        l.id,
-        setTimeout(() => {
-          timers.current.delete(l.id);
-          setLayers((ls) => ls.filter((x) => x.id !== l.id));
-        }, NAV_BAR_ANIMATION_MS),
-      );
-    }
-  }, [layers]);
-
-  useEffect(() => {
-    const t = timers.current;
-    return () => t.forEach((id) => clearTimeout(id));
-  }, []);
-
   return (
-    <div className={styles.switcher}>
-      {layers.map((l) => (
-        <div
-          key={l.id}
-          className={[styles.layer, l.phase === "in" ? styles.grow : l.phase === "out" ? styles.shrink : ""].join(" ")}
-          data-switch={l.phase}
-          aria-hidden={l.phase === "out" || undefined}
-        >
-          {l.phase === "out" ? l.node : children}
-        </div>
-      ))}
-    </div>
+    <AnimatedSwitcher childKey={childKey} transition="scale" ms={NAV_BAR_ANIMATION_MS} className={styles.switcher}>
+      {children}
+    </AnimatedSwitcher>
   );
 }
 
