@@ -5,6 +5,7 @@ import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, route, routeStack, signIn } from "./fixtures-social";
+import { swipeAcross } from "./touch";
 
 test("an own text revoked turns into the notice with 重新编辑 on the revoker's screen; a long press on a picture opens only its menu", async ({ page, standIn, consoleErrors }) => {
   test.setTimeout(120_000);
@@ -95,4 +96,35 @@ test("a long history reads back to its first message after the partner wrote whi
   await expect(list.getByRole("status")).toHaveText("~已经到底啦~");
   peer.close();
   expect(consoleErrors).toEqual([]);
+});
+
+test("a finger slides a conversation row open; its 标记已读 and 置顶 reach the IM server", async ({ page, standIn, consoleErrors }) => {
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  for (const n of [1, 2]) expect((await peer.request("send", { message: { clientMsgID: `sl${Date.now()}-${n}`, contentType: 101, content: `第${n}条`, recvID: amy.uid } })).ok).toBe(true);
+  peer.close();
+
+  await signIn(page, amy);
+  const row = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
+  await expect(row.getByTestId("unread-badge")).toHaveText("2");
+  // A deliberate slide: right after a quick flick the browser takes the next tap as the fling's stop.
+  await swipeAcross(page, row, -0.6, 600);
+  await expect(row.getByRole("button", { name: "标记已读" })).toBeInViewport();
+  await row.getByRole("button", { name: "标记已读" }).tap();
+  await expect(row.getByTestId("unread-badge")).toHaveCount(0);
+  // The slide closed after the action: the row is back in place.
+  await expect(row.getByRole("button", { name: "置顶", exact: true })).not.toBeInViewport();
+  await swipeAcross(page, row, -0.6, 600);
+  await row.getByRole("button", { name: "置顶", exact: true }).tap();
+  await expect(row.getByTestId("pinned-mark")).toBeVisible();
+  await expect(row.getByRole("button", { name: "取消置顶" })).not.toBeInViewport();
+  expect(consoleErrors).toEqual([]);
+
+  // The IM server holds both (a second session of the same user ends the app's, so this comes last).
+  const own = await peerClient(standIn, amy);
+  const conversation = (await own.request("getOneConversation", { peerID: bob.uid })).data as { isPinned: boolean; unreadCount: number };
+  expect([conversation.isPinned, conversation.unreadCount]).toEqual([true, 0]);
+  own.close();
 });
