@@ -120,3 +120,42 @@ test("the mine tab's avatar flies to the own QR page and back", async ({ page, s
   await expectFlight(page, "user_profile", back, onCard, 1);
   expect(consoleErrors).toEqual([]);
 });
+
+test("a tap on 协作 while the mine tab's sub-tabs still slide, after a tap or a swipe, ends with that page squarely in place on a 4x slower phone", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, password: "abc12345", nickName: "快手", models: [{ sex: "1" }] });
+  await signInWithPassword(page, phone, "abc12345");
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我知道了" }).tap();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const subTabs = page.getByRole("tablist", { name: "我的作品" });
+  const view = page.getByTestId("mine-sub-tab-view");
+  const lists = page.getByTestId("interactive-works");
+  const inner = lists.getByRole("tablist", { name: "互动作品" });
+  // Where the 互动 page and its 协作 list sit, against the phone's left edge.
+  const lefts = () =>
+    lists.evaluate((e) => {
+      const slots = [...e.querySelectorAll("[data-page-slot]")];
+      return [e.getBoundingClientRect().left, Math.round(slots[1]?.getBoundingClientRect().left ?? NaN)];
+    });
+  const roads: { name: string; slide: () => Promise<void> }[] = [
+    { name: "a tap on 互动", slide: () => subTabs.getByRole("tab", { name: /^互动\d+$/ }).tap() },
+    { name: "a swipe from 作品", slide: () => swipeAcross(page, view, -0.6, 120) },
+  ];
+  for (const road of roads) {
+    await road.slide();
+    // The next tap comes at once, while the pages are still on their way.
+    await inner.getByRole("tab", { name: "协作" }).tap();
+    await expect(inner.getByRole("tab", { name: "协作" }), road.name).toHaveAttribute("aria-selected", "true");
+    await expect(subTabs.getByRole("tab", { name: /^互动\d+$/ }), road.name).toHaveAttribute("aria-selected", "true");
+    await expect.poll(lefts, { message: road.name }).toEqual([0, 0]);
+    // Back to the start for the next road, as a person would: 主创, then 作品.
+    await inner.getByRole("tab", { name: "主创" }).tap();
+    await expect.poll(lefts).toEqual([0, 375]);
+    await subTabs.getByRole("tab", { name: /^作品\d*$/ }).tap();
+    await expect.poll(() => view.evaluate((e) => e.querySelector("[data-page-slot='0']")!.getBoundingClientRect().left)).toBe(0);
+  }
+  expect(consoleErrors).toEqual([]);
+});

@@ -88,8 +88,6 @@ test("a cooperation its creator published shows as published on the cooperator's
   await page.getByRole("button", { name: "我知道了" }).tap();
   await page.getByRole("tab", { name: /^互动\d+$/ }).tap();
   const lists = page.getByTestId("interactive-works");
-  // As a person does, the next tap waits for the sub-tab to arrive.
-  await expect.poll(() => lists.evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
   await lists.getByRole("tab", { name: "协作" }).tap();
   const states = lists.getByTestId("interactive-state");
   await expect(states).toHaveText(["待发布", "待发布"]);
