@@ -1,6 +1,7 @@
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test, type MadeUser, type StandIn } from "./fixtures";
 import { peerClient } from "./fixtures-im";
+import { aUser, befriend, signIn } from "./fixtures-social";
 
 async function api(standIn: StandIn, user: MadeUser, path: string, body: unknown = {}): Promise<{ code: string; data: unknown }> {
   const reply = await localFetch(`${standIn.url("api.localhost")}${path}`, {
@@ -46,5 +47,31 @@ test("two users who follow each other: the friend shows in the contacts, and a m
   await expect(row.getByTestId("conversation-title")).toHaveText("鲍勃");
   await expect(row.getByTestId("conversation-preview")).toHaveText("在吗");
   await expect(row.getByTestId("unread-badge")).toHaveText("1");
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the red-package button floats over the 社交 list without covering a row: each row's avatar takes its own tap", async ({ page, standIn, consoleErrors }) => {
+  const me = await aUser(standIn, "红包主人", "1");
+  const names = ["阿一", "阿二", "阿三"];
+  for (const name of names) {
+    const friend = await aUser(standIn, name, "2");
+    await befriend(standIn, me, friend);
+    await sendAs(standIn, friend, me.uid, "你好");
+  }
+  // A new account's notices wait behind the red-package button on the 社交 tab.
+  await signIn(page, me);
+  const button = page.getByRole("button", { name: "活动通知" });
+  await expect(button).toBeVisible();
+  const rows = page.getByTestId("conversation-row");
+  await expect(rows).toHaveCount(3);
+  const covered = (await button.boundingBox())!;
+  for (let i = 0; i < names.length; i++) {
+    const avatar = (await rows.nth(i).getByTestId("conversation-avatar").boundingBox())!;
+    const apart = avatar.y >= covered.y + covered.height || avatar.y + avatar.height <= covered.y || avatar.x >= covered.x + covered.width;
+    expect(apart, `row ${i + 1}'s avatar lies clear of the button`).toBe(true);
+  }
+  // The first row's avatar is what a finger there meets: it opens that friend's page.
+  await rows.first().getByTestId("conversation-avatar").tap();
+  await expect(page.locator('[data-route="/friend"]').getByText(await rows.first().getByTestId("conversation-title").innerText()).first()).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -70,7 +70,10 @@ function HomeTabPage({ name, shown, children }: { name: string; shown: boolean; 
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
   const page = c.pageController.page;
-  const bodies: ReactNode[] = [<ConversationPage />, <TabSquareWidget />, <TabMineWidget />];
+  const redPackage = redPackagePlace();
+  // The list leaves room for the red-package button that floats over its top, so no row hides under it.
+  const coveredTop = c.notices.showRedPackage ? redPackage.top + sp(RED_PACKAGE_SIZE.height) : 0;
+  const bodies: ReactNode[] = [<ConversationPage coveredTop={coveredTop} />, <TabSquareWidget />, <TabMineWidget />];
   return (
     <WillPopScopeWidget>
       <div className={styles.root}>
@@ -80,7 +83,7 @@ export const HomePage = observer(function HomePage() {
               {body}
             </HomeTabPage>
           ))}
-          <div className={styles.floating} style={redPackagePlace()}>
+          <div className={styles.floating} style={redPackage}>
             <AnimationRedPackageWidget>
               <RedPackageButton notices={c.notices} />
             </AnimationRedPackageWidget>

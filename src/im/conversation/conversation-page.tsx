@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useRef, useState } from "react";
 import { IMService } from "../../core/services/im-service";
 import { IMUtil } from "../../core/services/im-util";
 import type { ImConversation } from "../../platform/im";
@@ -115,16 +116,38 @@ export function ConversationRow({ c, record }: { c: ConversationController; reco
   );
 }
 
-/** The social tab: page 0 of the home screen. */
-export const ConversationPage = observer(function ConversationPage() {
+/**
+ * Room at the head of the list for a button that floats over the page's top: the first rows start
+ * below it, so it covers no avatar and no row while the list is at its top.
+ */
+const FloatingButtonRoom = observer(function FloatingButtonRoom({ coveredTop, listTop }: { coveredTop: number; listTop: number }) {
+  const banner = Get.tryFind(IMService)?.imConnectFailed ? h(40) : 0;
+  const room = Math.max(0, coveredTop + h(8) - listTop - banner);
+  if (room === 0) return null;
+  return <div style={{ height: room }} aria-hidden data-testid="floating-button-room" />;
+});
+
+/**
+ * The social tab: page 0 of the home screen. `coveredTop` is how far down from the page's top a
+ * floating button lies over it (its bottom edge, in pixels), 0 when none shows.
+ */
+export const ConversationPage = observer(function ConversationPage({ coveredTop = 0 }: { coveredTop?: number }) {
   const c = useController(ConversationController);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const pageBox = pageRef.current?.getBoundingClientRect();
+    const listBox = listRef.current?.getBoundingClientRect();
+    if (pageBox && listBox) setListTop(listBox.top - pageBox.top);
+  }, [coveredTop]);
   const menu: PopMenuInfo[] = [
     { iconAsset: "assets/img/chat/icon_pop_add_friend.png", text: "添加朋友", onTap: () => c.startAddFriendPage() },
     { iconAsset: "assets/img/chat/icon_pop_san.png", text: "扫一扫", onTap: () => c.startScanQRCode() },
     { iconAsset: "assets/img/chat/icon_pop_model.png", text: "帮ta造形", onTap: () => c.startFriendSexPage() },
   ];
   return (
-    <div className={styles.page} data-testid="conversation-page">
+    <div ref={pageRef} className={styles.page} data-testid="conversation-page">
       {AppBarWidget.dark({
         title: "社交",
         showBottomBorderSide: false,
@@ -141,11 +164,16 @@ export const ConversationPage = observer(function ConversationPage() {
           </>
         ),
       })}
-      <div className={styles.list}>
+      <div ref={listRef} className={styles.list}>
         <RefreshSliverListWidget<ImConversation>
           itemType={CONVERSATION_ITEM_TYPE}
           loader={(...args) => c.loadData(...args)}
-          headerView={<NetworkBanner />}
+          headerView={
+            <>
+              <NetworkBanner />
+              {coveredTop > 0 ? <FloatingButtonRoom coveredTop={coveredTop} listTop={listTop} /> : null}
+            </>
+          }
           loadingBuilder={() => buildLoadingWidget()}
           emptyBuilder={() => (
             <div className={styles.empty}>
