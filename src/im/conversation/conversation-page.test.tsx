@@ -100,6 +100,8 @@ describe("contacts pages", () => {
     const rows = screen.getAllByTestId("friend-row");
     expect(rows.map((r) => r.textContent)).toEqual(["短号发私信", "备注名发私信"]);
     expect(rows.map((r) => within(r).getByTestId("friend-menu").style.opacity)).toEqual(["0", "1"]);
+    // The undrawn one is no button at all: only the long id's menu can be reached.
+    expect(screen.getAllByRole("button", { name: "更多操作" }).map((b) => b.closest("[data-testid=friend-row]"))).toEqual([rows[1]]);
     fireEvent.click(screen.getByTestId("new-friend-row"));
     expect(Nav.currentRoute).toBe(AppRoutes.imNewFriendApplyPage);
   });

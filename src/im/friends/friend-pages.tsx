@@ -54,7 +54,8 @@ function FriendRow({ c, friend }: { c: FriendListController; friend: ContactFrie
       <button type="button" className={styles.pill} onClick={() => c.startChat(friend)}>
         发私信
       </button>
-      <span style={{ opacity: menuVisible ? 1 : 0 }} data-testid="friend-menu">
+      {/* Not drawn for short ids, and then no hidden button either: a tap there opens nothing. */}
+      <span style={{ opacity: menuVisible ? 1 : 0 }} data-testid="friend-menu" inert={!menuVisible} aria-hidden={!menuVisible}>
         <ListPopWidget
           entries={menu}
           child={
