@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks mark the spans they time for the traces taken around them.
+    files: ["bench/**/*.ts"],
+    rules: { "no-console": ["error", { allow: ["log", "warn", "error", "timeStamp"] }] },
+  },
+  {
     // The core speaks to the screen only through its ports (toasts: AppFeedback), filled by the app.
     files: ["src/core/**/*.{ts,tsx}"],
     rules: {

@@ -60,7 +60,10 @@ async function olderPage(page: Page): Promise<number> {
           const height = list.scrollHeight;
           let reached: number | null = null;
           const onScroll = (event: Event) => {
-            if (reached === null && list.scrollHeight - list.clientHeight + list.scrollTop <= 40) reached = event.timeStamp;
+            if (reached === null && list.scrollHeight - list.clientHeight + list.scrollTop <= 40) {
+              reached = event.timeStamp;
+              console.timeStamp("from");
+            }
           };
           list.addEventListener("scroll", onScroll, { passive: true });
           const giveUp = performance.now() + 30_000;
@@ -68,7 +71,10 @@ async function olderPage(page: Page): Promise<number> {
             if (reached !== null && list.scrollHeight > height) {
               const from = reached;
               list.removeEventListener("scroll", onScroll);
-              setTimeout(() => resolve(performance.now() - from), 0);
+              setTimeout(() => {
+                console.timeStamp("to");
+                resolve(performance.now() - from);
+              }, 0);
               return;
             }
             if (performance.now() > giveUp) return reject(new Error("no older page came"));

@@ -104,10 +104,9 @@ await withAppInChromium(
       await Promise.all(pending);
     })();
     // BENCH_PROFILE=1: where the page's time goes under the flood (its trace, between two stamps).
-    // eslint-disable-next-line no-console
     const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
     const floodTaps = profiling
-      ? await traceOf(app.browser, page, "chat-load-flood", appBuild("test"), async () => {
+      ? await traceOf(app.browser, page, "chat-load-flood", appBuild("production"), async () => {
           await stamp("from");
           const taps = await tapFor(SECONDS * 1000);
           await stamp("to");

@@ -60,7 +60,6 @@ await withAppInChromium(async (app) => {
   const refTaps: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     if (profiling && i === ROUNDS - 1) {
-      // eslint-disable-next-line no-console
       const stamp = (label: string) => page.evaluate((l) => console.timeStamp(l), label);
       taps.push(
         ...(await traceOf(app.browser, page, "home-taps", appBuild("production"), async () => {

@@ -112,7 +112,11 @@ export async function installClock(page: Page): Promise<void> {
           const check = () => {
             if (clock.touchedAt !== null && shown()) {
               const from = clock.touchedAt;
-              setTimeout(() => resolve(performance.now() - from), 0);
+              setTimeout(() => {
+                // The end of the timed span, for a trace taken around it.
+                console.timeStamp("to");
+                resolve(performance.now() - from);
+              }, 0);
               return;
             }
             if (performance.now() > giveUp) return reject(new Error(clock.touchedAt === null ? "no touch came" : "the result was never shown"));
@@ -126,6 +130,7 @@ export async function installClock(page: Page): Promise<void> {
       if (!clock.armed) return;
       clock.armed = false;
       clock.touchedAt = event.timeStamp;
+      console.timeStamp("from");
     };
     window.addEventListener("touchstart", note, { capture: true, passive: true });
     window.addEventListener("keydown", note, { capture: true, passive: true });

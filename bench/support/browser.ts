@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a build of the app of the wanted mode (kept apart from
 // dist/ so `npm start` keeps its own), the stand-ins serving it, and one Chromium.
 import { execSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -11,7 +11,8 @@ import { localFetch } from "../../dev-server/test-support/localhost-fetch.ts";
 import { buildInputs, newestIn } from "../../scripts/build-state.ts";
 
 export const runs = Number(process.env.BENCH_RUNS ?? 5);
-export const cpuSlowdown = 4;
+// BENCH_CPU=1 runs without the slowdown, for profiles whose samples are not mostly the throttle's pauses.
+export const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 
 export const root = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -51,11 +52,13 @@ export type BenchMode = "production" | "test";
 export function appBuild(mode: BenchMode): string {
   const outDir = join(root, "node_modules", ".cache", "talvik-bench", mode);
   const built = join(outDir, "index.html");
-  const stale = !existsSync(built) || buildInputs.some((input) => newestIn(join(root, input)) > statSync(built).mtimeMs);
+  // Hidden source maps (no reference in the code, never fetched) let the profiles name our functions.
+  const mapped = () => existsSync(join(outDir, "assets")) && readdirSync(join(outDir, "assets")).some((f) => f.endsWith(".js.map"));
+  const stale = !existsSync(built) || !mapped() || buildInputs.some((input) => newestIn(join(root, input)) > statSync(built).mtimeMs);
   if (stale) {
     console.error(`building the app (${mode}) for the benchmarks...`);
     const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-    const build = spawnSync(process.execPath, [vite, "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir"], {
+    const build = spawnSync(process.execPath, [vite, "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--sourcemap", "hidden"], {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],
     });

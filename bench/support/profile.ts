@@ -131,27 +131,36 @@ export async function traceOf<T>(browser: Browser, page: Page, name: string, app
   const stamp = (label: string) => events.find((e) => e.name === "TimeStamp" && e.pid === main.pid && e.args?.data?.message === label)?.ts;
   const from = stamp("from") ?? 0;
   const to = stamp("to") ?? Number.MAX_SAFE_INTEGER;
+  // Slices that overlap the span: the task holding the touch began before its stamp.
   const slices = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined && e.ts + (e.dur ?? 0) > from && e.ts < to)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   // Own time of each kind: a slice's time less that of the slices nested in it.
   const own = new Map<string, number>();
   const stack: TraceEvent[] = [];
+  const tasks: { slice: TraceEvent; own: Map<string, number> }[] = [];
   for (const e of slices) {
     while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
     const parent = stack[stack.length - 1];
-    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (e.dur ?? 0));
+    if (!parent) tasks.push({ slice: e, own: new Map() });
+    const task = tasks[tasks.length - 1].own;
+    if (parent) {
+      own.set(parent.name, (own.get(parent.name) ?? 0) - (e.dur ?? 0));
+      task.set(parent.name, (task.get(parent.name) ?? 0) - (e.dur ?? 0));
+    }
     own.set(e.name, (own.get(e.name) ?? 0) + (e.dur ?? 0));
+    task.set(e.name, (task.get(e.name) ?? 0) + (e.dur ?? 0));
     stack.push(e);
   }
-  console.log(`trace ${name}: ${((to - from) / 1000).toFixed(1)} ms on the page's main thread; own time by kind:`);
-  for (const [kind, us] of [...own].filter(([, us]) => us > 200).sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${kind}`);
-  // The JS samples taken in the same window.
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  const busy = tasks.reduce((sum, t) => sum + (t.slice.dur ?? 0), 0);
+  console.log(`trace ${name}: ${ms(to - from)} ms span, ${ms(busy)} ms of it in tasks on the page's main thread; own time by kind:`);
+  for (const [kind, us] of [...own].filter(([, us]) => us > 200).sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${ms(us).padStart(7)} ms  ${kind}`);
+  // The JS samples taken in the span, each with its time.
+  const nodes: ProfileNode[] = [];
+  const samples: { id: number; at: number; delta: number }[] = [];
   const started = events.find((e) => e.name === "Profile" && e.pid === main.pid && e.tid === main.tid);
   if (started?.args?.data?.startTime !== undefined) {
-    const nodes: ProfileNode[] = [];
-    const samples: number[] = [];
-    const timeDeltas: number[] = [];
     let at = started.args.data.startTime;
     for (const chunk of events.filter((e) => e.name === "ProfileChunk" && e.pid === main.pid && e.id === started.id)) {
       const data = chunk.args?.data;
@@ -160,9 +169,7 @@ export async function traceOf<T>(browser: Browser, page: Page, name: string, app
       const deltas = data?.timeDeltas ?? [];
       ids.forEach((id, i) => {
         at += deltas[i] ?? 0;
-        if (at < from || at > to) return;
-        samples.push(id);
-        timeDeltas.push(deltas[i] ?? 0);
+        if (at >= from && at <= to) samples.push({ id, at, delta: deltas[i] ?? 0 });
       });
     }
     // Chunks name each node's parent rather than its children.
@@ -171,7 +178,47 @@ export async function traceOf<T>(browser: Browser, page: Page, name: string, app
       const parent = (n as ProfileNode & { parent?: number }).parent;
       if (parent !== undefined) byId.get(parent)?.children?.push(n.id);
     }
-    summarise({ nodes, samples, timeDeltas }, `${name} (JS)`, appDir, 30);
+  }
+  const nodeById = new Map(nodes.map((n) => [n.id, n]));
+  const parentOfNode = new Map<number, ProfileNode>();
+  for (const n of nodes) for (const c of n.children ?? []) parentOfNode.set(c, n);
+  // The span task by task: when each began, how long it took, what it did, and its busiest JS.
+  console.log(`  tasks of 8 ms and more (start from the span's start, duration, own time by kind; JS by own time):`);
+  for (const { slice, own: kinds } of tasks) {
+    const dur = slice.dur ?? 0;
+    if (dur < 8000) continue;
+    const what = [...kinds].filter(([, us]) => us > 500).sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, us]) => `${k} ${ms(us)}`).join(", ");
+    console.log(`  ${ms(slice.ts - from).padStart(8)} +${ms(dur).padStart(6)}  ${what}`);
+    const js = new Map<string, number>();
+    const ours = new Map<string, number>();
+    for (const s of samples) {
+      if (s.at < slice.ts || s.at > slice.ts + dur) continue;
+      const node = nodeById.get(s.id);
+      if (!node) continue;
+      const place = placeOf(node, appDir);
+      if (place.startsWith("(program)") || place.startsWith("(idle)")) continue;
+      js.set(place, (js.get(place) ?? 0) + s.delta);
+      // With callees: the innermost of our own functions on the sample's stack, and its callers' counted once.
+      const seen = new Set<string>();
+      for (let at: ProfileNode | undefined = node; at; at = parentOfNode.get(at.id)) {
+        const own = placeOf(at, appDir);
+        if (!own.startsWith("src/", own.indexOf(" ") + 1) || seen.has(own)) continue;
+        seen.add(own);
+        ours.set(own, (ours.get(own) ?? 0) + s.delta);
+      }
+    }
+    const pad = "".padStart(17);
+    for (const [place, us] of [...js].sort((a, b) => b[1] - a[1]).slice(0, 4)) if (us >= 1000) console.log(`  ${pad}${ms(us).padStart(6)} ms  ${place}`);
+    const inclusive = [...ours].sort((a, b) => b[1] - a[1]).filter(([, us]) => us >= 1000).slice(0, 8);
+    if (inclusive.length) console.log(`  ${pad}with callees: ${inclusive.map(([p, us]) => `${p} ${ms(us)}`).join(" < ")}`);
+  }
+  if (samples.length) {
+    summarise(
+      { nodes, samples: samples.map((s) => s.id), timeDeltas: samples.map((s) => s.delta) },
+      `${name} (JS)`,
+      appDir,
+      30,
+    );
   }
   return result;
 }
