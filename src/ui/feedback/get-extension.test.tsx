@@ -272,7 +272,7 @@ describe("unfollow", () => {
     expect(screen.getByText("取消关注后，你们将不再是好友关系")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     await waitFor(() => expect(sent).toEqual(["10002"]));
-    expect(im.calls).toEqual(["setFriendRemark"]);
+    await waitFor(() => expect(im.calls).toEqual(["setFriendRemark"]));
     expect(kinds()).toEqual(["page"]);
     expect(im.remarks.get("10002")).toBe("");
     expect(screen.getByRole("status")).toHaveTextContent("取消关注成功");

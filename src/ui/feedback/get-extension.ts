@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { Get, Nav, Toast, type StackEntry } from "../../platform/kit";
-import { getIm } from "../../platform/im";
 import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import type { BaseResult } from "../../core/api/base-result";
@@ -76,8 +75,9 @@ function onUnfollowAnswer(toUserId: string | null, data: unknown, error: unknown
   }
   if (result.isOk) {
     // The remark goes only once the server has accepted: a refused unfollow keeps the friend as named.
-    getIm()
-      .setFriendRemark(toUserId ?? "", "")
+    // The IM client loads with the pages that chat, not with the first screen.
+    import("../../platform/im")
+      .then(({ getIm }) => getIm().setFriendRemark(toUserId ?? "", ""))
       .catch((e: unknown) => console.warn("friend remark not cleared", e));
     GetExtension.showToast("取消关注成功");
     Get.tryFind(FollowStateUpdater)?.updateSubscribeByUid(toUserId, false);
