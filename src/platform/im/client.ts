@@ -62,6 +62,8 @@ export interface ImTiming {
 
 const TIMING: ImTiming = { requestTimeoutMs: 15_000, reconnectFirstMs: 1_000, reconnectMaxMs: 10_000 };
 const SYNC_SEQ = "seq";
+/** Messages marked read per store write when a whole conversation is marked. */
+export const READ_MARK_STEP = 200;
 
 interface Pending {
   resolve(data: unknown): void;
@@ -727,12 +729,10 @@ export class ImClient implements ImAdapter {
   }
 
   /** Marks the messages read in one write: a chat opened on thousands of unread ones is not held up by a write for each. */
-  private async markLocalRead(s: Session, ids: string[], known: ImMessage[] = []): Promise<void> {
-    const found = new Map(known.map((m) => [m.clientMsgID, m]));
+  private async markLocalRead(s: Session, ids: string[]): Promise<void> {
     const marked: StoredEntry[] = [];
-    for (const id of ids) {
-      const m = found.get(id) ?? (await s.store.getMessage(id));
-      if (m && !m.isRead) marked.push({ conversationID: conversationIdOf(m, s.userID), message: { ...m, isRead: true } });
+    for (const m of await s.store.getMessages(ids)) {
+      if (!m.isRead) marked.push({ conversationID: conversationIdOf(m, s.userID), message: { ...m, isRead: true } });
     }
     if (marked.length) await s.store.putMessages(marked);
   }
@@ -935,11 +935,16 @@ export class ImClient implements ImAdapter {
     const s = this.requireSession();
     await this.request("markRead", args);
     // Behind the writes of the messages it marks.
-    await this.serial(async () => {
-      if (args.messageIDList.length) return this.markLocalRead(s, args.messageIDList);
-      const unread = await s.store.unreadFrom(`single_${args.userID}`, args.userID);
-      await this.markLocalRead(s, unread.map((m) => m.clientMsgID), unread);
-    });
+    if (args.messageIDList.length) return this.serial(() => this.markLocalRead(s, args.messageIDList));
+    // All of them, as they are now: marked a few at a time, each its own step, so that a history
+    // read (the chat opened again) waits for one step and not for thousands of messages, and no
+    // step is a long task.
+    let ids: string[] = [];
+    await this.serial(async () => void (ids = await s.store.unreadIdsFrom(`single_${args.userID}`, args.userID)));
+    for (let at = 0; at < ids.length && this.session === s; at += READ_MARK_STEP) {
+      const step = ids.slice(at, at + READ_MARK_STEP);
+      await this.serial(() => this.markLocalRead(s, step));
+    }
   }
 
   async markGroupMessageHasRead(): Promise<void> {

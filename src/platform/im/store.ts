@@ -39,6 +39,8 @@ export interface ImLocalStore {
   historyPage(page: HistoryPage): Promise<ImMessage[]>;
   /** Unread messages of the conversation sent by `senderID`. */
   unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]>;
+  /** The ids of the same messages, read without the messages. */
+  unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]>;
   /** Matching messages with their conversation, oldest first. */
   search(query: LocalSearch): Promise<StoredEntry[]>;
   /** The matching messages' ids by conversation (in the order of each one's oldest hit), read from the search copy alone. */
@@ -155,6 +157,9 @@ export class MemoryImStore implements ImLocalStore {
   }
   async unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]> {
     return (await this.messagesOf(conversationID)).filter((m) => m.sendID === senderID && !m.isRead);
+  }
+  async unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]> {
+    return (await this.unreadFrom(conversationID, senderID)).map((m) => m.clientMsgID);
   }
   async search(query: LocalSearch): Promise<StoredEntry[]> {
     return matching([...this.messages.values()].map(textRow), query).map((r) => {
@@ -369,6 +374,10 @@ export class IdbImStore implements ImLocalStore {
     const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
     const rows = (await done(index.getAll([conversationID, senderID]))) as MessageRow[];
     return rows.map((r) => r.message).sort(byOrder);
+  }
+  async unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]> {
+    const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
+    return (await done(index.getAllKeys([conversationID, senderID]))) as string[];
   }
   /** Keeps the memory copy in step with a write; a copy still being read gets it once read. */
   private withTexts(change: (index: TextIndex) => void): void {
