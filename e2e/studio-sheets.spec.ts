@@ -16,6 +16,20 @@ test("a signed-in user picks an action and moves a body slider in the studio's s
   await studio.getByRole("button", { name: "动作单人" }).click();
   const sheet = studio.getByRole("region", { name: "动作" });
   await expect(sheet.getByRole("tab", { name: "日常" })).toHaveAttribute("aria-selected", "true");
+  // The selected tab's line is 28 design units long, centred under the label and flush with its bottom
+  // (both boxes read in one go: the sheet may still be sliding up).
+  const daily = await sheet.getByRole("tab", { name: "日常" }).evaluate((tab) => {
+    const unit = parseFloat(getComputedStyle(tab.closest('[data-testid="phone-frame"]') ?? document.body).getPropertyValue("--w")) || 1;
+    const t = tab.getBoundingClientRect();
+    const l = tab.querySelector('[data-testid="tab-indicator"]')!.getBoundingClientRect();
+    return { length: l.width / unit, offCentre: l.x + l.width / 2 - (t.x + t.width / 2), tabWidth: t.width, thickness: l.height, bottomGap: t.bottom - l.bottom };
+  });
+  expect(daily.tabWidth).toBeGreaterThan(40);
+  expect(daily.length).toBeCloseTo(28, 0);
+  expect(daily.offCentre).toBeCloseTo(0, 0);
+  expect(daily.bottomGap).toBeCloseTo(0, 0);
+  expect(daily.thickness).toBe(2);
+  await expect(sheet.getByRole("tab").getByTestId("tab-indicator")).toHaveCount(1);
   // The grid asked the player which resources it holds, and the player answered for this tab.
   await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.answered("getResHasTypeList").map((m) => m.tag))).toContain("ShowPropTabController_21");
   await expect.poll(() => page.evaluate(() => window.studioSheetsHarness.grid("21"))).toContainEqual({ id: 2101, bytes: 0, selected: false });

@@ -4,7 +4,8 @@ import { AnimationLoadingWidget } from "../../home/widgets/animations";
 import { buildDefaultFailedWidget, NETWORK_FAILED_TEXT } from "../../ui/refresh/load-status";
 import { RefreshGridWidget, type GridDelegate } from "../../ui/refresh/refresh-variants";
 import type { RefreshWidgetController } from "../../ui/refresh/refresh-widget-controller";
-import type { TabController } from "../../ui/widgets/tabs";
+import { FixWidthTabIndicator, type TabController } from "../../ui/widgets/tabs";
+import { cssColor } from "../../ui/theme";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { h, sp, w } from "../../ui/units";
 import { UrlUtil } from "../../ui/utils/url-util";
@@ -213,11 +214,12 @@ export function SheetHeader({
                 color: on ? BRAND : GREY,
                 fontSize: sp(small ? 12 : 16),
                 fontWeight: on ? (small ? 700 : 600) : 400,
-                borderBottom: !small && on ? `2px solid ${BRAND}` : "2px solid transparent",
+                position: "relative",
                 whiteSpace: "nowrap",
               }}
             >
               {label === "搜索" ? <span aria-hidden>🔍</span> : label}
+              {!small && on ? <span aria-hidden data-testid="tab-indicator" style={underlineStyle()} /> : null}
             </button>
           );
         })}
@@ -229,6 +231,21 @@ export function SheetHeader({
       ) : null}
     </div>
   );
+}
+
+// The fixed-width line of every tab bar, centred under the label however wide the label is.
+function underlineStyle(): CSSProperties {
+  const indicator = FixWidthTabIndicator.standard();
+  const length = indicator.width ?? 0;
+  return {
+    position: "absolute",
+    left: `calc(50% - ${length / 2}px)`,
+    bottom: 0,
+    width: length,
+    height: indicator.borderSide.width,
+    background: cssColor(indicator.borderSide.color),
+    pointerEvents: "none",
+  };
 }
 
 /** The sheet's pages: all kept alive, only the current one shown. */
