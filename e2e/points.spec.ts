@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type MadeUser } from "./fixtures";
+import { api, aUser, route, signIn } from "./fixtures-social";
 
 async function signedIn(page: Page, user: MadeUser): Promise<void> {
   await page.goto("/e2e/test-harness.html");
@@ -49,4 +50,29 @@ test("signing in for the day from the points tasks raises the balance and leaves
   await page.getByRole("button", { name: "所有记录" }).click();
   await page.getByRole("menuitemradio", { name: "消费记录" }).click();
   await expect(page.getByText("这里空空如也哦～")).toBeVisible();
+});
+
+test("the balance follows the server once the profile task has paid its points", async ({ page, standIn }) => {
+  // A nickname and a birthday already: the signature alone completes the profile.
+  const me = await aUser(standIn, "资料用户", "2", { birthday: "1996-05-04" });
+  await signIn(page, me);
+  await page.getByRole("tablist").getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我知道了" }).tap();
+  await page.getByRole("button", { name: "积分 100" }).tap();
+  await expect(page.getByRole("heading", { name: "积分任务" })).toBeVisible();
+  const balance = page.getByTestId("points-balance");
+  await expect(balance).toHaveText("积分 :100");
+
+  const profileRow = page.getByTestId("day-task").filter({ hasText: "完善个人资料" });
+  await profileRow.getByRole("button", { name: "去完善" }).tap();
+  const profile = route(page, "/user_profile");
+  await expect(profile.getByRole("heading", { name: "个人资料" })).toBeVisible();
+  await profile.getByRole("textbox", { name: "个性签名" }).fill("喜欢画画");
+  await profile.getByRole("button", { name: "保存" }).tap();
+  await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible();
+
+  await expect(profileRow.getByRole("button", { name: "已完成" })).toBeVisible();
+  const server = (await api(standIn, me, "/portal/payment/integral/query")).data as { integralCount: number };
+  expect(server.integralCount).toBe(120);
+  await expect(balance).toHaveText("积分 :120");
 });

@@ -45,6 +45,9 @@ export class TaskController extends LoadStatusMixin(Controller) {
 
   update(): void {
     runInAction(() => (this.buildCount += 1));
+    // A task done on the way (the profile, a work) may have paid points while the mine tab lay
+    // under this page: its balance is read again, as the rows are.
+    Get.tryFind(MineTabLink)?.renewRefreshKey();
     this.queryOwnIntegral();
   }
 
