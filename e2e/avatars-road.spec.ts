@@ -8,9 +8,10 @@ import { drawFacePicture } from "../dev-server/api/features/model-pictures.ts";
 import { expect, signInWithPassword, test, uniquePhone, type StandIn } from "./fixtures";
 import { closeDailyOffer, generation, signUpBySms } from "./fixtures-creation";
 import { peerClient } from "./fixtures-im";
-import { befriend, newPage, route, PASSWORD } from "./fixtures-social";
+import { aUser, befriend, newPage, route, PASSWORD, signIn } from "./fixtures-social";
 import { defaultLooks, readyModels } from "../dev-server/db/seed-media-plan.ts";
 import { PROPS } from "../dev-server/api/features/prop-catalogue.ts";
+import { SKIN } from "../src/platform/unity/simulated-draw";
 import { BODY_LOOKS, LOOKS } from "../src/platform/unity/simulated-looks";
 import { distance, drawnColour, faceDifference, figuresOnStage, propColours, readPicture, showsAny, stageCanvas, type FigureOnStage, type Rgb } from "./fixtures-stage";
 
@@ -217,6 +218,27 @@ test("two people made from their photos and a third: each chat's strip shows tha
   const [chenFigure, aminWithChen] = await openChat("小陈", [chenLook, aminLook]);
   expect(faceDifference(chenFigure.face, beiFigure.face)).toBeGreaterThan(12);
   expect(faceDifference(aminWithChen.face, aminWithBei.face)).toBeLessThan(2);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a chat with someone of the demo world shows both faces from their face pictures, not the player's plain face", async ({ page, standIn, consoleErrors }) => {
+  // A newcomer made through the control surface, and 夏小满 of the demo world, friends.
+  const me = await aUser(standIn, "新朋友", "2");
+  const xia = await standIn.signInByPhone("13800000008");
+  await befriend(standIn, me, xia);
+  const peer = await peerClient(standIn, xia);
+  expect((await peer.request("send", { message: { clientMsgID: `demo${Date.now()}${me.uid}`, contentType: 101, content: "周末去跳舞吗", recvID: me.uid } })).ok).toBe(true);
+  peer.close();
+
+  await signIn(page, me);
+  await page.getByTestId("conversation-row").filter({ hasText: "夏小满" }).tap();
+  // Without a face picture the player paints its plain skin with dot eyes: neither face may show it.
+  const plainSkin = await drawnColour(page, SKIN);
+  await expect
+    .poll(async () => (await figuresOnStage(page)).map((f) => !showsAny(f.face, [plainSkin])))
+    .toEqual([true, true]);
+  const [xiaFigure, meFigure] = await figuresOnStage(page);
+  expect(faceDifference(xiaFigure.face, meFigure.face)).toBeGreaterThan(12);
   expect(consoleErrors).toEqual([]);
 });
 

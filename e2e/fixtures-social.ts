@@ -17,13 +17,12 @@ export async function api(standIn: StandIn, user: MadeUser | null, path: string,
   return (await reply.json()) as { code: string; data: unknown };
 }
 
-/** A user with an avatar and its default variant, so the chat's 3D strip gets ready. */
+/**
+ * A user with an avatar and its default variant, so the chat's 3D strip gets ready; the variant is
+ * the model's face in the clothes the model came with, as the studio saves it.
+ */
 export async function aUser(standIn: StandIn, nickName: string, sex: "1" | "2", state: Record<string, unknown> = {}): Promise<MadeUser> {
-  const user = await standIn.createUser({ phone: uniquePhone(test.info().workerIndex), password: PASSWORD, nickName, models: [{ sex }], ...state });
-  const models = (await api(standIn, user, "/portal/user/model/list")).data as { modelList: { id: string }[] };
-  const added = await api(standIn, user, "/portal/user/second/add", { modelId: String(models.modelList[0].id), config: "{}", snapshot: null, resource: null });
-  expect((await api(standIn, user, `/portal/user/second/setdefault/${String(added.data)}`)).code).toBe("00000");
-  return user;
+  return standIn.createUser({ phone: uniquePhone(test.info().workerIndex), password: PASSWORD, nickName, models: [{ sex }], seconds: [{ items: [], default: true }], ...state });
 }
 
 export async function befriend(standIn: StandIn, a: MadeUser, b: MadeUser): Promise<void> {

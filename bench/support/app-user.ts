@@ -18,11 +18,8 @@ let phones = 0;
 export async function aPerson(stand: ReturnType<typeof client>, nickName: string, sex: "1" | "2"): Promise<AppUser> {
   phones += 1;
   const phone = `177${String(process.pid % 10_000).padStart(4, "0")}${String(phones).padStart(4, "0")}`;
-  const user = await stand.makeUser({ phone, password: PASSWORD, nickName, models: [{ sex }] });
-  const models = (await stand.call("/portal/user/model/list", user.token)).json.data as { modelList: { id: string }[] };
-  const added = await stand.call("/portal/user/second/add", user.token, { modelId: String(models.modelList[0].id), config: "{}", snapshot: null, resource: null });
-  const made = await stand.call(`/portal/user/second/setdefault/${String(added.json.data)}`, user.token);
-  if (made.json.code !== "00000") throw new Error(`no default look for ${nickName}`);
+  // The default variant is the model's face in the clothes it came with, as the studio saves it.
+  const user = await stand.makeUser({ phone, password: PASSWORD, nickName, models: [{ sex }], seconds: [{ items: [], default: true }] });
   return { ...user, phone, nickName };
 }
 

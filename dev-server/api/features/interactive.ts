@@ -10,6 +10,7 @@ import { seedTime, seedUsers } from "../../db/seed.ts";
 import { catalogueProp, mediaKeys, seedLooks, seedWorkPlans, type SeedWorkPlan } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import { lookItems } from "./demo-world.ts";
+import { variantConfig } from "./models.ts";
 import { configItemOf } from "./prop-catalogue.ts";
 
 const MAX_PAGE_SIZE = 100;
@@ -241,14 +242,10 @@ export function demoInteractiveWork(uid: string): { id: string; snapshot: string
 
 function demoConfig(plan: SeedWorkPlan, sex: string, model: { original_model: string | null; original_snapshot: string | null }): string {
   return JSON.stringify({
-    bodyFirst: {
-      uid: plan.uid,
-      sex,
-      faceModelFile: model.original_model,
-      facePNGFile: model.original_snapshot,
+    bodyFirst: variantConfig(plan.uid, { sex, ...model }, {
       unityBodyInfo: {},
       items: [...lookItems(seedLooks[plan.uid]), configItemOf(catalogueProp(plan.scene)), configItemOf(catalogueProp(plan.action))],
-    },
+    }),
   });
 }
 

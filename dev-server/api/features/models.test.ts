@@ -9,6 +9,7 @@ import { catalogueProp, defaultLooks, mediaKeys, readyModels, type AvatarLook } 
 import { isGarmentOrHair } from "./prop-catalogue.ts";
 import { MIN_PHOTO_SIDE, NOT_A_PICTURE_TEXT, PHOTO_TOO_SMALL_TEXT, pictureInfo } from "./generation.ts";
 import { MODEL_LIMIT, MODEL_LIMIT_TEXT } from "./models.ts";
+import { seed as seedDemoWorld } from "./demo-world.ts";
 
 let standIn: TestStandIn;
 const pushes: { uid: string; payload: Record<string, unknown> }[] = [];
@@ -79,6 +80,26 @@ describe("ready models", () => {
       for (const key of ["originalSnapshot", "originalModel", "snapshot"]) expect(await stored(list[0][key])).not.toBeNull();
       expect(pictureInfo((await stored(list[0].snapshot))!)).not.toBeNull();
     }
+  });
+
+  it("a seeded user's default variant, as others meet it in a chat, wears the face of its model, also in a world saved before it did", async () => {
+    const viewer = await aUser();
+    const faceOf = async (uid: string) => {
+      const { data } = await call(`/portal/user/second/selectByUid/${uid}`, viewer.token);
+      const config = JSON.parse((data as { config: string }).config) as Record<string, unknown>;
+      return { faceModelFile: config["faceModelFile"], facePNGFile: config["facePNGFile"], items: (config["items"] as unknown[]).length };
+    };
+    for (const seeded of seedUsers) {
+      const [model] = await models(standIn.ctx.issueToken(seeded.uid).token);
+      expect(await faceOf(seeded.uid)).toEqual({ faceModelFile: model.originalModel, facePNGFile: model.originalSnapshot, items: expect.any(Number) as number });
+    }
+    // The variant as older worlds hold it: the look without the face; the next start fills it in.
+    const [first] = seedUsers;
+    const before = await faceOf(first.uid);
+    standIn.ctx.db.run("UPDATE user_seconds SET config = ? WHERE uid = ?", [JSON.stringify({ unityBodyInfo: {}, items: [] }), first.uid]);
+    expect((await faceOf(first.uid)).facePNGFile).toBeUndefined();
+    seedDemoWorld(standIn.ctx);
+    expect(await faceOf(first.uid)).toEqual(before);
   });
 
   it("offers complete templates by sex and refuses another sex code", async () => {

@@ -114,6 +114,18 @@ export function addUserModel(ctx: ServerContext, uid: string, sex: "1" | "2"): v
   );
 }
 
+/**
+ * A variant's configuration as the app's studio writes it: whose it is and the face its model gives
+ * it (mesh and face texture), with the body values and the worn items.
+ */
+export function variantConfig(
+  uid: string,
+  model: Pick<ModelRow, "sex" | "original_model" | "original_snapshot">,
+  dress: { unityBodyInfo: Record<string, number>; items: Record<string, unknown>[] },
+): Record<string, unknown> {
+  return { uid, sex: model.sex, faceModelFile: model.original_model, facePNGFile: model.original_snapshot, ...dress };
+}
+
 export function modelJson(row: ModelRow) {
   const time = new Date(row.created_at).toISOString();
   return {

@@ -4,6 +4,7 @@ import type { ApiApp } from "../host.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";
+import { variantConfig } from "./models.ts";
 import { configItemOf, PROPS, typeOf } from "./prop-catalogue.ts";
 
 /** A catalogue prop as a stored avatar configuration lists it; a hair style wears `hairColour` when given. */
@@ -38,14 +39,7 @@ function addSeconds(ctx: ServerContext, uid: string, seconds: unknown): void {
       throw new InputError('参数 seconds.hairColour 应为 "r_g_b"');
     }
     const hairColour = (e.hairColour as string | undefined) ?? null;
-    const config = {
-      uid,
-      sex: model.sex,
-      faceModelFile: model.original_model,
-      facePNGFile: model.original_snapshot,
-      unityBodyInfo: { OnSmile: 0.4, OnHead: 0 },
-      items: (items as number[]).map((id) => configItem(id, hairColour)),
-    };
+    const config = variantConfig(uid, model, { unityBodyInfo: { OnSmile: 0.4, OnHead: 0 }, items: (items as number[]).map((id) => configItem(id, hairColour)) });
     const snapshot = `corvane-talvik/personal/${uid}/second-${i + 1}.png`;
     if (picture) seedStoredObject(ctx.db, snapshot, "image/png", picture);
     const now = Date.now() + i;
