@@ -97,4 +97,20 @@ describe("SecondSingleton", () => {
     expect((await cache.getSecondList(false)).map((v) => v.id)).toEqual(["b"]);
     expect(cache.fetchReply).toHaveBeenCalledTimes(2);
   });
+
+  it("never keeps a list that was still on its way when its account signed out", async () => {
+    let answer: (reply: unknown) => void = () => {};
+    cache.fetchReply = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
+    const previous = cache.getSecondList(true);
+    cache.dropList();
+    answer(ok([variant("a", "1")]));
+    expect(await previous).toEqual([]);
+    expect(cache.secondList).toBeNull();
+    expect(cache.currentSecond.id).toBeNull();
+
+    // The next account's own list is read, not the one that came late.
+    cache.fetchReply = vi.fn(async () => ok([variant("b", "1")]));
+    expect((await cache.getSecondList(false)).map((v) => v.id)).toEqual(["b"]);
+    expect(cache.currentSecond.id).toBe("b");
+  });
 });

@@ -35,6 +35,9 @@ export class SecondSingleton {
   /** Sends the list request and gives the decoded reply; replaced in tests. */
   fetchReply: () => Promise<unknown> = requestSecondList;
 
+  /** Counts the drops: a reply to a request sent before one is about an account or model that has gone. */
+  private session = 0;
+
   private constructor() {
     makeObservable(this, { currentSecond: observableRef });
   }
@@ -44,13 +47,17 @@ export class SecondSingleton {
    * too, so the next account never shows the previous user's variant picture.
    */
   dropList(): void {
+    this.session += 1;
     this.secondList = null;
     runInAction(() => (this.currentSecond = new SecondResource()));
   }
 
   async getSecondList(refresh: boolean): Promise<SecondResource[]> {
     if (refresh || !this.secondList || this.secondList.length === 0) {
-      this.secondList = await this.loadList();
+      const session = this.session;
+      const loaded = await this.loadList();
+      if (session !== this.session) return [];
+      this.secondList = loaded;
     }
     const cached = this.secondList;
     if (!cached) return [];
