@@ -4,7 +4,7 @@
 // that shows the chat; an older page of 20, from the touch scroll that reaches the top end to the
 // frame with the page in the list; the rows mounted after several pages; and a local search, from
 // the key that ends the word in the search page to the frame that shows its result.
-// BENCH_CHAT_SIZES=10000 runs one size; BENCH_PROFILE=1 traces the last run's steps.
+// BENCH_CHAT_SIZES=10000 runs one size; BENCH_PROFILE=1 traces the last run's steps (BENCH_PROFILE_RUN=<n>: the n-th, from 0).
 import type { Page } from "@playwright/test";
 import { appBuild, cpuSlowdown, median, phonePage, report, runs, withAppInChromium, type BenchApp } from "./support/browser.ts";
 import { aPerson, befriend, converse, installClock, signInByTouch } from "./support/app-user.ts";
@@ -113,7 +113,7 @@ async function measure(app: BenchApp, count: number) {
   const older: number[] = [];
   let mounted = 0;
   for (let i = 0; i < runs; i++) {
-    const profiled = profiling && i === runs - 1;
+    const profiled = profiling && i === Number(process.env.BENCH_PROFILE_RUN ?? runs - 1);
     await page.evaluate(() => window.__clock!.arm());
     const shown = page.evaluate(
       (text) =>

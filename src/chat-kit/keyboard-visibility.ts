@@ -1,3 +1,4 @@
+import { afterNextPaint } from "../ui/utils/after-paint";
 import { keyboardHeight } from "./custom-pop-up-menu";
 
 type Listener = (visible: boolean) => void;
@@ -22,8 +23,9 @@ export const KeyboardVisibility = {
   subscribe(fn: Listener): () => void {
     if (!attached && typeof window !== "undefined" && window.visualViewport) {
       attached = true;
-      visible = keyboardHeight() > 0;
       window.visualViewport.addEventListener("resize", onResize);
+      // Read once the page is drawn: reading the viewport now lays out the page being built.
+      afterNextPaint(onResize);
     }
     listeners.add(fn);
     return () => listeners.delete(fn);

@@ -95,6 +95,8 @@ describe("opening and closing", () => {
     const c = openChat();
     const m = msg();
     IMService.to.receiveNewMessage(m);
+    // Live messages join the list at the next frame.
+    await new Promise((r) => setTimeout(r, 0));
     expect(c.messageList.map((x) => x.clientMsgID)).toEqual([m.clientMsgID]);
     expect(below).toEqual([]);
     Get.delete(ChatController);
@@ -106,6 +108,7 @@ describe("opening and closing", () => {
     const second = openChat();
     expect(second).not.toBe(c);
     IMService.to.receiveNewMessage(msg());
+    await new Promise((r) => setTimeout(r, 0));
     expect(second.messageList).toHaveLength(1);
   });
 
@@ -234,6 +237,42 @@ describe("new messages", () => {
     c.item.onNewMessage(early);
     c.item.onNewMessage({ ...late });
     expect(c.messageList.map((m) => m.clientMsgID)).toEqual([early.clientMsgID, late.clientMsgID]);
+  });
+
+  it("live messages heard before a frame join the list together, once each and in order; a receipt for one still waiting reaches it", async () => {
+    const c = openChat();
+    const first = msg({ sendID: ME, recvID: PEER });
+    const early = msg({ sendTime: first.sendTime - 5000 });
+    for (const m of [first, early, { ...first }, msg({ sendTime: first.sendTime + 1, contentType: ContentType.typing })]) IMService.to.receiveNewMessage(m);
+    expect(c.messageList).toHaveLength(0);
+    c.item.onReadReceipt([{ userID: PEER, msgIDList: [first.clientMsgID], sessionType: 1, readTime: 0 }]);
+    expect(c.messageList.map((m) => [m.clientMsgID, m.isRead])).toEqual([
+      [early.clientMsgID, false],
+      [first.clientMsgID, true],
+    ]);
+    const later = msg({ sendTime: first.sendTime + 10 });
+    IMService.to.receiveNewMessage(later);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.messageList.map((m) => m.clientMsgID)).toEqual([early.clientMsgID, first.clientMsgID, later.clientMsgID]);
+  });
+
+  it("time headers of messages that come in at the end are those of the whole chat walked again", () => {
+    const c = openChat();
+    const minute = 60_000;
+    const start = Date.now() - 60 * minute;
+    const headers = () => c.messageList.map((_, i) => c.item.getShowTime(c.messageList.length - 1 - i) !== null);
+    // Gaps in minutes before each message: a header once six minutes have passed since the last header.
+    for (const [i, gap] of [0, 2, 3, 1, 4, 6, 5, 1, 0, 7].entries()) {
+      const before = c.messageList.at(-1)?.sendTime ?? start;
+      c.item.onNewMessage(msg({ sendTime: before + gap * minute + (i === 0 ? 0 : 1) }));
+      headers();
+    }
+    const added = headers();
+    // The same list with every flag forgotten and worked out again from the start.
+    for (const m of c.messageList) m.ext = undefined;
+    c.messageList.splice(0, 1, { ...c.messageList[0] });
+    expect(headers()).toEqual(added);
+    expect(added).toEqual([true, false, false, true, false, true, false, true, false, true]);
   });
 
   it("read receipts of the partner mark own messages read", () => {

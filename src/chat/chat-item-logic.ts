@@ -14,6 +14,12 @@ import { CHAT_HISTORY_PAGE_SIZE, REVOKE_LIMIT_MS } from "./chat-constants";
 import type { LoadResult } from "./chat-list-controller";
 import { ChatPart } from "./chat-part";
 
+/** The next frame of a shown page; one task on without frames (tests, a page in the background). */
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && document.visibilityState === "visible") requestAnimationFrame(fn);
+  else setTimeout(fn, 0);
+}
+
 /** The payload of a custom message (110); none for other kinds or a payload that does not decode. */
 export function customDataOf(m: ImMessage | undefined): CustomMessageData | null {
   if (!m || m.contentType !== ContentType.custom) return null;
@@ -47,7 +53,7 @@ export class ChatItemLogic extends ChatPart {
       if (message) void this.parseClickEvent(message);
     });
     this.uninstallHooks = this.c.im.installChatHooks({
-      newMessageHook: (m) => this.onNewMessage(m),
+      newMessageHook: (m) => this.onArrival(m),
       readReceiptHook: (list) => this.onReadReceipt(list),
       messageRevokedHook: () => void this.getHistoryMessageList(),
       sendProgressHook: (id, progress) => {
@@ -59,6 +65,7 @@ export class ChatItemLogic extends ChatPart {
   }
 
   override onClose(): void {
+    this.arrived.length = 0;
     this.clickSubject.complete();
     this.sendStatusSubject.complete();
     this.progressSubject.complete();
@@ -109,15 +116,44 @@ export class ChatItemLogic extends ChatPart {
     return m.sessionType === SessionType.group && this.c.isGroupChat && m.groupID === this.c.groupID;
   }
 
+  /** Live messages heard since the last frame. */
+  private readonly arrived: ImMessage[] = [];
+
+  /**
+   * A live message joins the list with the others heard before the next frame: a busy chat is
+   * drawn once a frame, not once a message, and a tap between them is answered in time.
+   */
+  private onArrival(m: ImMessage): void {
+    this.arrived.push(m);
+    if (this.arrived.length === 1) nextFrame(() => this.takeArrivals());
+  }
+
+  /** The live messages waiting for their frame, into the list now. */
+  takeArrivals(): void {
+    if (this.arrived.length) this.addMessages(this.arrived.splice(0));
+  }
+
   onNewMessage(m: ImMessage): void {
-    if (!this.belongsToChat(m) || m.contentType === ContentType.typing) return;
+    this.addMessages([m]);
+  }
+
+  private addMessages(messages: ImMessage[]): void {
+    const fresh = messages.filter((m) => this.belongsToChat(m) && m.contentType !== ContentType.typing);
+    if (!fresh.length) return;
     const list = this.c.messageList;
-    if (list.some((x) => x.clientMsgID === m.clientMsgID)) return;
-    const checked = this.c.action.checkActionMessage(m);
+    // One pass over a plain copy for all of them, not one over the observable list each.
+    const known = new Set(list.slice().map((x) => x.clientMsgID));
     runInAction(() => {
-      list.push(checked);
-      // Messages mostly come in order: only one that does not is sorted into its place.
-      if (list.length > 1 && list[list.length - 2].sendTime > checked.sendTime) list.sort((a, b) => a.sendTime - b.sendTime);
+      let unordered = false;
+      for (const m of fresh) {
+        if (known.has(m.clientMsgID)) continue;
+        known.add(m.clientMsgID);
+        const checked = this.c.action.checkActionMessage(m);
+        // Messages mostly come in order: only when one does not is the list sorted.
+        if (list.length > 0 && list[list.length - 1].sendTime > checked.sendTime) unordered = true;
+        list.push(checked);
+      }
+      if (unordered) list.sort((a, b) => a.sendTime - b.sendTime);
     });
   }
 
@@ -133,6 +169,7 @@ export class ChatItemLogic extends ChatPart {
    * draws again.
    */
   onMessageStatus(m: ImMessage): void {
+    this.takeArrivals();
     const list = this.c.messageList;
     const at = list.findIndex((x) => x.clientMsgID === m.clientMsgID);
     if (at < 0) return;
@@ -145,6 +182,7 @@ export class ChatItemLogic extends ChatPart {
   }
 
   onReadReceipt(receipts: ImReadReceipt[]): void {
+    this.takeArrivals();
     try {
       for (const r of receipts) {
         if (r.userID !== this.c.userID) continue;
@@ -163,8 +201,8 @@ export class ChatItemLogic extends ChatPart {
 
   // ---- row lookups ----
 
-  /** The list the time headers were last computed for: its length and both end messages. */
-  private headersFor: { length: number; first: ImMessage; last: ImMessage } | null = null;
+  /** The list the time headers were last computed for: its length, both end messages and the send time of its last header. */
+  private headersFor: { length: number; first: ImMessage; last: ImMessage; reference: number | null } | null = null;
 
   /** Row `index` counted from the newest message; time headers are recomputed first when the list changed. */
   indexOfMessage(index: number): ImMessage | undefined {
@@ -177,8 +215,10 @@ export class ChatItemLogic extends ChatPart {
     const last = list[length - 1];
     const seen = this.headersFor;
     if (!seen || seen.length !== length || seen.first !== first || seen.last !== last) {
-      IMUtil.calChatTimeInterval(list);
-      this.headersFor = { length, first, last };
+      // Messages that only came in at the end: their headers follow from the last one's.
+      const appended = seen !== null && seen.first === first && length > seen.length && list[seen.length - 1] === seen.last;
+      const reference = appended ? IMUtil.chatTimeHeaders(list.slice(seen.length), seen.reference) : IMUtil.chatTimeHeaders(list, null);
+      this.headersFor = { length, first, last, reference };
     }
     return list[length - 1 - index];
   }

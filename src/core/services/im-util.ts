@@ -107,16 +107,26 @@ export const IMUtil = {
    * message loses a header it no longer earns after older messages were put in front of it.
    */
   calChatTimeInterval<T extends Pick<ImMessage, "sendTime" | "ext">>(list: T[]): T[] {
-    let reference: number | null = null;
+    IMUtil.chatTimeHeaders(list, null);
+    return list;
+  },
+
+  /**
+   * The same flags over `list` as it follows messages whose last header was sent at `reference`
+   * (null: none before): messages added at the end get theirs without the whole chat walked again.
+   * Returns the send time of the last header.
+   */
+  chatTimeHeaders<T extends Pick<ImMessage, "sendTime" | "ext">>(list: readonly T[], reference: number | null): number | null {
+    let last = reference;
     // The list is usually an observable one.
     runInAction(() => {
       for (const message of list) {
-        const header = reference === null || message.sendTime - reference >= CHAT_TIME_HEADER_GAP_MS;
-        if (header) reference = message.sendTime;
+        const header = last === null || message.sendTime - last >= CHAT_TIME_HEADER_GAP_MS;
+        if (header) last = message.sendTime;
         if (message.ext !== header) message.ext = header;
       }
     });
-    return list;
+    return last;
   },
 
   /** The time header's text of a send time (ms). */

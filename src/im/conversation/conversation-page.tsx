@@ -135,12 +135,15 @@ export const ConversationPage = observer(function ConversationPage({ coveredTop 
   const c = useController(ConversationController);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [listTop, setListTop] = useState(0);
+  const [listTop, setListTop] = useState<number | null>(null);
+  // Measured once, when a button first floats over the list: the list's place under the bar stays,
+  // and a measure at every tab change would lay the whole home screen out inside the tap.
   useLayoutEffect(() => {
+    if (coveredTop === 0 || listTop !== null) return;
     const pageBox = pageRef.current?.getBoundingClientRect();
     const listBox = listRef.current?.getBoundingClientRect();
     if (pageBox && listBox) setListTop(listBox.top - pageBox.top);
-  }, [coveredTop]);
+  }, [coveredTop, listTop]);
   const menu: PopMenuInfo[] = [
     { iconAsset: "assets/img/chat/icon_pop_add_friend.png", text: "添加朋友", onTap: () => c.startAddFriendPage() },
     { iconAsset: "assets/img/chat/icon_pop_san.png", text: "扫一扫", onTap: () => c.startScanQRCode() },
@@ -171,7 +174,7 @@ export const ConversationPage = observer(function ConversationPage({ coveredTop 
           headerView={
             <>
               <NetworkBanner />
-              {coveredTop > 0 ? <FloatingButtonRoom coveredTop={coveredTop} listTop={listTop} /> : null}
+              {coveredTop > 0 ? <FloatingButtonRoom coveredTop={coveredTop} listTop={listTop ?? 0} /> : null}
             </>
           }
           loadingBuilder={() => buildLoadingWidget()}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ImClient, type SocketLike } from "./client";
+import { ImClient, READ_MARK_STEP, type SocketLike } from "./client";
 import type { ImInitOptions } from "./index";
 import { malformedFrame, malformedMessage, seeded } from "./fuzz-cases";
 import { MemoryImStore } from "./store";
@@ -199,6 +199,25 @@ describe("ImClient messages", () => {
     });
   });
 
+  it("a whole chat is marked read in steps, and a history read meanwhile waits for no more than the step under way", async () => {
+    const store = new MemoryImStore();
+    const steps = vi.spyOn(store, "markRead");
+    server.ops.sync = () => ({ seq: 450, conversations: [], messages: Array.from({ length: 450 }, (_, n) => message(`u${n}`, 1000 + n)) });
+    server.ops.markRead = () => null;
+    client = new ImClient({ openSocket: () => new ScriptedSocket(server), openStore: async () => store, upload: async () => "", timing: { reconnectFirstMs: 1 } });
+    await client.init(options);
+    await client.login("me", "t");
+    await vi.waitFor(async () => expect(await client.getHistoryMessageList({ userID: "amy", count: 1 })).toHaveLength(1));
+
+    const marking = client.markC2CMessageAsRead({ messageIDList: [], userID: "amy" });
+    const page = await client.getHistoryMessageList({ userID: "amy", count: 20 });
+    expect(page).toHaveLength(20);
+    expect(steps.mock.calls.length).toBeLessThan(2);
+    await marking;
+    expect(steps.mock.calls.map(([ids]) => ids.length)).toEqual([READ_MARK_STEP, READ_MARK_STEP, 450 - 2 * READ_MARK_STEP]);
+    expect(await store.unreadFrom("single_amy", "amy")).toEqual([]);
+  });
+
   it("history pages before and after a start message, oldest first", async () => {
     await client.login("me", "t");
     const ids = (list: ImMessage[]) => list.map((m) => m.clientMsgID);
@@ -282,9 +301,14 @@ describe("ImClient messages", () => {
     let open: Promise<void> = Promise.resolve();
     let release = () => {};
     const hold = () => (open = new Promise((r) => (release = r)));
+    const markRead = store.markRead.bind(store);
     vi.spyOn(store, "putMessages").mockImplementation(async (rows) => {
       await open;
       return put(rows);
+    });
+    vi.spyOn(store, "markRead").mockImplementation(async (ids) => {
+      await open;
+      return markRead(ids);
     });
     client = new ImClient({ openSocket: () => new ScriptedSocket(server), openStore: async () => store, upload: async () => "", timing: { reconnectFirstMs: 1 } });
     await client.init(options);

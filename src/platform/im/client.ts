@@ -16,7 +16,7 @@ import type {
 import { imFileHeaders } from "./file-headers";
 import { ImError, ImErrorCode } from "./protocol";
 import { isObject, readConversation, readList, readMessage, readReceipt, readRevokedInfo, readUser } from "./records";
-import type { ImLocalStore, StoredEntry } from "./store";
+import { quietMoment, type ImLocalStore } from "./store";
 import { searchLocal } from "./search";
 import {
   ContentType,
@@ -729,12 +729,8 @@ export class ImClient implements ImAdapter {
   }
 
   /** Marks the messages read in one write: a chat opened on thousands of unread ones is not held up by a write for each. */
-  private async markLocalRead(s: Session, ids: string[]): Promise<void> {
-    const marked: StoredEntry[] = [];
-    for (const m of await s.store.getMessages(ids)) {
-      if (!m.isRead) marked.push({ conversationID: conversationIdOf(m, s.userID), message: { ...m, isRead: true } });
-    }
-    if (marked.length) await s.store.putMessages(marked);
+  private markLocalRead(s: Session, ids: string[]): Promise<void> {
+    return s.store.markRead(ids);
   }
 
   private async applyRevoke(s: Session, info: ImRevokedInfo): Promise<void> {
@@ -939,10 +935,14 @@ export class ImClient implements ImAdapter {
     // All of them, as they are now: marked a few at a time, each its own step, so that a history
     // read (the chat opened again) waits for one step and not for thousands of messages, and no
     // step is a long task.
+    // Each step waits for a quiet moment: the chat being opened reads and draws its page first.
     let ids: string[] = [];
+    await quietMoment();
     await this.serial(async () => void (ids = await s.store.unreadIdsFrom(`single_${args.userID}`, args.userID)));
     for (let at = 0; at < ids.length && this.session === s; at += READ_MARK_STEP) {
       const step = ids.slice(at, at + READ_MARK_STEP);
+      await quietMoment();
+      if (this.session !== s) break;
       await this.serial(() => this.markLocalRead(s, step));
     }
   }

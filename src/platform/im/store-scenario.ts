@@ -46,6 +46,9 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
   // A read mark and a deletion reach history, unread and search alike.
   await store.putMessages([{ conversationID: a, message: { ...own[44], isRead: true } }]);
   await store.deleteMessage("m43");
+  // Marked read by id: the unknown one and the one read already change nothing; the text copy stays.
+  await store.markRead(["m41", "gone", "m44", "m40"]);
+  const marked = await store.historyPage({ conversationID: a, direction: "older", count: 5 });
   return {
     newest: [newest.length, newest[0].clientMsgID, newest.at(-1)!.clientMsgID],
     older: [older.length, older[0].clientMsgID, older.at(-1)!.clientMsgID],
@@ -61,6 +64,7 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     pictureType: await search(["hello"], { types: [ContentType.picture] }),
     noHit: await search(["不存在"]),
     unread: (await store.unreadFrom(a, "peer")).length,
+    marked: [marked.map((m) => `${m.clientMsgID}:${m.isRead}`), await search(["text m41"])],
     afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
     groups: await store.searchGroups({ keywords: ["hello", "text m4"], matchAll: false, senders: [], types: [] }),
     byIds: ids(await store.getMessages(["m30", "gone", "o1"])),
@@ -93,8 +97,9 @@ export const storeScenarioExpected: Record<string, unknown> = {
   allKeywords: Array.from({ length: 10 }, (_, i) => `single_peer:m0${i}`),
   pictureType: ["single_peer:m31"],
   noHit: [],
-  // 45 from the peer, less m20 (mine), m44 (read) and m43 (deleted).
-  unread: 42,
+  // 45 from the peer, less m20 (mine), m44 (read), m43 (deleted), m40 and m41 (marked).
+  unread: 40,
+  marked: [["m39:false", "m40:true", "m41:true", "m42:false", "m44:true"], ["single_peer:m41"]],
   afterDelete: [[], ["m42", "m44"]],
   // Each conversation's hits by id, newest first, in the order of its oldest hit.
   groups: [

@@ -32,6 +32,8 @@ export interface SearchGroup {
 export interface ImLocalStore {
   putMessages(entries: StoredEntry[]): Promise<void>;
   getMessage(clientMsgID: string): Promise<ImMessage | null>;
+  /** Marks the stored messages of `ids` read; their text copies stay as they are. */
+  markRead(ids: string[]): Promise<void>;
   deleteMessage(clientMsgID: string): Promise<void>;
   /** Oldest first. */
   messagesOf(conversationID: string): Promise<ImMessage[]>;
@@ -143,6 +145,12 @@ export class MemoryImStore implements ImLocalStore {
     const e = this.messages.get(id);
     return e ? structuredClone(e.message) : null;
   }
+  async markRead(ids: string[]): Promise<void> {
+    for (const id of ids) {
+      const e = this.messages.get(id);
+      if (e && !e.message.isRead) e.message = { ...e.message, isRead: true };
+    }
+  }
   async deleteMessage(id: string): Promise<void> {
     this.messages.delete(id);
   }
@@ -238,7 +246,7 @@ const TEXTS = "texts";
 const TEXT_CHUNK = 500;
 
 /** A quiet moment of the page (the next task where there is none to wait for); `wake` ends the wait early. */
-function quietMoment(wake?: (end: () => void) => void): Promise<void> {
+export function quietMoment(wake?: (end: () => void) => void): Promise<void> {
   return new Promise((resolve) => {
     wake?.(resolve);
     if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
@@ -316,6 +324,23 @@ export class IdbImStore implements ImLocalStore {
   async getMessage(id: string): Promise<ImMessage | null> {
     const row = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).get(id))) as MessageRow | undefined;
     return row?.message ?? null;
+  }
+  // Read and written in one transaction of the messages alone: a read mark leaves the text copy
+  // as it was, and the page copies no message on its way.
+  async markRead(ids: string[]): Promise<void> {
+    await this.write([MESSAGES], (tx) => {
+      const messages = tx.objectStore(MESSAGES);
+      for (const id of ids) {
+        const read = messages.get(id);
+        read.onsuccess = () => {
+          const row = read.result as MessageRow | undefined;
+          if (!row || row.message.isRead) return;
+          row.message.isRead = true;
+          delete row.unreadFrom;
+          messages.put(row);
+        };
+      }
+    });
   }
   async deleteMessage(id: string): Promise<void> {
     await this.write([MESSAGES, TEXTS], (tx) => {
