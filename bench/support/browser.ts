@@ -48,8 +48,12 @@ export function report(name: string, value: number, unit: string, target?: { max
 
 export type BenchMode = "production" | "test";
 
-/** The app built in `mode` under node_modules/.cache, rebuilt when older than its sources. */
+/**
+ * The app built in `mode` under node_modules/.cache, rebuilt when older than its sources.
+ * BENCH_APP_DIR=<dir> takes a production build made elsewhere instead, for before-and-after runs.
+ */
 export function appBuild(mode: BenchMode): string {
+  if (process.env.BENCH_APP_DIR && mode === "production") return process.env.BENCH_APP_DIR;
   const outDir = join(root, "node_modules", ".cache", "talvik-bench", mode);
   const built = join(outDir, "index.html");
   // Hidden source maps (no reference in the code, never fetched) let the profiles name our functions.

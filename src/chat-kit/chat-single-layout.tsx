@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { ContentType, type ImMessage } from "../platform/im";
 import { cssColor } from "../ui/theme";
@@ -20,22 +20,7 @@ export interface BoxConstraints {
 /** A message bubble. */
 export function ChatBubble({ constraints, color, children }: { constraints?: BoxConstraints; color: number; children: ReactNode }) {
   return (
-    <div
-      data-testid="chat-bubble"
-      style={{
-        ...constraints,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        marginLeft: w(10),
-        marginRight: w(10),
-        marginBottom: h(2),
-        padding: `${h(10)}px ${w(12)}px`,
-        background: cssColor(color),
-        borderRadius: h(10),
-      }}
-    >
+    <div data-testid="chat-bubble" className={styles.bubble} style={{ ...constraints, background: cssColor(color) }}>
       {children}
     </div>
   );
@@ -191,7 +176,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
       </ChatBubble>
     </div>
   ) : (
-    <div onClick={contentTap} data-testid="chat-content" style={{ borderRadius: 6, overflow: "hidden", marginLeft: w(10), marginRight: w(10), background: "transparent" }}>
+    <div onClick={contentTap} data-testid="chat-content" className={styles.plainContent}>
       {p.child}
     </div>
   );
@@ -215,16 +200,16 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
   let line: ReactNode;
   if (isHintMsg) {
     line = (
-      <div data-testid="chat-notice" style={{ display: "flex", justifyContent: "center" }}>
+      <div data-testid="chat-notice" className={styles.centred}>
         {p.child}
       </div>
     );
   } else if (p.isReceived) {
     line = (
       <>
-        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+        <div className={styles.lineStart}>
           <ChatAvatarView visible size={p.avatarSize} isCircle url={p.leftAvatar} onTap={p.onTapLeftAvatar} />
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+          <div className={styles.senderColumn}>
             {!p.isSingleChat && (
               <div data-testid="chat-nickname" style={{ fontSize: sp(10), color: cssColor(0xff666666), marginLeft: w(10), marginBottom: h(2) }}>
                 {p.senderNickname}
@@ -240,7 +225,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     line = (
       <>
         {errorText !== null && <ErrorText text={errorText} />}
-        <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
+        <div className={styles.lineEnd}>
           <SendingSpinner newest={p.isNewest ?? p.index === 0} sending={p.isSending} failed={p.isSendFailed} />
           <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} onTap={p.onTapSendFailed} />
           {content}
@@ -250,17 +235,16 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     );
   }
 
-  const inner: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", pointerEvents: p.multiSelMode ? "none" : undefined };
   return (
     <div
       data-testid="chat-row-layout"
       data-side={isHintMsg ? "notice" : p.isReceived ? "peer" : "own"}
       onClick={p.multiSelMode ? () => p.onMultiSelChanged?.(!p.checked) : undefined}
-      style={{ display: "flex", flexDirection: "row", alignItems: "stretch" }}
+      className={styles.rowLayout}
     >
       {!isHintMsg && <ChatRadio checked={p.checked} visible={p.multiSelMode} />}
-      <div style={inner}>
-        {p.timeView != null && <div style={{ display: "flex", justifyContent: "center" }}>{p.timeView}</div>}
+      <div className={styles.rowInner} style={p.multiSelMode ? { pointerEvents: "none" } : undefined}>
+        {p.timeView != null && <div className={styles.centred}>{p.timeView}</div>}
         {line}
       </div>
     </div>
