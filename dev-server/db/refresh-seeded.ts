@@ -29,6 +29,17 @@ export function refreshSeeded(saved: StandInDb, seeded: StandInDb): void {
         );
       }
     }
+    // The seeded people's variants as worlds saved before they carried their model's face: the same
+    // look without it. Those take the seed's variant; a variant its user changed stays as it is.
+    if (hasTable(seeded, "user_seconds") && hasTable(saved, "user_seconds")) {
+      for (const row of seeded.all<{ uid: string; model_id: string; config: string }>("SELECT uid, model_id, config FROM user_seconds")) {
+        const faceless = withoutFace(row.config);
+        if (faceless === null) continue;
+        for (const held of saved.all<{ id: number; config: string }>("SELECT id, config FROM user_seconds WHERE uid = ? AND model_id = ?", [row.uid, row.model_id])) {
+          if (sameJson(held.config, faceless)) saved.run("UPDATE user_seconds SET config = ? WHERE id = ?", [row.config, held.id]);
+        }
+      }
+    }
     if (hasTable(seeded, "default_models") && hasTable(saved, "default_models")) {
       const columns = seeded.all<{ name: string }>("PRAGMA table_info(default_models)").map((c) => c.name);
       saved.run("DELETE FROM default_models");
@@ -37,4 +48,22 @@ export function refreshSeeded(saved: StandInDb, seeded: StandInDb): void {
       }
     }
   });
+}
+
+/** A seeded variant's configuration as older seeds wrote it: without whose it is and its face. */
+function withoutFace(config: string): string | null {
+  try {
+    const { uid: _uid, sex: _sex, faceModelFile: _model, facePNGFile: _picture, ...look } = JSON.parse(config) as Record<string, unknown>;
+    return JSON.stringify(look);
+  } catch {
+    return null;
+  }
+}
+
+function sameJson(text: string, json: string): boolean {
+  try {
+    return JSON.stringify(JSON.parse(text)) === json;
+  } catch {
+    return false;
+  }
 }

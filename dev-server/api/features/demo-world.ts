@@ -34,19 +34,13 @@ function seedAvatars(ctx: ServerContext): void {
     const hasModel = ctx.db.get("SELECT id FROM user_models WHERE uid = ?", [user.uid]);
     if (!hasModel) addUserModel(ctx, user.uid, user.sex);
     const model = ctx.db.get<ModelRow>("SELECT * FROM user_models WHERE uid = ? ORDER BY as_default = '1' DESC, id LIMIT 1", [user.uid]);
-    if (!model) continue;
+    if (!model || ctx.db.get("SELECT id FROM user_seconds WHERE uid = ?", [user.uid])) continue;
     // The studio's variant for the look: the same items and hair the pictures show, on the model's face.
     const config = JSON.stringify(variantConfig(user.uid, model, { unityBodyInfo: {}, items: lookItems(seedLooks[user.uid]) }));
-    const seeded = ctx.db.get<{ id: number; config: string }>("SELECT id, config FROM user_seconds WHERE uid = ? ORDER BY id LIMIT 1", [user.uid]);
-    if (!seeded) {
-      ctx.db.run(
-        "INSERT INTO user_seconds (uid, model_id, config, snapshot, as_default, created_at, updated_at) VALUES (?, ?, ?, ?, '1', ?, ?)",
-        [user.uid, String(model.id), config, personMedia(user.uid).variant, seedTime, seedTime],
-      );
-    } else if (!seeded.config.includes('"facePNGFile"')) {
-      // A world saved before the seeded variants carried their face: they get it on the next start.
-      ctx.db.run("UPDATE user_seconds SET config = ? WHERE id = ?", [config, seeded.id]);
-    }
+    ctx.db.run(
+      "INSERT INTO user_seconds (uid, model_id, config, snapshot, as_default, created_at, updated_at) VALUES (?, ?, ?, ?, '1', ?, ?)",
+      [user.uid, String(model.id), config, personMedia(user.uid).variant, seedTime, seedTime],
+    );
   }
 }
 

@@ -9,7 +9,8 @@ import { catalogueProp, defaultLooks, mediaKeys, readyModels, type AvatarLook } 
 import { isGarmentOrHair } from "./prop-catalogue.ts";
 import { MIN_PHOTO_SIDE, NOT_A_PICTURE_TEXT, PHOTO_TOO_SMALL_TEXT, pictureInfo } from "./generation.ts";
 import { MODEL_LIMIT, MODEL_LIMIT_TEXT } from "./models.ts";
-import { seed as seedDemoWorld } from "./demo-world.ts";
+import { StandInDb } from "../../db/database.ts";
+import { refreshSeeded } from "../../db/refresh-seeded.ts";
 
 let standIn: TestStandIn;
 const pushes: { uid: string; payload: Record<string, unknown> }[] = [];
@@ -93,13 +94,23 @@ describe("ready models", () => {
       const [model] = await models(standIn.ctx.issueToken(seeded.uid).token);
       expect(await faceOf(seeded.uid)).toEqual({ faceModelFile: model.originalModel, facePNGFile: model.originalSnapshot, items: expect.any(Number) as number });
     }
-    // The variant as older worlds hold it: the look without the face; the next start fills it in.
-    const [first] = seedUsers;
+    // A world saved before: the seeded look without the face, and a variant its user changed. Opened
+    // again, the first takes the face from the seed and the second stays as it was.
+    const seeded = await StandInDb.open(null);
+    seeded.restore(standIn.ctx.db.snapshot());
+    const [first, second] = seedUsers;
     const before = await faceOf(first.uid);
-    standIn.ctx.db.run("UPDATE user_seconds SET config = ? WHERE uid = ?", [JSON.stringify({ unityBodyInfo: {}, items: [] }), first.uid]);
+    const row = standIn.ctx.db.get<{ config: string }>("SELECT config FROM user_seconds WHERE uid = ?", [first.uid])!;
+    const { items } = JSON.parse(row.config) as { items: unknown[] };
+    const changed = JSON.stringify({ unityBodyInfo: { OnSmile: 1 }, items: [] });
+    standIn.ctx.db.run("UPDATE user_seconds SET config = ? WHERE uid = ?", [JSON.stringify({ unityBodyInfo: {}, items }), first.uid]);
+    standIn.ctx.db.run("UPDATE user_seconds SET config = ? WHERE uid = ?", [changed, second.uid]);
     expect((await faceOf(first.uid)).facePNGFile).toBeUndefined();
-    seedDemoWorld(standIn.ctx);
+    refreshSeeded(standIn.ctx.db, seeded);
     expect(await faceOf(first.uid)).toEqual(before);
+    expect(standIn.ctx.db.get("SELECT config FROM user_seconds WHERE uid = ?", [second.uid])).toEqual({ config: changed });
+    standIn.ctx.db.restore(seeded.snapshot());
+    seeded.close();
   });
 
   it("offers complete templates by sex and refuses another sex code", async () => {
