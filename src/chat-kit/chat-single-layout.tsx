@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { ContentType, type ImMessage } from "../platform/im";
 import { cssColor } from "../ui/theme";
@@ -20,7 +20,22 @@ export interface BoxConstraints {
 /** A message bubble. */
 export function ChatBubble({ constraints, color, children }: { constraints?: BoxConstraints; color: number; children: ReactNode }) {
   return (
-    <div data-testid="chat-bubble" className={styles.bubble} style={{ ...constraints, background: cssColor(color) }}>
+    <div
+      data-testid="chat-bubble"
+      style={{
+        ...constraints,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        marginLeft: w(10),
+        marginRight: w(10),
+        marginBottom: h(2),
+        padding: `${h(10)}px ${w(12)}px`,
+        background: cssColor(color),
+        borderRadius: h(10),
+      }}
+    >
       {children}
     </div>
   );
@@ -176,7 +191,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
       </ChatBubble>
     </div>
   ) : (
-    <div onClick={contentTap} data-testid="chat-content" className={styles.plainContent}>
+    <div onClick={contentTap} data-testid="chat-content" style={{ borderRadius: 6, overflow: "hidden", marginLeft: w(10), marginRight: w(10), background: "transparent" }}>
       {p.child}
     </div>
   );
@@ -200,16 +215,16 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
   let line: ReactNode;
   if (isHintMsg) {
     line = (
-      <div data-testid="chat-notice" className={styles.centred}>
+      <div data-testid="chat-notice" style={{ display: "flex", justifyContent: "center" }}>
         {p.child}
       </div>
     );
   } else if (p.isReceived) {
     line = (
       <>
-        <div className={styles.lineStart}>
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
           <ChatAvatarView visible size={p.avatarSize} isCircle url={p.leftAvatar} onTap={p.onTapLeftAvatar} />
-          <div className={styles.senderColumn}>
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
             {!p.isSingleChat && (
               <div data-testid="chat-nickname" style={{ fontSize: sp(10), color: cssColor(0xff666666), marginLeft: w(10), marginBottom: h(2) }}>
                 {p.senderNickname}
@@ -225,7 +240,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     line = (
       <>
         {errorText !== null && <ErrorText text={errorText} />}
-        <div className={styles.lineEnd}>
+        <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
           <SendingSpinner newest={p.isNewest ?? p.index === 0} sending={p.isSending} failed={p.isSendFailed} />
           <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} onTap={p.onTapSendFailed} />
           {content}
@@ -235,16 +250,17 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     );
   }
 
+  const inner: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", pointerEvents: p.multiSelMode ? "none" : undefined };
   return (
     <div
       data-testid="chat-row-layout"
       data-side={isHintMsg ? "notice" : p.isReceived ? "peer" : "own"}
       onClick={p.multiSelMode ? () => p.onMultiSelChanged?.(!p.checked) : undefined}
-      className={styles.rowLayout}
+      style={{ display: "flex", flexDirection: "row", alignItems: "stretch" }}
     >
       {!isHintMsg && <ChatRadio checked={p.checked} visible={p.multiSelMode} />}
-      <div className={styles.rowInner} style={p.multiSelMode ? { pointerEvents: "none" } : undefined}>
-        {p.timeView != null && <div className={styles.centred}>{p.timeView}</div>}
+      <div style={inner}>
+        {p.timeView != null && <div style={{ display: "flex", justifyContent: "center" }}>{p.timeView}</div>}
         {line}
       </div>
     </div>
