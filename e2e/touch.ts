@@ -20,7 +20,20 @@ async function touch(page: Page, type: "touchStart" | "touchMove" | "touchEnd", 
   await (await cdp(page)).send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [] });
 }
 
-/** The centre of an element once it stopped moving (a picture loading or a list settling moves it). */
+/** Whether a page slide, sheet or other finite animation still moves the element or a box around it. */
+function moving(target: Locator): Promise<boolean> {
+  return target.evaluate((el) =>
+    document.getAnimations().some((a) => {
+      const on = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState !== "finished" && a.effect?.getComputedTiming().endTime !== Infinity && on instanceof Element && on.contains(el);
+    }),
+  );
+}
+
+/**
+ * The centre of an element once it stopped moving (a picture loading or a list settling moves it;
+ * so does a page still sliding in, whose frames a busy page may hold back long enough to look still).
+ */
 export async function steadyCentre(target: Locator): Promise<Point> {
   let box = await target.boundingBox();
   await expect
@@ -28,7 +41,7 @@ export async function steadyCentre(target: Locator): Promise<Point> {
       const now = await target.boundingBox();
       const same = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
       box = now;
-      return same;
+      return same && !(await moving(target));
     }, { intervals: [100] })
     .toBe(true);
   if (!box) throw new Error("nothing to touch");
