@@ -30,18 +30,28 @@ function moving(target: Locator): Promise<boolean> {
   );
 }
 
+/** Whether the centre of the box lies within the viewport, where a finger can reach it. */
+function onScreen(target: Locator, box: { x: number; y: number; width: number; height: number }): Promise<boolean> {
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return target.evaluate((_, p) => p.x >= 0 && p.y >= 0 && p.x < innerWidth && p.y < innerHeight, at);
+}
+
 /**
  * The centre of an element once it stopped moving (a picture loading or a list settling moves it;
  * so does a page still sliding in, whose frames a busy page may hold back long enough to look still).
  */
 export async function steadyCentre(target: Locator): Promise<Point> {
   let box = await target.boundingBox();
+  // A pager's slide is driven frame by frame: a loaded page can hold it still for a reading or
+  // two, so the box must stay put over three readings with its centre on the screen.
+  let still = 0;
   await expect
     .poll(async () => {
       const now = await target.boundingBox();
       const same = now !== null && box !== null && now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
       box = now;
-      return same && !(await moving(target));
+      still = same ? still + 1 : 0;
+      return still >= 2 && (await onScreen(target, now!)) && !(await moving(target));
     }, { intervals: [100] })
     .toBe(true);
   if (!box) throw new Error("nothing to touch");
