@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { charCount, cutToChars } from "./text-length";
 
 const family = "👨‍👩‍👧‍👦";
@@ -26,5 +26,31 @@ describe("text lengths", () => {
   ])("%s", (_name, text, max, cut) => {
     expect(cutToChars(text, max)).toBe(cut);
     expect(charCount(cutToChars(text, max))).toBeLessThanOrEqual(max);
+  });
+});
+
+describe("the grapheme segmenter", () => {
+  it("is made on the first text that needs it, not when the module loads", async () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Real };
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const fresh = await import("./text-length");
+      expect(made).toBe(0);
+      expect(fresh.charCount("abc")).toBe(3);
+      expect(made).toBe(0);
+      expect(fresh.charCount(`老王${thumb}`)).toBe(3);
+      expect(fresh.cutToChars(`${flag}${flag}`, 1)).toBe(flag);
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });

@@ -2,9 +2,12 @@
 // tone or joiners, a flag, a letter with its accents is one), the same count the servers apply.
 // A text cut to a length is cut between characters, never inside one.
 
-const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+// Made on first use: the segmenter loads its break rules when made, a long task on a slow phone,
+// and the pages that import this module are prefetched while the sign-in page is open.
+let graphemes: Intl.Segmenter | null | undefined;
 
 function characters(text: string): string[] {
+  graphemes ??= typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
   return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
 
