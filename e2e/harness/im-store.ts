@@ -46,7 +46,7 @@ const imStoreHarness = {
     try {
       return {
         history: (await store.historyPage({ conversationID: "single_peer", direction: "older", count: 20 })).map((m) => m.clientMsgID),
-        unread: (await store.unreadFrom("single_peer", "peer")).length,
+        unread: (await store.unreadIdsFrom("single_peer", "peer")).length,
         search: (await store.search({ keywords: ["二"], matchAll: false, senders: [], types: [] })).map((e) => e.message.clientMsgID),
       };
     } finally {

@@ -215,7 +215,7 @@ describe("ImClient messages", () => {
     expect(steps.mock.calls.length).toBeLessThan(2);
     await marking;
     expect(steps.mock.calls.map(([ids]) => ids.length)).toEqual([READ_MARK_STEP, READ_MARK_STEP, 450 - 2 * READ_MARK_STEP]);
-    expect(await store.unreadFrom("single_amy", "amy")).toEqual([]);
+    expect(await store.unreadIdsFrom("single_amy", "amy")).toEqual([]);
   });
 
   it("history pages before and after a start message, oldest first", async () => {

@@ -607,7 +607,7 @@ export class ImClient implements ImAdapter {
       case "readReceipt": {
         const list = readList(data, readReceipt);
         if (list.length === 0) return;
-        for (const r of list) await this.markLocalRead(s, r.msgIDList);
+        for (const r of list) await s.store.markRead(r.msgIDList);
         if (this.session === s) l.advancedMsg.onRecvC2CReadReceipt?.(list);
         break;
       }
@@ -726,11 +726,6 @@ export class ImClient implements ImAdapter {
       }
     }
     if (this.session === s) for (const m of fresh) this.listeners.advancedMsg.onRecvNewMessage?.(m);
-  }
-
-  /** Marks the messages read in one write: a chat opened on thousands of unread ones is not held up by a write for each. */
-  private markLocalRead(s: Session, ids: string[]): Promise<void> {
-    return s.store.markRead(ids);
   }
 
   private async applyRevoke(s: Session, info: ImRevokedInfo): Promise<void> {
@@ -931,7 +926,7 @@ export class ImClient implements ImAdapter {
     const s = this.requireSession();
     await this.request("markRead", args);
     // Behind the writes of the messages it marks.
-    if (args.messageIDList.length) return this.serial(() => this.markLocalRead(s, args.messageIDList));
+    if (args.messageIDList.length) return this.serial(() => s.store.markRead(args.messageIDList));
     // All of them, as they are now: marked a few at a time, each its own step, so that a history
     // read (the chat opened again) waits for one step and not for thousands of messages, and no
     // step is a long task.
@@ -943,7 +938,7 @@ export class ImClient implements ImAdapter {
       const step = ids.slice(at, at + READ_MARK_STEP);
       await quietMoment();
       if (this.session !== s) break;
-      await this.serial(() => this.markLocalRead(s, step));
+      await this.serial(() => s.store.markRead(step));
     }
   }
 

@@ -63,7 +63,7 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     allKeywords: await search(["text", "m0"], { matchAll: true, conversationID: a }),
     pictureType: await search(["hello"], { types: [ContentType.picture] }),
     noHit: await search(["不存在"]),
-    unread: (await store.unreadFrom(a, "peer")).length,
+    unread: (await store.unreadIdsFrom(a, "peer")).length,
     marked: [marked.map((m) => `${m.clientMsgID}:${m.isRead}`), await search(["text m41"])],
     afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
     groups: await store.searchGroups({ keywords: ["hello", "text m4"], matchAll: false, senders: [], types: [] }),

@@ -39,9 +39,7 @@ export interface ImLocalStore {
   messagesOf(conversationID: string): Promise<ImMessage[]>;
   /** Up to `count` messages next to the start, oldest first; none when the start is not in the conversation. */
   historyPage(page: HistoryPage): Promise<ImMessage[]>;
-  /** Unread messages of the conversation sent by `senderID`. */
-  unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]>;
-  /** The ids of the same messages, read without the messages. */
+  /** The ids of the unread messages of the conversation sent by `senderID`. */
   unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]>;
   /** Matching messages with their conversation, oldest first. */
   search(query: LocalSearch): Promise<StoredEntry[]>;
@@ -163,11 +161,8 @@ export class MemoryImStore implements ImLocalStore {
   async historyPage(page: HistoryPage): Promise<ImMessage[]> {
     return pageOf(this.entriesOf(page.conversationID), page).map((m) => structuredClone(m));
   }
-  async unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]> {
-    return (await this.messagesOf(conversationID)).filter((m) => m.sendID === senderID && !m.isRead);
-  }
   async unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]> {
-    return (await this.unreadFrom(conversationID, senderID)).map((m) => m.clientMsgID);
+    return this.entriesOf(conversationID).filter((m) => m.sendID === senderID && !m.isRead).map((m) => m.clientMsgID);
   }
   async search(query: LocalSearch): Promise<StoredEntry[]> {
     return matching([...this.messages.values()].map(textRow), query).map((r) => {
@@ -394,11 +389,6 @@ export class IdbImStore implements ImLocalStore {
     }
     if (page.direction === "older") rows.reverse();
     return rows.map((r) => r.message);
-  }
-  async unreadFrom(conversationID: string, senderID: string): Promise<ImMessage[]> {
-    const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
-    const rows = (await done(index.getAll([conversationID, senderID]))) as MessageRow[];
-    return rows.map((r) => r.message).sort(byOrder);
   }
   async unreadIdsFrom(conversationID: string, senderID: string): Promise<string[]> {
     const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
