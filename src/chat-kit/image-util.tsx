@@ -39,7 +39,6 @@ function objectFit(fit: ImageFit): CSSProperties["objectFit"] {
   return fit === "fitWidth" ? "contain" : fit;
 }
 
-/** A kit picture, optionally tinted (drawn as a mask in the tint colour). */
 /**
  * The marks that tell a message's fate must show when the server that served the app is gone (a
  * failed send is mostly that case): a chat page holds their bytes as object URLs, which need no
@@ -65,6 +64,7 @@ export function holdChatMarks(): void {
     });
 }
 
+/** A kit picture, optionally tinted (drawn as a mask in the tint colour). */
 function KitImage({ name, width, height, color, testId }: { name: string; width?: number; height?: number; color?: number; testId?: string }) {
   // Bare names ("ic_avatar_01") are the kit's PNG pictures.
   const file = /\.[a-z]+$/i.test(name) ? name : `${name}.png`;
