@@ -1,7 +1,9 @@
 // Tap to next paint on the home screen's bottom items (社交, 空间, 我的) of the production app,
 // signed in by taps, under a 4x CPU slowdown; beside the same taps on the reference app's tab bar
 // (bench/support/reference.ts) in the same run, taken in turns. Measured by the browser's event
-// timing of each tap; a tap with no entry took under 16 ms and counts as 16.
+// timing of each tap; a tap with no entry took under 16 ms and counts as 16. The tap's frame
+// draws the newly selected item and the page comes in the frame after: the touch to that page's
+// frame is printed too (the app only).
 // BENCH_PROFILE=1 traces the app's last round of taps.
 import type { Page } from "@playwright/test";
 import { startServer } from "../dev-server/server.ts";
@@ -14,6 +16,34 @@ import { client } from "./support/stand-in-client.ts";
 const TABS = ["空间", "我的", "社交"];
 const REFERENCE_TABS = ["Tab 2", "Tab 3", "Tab 1"];
 const ROUNDS = Math.max(3, runs) * 2;
+
+/** Notes, for each home page shown, the time from the touch to the end of the frame that draws it. */
+async function watchPagesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pagesDrawn: number[] };
+    w.__pagesDrawn = [];
+    let touched = 0;
+    window.addEventListener("touchstart", (e) => (touched = e.timeStamp), { capture: true, passive: true });
+    const hidden = new WeakMap<Element, boolean>();
+    const isHidden = (el: Element) => /(^|\s)_?hidden/.test(el.className);
+    for (const el of document.querySelectorAll("[data-home-page]")) hidden.set(el, isHidden(el));
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element;
+        if (!el.hasAttribute("data-home-page")) continue;
+        const was = hidden.get(el) ?? true;
+        hidden.set(el, isHidden(el));
+        if (!was || isHidden(el)) continue;
+        // The frame that draws the change; a message after it runs once that frame is done.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => w.__pagesDrawn.push(performance.now() - touched);
+          channel.port2.postMessage(0);
+        });
+      }
+    }).observe(document.body, { attributes: true, attributeFilter: ["class"], subtree: true });
+  });
+}
 
 /** One round of taps on `labels` in `bar`, `pause` apart; the taps' times, those under 16 ms as 16. */
 async function round(page: Page, tap: (label: string) => Promise<void>, labels: string[]): Promise<number[]> {
@@ -41,6 +71,7 @@ await withAppInChromium(async (app) => {
     await page.waitForTimeout(500);
   }
   await watchTaps(page);
+  await watchPagesDrawn(page);
   const slow = await context.newCDPSession(page);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
@@ -74,6 +105,7 @@ await withAppInChromium(async (app) => {
     }
     if (ref) refTaps.push(...(await round(ref.page, tapReference, REFERENCE_TABS)));
   }
+  const pagesDrawn = await page.evaluate(() => (window as unknown as { __pagesDrawn: number[] }).__pagesDrawn);
   await context.close();
   await ref?.context.close();
   await reference?.close();
@@ -88,4 +120,5 @@ await withAppInChromium(async (app) => {
     report("home_tap_vs_reference_p50", p50 / refP50, "x", { max: 1 }, 2);
   }
   console.log(`home_taps_timed: ${taps.length} count`);
+  if (pagesDrawn.length) report(`home_touch_to_page_drawn_cpu${cpuSlowdown}x_p50`, median(pagesDrawn), "ms", undefined, 0);
 }, "production");

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IMService } from "../core/services/im-service";
@@ -53,6 +54,25 @@ describe("the bottom items", () => {
     expect(home.tab).toBe(tab);
     expect(home.pageController.page).toBe(page);
     expect(Nav.currentRoute).toBe(top);
+  });
+
+  it("a tap selects its item at once and shows the page in the frame after; of two quick taps only the last page shows", async () => {
+    const home = putHome();
+    home.jumpToPage(3);
+    expect([home.tab, home.shownTab]).toEqual([3, 0]);
+    await vi.waitFor(() => expect(home.shownTab).toBe(3));
+    const shown: number[] = [];
+    const stop = reaction(
+      () => home.shownTab,
+      (t) => shown.push(t),
+    );
+    home.jumpToPage(2);
+    home.jumpToPage(0);
+    expect(home.tab).toBe(0);
+    await vi.waitFor(() => expect(home.shownTab).toBe(0));
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(shown).toEqual([0]);
   });
 
   it("signed out, 空间 and 我的 open the sign-in and leave the pager alone", () => {
@@ -125,9 +145,14 @@ describe("start-up and the watcher", () => {
     expect(versionChecks).toBe(1);
     home.homeOnTop = true;
     expect(versionChecks).toBe(2);
+    const asked = () => server.received.filter((r) => r.path === "/portal/app/props/getActionList").length;
+    await new Promise((r) => setTimeout(r, 50));
+    const before = asked();
     home.jumpToPage(3);
+    await vi.waitFor(() => expect(home.shownTab).toBe(3));
+    expect(asked()).toBe(before);
     home.jumpToPage(0);
-    await arrived(server, "/portal/app/props/getActionList", 2);
+    await arrived(server, "/portal/app/props/getActionList", before + 1);
     expect(home.actionIdList).toEqual([3, 5]);
   });
 });

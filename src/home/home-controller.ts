@@ -58,6 +58,12 @@ export class HomeController extends Base {
   pageNames: string[] = [];
   /** Selected bottom item: 0 社交, 2 空间, 3 我的. */
   tab = 0;
+  /**
+   * The bottom item whose page is shown. It follows `tab` once the frame of the tap (the newly
+   * selected item) is drawn: the tap answers at once, and the page with what it starts (its video,
+   * its lists, its requests) comes in the frame after.
+   */
+  shownTab = 0;
   /** True while the home screen is the page on top; kept by the routing callback. */
   homeOnTop = true;
   /** True while the square reloads after a re-tap of 空间. */
@@ -74,9 +80,11 @@ export class HomeController extends Base {
     super();
     makeObservable(this, {
       tab: observable,
+      shownTab: observable,
       homeOnTop: observable,
       spaceRefreshing: observable,
       onPageChanged: action,
+      setShownTab: action,
       setSpaceRefreshing: action,
     });
     this.pageController.onPageChanged = (page) => this.onPageChanged(page);
@@ -105,7 +113,7 @@ export class HomeController extends Base {
       try {
         this.watcher = [
           reaction(() => this.homeOnTop, (v) => this.onWatch(v)),
-          reaction(() => this.tab, (v) => this.onWatch(v)),
+          reaction(() => this.shownTab, (v) => this.onWatch(v)),
         ];
       } catch (error) {
         console.warn("home: installing the watcher failed", error);
@@ -153,12 +161,19 @@ export class HomeController extends Base {
   /** The watcher sees the new value of whichever observable changed. */
   onWatch(value: boolean | number): void {
     if (value === true) this.queryAppVersion();
-    // A tab's reload waits for the frame that shows the tab, so the tap paints first.
-    else if (value === 0 && typeof value === "number") afterNextPaint(() => this.queryActionList());
+    else if (value === 0 && typeof value === "number") this.queryActionList();
   }
 
   onPageChanged(page: number): void {
-    this.tab = tabOfPage(page);
+    const tab = tabOfPage(page);
+    this.tab = tab;
+    afterNextPaint(() => {
+      if (this.tab === tab) this.setShownTab(tab);
+    });
+  }
+
+  setShownTab(tab: number): void {
+    this.shownTab = tab;
   }
 
   setSpaceRefreshing(value: boolean): void {

@@ -1,16 +1,17 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { UmengService } from "../core/services/umeng-service";
 import { Get, useController, usePageVisible } from "../platform/kit";
 import { WillPopScopeWidget } from "../ui/scaffold/scaffold";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { CustomBottomNavigationBar, CustomBottomNavigationBarItem } from "../ui/widgets/bottom-navigation-bar";
 import { ConversationPage } from "../im/conversation/conversation-page";
-import { HomeController } from "./home-controller";
+import { HomeController, tabOfPage } from "./home-controller";
 import { RED_PACKAGE_SIZE, RedPackageButton } from "./notices/red-package-button";
 import { TabMineWidget } from "./mine/tab-mine-widget";
 import { TabSquareWidget } from "./square/tab-square-widget";
 import { h, sp, w } from "../ui/units";
+import { afterNextPaint } from "../ui/utils/after-paint";
 import {
   AnimationRedPackageWidget,
   AnimationRefreshWidget,
@@ -57,45 +58,58 @@ function HomeTabPage({ name, shown, children }: { name: string; shown: boolean; 
   const active = pageVisible && shown;
   useEffect(() => {
     if (!active) return;
-    Get.tryFind(UmengService)?.onLifecycleEvent("active", name);
-    return () => Get.tryFind(UmengService)?.onLifecycleEvent("inactive", name);
+    // Reported once the tap's frame is drawn, in the order the pages changed.
+    afterNextPaint(() => Get.tryFind(UmengService)?.onLifecycleEvent("active", name));
+    return () => afterNextPaint(() => Get.tryFind(UmengService)?.onLifecycleEvent("inactive", name));
   }, [active, name]);
   return (
-    <div className={`${styles.page} ${shown ? "" : styles.hidden}`} inert={!shown} aria-hidden={!shown} data-home-page={name}>
+    // Hidden by style alone: a hidden element is out of reach of taps, focus and the accessibility
+    // tree, and an inert attribute would restyle the whole page inside the tap.
+    <div className={`${styles.page} ${shown ? "" : styles.hidden}`} data-home-page={name}>
       {children}
     </div>
   );
 }
 
+/**
+ * The bottom items, apart from the pages: a tap redraws only them before its frame, and the pages
+ * follow in the next one.
+ */
+const HomeBottomBar = observer(function HomeBottomBar({ c }: { c: HomeController }) {
+  // The same items and handler from tap to tap, so the bar draws only the items whose selection changes.
+  const spaceRefreshing = c.spaceRefreshing;
+  const items = useMemo(() => buildItems(spaceRefreshing), [spaceRefreshing]);
+  const onTap = useCallback((index: number) => c.jumpToPage(index), [c]);
+  return <CustomBottomNavigationBar items={items} currentIndex={c.tab} onTap={onTap} ariaLabel="底部导航" />;
+});
+
 export const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
-  const page = c.pageController.page;
   const redPackage = redPackagePlace();
-  // The list leaves room for the red-package button that floats over its top, so no row hides under it.
-  const coveredTop = c.notices.showRedPackage ? redPackage.top + sp(RED_PACKAGE_SIZE.height) : 0;
+  // The list leaves room for the red-package button that floats over its top, so no row hides under
+  // it. The list is seen only on 社交, where the button shows: a change of tab leaves it as it is.
+  const coveredTop = c.notices.hasRedPackage ? redPackage.top + sp(RED_PACKAGE_SIZE.height) : 0;
   const bodies: ReactNode[] = [<ConversationPage coveredTop={coveredTop} />, <TabSquareWidget />, <TabMineWidget />];
   return (
     <WillPopScopeWidget>
       <div className={styles.root}>
         <div className={styles.body}>
           {bodies.map((body, i) => (
-            <HomeTabPage key={c.pageNames[i] ?? i} name={c.pageNames[i] ?? ""} shown={page === i}>
+            <HomeTabPage key={c.pageNames[i] ?? i} name={c.pageNames[i] ?? ""} shown={tabOfPage(i) === c.shownTab}>
               {body}
             </HomeTabPage>
           ))}
-          <div className={styles.floating} style={redPackage}>
-            <AnimationRedPackageWidget>
-              <RedPackageButton notices={c.notices} />
-            </AnimationRedPackageWidget>
-          </div>
+          {/* Mounted while notices wait and laid out only on 社交: an endless rocking costs every frame. */}
+          {c.notices.hasRedPackage && (
+            <div className={`${styles.floating} ${c.notices.showRedPackage ? "" : styles.away}`} style={redPackage}>
+              <AnimationRedPackageWidget>
+                <RedPackageButton notices={c.notices} />
+              </AnimationRedPackageWidget>
+            </div>
+          )}
         </div>
         <div className={styles.bar}>
-          <CustomBottomNavigationBar
-            items={buildItems(c.spaceRefreshing)}
-            currentIndex={c.tab}
-            onTap={(index) => c.jumpToPage(index)}
-            ariaLabel="底部导航"
-          />
+          <HomeBottomBar c={c} />
         </div>
       </div>
     </WillPopScopeWidget>

@@ -25,8 +25,9 @@ class HomeForWorks extends WorksHomeHook {
   get homeOnTop(): boolean {
     return this.home.homeOnTop;
   }
+  // The tab whose page is shown: the square's video starts with its page, after the tap's frame.
   get bottomBarIndex(): number {
-    return this.home.tab;
+    return this.home.shownTab;
   }
   get squareTabIndex(): number {
     return this.square.tabIndex;

@@ -21,7 +21,6 @@ import { WORKS_TAB_COOPERATION, WORKS_TAB_CREATOR } from "../../works/interactiv
 import { interactiveList, MineTabTags, refreshLikeOrCollectFlag, refreshTabData, worksList } from "../../works/works-list-updates";
 import { loadWorksPage } from "../home-requests";
 import { HomeController } from "../home-controller";
-import { afterNextPaint } from "../../ui/utils/after-paint";
 
 export const TALVIK_NO_COPIED_TEXT = "Talvik号已复制到剪切板";
 export const CARD_FAILED_TEXT = "名片获取失败";
@@ -197,14 +196,12 @@ export class TabMineController extends Controller implements MineCountersHook, M
             if (onTop && shown()) this.reloadShownLists();
           },
         ),
-        // The tab's reload waits for the frame that shows it.
         reaction(
-          () => home.tab,
-          (tab) =>
-            afterNextPaint(() => {
-              onChange(tab);
-              if (tab === MINE_TAB_INDEX) this.reloadShownLists();
-            }),
+          () => home.shownTab,
+          (tab) => {
+            onChange(tab);
+            if (tab === MINE_TAB_INDEX) this.reloadShownLists();
+          },
         ),
         reaction(
           () => this.tabIndex,

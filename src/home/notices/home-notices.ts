@@ -18,13 +18,18 @@ import { ActivityNoticeWidget, SignNoticeWidget } from "./notice-widgets";
 export class HomeNotices {
   noticeList: ActivityTaskBean[] = [];
 
-  constructor(private readonly home: Pick<HomeTabState, "tab">) {
+  constructor(private readonly home: Pick<HomeTabState, "shownTab">) {
     makeObservable(this, { noticeList: observableRef });
+  }
+
+  /** Notices wait behind the red-package button: it is there, shown with the 社交 page. */
+  get hasRedPackage(): boolean {
+    return this.noticeList.length > 0 && AppProfile.instance.isLogin;
   }
 
   /** The red-package button shows while this holds. */
   get showRedPackage(): boolean {
-    return this.noticeList.length > 0 && this.home.tab === 0 && AppProfile.instance.isLogin;
+    return this.hasRedPackage && this.home.shownTab === 0;
   }
 
   isSameDay(text: string | null | undefined): boolean {

@@ -48,7 +48,7 @@ describe("notice stamps", () => {
 describe("queryNoticeList", () => {
   it("queues every notice when nothing is stamped, and pops the sign-in when today is unsigned", async () => {
     serve([notice("task_signin"), notice("a1"), notice("a2")], week(2, false));
-    const notices = new HomeNotices({ tab: 0 });
+    const notices = new HomeNotices({ shownTab: 0 });
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a1", "a2"]);
     expect(dialogs()).toBe(1);
@@ -59,7 +59,7 @@ describe("queryNoticeList", () => {
 
   it("leaves today's signed sign-in out of both the pop-up and the queue; a failed day list keeps it queued", async () => {
     serve([notice("task_signin"), notice("a1")], week(0, true));
-    const notices = new HomeNotices({ tab: 0 });
+    const notices = new HomeNotices({ shownTab: 0 });
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a1"]);
     expect(dialogs()).toBe(0);
@@ -73,7 +73,7 @@ describe("queryNoticeList", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 2, 10, 23, 50) });
     serve([notice("a1"), notice("a2"), notice("a3")], null);
     await side.world.app.setNoticeCache({ a1: formatNoticeTime(new Date()), a2: "2024-03-09 10:00:00.000", a3: "garbage" });
-    const notices = new HomeNotices({ tab: 0 });
+    const notices = new HomeNotices({ shownTab: 0 });
     await notices.queryNoticeList();
     expect(codes(notices)).toEqual(["a2", "a3"]);
     expect(Object.keys(side.world.app.getNoticeCaches())).toEqual(["a1"]);
@@ -87,7 +87,7 @@ describe("queryNoticeList", () => {
 
   it("keeps the previous queue when the request fails", async () => {
     serve([notice("a1")], null);
-    const notices = new HomeNotices({ tab: 0 });
+    const notices = new HomeNotices({ shownTab: 0 });
     await notices.queryNoticeList();
     side.server.route(NOTICE, (_q, res) => json(res, 500, {}));
     await notices.queryNoticeList();
@@ -99,7 +99,7 @@ describe("showNoticeDialog", () => {
   it("skips the pop-up when a page covers home: the sign-in leaves the queue unstamped", async () => {
     serve([notice("task_signin"), notice("a1")], week(0, false));
     void Nav.toNamed("/message");
-    const notices = new HomeNotices({ tab: 0 });
+    const notices = new HomeNotices({ shownTab: 0 });
     await notices.queryNoticeList();
     expect(dialogs()).toBe(0);
     expect(codes(notices)).toEqual(["a1"]);
@@ -108,7 +108,7 @@ describe("showNoticeDialog", () => {
 
   it("takes the first queued notice on each red-package tap; the button goes with the last", async () => {
     serve([notice("a1"), notice("a2")], null);
-    const tab = { tab: 0 };
+    const tab = { shownTab: 0 };
     const notices = new HomeNotices(tab);
     await notices.queryNoticeList();
     void notices.showNoticeDialog();
@@ -118,9 +118,9 @@ describe("showNoticeDialog", () => {
     void notices.showNoticeDialog();
     expect(codes(notices)).toEqual(["a2"]);
     Nav.back();
-    tab.tab = 3;
+    tab.shownTab = 3;
     expect(notices.showRedPackage).toBe(false);
-    tab.tab = 0;
+    tab.shownTab = 0;
     void notices.showNoticeDialog();
     expect(notices.noticeList).toEqual([]);
     expect(notices.showRedPackage).toBe(false);

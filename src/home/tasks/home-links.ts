@@ -5,6 +5,8 @@ import { Controller } from "../../platform/kit";
 export interface HomeTabState {
   /** Selected bottom item: 0 社交, 2 空间, 3 我的. */
   readonly tab: number;
+  /** The selected item once its page is shown (a frame after the tap). */
+  readonly shownTab: number;
   readonly homeOnTop: boolean;
 }
 

@@ -60,7 +60,7 @@ export class TaskWall extends TaskWallHook {
           (v) => v && this.queryTaskWall(),
         ),
         reaction(
-          () => home.tab,
+          () => home.shownTab,
           (v) => v === 3 && this.queryTaskWall(),
         ),
       );

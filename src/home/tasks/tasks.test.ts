@@ -61,7 +61,7 @@ describe("the task wall", () => {
     side.server.route(WALL, (_q, res) =>
       json(res, 200, OK([{ strategyGroup: "share_activity" }, { strategyGroup: "odd" }, { ...face, complete: true, haved: true }])),
     );
-    const home = observable({ tab: 0, homeOnTop: true });
+    const home = observable({ tab: 0, shownTab: 0, homeOnTop: true });
     const wall = new TaskWall(home);
     wall.onInit();
     await answered(side.server);
@@ -69,11 +69,11 @@ describe("the task wall", () => {
     await settle();
     expect(wall.showMedal).toBe(true);
 
-    runInAction(() => (home.tab = 2));
+    runInAction(() => (home.tab = home.shownTab = 2));
     runInAction(() => (home.homeOnTop = false));
     await settle();
     expect(side.server.received).toHaveLength(1);
-    runInAction(() => (home.tab = 3));
+    runInAction(() => (home.tab = home.shownTab = 3));
     runInAction(() => (home.homeOnTop = true));
     await answered(side.server, 3);
 

@@ -320,8 +320,8 @@ describe("friend graph", () => {
     const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
     const c = await started();
     // Fresh: tab taps read nothing.
-    runInAction(() => (world.home.tab = 2));
-    runInAction(() => (world.home.tab = 0));
+    runInAction(() => (world.home.shownTab = 2));
+    runInAction(() => (world.home.shownTab = 0));
     await settle();
     expect(server.received).toHaveLength(0);
     // A page over the home screen and a change of the graph read at once, fresh or not.
@@ -330,7 +330,7 @@ describe("friend graph", () => {
     await answered(server, 4);
     // Stale: the next tab tap reads them.
     now += FRIEND_LISTS_FRESH_MS;
-    runInAction(() => (world.home.tab = 3));
+    runInAction(() => (world.home.shownTab = 3));
     await answered(server, 6);
     expect(world.bodies(FRIENDS)).toHaveLength(3);
     expect(world.bodies(NEW_FRIENDS)).toHaveLength(3);

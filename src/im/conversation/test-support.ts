@@ -68,7 +68,7 @@ export async function socialTabWorld(server: WireServer): Promise<SocialTabWorld
   service.imUserInfo = { userID: ME };
   Nav.configure({ routes: PAGES.map((name) => ({ name, page: () => null })), initialRoute: AppRoutes.home });
   // The home screen's two observables and its action-list gate, without its start-up work.
-  const home = Get.put(makeAutoObservable({ homeOnTop: true, tab: 0 }, {}, { deep: false }) as unknown as HomeController, { key: HomeController });
+  const home = Get.put(makeAutoObservable({ homeOnTop: true, tab: 0, shownTab: 0 }, {}, { deep: false }) as unknown as HomeController, { key: HomeController });
   im.listeners.conversation = {
     onNewConversation: (list) => service.newConversation(list),
     onConversationChanged: (list) => service.conversationChanged(list),

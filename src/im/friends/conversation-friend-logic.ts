@@ -7,7 +7,7 @@ import { ContactFriendInfo, ContactFriendResult, NewFriendBean, NewFriendResult 
 /** The home observables the friend lists follow; `tab` is the home controller's once it has one. */
 interface HomeWatch {
   homeOnTop?: boolean;
-  tab?: number;
+  shownTab?: number;
 }
 
 /** How long the friend lists read from the server stand for it: a tap between the home tabs reads them again only after that. */
@@ -53,7 +53,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
         () => this.queryContactList(),
       );
       this.tabWorker = reaction(
-        () => home?.tab,
+        () => home?.shownTab,
         () => {
           if (this.listsStale()) this.queryContactList();
         },

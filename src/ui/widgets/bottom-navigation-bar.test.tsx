@@ -43,7 +43,9 @@ describe("CustomBottomNavigationBar", () => {
       ["3", "4", "false"],
       ["4", "4", "false"],
     ]);
-    expect(screen.getByRole("tab", { name: "社交" })).toHaveTextContent("A"); // the active icon
+    // Both icons are there; the style sheet shows the one of the selection.
+    expect(screen.getByRole("tab", { name: "社交" }).querySelector('[data-icon="on"]')).toHaveTextContent("A");
+    expect(screen.getByRole("tab", { name: "社交" }).querySelector('[data-icon="off"]')).toHaveTextContent("a");
     fireEvent.click(screen.getByRole("tab", { name: "创作" }));
     fireEvent.click(screen.getByRole("tab", { name: "社交" }));
     expect(onTap.mock.calls).toEqual([[1], [0]]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppColors, cssColor } from "../theme";
 import { AnimatedSwitcher } from "./animated-switcher";
 import { useLongPress } from "./long-press";
@@ -87,7 +87,8 @@ export interface CustomBottomNavigationBarProps {
   ariaLabel?: string;
 }
 
-function NavItem(p: {
+// Memoised: a change of selection draws only the two items it changes.
+const NavItem = memo(function NavItem(p: {
   item: CustomBottomNavigationBarItem;
   index: number;
   count: number;
@@ -131,7 +132,20 @@ function NavItem(p: {
   ) : (
     <div className={styles.column} style={{ flex: 1 }}>
       <span className={styles.icon} style={{ color, fontSize: NAV_ICON_SIZE, minHeight: NAV_ICON_SIZE }} data-testid="nav-icon">
-        {p.selected ? item.activeIcon : item.icon}
+        {item.activeIcon === item.icon ? (
+          item.icon
+        ) : (
+          // Both drawn in one place and the style sheet shows the one of the selection: a change of
+          // selection loads and lays out no picture.
+          <>
+            <span className={styles.iconOff} data-icon="off">
+              {item.icon}
+            </span>
+            <span className={styles.iconOn} data-icon="on">
+              {item.activeIcon}
+            </span>
+          </>
+        )}
       </span>
       {item.label !== "" && (
         <span
@@ -156,6 +170,9 @@ function NavItem(p: {
       className={p.selected ? `${styles.item} ${styles.selected}` : styles.item}
       style={{ paddingTop: gap, paddingBottom: gap }}
       {...press}
+      // A tap does not move the focus to the item (keys still can): a focus change would restyle
+      // and lay out the screen inside the tap.
+      onMouseDown={(e) => e.preventDefault()}
       onPointerUp={(e) => {
         press.onPointerUp(e);
         hideLater();
@@ -174,15 +191,28 @@ function NavItem(p: {
       )}
     </button>
   );
-}
+});
 
 /**
  * The bottom tab bar: equally wide items, the selected one in the brand colour, changes of selection
  * animated. It only reports taps; its owner rebuilds it with the new current index.
  */
 export function CustomBottomNavigationBar(p: CustomBottomNavigationBarProps) {
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    // The items' transitions are the style sheet's alone: their events stop here instead of going
+    // through the page's event handling in the frame that draws the tap.
+    const stop = (e: Event) => {
+      if (e.target instanceof Node && el.contains(e.target)) e.stopPropagation();
+    };
+    const kinds = ["transitionrun", "transitionstart", "transitionend", "transitioncancel"];
+    for (const kind of kinds) window.addEventListener(kind, stop, true);
+    return () => kinds.forEach((kind) => window.removeEventListener(kind, stop, true));
+  }, []);
   return (
-    <div className={styles.bar}>
+    <div ref={bar} className={styles.bar}>
       <div role="tablist" aria-label={p.ariaLabel} className={styles.row}>
         {p.items.map((item, i) => (
           <NavItem
