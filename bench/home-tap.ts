@@ -1,9 +1,9 @@
 // Tap to next paint on the home screen's bottom items (社交, 空间, 我的) of the production app,
 // signed in by taps, under a 4x CPU slowdown; beside the same taps on the reference app's tab bar
 // (bench/support/reference.ts) in the same run, taken in turns. Measured by the browser's event
-// timing of each tap; a tap with no entry took under 16 ms and counts as 16. The tap's frame
-// draws the newly selected item and the page comes in the frame after: the touch to that page's
-// frame is printed too (the app only).
+// timing of each tap; a tap with no entry took under 16 ms and counts as 16. Printed too: the touch
+// to the frame that draws the newly selected item (in both apps; the timed rounds only) and, in
+// the app, to the frame that draws the page, which comes in the frame after the tap's.
 // BENCH_PROFILE=1 traces the app's last round of taps.
 import type { Page } from "@playwright/test";
 import { startServer } from "../dev-server/server.ts";
@@ -17,33 +17,41 @@ const TABS = ["空间", "我的", "社交"];
 const REFERENCE_TABS = ["Tab 2", "Tab 3", "Tab 1"];
 const ROUNDS = Math.max(3, runs) * 2;
 
-/** Notes, for each home page shown, the time from the touch to the end of the frame that draws it. */
-async function watchPagesDrawn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pagesDrawn: number[] };
-    w.__pagesDrawn = [];
-    let touched = 0;
-    window.addEventListener("touchstart", (e) => (touched = e.timeStamp), { capture: true, passive: true });
-    const hidden = new WeakMap<Element, boolean>();
-    const isHidden = (el: Element) => /(^|\s)_?hidden/.test(el.className);
-    for (const el of document.querySelectorAll("[data-home-page]")) hidden.set(el, isHidden(el));
-    new MutationObserver((records) => {
-      for (const r of records) {
-        const el = r.target as Element;
-        if (!el.hasAttribute("data-home-page")) continue;
-        const was = hidden.get(el) ?? true;
-        hidden.set(el, isHidden(el));
-        if (!was || isHidden(el)) continue;
-        // The frame that draws the change; a message after it runs once that frame is done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.__pagesDrawn.push(performance.now() - touched);
-          channel.port2.postMessage(0);
-        });
+/**
+ * Notes under `name` the time from the touch to the end of the frame that draws each element that
+ * comes to match `selector` by a change of `attribute`.
+ */
+async function watchDrawn(page: Page, name: string, selector: string, attribute: string): Promise<void> {
+  await page.evaluate(
+    ({ name, selector, attribute }) => {
+      const w = window as unknown as { __drawn?: Record<string, number[]>; __touched?: number };
+      if (!w.__drawn) {
+        w.__drawn = {};
+        window.addEventListener("touchstart", (e) => (w.__touched = e.timeStamp), { capture: true, passive: true });
       }
-    }).observe(document.body, { attributes: true, attributeFilter: ["class"], subtree: true });
-  });
+      const times: number[] = (w.__drawn[name] = []);
+      const matching = new Set<Element>(document.querySelectorAll(selector));
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as Element;
+          const was = matching.has(el);
+          if (el.matches(selector)) matching.add(el);
+          else matching.delete(el);
+          if (was || !matching.has(el)) continue;
+          // The frame that draws the change; a message after it runs once that frame is done.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => times.push(performance.now() - (w.__touched ?? 0));
+            channel.port2.postMessage(0);
+          });
+        }
+      }).observe(document.body, { attributes: true, attributeFilter: [attribute], subtree: true });
+    },
+    { name, selector, attribute },
+  );
 }
+
+const drawn = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __drawn: Record<string, number[]> }).__drawn[n] ?? [], name);
 
 /** One round of taps on `labels` in `bar`, `pause` apart; the taps' times, those under 16 ms as 16. */
 async function round(page: Page, tap: (label: string) => Promise<void>, labels: string[]): Promise<number[]> {
@@ -71,7 +79,8 @@ await withAppInChromium(async (app) => {
     await page.waitForTimeout(500);
   }
   await watchTaps(page);
-  await watchPagesDrawn(page);
+  await watchDrawn(page, "item", '[aria-label="底部导航"] [role="tab"][aria-selected="true"]', "aria-selected");
+  await watchDrawn(page, "page", '[data-home-page]:not([class*="hidden"])', "class");
   const slow = await context.newCDPSession(page);
   await slow.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
@@ -83,6 +92,7 @@ await withAppInChromium(async (app) => {
     await ref.page.goto(`${reference.url()}/`);
     await ref.page.getByText("Ready to create an app?").first().waitFor();
     await watchTaps(ref.page);
+    await watchDrawn(ref.page, "item", "ion-tab-button.tab-selected", "class");
     // As on the app, the first round is not timed.
     await round(ref.page, tapReference, REFERENCE_TABS);
   }
@@ -105,7 +115,9 @@ await withAppInChromium(async (app) => {
     }
     if (ref) refTaps.push(...(await round(ref.page, tapReference, REFERENCE_TABS)));
   }
-  const pagesDrawn = await page.evaluate(() => (window as unknown as { __pagesDrawn: number[] }).__pagesDrawn);
+  const itemsDrawn = (await drawn(page, "item")).slice(TABS.length);
+  const pagesDrawn = (await drawn(page, "page")).slice(TABS.length);
+  const refItemsDrawn = ref ? (await drawn(ref.page, "item")).slice(REFERENCE_TABS.length) : [];
   await context.close();
   await ref?.context.close();
   await reference?.close();
@@ -120,5 +132,9 @@ await withAppInChromium(async (app) => {
     report("home_tap_vs_reference_p50", p50 / refP50, "x", { max: 1 }, 2);
   }
   console.log(`home_taps_timed: ${taps.length} count`);
+  // The same taps timed to the frame that draws the newly selected item, in both apps, and in
+  // the app to the frame that draws its page (the reference's tab page has no mark to watch).
+  if (itemsDrawn.length) report(`home_touch_to_selected_item_drawn_cpu${cpuSlowdown}x_p50`, median(itemsDrawn), "ms", undefined, 0);
+  if (refItemsDrawn.length) report(`reference_touch_to_selected_tab_drawn_cpu${cpuSlowdown}x_p50`, median(refItemsDrawn), "ms", undefined, 0);
   if (pagesDrawn.length) report(`home_touch_to_page_drawn_cpu${cpuSlowdown}x_p50`, median(pagesDrawn), "ms", undefined, 0);
 }, "production");
