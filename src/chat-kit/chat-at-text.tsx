@@ -67,6 +67,8 @@ export function chatTextRuns(
   }
   byExpression.delete(EMOJI_EXPRESSION);
   byExpression.set(EMOJI_EXPRESSION, new MatchPattern(PatternType.EMOJI));
+  // Every emoji name opens with "[": most texts hold none, and need no match at all.
+  if (byExpression.size === 1 && !text.includes("[")) return [{ kind: "text", text, style: null, type: null }];
   const split = byExpression.size > 1 ? `(${[...byExpression.keys()].join("|")})` : EMOJI_EXPRESSION;
 
   // The text is drawn as typed: "1<2 and 3>2" keeps its middle, and markup stays text.

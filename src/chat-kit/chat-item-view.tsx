@@ -169,6 +169,38 @@ function reqText(m: Record<string, unknown>, k: string): string {
   return v;
 }
 
+/** The rows' menus that are showing: the keyboard closes them. */
+const shownRowMenus = new Set<RowMenuController>();
+
+class RowMenuController extends CustomPopupMenuController {
+  override showMenu(): void {
+    shownRowMenus.add(this);
+    super.showMenu();
+  }
+
+  override hideMenu(): void {
+    shownRowMenus.delete(this);
+    super.hideMenu();
+  }
+
+  override dispose(): void {
+    shownRowMenus.delete(this);
+    super.dispose();
+  }
+}
+
+let keyboardWatched = false;
+
+/** One keyboard subscription for every row: a row's own cost each mount a subscription and a cleanup. */
+function watchKeyboardForRowMenus(): void {
+  if (keyboardWatched) return;
+  keyboardWatched = true;
+  KeyboardVisibility.subscribe((visible) => {
+    console.log("Keyboard visibility update. Is visible: " + visible);
+    for (const menu of [...shownRowMenus]) menu.hideMenu();
+  });
+}
+
 /** One IM message as one row of a chat list. */
 export function ChatItemView(props: ChatItemViewProps) {
   const {
@@ -186,21 +218,15 @@ export function ChatItemView(props: ChatItemViewProps) {
     multiSelMode = false,
     multiSelList = [],
   } = props;
-  const [menuController] = useState(() => new CustomPopupMenuController());
+  const [menuController] = useState(() => new RowMenuController());
   const self = currentImUser();
   const isReceived = message.sendID !== self.userID;
   const failed = message.status === 3 || message.status === 10086 || (message.ex ?? "") !== "";
 
   useEffect(() => {
+    watchKeyboardForRowMenus();
     printAfterPaint("Keyboard visibility direct query: " + KeyboardVisibility.isVisible);
-    const off = KeyboardVisibility.subscribe((visible) => {
-      console.log("Keyboard visibility update. Is visible: " + visible);
-      menuController.hideMenu();
-    });
-    return () => {
-      off();
-      menuController.dispose();
-    };
+    return () => menuController.dispose();
   }, [menuController]);
 
   const unsupported = (bubble: boolean): Built => ({

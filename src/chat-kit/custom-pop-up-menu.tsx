@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { settings } from "../core/config/settings";
 import { useBackHandler } from "../platform/kit";
@@ -144,80 +144,18 @@ export interface CopyCustomPopupMenuProps {
 
 /** Opens a menu next to its child on a long press or a tap, with an arrow pointing at it. */
 export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
-  const { controller, trigger = PressType.longPress, withArrow = true, arrowTint = 0xff4c4c4c } = props;
-  const arrowExtent = props.arrowExtent ?? 10;
-  const sideMargin = props.sideMargin ?? 10;
-  const anchorGap = props.anchorGap ?? 10;
+  const { controller, trigger = PressType.longPress } = props;
   const anchorRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
   const accepting = useRef(true);
   const tapDown = useRef<{ x: number; y: number } | null>(null);
   const [open, setOpen] = useState(controller.showing);
-  const [keyboard, setKeyboard] = useState(0);
-  const [layout, setLayout] = useState<MenuLayout | null>(null);
-  const [host, setHost] = useState<{ el: HTMLElement; rect: Rect } | null>(null);
 
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        if (controller.showing) {
-          const el = overlayHost(anchorRef.current);
-          setKeyboard(keyboardHeight());
-          setHost({ el, rect: hostRect(el) });
-          setLayout(null);
-          setOpen(true);
-        } else {
-          setOpen(false);
-        }
-      }),
-    [controller],
-  );
-
-  // The back key closes an open menu (Android only) and the page stays.
-  useBackHandler(() => {
-    if (settings.platform === "android" && controller.showing) {
-      controller.hideMenu();
-      return false;
-    }
-    return true;
-  });
-
-  useLayoutEffect(() => {
-    if (!open || !host || !anchorRef.current || !contentRef.current) return;
-    const a = anchorRef.current.getBoundingClientRect();
-    const c = contentRef.current.getBoundingClientRect();
-    const areaWidth = host.rect.right - host.rect.left - 2 * sideMargin;
-    const arrow = withArrow ? { width: arrowExtent, height: arrowExtent } : { width: 0, height: 0 };
-    setLayout(
-      layoutMenu({
-        width: areaWidth,
-        height: host.rect.bottom - host.rect.top,
-        anchor: { x: a.left - host.rect.left - sideMargin, top: a.top - host.rect.top, width: a.width, height: a.height },
-        keyboardHeight: keyboard,
-        tapY: tapDown.current ? tapDown.current.y - host.rect.top : null,
-        anchorGap,
-        content: { width: c.width, height: c.height },
-        arrow,
-      }),
-    );
-  }, [open, host, keyboard, sideMargin, anchorGap, arrowExtent, withArrow]);
-
-  // A touch outside the menu closes it, and the part ignores presses for a moment.
+  // Only the open menu sets up its back key, its outside touch and its layout: a long chat mounts
+  // many anchors, and each would pay for what it almost never shows.
   useEffect(() => {
-    if (!open) return;
-    const onDown = (e: PointerEvent) => {
-      const el = contentRef.current;
-      if (el) {
-        const r = el.getBoundingClientRect();
-        if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) return;
-      }
-      controller.hideMenu();
-      accepting.current = false;
-      setTimeout(() => (accepting.current = true), REOPEN_BLOCK_MS);
-    };
-    document.addEventListener("pointerdown", onDown, true);
-    return () => document.removeEventListener("pointerdown", onDown, true);
-  }, [open, controller]);
+    setOpen(controller.showing);
+    return controller.addListener(() => setOpen(controller.showing));
+  }, [controller]);
 
   // The open menu is portalled, yet its React events bubble up here: only the anchor's own count.
   const fromAnchor = (e: { target: EventTarget }) => anchorRef.current?.contains(e.target as Node) === true;
@@ -237,54 +175,6 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     if (fromAnchor(e)) handler(e);
   };
 
-  let overlay: ReactNode = null;
-  if (open && host) {
-    const area: CSSProperties = {
-      position: "fixed",
-      left: host.rect.left + sideMargin,
-      top: host.rect.top,
-      width: host.rect.right - host.rect.left - 2 * sideMargin,
-      height: host.rect.bottom - host.rect.top,
-      pointerEvents: "none",
-      zIndex: 1000,
-    };
-    const hidden = layout === null;
-    const arrowStyle = (up: boolean): CSSProperties => ({
-      position: "absolute",
-      width: arrowExtent,
-      height: arrowExtent,
-      background: cssColor(arrowTint),
-      clipPath: up ? "polygon(0% 100%, 50% 50%, 100% 100%)" : "polygon(0% 0%, 50% 50%, 100% 0%)",
-      transform: up ? "translateY(1px)" : "translateY(-1px)",
-      left: layout ? layout.arrowLeft : -100,
-      top: layout ? layout.arrowTop : 0,
-    });
-    overlay = createPortal(
-      <div style={area} data-testid="pop-up-overlay">
-        {withArrow && layout?.below === true && <div data-testid="menu-arrow-up" style={arrowStyle(true)} />}
-        {withArrow && layout?.below === false && <div data-testid="menu-arrow-down" style={arrowStyle(false)} />}
-        <div
-          ref={contentRef}
-          data-testid="pop-up-menu"
-          data-position={layout ? (layout.below ? "below" : "above") : undefined}
-          style={{
-            position: "absolute",
-            left: layout?.contentLeft ?? 0,
-            top: layout?.contentTop ?? 0,
-            visibility: hidden ? "hidden" : "visible",
-            pointerEvents: "auto",
-            display: "flex",
-            flexDirection: "column",
-            background: "transparent",
-          }}
-        >
-          {props.buildContent()}
-        </div>
-      </div>,
-      host.el,
-    );
-  }
-
   return (
     <div
       ref={anchorRef}
@@ -299,11 +189,125 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
       })}
       onClick={anchorOnly(press.onClick)}
       onDragStart={anchorOnly(press.onDragStart)}
-      style={{ WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties}
+      style={anchorStyle}
     >
       {props.child}
-      {overlay}
+      {open && <OpenPopupMenu {...props} anchorRef={anchorRef} accepting={accepting} tapDown={tapDown} />}
     </div>
+  );
+}
+
+const anchorStyle = { WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties;
+
+/** The shown menu of one anchor: mounted when the controller shows it, gone when it hides it. */
+function OpenPopupMenu(
+  props: CopyCustomPopupMenuProps & {
+    anchorRef: RefObject<HTMLDivElement | null>;
+    accepting: RefObject<boolean>;
+    tapDown: RefObject<{ x: number; y: number } | null>;
+  },
+) {
+  const { controller, anchorRef, accepting, tapDown, withArrow = true, arrowTint = 0xff4c4c4c } = props;
+  const arrowExtent = props.arrowExtent ?? 10;
+  const sideMargin = props.sideMargin ?? 10;
+  const anchorGap = props.anchorGap ?? 10;
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Read once, as the menu opens.
+  const [keyboard] = useState(keyboardHeight);
+  const [host] = useState(() => {
+    const el = overlayHost(anchorRef.current);
+    return { el, rect: hostRect(el) };
+  });
+  const [layout, setLayout] = useState<MenuLayout | null>(null);
+
+  // The back key closes an open menu (Android only) and the page stays.
+  useBackHandler(() => {
+    if (settings.platform === "android" && controller.showing) {
+      controller.hideMenu();
+      return false;
+    }
+    return true;
+  });
+
+  useLayoutEffect(() => {
+    if (!anchorRef.current || !contentRef.current) return;
+    const a = anchorRef.current.getBoundingClientRect();
+    const c = contentRef.current.getBoundingClientRect();
+    const areaWidth = host.rect.right - host.rect.left - 2 * sideMargin;
+    const arrow = withArrow ? { width: arrowExtent, height: arrowExtent } : { width: 0, height: 0 };
+    setLayout(
+      layoutMenu({
+        width: areaWidth,
+        height: host.rect.bottom - host.rect.top,
+        anchor: { x: a.left - host.rect.left - sideMargin, top: a.top - host.rect.top, width: a.width, height: a.height },
+        keyboardHeight: keyboard,
+        tapY: tapDown.current ? tapDown.current.y - host.rect.top : null,
+        anchorGap,
+        content: { width: c.width, height: c.height },
+        arrow,
+      }),
+    );
+  }, [anchorRef, tapDown, host, keyboard, sideMargin, anchorGap, arrowExtent, withArrow]);
+
+  // A touch outside the menu closes it, and the part ignores presses for a moment.
+  useEffect(() => {
+    const onDown = (e: PointerEvent) => {
+      const el = contentRef.current;
+      if (el) {
+        const r = el.getBoundingClientRect();
+        if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) return;
+      }
+      controller.hideMenu();
+      accepting.current = false;
+      setTimeout(() => (accepting.current = true), REOPEN_BLOCK_MS);
+    };
+    document.addEventListener("pointerdown", onDown, true);
+    return () => document.removeEventListener("pointerdown", onDown, true);
+  }, [controller, accepting]);
+
+  const area: CSSProperties = {
+    position: "fixed",
+    left: host.rect.left + sideMargin,
+    top: host.rect.top,
+    width: host.rect.right - host.rect.left - 2 * sideMargin,
+    height: host.rect.bottom - host.rect.top,
+    pointerEvents: "none",
+    zIndex: 1000,
+  };
+  const hidden = layout === null;
+  const arrowStyle = (up: boolean): CSSProperties => ({
+    position: "absolute",
+    width: arrowExtent,
+    height: arrowExtent,
+    background: cssColor(arrowTint),
+    clipPath: up ? "polygon(0% 100%, 50% 50%, 100% 100%)" : "polygon(0% 0%, 50% 50%, 100% 0%)",
+    transform: up ? "translateY(1px)" : "translateY(-1px)",
+    left: layout ? layout.arrowLeft : -100,
+    top: layout ? layout.arrowTop : 0,
+  });
+  return createPortal(
+    <div style={area} data-testid="pop-up-overlay">
+      {withArrow && layout?.below === true && <div data-testid="menu-arrow-up" style={arrowStyle(true)} />}
+      {withArrow && layout?.below === false && <div data-testid="menu-arrow-down" style={arrowStyle(false)} />}
+      <div
+        ref={contentRef}
+        data-testid="pop-up-menu"
+        data-position={layout ? (layout.below ? "below" : "above") : undefined}
+        style={{
+          position: "absolute",
+          left: layout?.contentLeft ?? 0,
+          top: layout?.contentTop ?? 0,
+          visibility: hidden ? "hidden" : "visible",
+          pointerEvents: "auto",
+          display: "flex",
+          flexDirection: "column",
+          background: "transparent",
+        }}
+      >
+        {props.buildContent()}
+      </div>
+    </div>,
+    host.el,
   );
 }
 

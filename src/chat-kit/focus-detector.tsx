@@ -59,6 +59,23 @@ function watch(el: Element, report: (fraction: number) => void): () => void {
   };
 }
 
+/** One life-cycle subscription for every mounted row, held while any is. */
+const trackers = new Set<FocusTracker>();
+let offShared: (() => void) | null = null;
+
+function followLifecycle(tracker: FocusTracker): () => void {
+  trackers.add(tracker);
+  offShared ??= AppLifecycle.subscribe((state) => {
+    for (const t of trackers) t.lifecycle(state);
+  });
+  return () => {
+    trackers.delete(tracker);
+    if (trackers.size > 0 || !offShared) return;
+    offShared();
+    offShared = null;
+  };
+}
+
 export function FocusDetector({ onVisibilityChanged, children }: { onVisibilityChanged?: (visible: boolean) => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef(onVisibilityChanged);
@@ -68,7 +85,7 @@ export function FocusDetector({ onVisibilityChanged, children }: { onVisibilityC
   useEffect(() => {
     const el = ref.current;
     const tracker = new FocusTracker((v) => latest.current?.(v));
-    const offLifecycle = AppLifecycle.subscribe((s) => tracker.lifecycle(s));
+    const offLifecycle = followLifecycle(tracker);
     if (!el || typeof IntersectionObserver !== "function") return offLifecycle;
     const unwatch = watch(el, (fraction) => tracker.report(fraction));
     return () => {

@@ -226,11 +226,15 @@ export class ChatActionLogic extends ChatPart {
   /** A row became visible or hidden: an unread peer message is read, an unread action plays. */
   markC2CMessageAsRead(message: ImMessage, visible: boolean): void {
     if (!message.clientMsgID || !this.c.isSingleChat || !visible || message.isRead || message.sendID === this.c.selfImId) return;
-    action(() => {
-      const list = this.c.messageList;
-      const at = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
-      if (at >= 0) list[at] = { ...list[at], isRead: true };
-    })();
+    // Marked in place: no row shows a peer message's read state, and a new record would re-draw
+    // the row and, for the newest, recount every time header of the chat.
+    const list = this.c.messageList;
+    for (let at = list.length - 1; at >= 0; at--) {
+      const m = list[at];
+      if (m.clientMsgID !== message.clientMsgID) continue;
+      m.isRead = true;
+      break;
+    }
     message.isRead = true;
     this.c.tools.readOnPage++;
     const prop = peerAction(customDataOf(message));

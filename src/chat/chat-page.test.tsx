@@ -128,6 +128,33 @@ describe("chat page", () => {
     expect(row().querySelector('[aria-label="发送中"]')).toBeNull();
   });
 
+  it("reading the peer's rows draws none of them again; the back key closes an open menu and the chat stays", async () => {
+    const seen = [msg({ content: "早" }), msg({ content: "在吗" })];
+    await seed(im, seen);
+    const c = await openChat();
+    drawn.clear();
+    await act(async () => {
+      for (const m of seen) c.action.markC2CMessageAsRead(c.messageList.find((x) => x.clientMsgID === m.clientMsgID)!, true);
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(c.messageList.map((m) => m.isRead)).toEqual([true, true]);
+    expect([...drawn.keys()]).toEqual([]);
+
+    const content = screen.getByText("在吗").closest('[data-testid="chat-content"]')!;
+    fireEvent.pointerDown(content, { clientX: 10, clientY: 10 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    fireEvent.pointerUp(content);
+    expect(screen.getAllByRole("menuitem").map((e) => e.textContent)).toEqual(["转发", "复制", "删除"]);
+    await act(async () => {
+      await Nav.handleBack();
+    });
+    expect(screen.queryAllByRole("menuitem")).toEqual([]);
+    expect(screen.getByRole("heading", { name: "小红" })).toBeTruthy();
+    expect(Get.isRegistered(ChatController)).toBe(true);
+  });
+
   it("sends the typed text and shows it as a row", async () => {
     await openChat();
     expect(screen.getByRole("heading", { name: "小红" })).toBeTruthy();
