@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { isObjectStorageHost } from "../core/storage/oss-manager";
 import { UrlUtil } from "../ui/utils/url-util";
 import { PortraitImage } from "../ui/widgets/image-network-widget";
+import rowStyles from "./chat-row.module.css";
 import { ImageUtil } from "./image-util";
 
 const KIT_AVATARS = new Set(["ic_avatar_01", "ic_avatar_02", "ic_avatar_03", "ic_avatar_04", "ic_avatar_05", "ic_avatar_06"]);
@@ -26,19 +27,9 @@ export function ChatAvatarView({ visible = true, size, onTap, url, isCircle = fa
   // Portraits are stored paths in the app's own storage, which reads only signed requests.
   else if (isStoredPicture(address)) image = <PortraitImage path={address} size={size} />;
   else image = ImageUtil.networkImage(address, size, size, "cover");
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    flex: "none",
-    overflow: "hidden",
-    borderRadius: isCircle ? "50%" : (borderRadius ?? 6),
-    padding: 0,
-    border: "none",
-    background: "transparent",
-    display: "block",
-  };
+  const style: CSSProperties = { width: size, height: size, borderRadius: isCircle ? "50%" : (borderRadius ?? 6) };
   return (
-    <div data-testid="chat-avatar" data-avatar={address} style={style} onClick={onTap}>
+    <div data-testid="chat-avatar" data-avatar={address} className={rowStyles.avatar} style={style} onClick={onTap}>
       {image}
     </div>
   );

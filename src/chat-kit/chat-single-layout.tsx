@@ -6,6 +6,7 @@ import { h, sp, w } from "../ui/units";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { ChatAvatarView } from "./chat-avatar-view";
 import styles from "./chat-kit.module.css";
+import rowStyles from "./chat-row.module.css";
 import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "./custom-pop-up-menu";
 import { ImageUtil } from "./image-util";
 import type { MsgStreamEv } from "./msg-stream-ev";
@@ -20,22 +21,7 @@ export interface BoxConstraints {
 /** A message bubble. */
 export function ChatBubble({ constraints, color, children }: { constraints?: BoxConstraints; color: number; children: ReactNode }) {
   return (
-    <div
-      data-testid="chat-bubble"
-      style={{
-        ...constraints,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        marginLeft: w(10),
-        marginRight: w(10),
-        marginBottom: h(2),
-        padding: `${h(10)}px ${w(12)}px`,
-        background: cssColor(color),
-        borderRadius: h(10),
-      }}
-    >
+    <div data-testid="chat-bubble" className={rowStyles.bubble} style={{ ...constraints, background: cssColor(color) }}>
       {children}
     </div>
   );
@@ -191,7 +177,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
       </ChatBubble>
     </div>
   ) : (
-    <div onClick={contentTap} data-testid="chat-content" style={{ borderRadius: 6, overflow: "hidden", marginLeft: w(10), marginRight: w(10), background: "transparent" }}>
+    <div onClick={contentTap} data-testid="chat-content" className={rowStyles.plainContent}>
       {p.child}
     </div>
   );
@@ -215,16 +201,16 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
   let line: ReactNode;
   if (isHintMsg) {
     line = (
-      <div data-testid="chat-notice" style={{ display: "flex", justifyContent: "center" }}>
+      <div data-testid="chat-notice" className={rowStyles.centred}>
         {p.child}
       </div>
     );
   } else if (p.isReceived) {
     line = (
       <>
-        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+        <div className={rowStyles.peerLine}>
           <ChatAvatarView visible size={p.avatarSize} isCircle url={p.leftAvatar} onTap={p.onTapLeftAvatar} />
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+          <div className={rowStyles.peerColumn}>
             {!p.isSingleChat && (
               <div data-testid="chat-nickname" style={{ fontSize: sp(10), color: cssColor(0xff666666), marginLeft: w(10), marginBottom: h(2) }}>
                 {p.senderNickname}
@@ -240,7 +226,7 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     line = (
       <>
         {errorText !== null && <ErrorText text={errorText} />}
-        <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", alignItems: "flex-start" }}>
+        <div className={rowStyles.ownLine}>
           <SendingSpinner newest={p.isNewest ?? p.index === 0} sending={p.isSending} failed={p.isSendFailed} />
           <ChatSendFailedView msgId={p.msgId} isReceived={false} stream={p.sendStatusStream} initialFailed={p.isSendFailed} onTap={p.onTapSendFailed} />
           {content}
@@ -250,17 +236,17 @@ export function ChatSingleLayout(p: ChatSingleLayoutProps) {
     );
   }
 
-  const inner: CSSProperties = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", pointerEvents: p.multiSelMode ? "none" : undefined };
+  const inner: CSSProperties | undefined = p.multiSelMode ? { pointerEvents: "none" } : undefined;
   return (
     <div
       data-testid="chat-row-layout"
       data-side={isHintMsg ? "notice" : p.isReceived ? "peer" : "own"}
       onClick={p.multiSelMode ? () => p.onMultiSelChanged?.(!p.checked) : undefined}
-      style={{ display: "flex", flexDirection: "row", alignItems: "stretch" }}
+      className={rowStyles.rowLayout}
     >
       {!isHintMsg && <ChatRadio checked={p.checked} visible={p.multiSelMode} />}
-      <div style={inner}>
-        {p.timeView != null && <div style={{ display: "flex", justifyContent: "center" }}>{p.timeView}</div>}
+      <div className={rowStyles.rowInner} style={inner}>
+        {p.timeView != null && <div className={rowStyles.centred}>{p.timeView}</div>}
         {line}
       </div>
     </div>

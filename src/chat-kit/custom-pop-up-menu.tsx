@@ -7,6 +7,7 @@ import { h, w } from "../ui/units";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { useLongPress } from "../ui/widgets/long-press";
 import styles from "./chat-kit.module.css";
+import rowStyles from "./chat-row.module.css";
 import { textCss, type ChatTextStyle } from "./text-style";
 
 export enum PressType {
@@ -189,15 +190,13 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
       })}
       onClick={anchorOnly(press.onClick)}
       onDragStart={anchorOnly(press.onDragStart)}
-      style={anchorStyle}
+      className={rowStyles.anchor}
     >
       {props.child}
       {open && <OpenPopupMenu {...props} anchorRef={anchorRef} accepting={accepting} tapDown={tapDown} />}
     </div>
   );
 }
-
-const anchorStyle = { WebkitTouchCallout: "none", userSelect: "none" } as CSSProperties;
 
 /** The shown menu of one anchor: mounted when the controller shows it, gone when it hides it. */
 function OpenPopupMenu(
