@@ -2,9 +2,10 @@ import { makeObservable, observable, observableRef, reaction, runInAction, type 
 import { Api } from "../../core/api/api";
 import { Get, type ControllerClass } from "../../platform/kit";
 import { HomeController } from "../../home/home-controller";
+import { afterNextPaint } from "../../ui/utils/after-paint";
 import { ContactFriendInfo, ContactFriendResult, NewFriendBean, NewFriendResult } from "./friend-models";
 
-/** The home observables the friend lists follow; `tab` is the home controller's once it has one. */
+/** The home observables the friend lists follow; `shownTab` is the home controller's once it has one. */
 interface HomeWatch {
   homeOnTop?: boolean;
   shownTab?: number;
@@ -46,11 +47,16 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       super.onInit();
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
-      // A page over the home screen (the contacts, the new followers) or back from it, and a
-      // change of the graph, read the lists again; a tap between the home tabs only when they are stale.
+      // A page over the home screen (the contacts, the new followers, a chat) or back from it, and a
+      // change of the graph, read the lists again, once the frame of that change is drawn (the
+      // requests stay out of the tap that opens the page); a tap between the home tabs reads them
+      // only when they are stale.
       this.queryContactListWorker = reaction(
         () => [home?.homeOnTop, this.friendListRefreshKey],
-        () => this.queryContactList(),
+        () =>
+          afterNextPaint(() => {
+            if (this.queryContactListWorker) this.queryContactList();
+          }),
       );
       this.tabWorker = reaction(
         () => home?.shownTab,
