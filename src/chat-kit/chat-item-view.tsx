@@ -14,6 +14,7 @@ import { ChatLongPressMenu, CustomPopupMenuController, type MenuInfo } from "./c
 import { FocusDetector } from "./focus-detector";
 import { ImageUtil } from "./image-util";
 import { KeyboardVisibility } from "./keyboard-visibility";
+import { sharedSubscription } from "./shared-subscription";
 import type { MsgStreamEv } from "./msg-stream-ev";
 import { sprintf } from "./printf";
 import { textCss, type ChatTextStyle, type Insets } from "./text-style";
@@ -189,17 +190,13 @@ class RowMenuController extends CustomPopupMenuController {
   }
 }
 
-let keyboardWatched = false;
-
-/** One keyboard subscription for every row: a row's own cost each mount a subscription and a cleanup. */
-function watchKeyboardForRowMenus(): void {
-  if (keyboardWatched) return;
-  keyboardWatched = true;
+/** One keyboard subscription for every mounted row, held while any is: it closes the shown menus. */
+const holdKeyboardForRowMenus = sharedSubscription(() =>
   KeyboardVisibility.subscribe((visible) => {
     console.log("Keyboard visibility update. Is visible: " + visible);
     for (const menu of [...shownRowMenus]) menu.hideMenu();
-  });
-}
+  }),
+);
 
 /** One IM message as one row of a chat list. */
 export function ChatItemView(props: ChatItemViewProps) {
@@ -224,9 +221,12 @@ export function ChatItemView(props: ChatItemViewProps) {
   const failed = message.status === 3 || message.status === 10086 || (message.ex ?? "") !== "";
 
   useEffect(() => {
-    watchKeyboardForRowMenus();
+    const release = holdKeyboardForRowMenus();
     printAfterPaint("Keyboard visibility direct query: " + KeyboardVisibility.isVisible);
-    return () => menuController.dispose();
+    return () => {
+      release();
+      menuController.dispose();
+    };
   }, [menuController]);
 
   const unsupported = (bubble: boolean): Built => ({

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { AppLifecycle } from "../platform/kit";
+import { sharedSubscription } from "./shared-subscription";
 
 /**
  * The visible fraction as the row reads it: the bottom of the visible part over the full
@@ -61,18 +62,18 @@ function watch(el: Element, report: (fraction: number) => void): () => void {
 
 /** One life-cycle subscription for every mounted row, held while any is. */
 const trackers = new Set<FocusTracker>();
-let offShared: (() => void) | null = null;
+const holdLifecycle = sharedSubscription(() =>
+  AppLifecycle.subscribe((state) => {
+    for (const t of trackers) t.lifecycle(state);
+  }),
+);
 
 function followLifecycle(tracker: FocusTracker): () => void {
   trackers.add(tracker);
-  offShared ??= AppLifecycle.subscribe((state) => {
-    for (const t of trackers) t.lifecycle(state);
-  });
+  const release = holdLifecycle();
   return () => {
     trackers.delete(tracker);
-    if (trackers.size > 0 || !offShared) return;
-    offShared();
-    offShared = null;
+    release();
   };
 }
 
