@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { describeCircle, findCircles, findTangles, readImportGraph } from "./import-graph.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+// Circles still being taken apart; each goes from this list when it is gone, and none may join it.
+const knownTangles: string[][] = [
+  [
+    "core/api/api.ts",
+    "core/config/app-config.ts",
+    "core/http/oss-token-expiration-interceptor.ts",
+    "core/services/im-service.ts",
+    "core/services/jpush-service.ts",
+    "core/state/app-profile.ts",
+    "core/state/app-service.ts",
+    "core/state/second-singleton.ts",
+    "core/storage/model-http-file-service.ts",
+    "core/storage/oss-manager.ts",
+  ],
+  ["core/http/http-engine.ts", "core/http/request-entity.ts"],
+  ["home/tasks/task-wall-widgets.tsx", "home/tasks/task-wall.ts"],
+  ["platform/camera-kit/index.ts", "platform/camera-kit/web.ts"],
+  ["platform/crash/index.ts", "platform/crash/web.ts"],
+  ["platform/ffmpeg/index.ts", "platform/ffmpeg/web.ts"],
+  ["platform/files/index.ts", "platform/files/shell.ts", "platform/files/web.ts"],
+  ["platform/permissions/index.ts", "platform/permissions/web.ts"],
+  ["platform/preferences/index.ts", "platform/preferences/web.ts"],
+  ["platform/video-player/index.ts", "platform/video-player/web.ts"],
+];
+
+describe("the runtime import graph", () => {
+  const scratch = mkdtempSync(join(tmpdir(), "import-graph-"));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+  const tree = (name: string, files: Record<string, string>) => {
+    const dir = join(scratch, name);
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    return readImportGraph(dir);
+  };
+
+  it("leaves out what vanishes from the build and keeps what loads a module", () => {
+    const graph = tree("kinds", {
+      "a.ts": [
+        'import type { B } from "./b";',
+        'import { type C, type D } from "./c";',
+        'export type { E } from "./e";',
+        'export { type F } from "./f";',
+        'import { g, type G } from "./g";',
+        'import "./h";',
+        'export * from "./i";',
+        'const j = () => import("./j/index.ts");',
+        'import k from "./k.tsx";',
+        'import wasm from "./l.wasm?url";',
+        'import { m } from "mobx";',
+        'import t from "./a.test";',
+      ].join("\n"),
+      ...Object.fromEntries(["b", "c", "d", "e", "f", "g", "h", "i", "j/index", "a.test"].map((n) => [`${n}.ts`, "export const x = 1;"])),
+      "k.tsx": "export default 1;",
+    });
+    expect(graph.get("a.ts")).toEqual(["g.ts", "h.ts", "i.ts", "j/index.ts", "k.tsx"]);
+    expect(graph.has("a.test.ts")).toBe(false);
+  });
+
+  it("names each circle by its modules in import order, a type-only way back breaking none", () => {
+    const graph = tree("circles", {
+      "state/service.ts": 'import { api } from "../api/api";\nexport const service = api;',
+      "api/api.ts": 'import { config } from "../config";\nexport const api = config;',
+      "config.ts": 'import { service } from "./state/service";\nexport const config = () => service;',
+      "adapter/index.ts": 'export const load = () => import("./web");',
+      "adapter/web.ts": 'import { helper } from "./index";\nexport const web = helper;',
+      "parts/controller.ts": 'import { part } from "./part";\nexport class Controller { p = part; }',
+      "parts/part.ts": 'import type { Controller } from "./controller";\nexport const part = (c: Controller) => c;',
+    });
+    expect(findCircles(graph).map(describeCircle)).toEqual([
+      "adapter/index.ts → adapter/web.ts → adapter/index.ts",
+      "api/api.ts → config.ts → state/service.ts → api/api.ts",
+    ]);
+  });
+
+  it("has no circle in src/ beyond those still being taken apart", () => {
+    const graph = readImportGraph(join(root, "src"));
+    const tangles = findTangles(graph);
+    const circles = findCircles(graph);
+    const known = new Set(knownTangles.map((t) => t.join(" ")));
+    const added = circles.filter((_, i) => !known.has(tangles[i].join(" "))).map(describeCircle);
+    expect(added, "new import circles (pass what a part needs, or move shared code to a module of its own)").toEqual([]);
+    const gone = knownTangles.filter((t) => !tangles.some((found) => found.join(" ") === t.join(" ")));
+    expect(gone, "circles taken apart: remove them from the known list").toEqual([]);
+  });
+});
