@@ -54,6 +54,8 @@ describe("profile fields as the form allows", () => {
   it.each([
     ["a signature of 101 characters", { introduce: "签".repeat(101) }, 200, "个性签名不能超过100个字"],
     ["a nickname of 21 characters", { nickName: "名".repeat(21) }, 200, "昵称不能超过20个字"],
+    // Kept as sent, so the blank counts.
+    ["a nickname of 20 characters and a blank", { nickName: `${"名".repeat(20)} ` }, 200, "昵称不能超过20个字"],
     ["a portrait path of 5,000 characters", { face: "f".repeat(5000), nickName: "新名字" }, 200, "参数 face 不能超过1100个字"],
     ["a portrait of a megabyte", { face: "f".repeat(1024 * 1024) }, 413, "请求内容过大"],
   ])("refuses %s and changes nothing", async (_name, body, status, message) => {

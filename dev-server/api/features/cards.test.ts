@@ -53,7 +53,20 @@ it("approves a card by itself once the review delay has passed", async () => {
   expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "0" });
   standIn.ctx.db.run("UPDATE user_cards SET updated_at = ? WHERE uid = ?", [Date.now() - 21_000, amy.uid]);
   expect((await call(`/portal/user/userCard/info/${amy.uid}`, bob.token)).data).toMatchObject({ name: "林舟", state: "1" });
-  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "1", auditResult: "1" });
+  // Approved carries no refusal mark: the owner reads it approved too.
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject({ state: "1", auditResult: "0" });
+});
+
+it.each([
+  ["an approval", { state: "1" }, { state: "1", auditResult: "0", mopinion: null }],
+  ["an approval as state 3", { state: "3" }, { state: "3", auditResult: "0" }],
+  ["a refusal", { state: "2", mopinion: "图片不清晰" }, { state: "2", auditResult: "1", mopinion: "图片不清晰" }],
+  ["an approval marked refused on purpose", { state: "1", auditResult: "1" }, { state: "1", auditResult: "1" }],
+])("the review surface's %s reaches the owner as decided", async (_, decision, seen) => {
+  const amy = await makeUser(standIn);
+  await call("/portal/user/userCard/save", amy.token, aCard);
+  expect((await call("/__stand-in/cards/review", null, { uid: amy.uid, ...decision })).code).toBe("00000");
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject(seen);
 });
 
 it.each([
@@ -67,6 +80,24 @@ it.each([
   const amy = await makeUser(standIn);
   expect((await call("/portal/user/userCard/save", amy.token, card)).code).not.toBe("00000");
   expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toBeNull();
+});
+
+it.each([
+  ["name", "姓名"],
+  ["company", "公司"],
+  ["post", "职位"],
+  ["phone", "手机号"],
+  ["email", "邮箱"],
+  ["address", "地址"],
+  ["describe", "介绍"],
+])("keeps a %s of 100 characters as sent and refuses one of 101 by name, keeping the card it had", async (key, label) => {
+  const amy = await makeUser(standIn);
+  const full = { ...aCard, [key]: "长".repeat(100) };
+  expect((await call("/portal/user/userCard/save", amy.token, full)).code).toBe("00000");
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject(full);
+  const over = await call("/portal/user/userCard/save", amy.token, { ...aCard, [key]: "长".repeat(101) });
+  expect(over).toMatchObject({ code: "A0425", message: `${label}不能超过100个字` });
+  expect((await call(`/portal/user/userCard/info/${amy.uid}`, amy.token)).data).toMatchObject(full);
 });
 
 it("the share host shows only an approved card, its texts as text", async () => {

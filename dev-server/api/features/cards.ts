@@ -60,8 +60,14 @@ export function createCardTables(ctx: ServerContext): void {
 
 const APPROVED = new Set(["1", "3"]);
 
+/** The review mark a decision carries unless told otherwise: "1" only for a refusal, "0" for an approval. */
+function auditResultOf(state: string): string | null {
+  if (state === "2") return "1";
+  return APPROVED.has(state) ? "0" : null;
+}
+
 /** Decides a card under review: approved ("1", "3") ones become what others see. */
-export function decideCard(ctx: ServerContext, uid: string, state: string, mopinion: string | null, auditResult: string | null, at = Date.now()): void {
+export function decideCard(ctx: ServerContext, uid: string, state: string, mopinion: string | null, auditResult = auditResultOf(state), at = Date.now()): void {
   ctx.db.transaction(() => {
     ctx.db.run("UPDATE user_cards SET state = ?, mopinion = ?, audit_result = ?, updated_at = ? WHERE uid = ?", [state, mopinion, auditResult, at, uid]);
     if (APPROVED.has(state)) ctx.db.run("INSERT OR REPLACE INTO user_cards_approved SELECT * FROM user_cards WHERE uid = ?", [uid]);
@@ -72,7 +78,7 @@ export function decideCard(ctx: ServerContext, uid: string, state: string, mopin
 export function settleDueCards(ctx: ServerContext, now = Date.now()): void {
   const delay = reviewDelayMs();
   const due = ctx.db.all<{ uid: string; updated_at: number }>("SELECT uid, updated_at FROM user_cards WHERE state = '0' AND updated_at <= ?", [now - delay]);
-  for (const card of due) decideCard(ctx, card.uid, "1", null, "1", card.updated_at + delay);
+  for (const card of due) decideCard(ctx, card.uid, "1", null, auditResultOf("1"), card.updated_at + delay);
 }
 
 /** The card other people may see: the one last approved. */
@@ -91,9 +97,13 @@ function storedPath(value: string | null | undefined, name: string): string | nu
   return value;
 }
 
-function limited(value: string | null | undefined, name: string): string | null {
+/** The card's texts by the names the form gives them, for the refusal of one that is too long. */
+const FIELD_NAMES = { name: "姓名", company: "公司", post: "职位", phone: "手机号", email: "邮箱", address: "地址", describe: "介绍" } as const;
+
+/** A text as sent, or a refusal when it is too long: a card never keeps a text cut short. */
+function limited(value: string | null | undefined, name: keyof typeof FIELD_NAMES): string | null {
   if (value === null || value === undefined) return null;
-  if (textLength(value) > TEXT_LIMIT) throw new InputError(`参数 ${name} 过长`);
+  if (textLength(value) > TEXT_LIMIT) throw new InputError(`${FIELD_NAMES[name]}不能超过${TEXT_LIMIT}个字`, "A0425");
   return value;
 }
 
@@ -167,13 +177,13 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   });
 
   // Test surface: the review's outcome at once, {uid, state, mopinion?, auditResult?}: "1" approves, "2"
-  // refuses with the reason in mopinion.
+  // refuses with the reason in mopinion; auditResult, when not given, follows the state.
   if (ctx.testMode) {
     app.post("/__stand-in/cards/review", async (c) => {
       const body = await readBody(c, { uid: "text", state: "text", mopinion: "text?", auditResult: "text?" });
       if (!REVIEW_STATES.has(body.state)) throw new InputError("参数 state 应为 0 到 3");
       if (!cardOf(ctx, body.uid)) return fail(c, "名片不存在", "A0404");
-      decideCard(ctx, body.uid, body.state, body.mopinion ?? null, body.auditResult ?? null);
+      decideCard(ctx, body.uid, body.state, body.mopinion ?? null, body.auditResult ?? auditResultOf(body.state));
       return ok(c, null);
     });
   }

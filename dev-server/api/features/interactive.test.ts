@@ -194,4 +194,29 @@ describe("interactive works", () => {
     expect(bad.message).toBe("参数 resource 缺少 bodyFirst");
     expect((await a.call("GET", "/portal/content/interactionV2/detail/a%20b")).message).toBe("参数 id 无效");
   });
+
+  it("shows a star work's state as its work's review has it: waiting, under review, refused, approved", async () => {
+    const a = await person("主创丙");
+    const saved = await a.call("POST", "/portal/content/interactionV2/save", {
+      resource: scene,
+      resourceAfter: "corvane-talvik/personal/star.png",
+      subject: "合影",
+      type: "3",
+      starFlag: "1",
+      actions: [2103],
+      scenes: [],
+    });
+    const star = async () => ((await a.call("POST", "/portal/content/interactionV2/myCreates", page)).data as { id: string; state: string; workId: string }[]).find((w) => w.id === saved.data);
+    const workId = (await star())!.workId;
+    const publish = () => a.call("POST", "/portal/recommendedWorks/publish", { id: workId, explain: "合影一张", permission: "1", resource: null, source: "0" });
+    const states: string[] = [(await star())!.state];
+    expect((await publish()).code).toBe("00000");
+    states.push((await star())!.state);
+    await control("/__stand-in/review", { workId, decision: "refuse", opinion: "画面不清晰" });
+    states.push((await star())!.state);
+    await publish();
+    await control("/__stand-in/review", { workId, decision: "approve" });
+    states.push((await star())!.state);
+    expect(states).toEqual(["1", "3", "4", "5"]);
+  });
 });

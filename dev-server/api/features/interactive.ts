@@ -10,6 +10,7 @@ import { seedTime, seedUsers } from "../../db/seed.ts";
 import { catalogueProp, mediaKeys, seedLooks, seedWorkPlans, type SeedWorkPlan } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import { lookItems } from "./demo-world.ts";
+import { settleDueReviews } from "./publish.ts";
 import { variantConfig } from "./models.ts";
 import { configItemOf } from "./prop-catalogue.ts";
 
@@ -130,10 +131,14 @@ function cooperationCount(ctx: ServerContext, interactionId: string): number {
   );
 }
 
-/** A star work is finished at once: published once its work is. */
+/**
+ * A star work is finished at once and follows its work's review once published: "3" under review,
+ * "4" refused, "5" approved; never published, "1".
+ */
 function creatorState(ctx: ServerContext, row: InteractiveRow): string {
   if (row.star_flag !== "1" || !row.work_id || !hasTable(ctx, "work_publications")) return "1";
-  return ctx.db.get("SELECT work_id FROM work_publications WHERE work_id = ?", [row.work_id]) ? "5" : "1";
+  const review = ctx.db.get<{ review: string }>("SELECT review FROM work_publications WHERE work_id = ?", [row.work_id])?.review;
+  return review === "approved" ? "5" : review === "refused" ? "4" : review === "pending" ? "3" : "1";
 }
 
 /** Whether this user may still join: "-1" the creator deleted it, "1" joined, "0" refused; null may join. */
@@ -352,6 +357,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.get("/portal/content/interactionV2/detail/:id", (c) => {
     const row = interactive(ctx, idParam(c.req.param("id")));
     if (!row || !mayViewInteractive(ctx, row.id, c.get("uid"))) return fail(c, "作品不存在", "A0404");
+    settleDueReviews(ctx);
     return ok(c, workBean(ctx, row, c.get("uid")));
   });
 
@@ -406,6 +412,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   app.post("/portal/content/interactionV2/myCreates", async (c) => {
     const { limit, offset } = await readPage(c);
     const uid = c.get("uid");
+    settleDueReviews(ctx);
     const rows = ctx.db.all<InteractiveRow>(
       "SELECT * FROM interactive_works WHERE uid = ? AND deleted = 0 ORDER BY created_at DESC, id LIMIT ? OFFSET ?",
       [uid, limit, offset],

@@ -132,7 +132,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     const body = await readBody(c, { id: "text", explain: "text", permission: "text?", resource: "text?", source: "text?" }, { exactKeys: true });
     const explain = body.explain.trim();
     if (explain === "") throw new InputError("作品简介不能为空");
-    if (textLength(explain) > MAX_EXPLAIN) throw new InputError("作品简介过长");
+    if (textLength(explain) > MAX_EXPLAIN) throw new InputError(`作品简介不能超过${MAX_EXPLAIN}个字`);
     const source = body.source ?? "0";
     if (source !== "0" && source !== "1") throw new InputError("参数 source 不正确");
     const uid = c.get("uid");

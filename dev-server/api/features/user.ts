@@ -30,7 +30,8 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     if (body.nickName != null) {
       const nick = body.nickName.trim();
       if (nick === "") throw new InputError("昵称不能为空");
-      if (textLength(nick) > NICKNAME_MAX_LENGTH) throw new InputError(`昵称不能超过${NICKNAME_MAX_LENGTH}个字`);
+      // The name is kept as sent, blanks and all, so that is what must fit.
+      if (textLength(body.nickName) > NICKNAME_MAX_LENGTH) throw new InputError(`昵称不能超过${NICKNAME_MAX_LENGTH}个字`);
       changes.push(["nick_name", body.nickName]);
     }
     if (body.birthday != null) {
