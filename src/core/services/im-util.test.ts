@@ -75,12 +75,18 @@ describe("IMUtil.calChatTimeInterval", () => {
     expect(IMUtil.calChatTimeInterval([])).toEqual([]);
   });
 
-  it("recomputes after older messages are put in front: a header no longer earned goes", () => {
-    const list = [msg({ sendTime: t(10, 5) }), msg({ sendTime: t(10, 12) })];
+  // Older messages put in front of flagged ones (minutes past ten): a header once set stays, and a
+  // kept header does not move the six minutes' reference.
+  it.each<[string, number[], number[], boolean[]]>([
+    ["one two minutes older", [5], [3], [true, true]],
+    ["one a minute older than a pair", [5, 10], [4], [true, true, true]],
+    ["a page whose last is close to the first shown", [5, 8], [0, 2, 4], [true, false, false, true, true]],
+    ["one seven minutes older", [10, 12], [3], [true, true, false]],
+  ])("older messages put in front: %s", (_name, shown, older, expected) => {
+    const list = shown.map((mm) => msg({ sendTime: t(10, mm) }));
     IMUtil.calChatTimeInterval(list);
-    expect(flags(list)).toEqual([true, true]);
-    list.unshift(msg({ sendTime: t(10, 1) }));
-    expect(flags(IMUtil.calChatTimeInterval(list))).toEqual([true, false, true]);
+    list.unshift(...older.map((mm) => msg({ sendTime: t(10, mm) })));
+    expect(flags(IMUtil.calChatTimeInterval(list))).toEqual(expected);
   });
 });
 

@@ -103,8 +103,9 @@ export const IMUtil = {
 
   /**
    * Sets the time-header flag over a chat's messages, oldest first: the first message, then each
-   * one at least six whole minutes after the last header. Flags are recomputed every time, so a
-   * message loses a header it no longer earns after older messages were put in front of it.
+   * one at least six whole minutes after the last header. Flags are only ever set: a message keeps
+   * its header when older messages are put in front of it, so a row's header never vanishes under
+   * the reader's eyes as an older page loads.
    */
   calChatTimeInterval<T extends Pick<ImMessage, "sendTime" | "ext">>(list: T[]): T[] {
     IMUtil.chatTimeHeaders(list, null);
@@ -112,18 +113,18 @@ export const IMUtil = {
   },
 
   /**
-   * The same flags over `list` as it follows messages whose last header was sent at `reference`
-   * (null: none before): messages added at the end get theirs without the whole chat walked again.
-   * Returns the send time of the last header.
+   * Sets the same flags over `list` as it follows messages whose last header was sent at
+   * `reference` (null: none before): messages added at the end get theirs without the whole chat
+   * walked again. Returns the send time of the last header.
    */
   chatTimeHeaders<T extends Pick<ImMessage, "sendTime" | "ext">>(list: readonly T[], reference: number | null): number | null {
     let last = reference;
     // The list is usually an observable one.
     runInAction(() => {
       for (const message of list) {
-        const header = last === null || message.sendTime - last >= CHAT_TIME_HEADER_GAP_MS;
-        if (header) last = message.sendTime;
-        if (message.ext !== header) message.ext = header;
+        if (last !== null && message.sendTime - last < CHAT_TIME_HEADER_GAP_MS) continue;
+        last = message.sendTime;
+        if (message.ext !== true) message.ext = true;
       }
     });
     return last;
