@@ -5,7 +5,7 @@ import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, newPage, received, route, signIn } from "./fixtures-social";
-import { expectFlight, shownPicture, watchFlights } from "./hero";
+import { expectFlight, flights, shownPicture, watchFlights } from "./hero";
 import { steadyCentre } from "./touch";
 
 test("a chat's picture opens and saves, an action reaches the partner, a forward reaches another friend once, and the records list the chat", async ({ page, standIn, consoleErrors }) => {
@@ -29,7 +29,9 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   const stamp = Date.now();
   expect((await peer.request("send", { message: { clientMsgID: `cs${stamp}t`, contentType: 101, content: "看看我的新动作", recvID: amy.uid } })).ok).toBe(true);
   const picture = { url, width: 256, height: 256 };
-  expect((await peer.request("send", { message: { clientMsgID: `cs${stamp}p`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
+  for (const id of ["p", "q"]) {
+    expect((await peer.request("send", { message: { clientMsgID: `cs${stamp}${id}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
+  }
 
   await signIn(page, amy);
   await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).click();
@@ -37,7 +39,8 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   await expect(chat.getByRole("heading", { name: "鲍勃" })).toBeVisible();
 
   // The picture keeps its own size (under the row's limit) and opens in the preview, which saves it.
-  const pic = chat.getByTestId("chat-picture");
+  const pic = chat.getByTestId("chat-picture").first();
+  await expect(chat.getByTestId("chat-picture")).toHaveCount(2);
   await expect(pic).toBeVisible();
   // Drawn from the file itself, which the IM server lends only to a party of the chat.
   await expect.poll(() => pic.locator("img").first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -58,7 +61,12 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   await preview.getByRole("button", { name: "保存" }).click();
   await download;
   await expect(page.getByText("保存成功")).toBeVisible();
-  await preview.getByRole("button", { name: "返回" }).click();
+  // Back, the picture flies to its row again; the other picture, laid out beside it in the
+  // preview with its own tag, flew neither way.
+  const fitted = await shownPicture(shown);
+  await preview.getByRole("button", { name: "返回" }).tap();
+  await expectFlight(page, tag, fitted, pic, 1);
+  expect((await flights(page)).map((f) => f.tag)).toEqual([tag, tag]);
 
   // Forward Bob's text to Carl with a note: Carl gets the copy once, then the note.
   await longPress(page, chat.getByTestId("chat-bubble").filter({ hasText: "看看我的新动作" }));
@@ -88,7 +96,7 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   const records = route(page, "/im_chat_record_page");
   await expect(records.getByRole("heading", { name: "鲍勃" })).toBeVisible();
   await expect(records.getByText("看看我的新动作")).toBeVisible();
-  await expect(records.getByTestId("chat-picture")).toBeVisible();
+  await expect(records.getByTestId("chat-picture")).toHaveCount(2);
   peer.close();
   carlPeer.close();
   expect(consoleErrors).toEqual([]);

@@ -106,4 +106,31 @@ describe("flyHeroes", () => {
     const ghost = ghosts().at(-1)!;
     expect([ghost.tagName, ghost.style.top, ghost.style.height, shown.style.visibility]).toEqual(["IMG", "300px", "187.5px", "hidden"]);
   });
+
+  it("flies only the picture that shows: a pager's other pages carry their tags too, laid out beside it", () => {
+    // Two pictures in the chat, both on screen; the preview's pager shows the second.
+    const rows = [tagged("m1", [100, 200, 120, 60]), tagged("m2", [100, 400, 120, 60])];
+    const pager = (x: number, shownPage: number) => {
+      const box = at(document.createElement("div"), x, 0, 375, 812);
+      box.style.overflowX = "auto";
+      box.append(...["m1", "m2"].map((tag, i) => tagged(tag, [x + (i - shownPage) * 375, 0, 375, 812], { "data-hero-fit": "contain" })));
+      return box;
+    };
+    const flownIn = flyHeroes(page(0, ...rows), page(375, pager(375, 1)), layer, 300);
+    expect(flownIn.map((f) => f.tag)).toEqual(["m2"]);
+    expect(rows.map((r) => r.style.visibility)).toEqual(["", "hidden"]);
+
+    // Back from the preview: the page on screen flies, to its row, and the other row stays put.
+    const back = [tagged("m1", [100, 200, 120, 60]), tagged("m2", [100, 400, 120, 60])];
+    expect(flyHeroes(page(0, pager(0, 1)), page(0, ...back), layer, 300).map((f) => f.tag)).toEqual(["m2"]);
+    expect(back[0].style.visibility).toBe("");
+  });
+
+  it("a row scrolled out of its list does not fly", () => {
+    const list = at(document.createElement("div"), 0, 100, 375, 500);
+    list.style.overflowY = "auto";
+    list.append(tagged("m1", [100, 20, 120, 60]), tagged("m2", [100, 300, 120, 60]));
+    const to = page(375, tagged("m1", [375, 0, 375, 812]), tagged("m2", [375, 0, 375, 812]));
+    expect(flyHeroes(page(0, list), to, layer, 300).map((f) => f.tag)).toEqual(["m2"]);
+  });
 });

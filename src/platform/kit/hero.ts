@@ -12,14 +12,39 @@ export interface HeroFlight {
   done: Promise<void>;
 }
 
+/** Whether a box clips what lies inside it. */
+function clips(el: Element): boolean {
+  const style = getComputedStyle(el);
+  return style.overflowX !== "visible" || style.overflowY !== "visible";
+}
+
+/**
+ * Whether any of an element shows on its page: laid out, and not wholly outside a box that clips
+ * it (a pager's other pages, rows scrolled out of a list) or outside the page itself.
+ */
+function shown(el: HTMLElement, page: Element): boolean {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    if (up === page || clips(up)) {
+      const r = up.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, r.left), Math.max(top, r.top), Math.min(right, r.right), Math.min(bottom, r.bottom)];
+      if (right <= left || bottom <= top) return false;
+    }
+    if (up === page) break;
+  }
+  return true;
+}
+
 function tagged(page: Element): Map<string, HTMLElement> {
   const found = new Map<string, HTMLElement>();
   const twice = new Set<string>();
   for (const el of page.querySelectorAll<HTMLElement>(`[${HERO_ATTRIBUTE}]`)) {
     const tag = el.getAttribute(HERO_ATTRIBUTE) ?? "";
-    const box = el.getBoundingClientRect();
-    // An empty tag names nothing, and an element that is not laid out cannot fly.
-    if (tag === "" || box.width === 0 || box.height === 0) continue;
+    // An empty tag names nothing, and only what shows can fly: the pages of a picture pager all
+    // carry their tags, but only the one on screen is the picture the user tapped or sees.
+    if (tag === "" || !shown(el, page)) continue;
     if (found.has(tag)) twice.add(tag);
     else found.set(tag, el);
   }
@@ -67,9 +92,9 @@ function restingBox(el: HTMLElement, page: HTMLElement, root: DOMRect, aspect: n
 }
 
 /**
- * Flies every element tagged alike on both pages from where it is on `from` to where it will rest
- * on `to`, over the page transition: a copy moves and scales in `layer` while both ends are
- * hidden, then the ends show again. Pages without a common tag fly nothing.
+ * Flies every element tagged alike and showing on both pages from where it is on `from` to where
+ * it will rest on `to`, over the page transition: a copy moves and scales in `layer` while both
+ * ends are hidden, then the ends show again. Pages without a common tag fly nothing.
  */
 export function flyHeroes(from: HTMLElement, to: HTMLElement, layer: HTMLElement, ms: number): HeroFlight[] {
   const sources = tagged(from);

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { AppRoutes } from "../../../core/routes/app-routes";
 import { getFiles } from "../../../platform/files";
 import { Nav, useController } from "../../../platform/kit";
@@ -136,7 +136,8 @@ function PreviewItem({ picture, source }: { picture: PicInfo; source: PictureSou
 export const PicturePreviewPage = observer(function PicturePreviewPage() {
   const c = useController(PicturePreviewController);
   const pager = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the first frame: the tapped picture's page is the one on screen when the flight picks it.
+  useLayoutEffect(() => {
     const el = pager.current;
     if (el && c.pageController) el.scrollLeft = c.pageController.initialPage * el.clientWidth;
   }, [c]);
