@@ -9,19 +9,6 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 
 // Circles still being taken apart; each goes from this list when it is gone, and none may join it.
 const knownTangles: string[][] = [
-  [
-    "core/api/api.ts",
-    "core/config/app-config.ts",
-    "core/http/oss-token-expiration-interceptor.ts",
-    "core/services/im-service.ts",
-    "core/services/jpush-service.ts",
-    "core/state/app-profile.ts",
-    "core/state/app-service.ts",
-    "core/state/second-singleton.ts",
-    "core/storage/model-http-file-service.ts",
-    "core/storage/oss-manager.ts",
-  ],
-  ["core/http/http-engine.ts", "core/http/request-entity.ts"],
   ["home/tasks/task-wall-widgets.tsx", "home/tasks/task-wall.ts"],
   ["platform/camera-kit/index.ts", "platform/camera-kit/web.ts"],
   ["platform/crash/index.ts", "platform/crash/web.ts"],
@@ -92,5 +79,14 @@ describe("the runtime import graph", () => {
     expect(added, "new import circles (pass what a part needs, or move shared code to a module of its own)").toEqual([]);
     const gone = knownTangles.filter((t) => !tangles.some((found) => found.join(" ") === t.join(" ")));
     expect(gone, "circles taken apart: remove them from the known list").toEqual([]);
+  });
+
+  it("keeps the core one way: requests, storage, settings and models reach the signed-in state only through the session port", () => {
+    const graph = readImportGraph(join(root, "src"));
+    const lower = /^core\/(api|http|storage|config|models|native)\//;
+    const upward = [...graph]
+      .filter(([from]) => lower.test(from) && !from.endsWith("test-support.ts"))
+      .flatMap(([from, targets]) => targets.filter((to) => /^core\/state\//.test(to) || /^core\/services\/(?!app-feedback)/.test(to)).map((to) => `${from} → ${to}`));
+    expect(upward).toEqual([]);
   });
 });

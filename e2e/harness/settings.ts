@@ -9,6 +9,7 @@ import { OssTokenExpirationInterceptor } from "../../src/core/http/oss-token-exp
 import { LoginInfo } from "../../src/core/models/login-info";
 import { UserInfo } from "../../src/core/models/user-info";
 import { MiddleWare } from "../../src/core/routes/middle-ware";
+import { AppProfile } from "../../src/core/state/app-profile";
 import { AppService } from "../../src/core/state/app-service";
 import { AppAsyncConfig } from "../../src/app/app-async-config";
 import { AppPages } from "../../src/app/app-pages";
@@ -22,7 +23,7 @@ let started: Promise<void> | null = null;
 
 async function start(loginInfo: unknown, user: unknown): Promise<void> {
   HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
-  const service = await Get.putAsync(async () => new AppService().init());
+  const service = await Get.putAsync(async () => new AppService().init(AppProfile._getInstance()));
   const profile = service.appProfile;
   await profile.setLoginInfo(LoginInfo.fromJson(loginInfo));
   await profile.setUserInfo(UserInfo.fromJson(user));

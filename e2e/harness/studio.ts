@@ -12,6 +12,7 @@ import { ShowPropInfo } from "../../src/core/models/show-prop-info";
 import { UserModelsResult } from "../../src/core/models/model-info";
 import { UserInfo } from "../../src/core/models/user-info";
 import { MiddleWare } from "../../src/core/routes/middle-ware";
+import { AppProfile } from "../../src/core/state/app-profile";
 import { AppService } from "../../src/core/state/app-service";
 import { AppAsyncConfig } from "../../src/app/app-async-config";
 import { AppPages } from "../../src/app/app-pages";
@@ -56,7 +57,7 @@ let started: Promise<void> | null = null;
 
 async function start(loginInfo: unknown, user: unknown): Promise<void> {
   HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
-  const service = await Get.putAsync(async () => new AppService().init());
+  const service = await Get.putAsync(async () => new AppService().init(AppProfile._getInstance()));
   const profile = service.appProfile;
   await profile.setLoginInfo(LoginInfo.fromJson(loginInfo));
   await profile.setUserInfo(UserInfo.fromJson(user));

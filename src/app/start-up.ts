@@ -4,6 +4,7 @@ import { HttpEngine } from "../core/http/http-engine";
 import { LoadedInterceptor } from "../core/http/loaded-interceptor";
 import { CreationStateHook } from "../core/routes/route-hooks";
 import { AppFeedback } from "../core/services/app-feedback";
+import { AppProfile } from "../core/state/app-profile";
 import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
 import { settings } from "../core/config/settings";
@@ -59,7 +60,7 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
     async putAppService() {
       await Get.putAsync(async () => {
         const service = new AppService();
-        await service.init();
+        await service.init(AppProfile._getInstance());
         return service;
       });
     },

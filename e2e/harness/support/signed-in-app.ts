@@ -12,6 +12,7 @@ import { LoginInfo } from "../../../src/core/models/login-info";
 import { UserInfo } from "../../../src/core/models/user-info";
 import { MiddleWare } from "../../../src/core/routes/middle-ware";
 import { IMService } from "../../../src/core/services/im-service";
+import { AppProfile } from "../../../src/core/state/app-profile";
 import { AppService } from "../../../src/core/state/app-service";
 import { Get, installTestHooks, Nav, type GetPage } from "../../../src/platform/kit";
 
@@ -24,7 +25,7 @@ function imLogin(): Promise<boolean> {
 /** Starts the app with the given login and user plus any harness routes; true once the IM login took. */
 export async function startSignedInApp(loginInfo: unknown, user: unknown, extraRoutes: GetPage[] = []): Promise<boolean> {
   HttpEngine.initInterceptor([new OssTokenExpirationInterceptor(), new BusinessTokenExpirationInterceptor()]);
-  const service = await Get.putAsync(async () => new AppService().init());
+  const service = await Get.putAsync(async () => new AppService().init(AppProfile._getInstance()));
   // The start-up's own registrations: the creation state and its hooks.
   defaultStartUpSteps(() => undefined).putModelGenerateService();
   await service.appProfile.setLoginInfo(LoginInfo.fromJson(loginInfo));

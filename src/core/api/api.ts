@@ -1,9 +1,8 @@
 import { getDevice } from "../../platform/device";
-import { Get } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
+import { SessionPort } from "../config/session";
 import { settings } from "../config/settings";
 import { JSON_NULL, RequestEntity, type RequestArgs, type RequestHeaders } from "../http/request-entity";
-import { AppService } from "../state/app-service";
 import { OssManager } from "../storage/oss-manager";
 import type { UploadType } from "../storage/upload-type";
 
@@ -110,7 +109,7 @@ export class Api {
   static deviceInfoMap: DeviceInfoMap | null = null;
 
   static async syncAppProfileConfig(): Promise<void> {
-    const profile = Get.find(AppService).appProfile;
+    const profile = SessionPort.session();
     Api.token = profile.token ?? null;
     Api.tokenType = profile.tokenType ?? null;
     Api.deviceInfoMap = await Api.getDeviceInfo();
@@ -261,7 +260,7 @@ export class Api {
   }
 
   private static uid(): string {
-    return Get.find(AppService).appProfile.getUid();
+    return SessionPort.session().getUid();
   }
 
   // ---- avatar models ----

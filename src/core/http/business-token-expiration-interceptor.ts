@@ -1,7 +1,7 @@
-import { Get, Nav } from "../../platform/kit";
+import { Nav } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
+import { SessionPort } from "../config/session";
 import { AppFeedback } from "../services/app-feedback";
-import { AppService } from "../state/app-service";
 import { urlHost, type HttpFailure } from "./http-types";
 import { QueuedInterceptor, type ErrorHandler } from "./interceptor";
 
@@ -27,7 +27,7 @@ export class BusinessTokenExpirationInterceptor extends QueuedInterceptor {
       return;
     }
     try {
-      const profile = Get.find(AppService).appProfile;
+      const profile = SessionPort.session();
       if (profile.isLogin) {
         await profile.logout();
         AppFeedback.showToast(LOGIN_EXPIRED_TEXT);

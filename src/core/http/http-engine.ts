@@ -3,7 +3,8 @@ import { ErrorInterceptor } from "./error-interceptor";
 import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "./http-client";
 import type { HttpReply, QueryValue } from "./http-types";
 import type { Interceptor } from "./interceptor";
-import { JSON_NULL, type RequestEntity } from "./request-entity";
+import { JSON_NULL } from "./json-null";
+import type { RequestEntity } from "./request-entity";
 import { RequestType } from "./request-type";
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded;charset=utf-8";

@@ -1,7 +1,6 @@
-import { Get } from "../../platform/kit";
+import { SessionPort } from "../config/session";
 import { settings } from "../config/settings";
 import { CorvanePlugin } from "../native/corvane-plugin";
-import { AppService } from "../state/app-service";
 import { isObjectStorageHost, OssAuth, OssManager } from "../storage/oss-manager";
 import { OssCredentialsResult } from "../storage/oss-credentials";
 import { HttpFailure, urlHost, type HttpReply, type HttpRequestOptions } from "./http-types";
@@ -36,10 +35,10 @@ export class OssTokenExpirationInterceptor extends QueuedInterceptor {
 
   private async refreshCredentials(): Promise<void> {
     try {
-      const { Api } = await import("../api/api");
-      const data = await Api.getAliYunToken().useFreshClient().requestDataMap();
+      // The fetch is the API's; it reaches this interceptor through the session port, not by import.
+      const data = await SessionPort.source.fetchOssCredentials();
       const result = OssCredentialsResult.fromJson(data);
-      if (result.isOk && result.data) await Get.find(AppService).appProfile.setOssCredentials(result.data);
+      if (result.isOk && result.data) await SessionPort.session().setOssCredentials(result.data);
     } catch (e) {
       // Never print the failure itself: it may carry the request's headers.
       console.warn("----", "storage credentials fetch failed", e instanceof HttpFailure ? e.kind : (e as Error)?.name, "----");

@@ -1,9 +1,8 @@
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
-import { Get } from "../../platform/kit";
+import { SessionPort } from "../config/session";
 import { settings } from "../config/settings";
 import { RequestEntity } from "../http/request-entity";
-import { AppService } from "../state/app-service";
 import { OssObject } from "./object-key";
 import { OssCredentials } from "./oss-credentials";
 import { UploadType } from "./upload-type";
@@ -13,7 +12,7 @@ export const SECURITY_TOKEN_HEADER = "x-oss-security-token";
 export const OSS_DATE_HEADER = "x-oss-date";
 
 function profile() {
-  return Get.find(AppService).appProfile;
+  return SessionPort.session();
 }
 
 function utf8(text: string): Uint8Array {
