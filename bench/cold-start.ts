@@ -119,7 +119,10 @@ try {
   }
   const longest = (runsTasks: number[][]) => median(runsTasks.map((tasks) => Math.max(0, ...tasks)));
   report(`after_agree_to_sign_in_page_longest_task_cpu${cpuSlowdown}x`, longest(startLongTasks), "ms", undefined, 0);
-  report(`sign_in_page_longest_task_cpu${cpuSlowdown}x`, longest(signInPageLongTasks), "ms", { max: 50 }, 0);
+  report(`sign_in_page_longest_task_cpu${cpuSlowdown}x`, longest(signInPageLongTasks), "ms", undefined, 0);
+  // No task over 50 ms from the tap on 同意 on, in any run: the start's loading page and the sign-in page.
+  const anyRun = Math.max(0, ...startLongTasks.flat(), ...signInPageLongTasks.flat());
+  report(`after_agree_longest_task_of_all_runs_cpu${cpuSlowdown}x`, anyRun, "ms", { max: 50 }, 0);
   report(`sign_in_page_long_tasks`, median(signInPageLongTasks.map((t) => t.length)), "count", undefined, 0);
   const first = app[0];
   report("first_route_js_gzip", gzipKb(first.scripts), "kB", { max: 120 });

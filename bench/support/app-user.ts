@@ -33,10 +33,17 @@ export async function befriend(stand: ReturnType<typeof client>, a: AppUser, b: 
 
 /**
  * `total` texts between `a` and `b` over the IM protocol, each sent by one of them in turn from a
- * client of its own, several in flight at once; `text(n)` is the n-th text. The sender's sessions
- * are closed before the app signs in.
+ * client of its own (or all by `b` when `onlyB`), several in flight at once; `text(n)` is the n-th
+ * text. The sender's sessions are closed before the app signs in.
  */
-export async function converse(stand: ReturnType<typeof client>, a: AppUser, b: AppUser, total: number, text: (n: number) => string): Promise<void> {
+export async function converse(
+  stand: ReturnType<typeof client>,
+  a: AppUser,
+  b: AppUser,
+  total: number,
+  text: (n: number) => string,
+  { onlyB = false }: { onlyB?: boolean } = {},
+): Promise<void> {
   const sessions = [await stand.imSession(a), await stand.imSession(b)];
   const people = [a, b];
   const stamp = Date.now().toString(36);
@@ -46,7 +53,7 @@ export async function converse(stand: ReturnType<typeof client>, a: AppUser, b: 
   const worker = async () => {
     while (next < total) {
       const n = next++;
-      const from = n % 2;
+      const from = onlyB ? 1 : n % 2;
       const reply = await sessions[from].request("send", {
         message: { clientMsgID: `b${stamp}x${n}`, contentType: 101, content: text(n), recvID: people[1 - from].uid },
       });
