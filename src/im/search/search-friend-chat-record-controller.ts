@@ -35,9 +35,6 @@ export class SearchFriendChatRecordController extends Controller {
       () => this.searchKey.get(),
       (k) => void this.searchKeyChange(k),
     );
-    // A result that came with its count but not all its messages: they are read here.
-    const given = this.info?.messageList?.length ?? 0;
-    if (this.info && given < (this.info.messageCount ?? 0)) void this.searchKeyChange(this.searchKey.get());
   }
 
   override onClose(): void {

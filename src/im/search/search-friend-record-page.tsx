@@ -30,9 +30,8 @@ function FriendRow({ friend, keyword, onChat }: { friend: ContactFriendInfo; key
 
 export function RecordRow({ item, keyword, onTap }: { item: SearchResultItem; keyword: string; onTap: () => void }) {
   const messages = item.messageList ?? [];
-  // A conversation with several hits shows their count: its messages are read when it is opened.
-  const count = item.messageCount ?? messages.length;
-  const single = count === 1 ? (messages[0] ?? null) : null;
+  const count = messages.length;
+  const single = count === 1 ? messages[0] : null;
   return (
     <KeyBoardPackUpWidget>
       <button type="button" className={`${styles.row} ${styles.rowButton}`} onClick={onTap} data-testid="search-record-row">

@@ -18,8 +18,8 @@ async function aStore() {
 
 describe("searchLocal", () => {
   it.each([
-    // Every conversation: counts for all, the record only of the conversation with one hit.
-    [null, 1, 0, [["amy", 3, []], ["bob", 1, ["b0"]]], ["b0"], 4],
+    // Every conversation: each with its hits, newest first, also the one with several.
+    [null, 1, 0, [["amy", 3, ["a2", "a1", "a0"]], ["bob", 1, ["b0"]]], ["a2", "a1", "a0", "b0"], 4],
     // One conversation: every hit, newest first.
     ["single_amy", 1, 0, [["amy", 3, ["a2", "a1", "a0"]]], ["a2", "a1", "a0"], 3],
     // A page of one conversation: the second.

@@ -13,10 +13,10 @@ export function localSearchOf(q: SearchQuery): LocalSearch {
 }
 
 /**
- * A local search as the search pages draw it: every conversation's count comes from the store's
- * search copy, and message records are read only for what a result page shows: each hit of a
- * search within one conversation, and the one hit of a conversation that has one (a conversation
- * with more shows its count).
+ * A local search: every conversation's count comes from the store's search copy, and the records
+ * of the hits of the conversations on the asked page are read in one go. Each item carries its
+ * matching messages, also when there are several: the search in that one conversation opens on
+ * them without searching again.
  */
 export async function searchLocal(store: ImLocalStore, q: SearchQuery, conversations: () => Promise<ImConversation[]>): Promise<SearchResult> {
   const [list, groups] = await Promise.all([conversations(), store.searchGroups(localSearchOf(q))]);
@@ -24,7 +24,7 @@ export async function searchLocal(store: ImLocalStore, q: SearchQuery, conversat
   const count = q.count && q.count > 0 ? q.count : groups.length;
   const page = Math.max(1, q.pageIndex ?? 1);
   const shown = groups.slice((page - 1) * count, page * count);
-  const wanted = shown.flatMap((g) => (q.conversationID || g.ids.length === 1 ? g.ids : []));
+  const wanted = shown.flatMap((g) => g.ids);
   const records = new Map((await store.getMessages(wanted)).map((m) => [m.clientMsgID, m]));
   const items = shown.map((g) => itemOf(g, convs.get(g.conversationID), g.ids.flatMap((id) => records.get(id) ?? [])));
   return { totalCount: groups.reduce((n, g) => n + g.ids.length, 0), searchResultItems: items, findResultItems: items };
