@@ -1,6 +1,7 @@
 // What the 社交 tab says is so: a conversation's hits carried into its own search page, the
 // network banner over a list with no rows, and a row that previews the chat's newest message.
 import { expect, test } from "./fixtures";
+import { cuttableIm } from "./fixtures-cut";
 import { peerClient } from "./fixtures-im";
 import { aUser, befriend, route, signIn } from "./fixtures-social";
 
@@ -50,5 +51,29 @@ test("a conversation with two hits opens its own search on them, with no search 
   const records = route(page, "/im_chat_record_page");
   await expect(records.getByRole("heading", { name: "鲍勃" })).toBeVisible();
   await expect(records.getByText("周末看电影吗")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a new user with no conversation sees the network banner above the empty list while the IM connection fails, and it goes once the network is back", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const newcomer = await aUser(standIn, "新来的", "2");
+  const im = await cuttableIm(page);
+  await signIn(page, newcomer);
+  const social = page.getByTestId("conversation-page");
+  const empty = social.getByText("快去添加好友聊天吧");
+  await expect(empty).toBeVisible();
+  const banner = social.getByRole("alert").filter({ hasText: "网络开小差,请检查网络" });
+  await expect(banner).toHaveCount(0);
+
+  await im.cut(15_000);
+  await expect(banner).toBeVisible();
+  // The strip lies above the empty view, which keeps its place under it.
+  const [strip, view] = [await banner.boundingBox(), await empty.boundingBox()];
+  expect(strip!.y + strip!.height).toBeLessThanOrEqual(view!.y);
+  await expect(social.getByRole("button", { name: "去邀请" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("banner-over-empty.png") });
+
+  await expect(banner).toHaveCount(0, { timeout: 45_000 });
+  await expect(empty).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -47,6 +47,25 @@ describe("ConversationPage", () => {
     expect(screen.queryByTestId("new-friend-badge")).toBeNull();
   });
 
+  // A user without a conversation sees the banner too: it stands above whatever the list shows.
+  it.each([
+    ["while the first load runs", "loading", () => vi.spyOn(c, "loadData").mockImplementation(() => {})],
+    ["over the empty view", "empty", () => {}],
+    ["over a failed load", "failed", () => vi.spyOn(world.im, "getAllConversationList").mockRejectedValue(new Error("offline"))],
+  ] as const)("shows the network banner %s", async (_name, shown, arrange) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    arrange();
+    act(() => runInAction(() => (world.service.imConnectFailed = true)));
+    render(<ConversationPage />);
+    const view = shown === "loading" ? () => screen.getByTestId("loading-view") : () => screen.getByText("快去添加好友聊天吧");
+    await vi.waitFor(view);
+    const banner = screen.getByRole("alert");
+    expect(banner).toHaveTextContent("网络开小差,请检查网络");
+    expect(banner.compareDocumentPosition(view()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => runInAction(() => (world.service.imConnectFailed = false)));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("draws a row with its title, preview, unread badge and slide actions", async () => {
     const rows = [
       aConversation("a", { showName: "", unreadCount: 3, latestMsgSendTime: 20 }),

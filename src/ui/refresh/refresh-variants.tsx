@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { RefreshScrollContext } from "./pull-to-refresh";
-import { RefreshWidget, type RefreshWidgetOptions } from "./refresh-widget";
+import { DefaultEmpty, DefaultLoading, RefreshWidget, type RefreshWidgetOptions } from "./refresh-widget";
 import type { RefreshWidgetController } from "./refresh-widget-controller";
 import { CustomMaterialClassicHeader, type LoadFooter, type RefreshHeader } from "./indicators";
 import styles from "./refresh-widget.module.css";
@@ -315,15 +315,19 @@ export interface RefreshSliverListWidgetProps<T>
   estimateItemSize?: number;
 }
 
-/** The conversation list: a header part followed by the items in one scroll view. */
+/**
+ * The conversation list: a header part followed by the items in one scroll view. The header stands
+ * above the loading and the empty view too: a list without rows still shows what it says.
+ */
 export function RefreshSliverListWidget<T>(p: RefreshSliverListWidgetProps<T>) {
+  const withHeader = (body: ReactNode) => (p.headerView ? <>{p.headerView}{body}</> : body);
   return (
     <RefreshWidget<T>
       itemType={p.itemType}
       tag="im_conversation_list"
       loader={p.loader}
-      emptyBuilder={p.emptyBuilder}
-      loadingBuilder={p.loadingBuilder}
+      emptyBuilder={(c) => withHeader(p.emptyBuilder?.(c) ?? <DefaultEmpty controller={c} />)}
+      loadingBuilder={() => withHeader(p.loadingBuilder?.() ?? <DefaultLoading />)}
       enablePullUp={false}
       enablePullDown
       indicatorHeaderWidget={CustomMaterialClassicHeader}

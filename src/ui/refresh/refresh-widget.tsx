@@ -76,11 +76,11 @@ function useListController<T>(key: TypeKey<RefreshWidgetController<T>>, tag: str
   return state.controller;
 }
 
-function DefaultLoading() {
+export function DefaultLoading() {
   return <div className={styles.centerText}>正在加载数据</div>;
 }
 
-function DefaultEmpty<T>({ controller }: { controller: RefreshWidgetController<T> }) {
+export function DefaultEmpty<T>({ controller }: { controller: RefreshWidgetController<T> }) {
   const text = controller.isLoadSuccess ? "没数据,请下拉刷新" : (controller.errorString ?? "请求失败,请下拉重试");
   return (
     <div className={styles.defaultEmpty}>
