@@ -3,6 +3,7 @@
 import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { cuttableIm } from "./fixtures-cut";
+import { facePhoto } from "./fixtures-creation";
 import { aUser, api, befriend, expectPictureDrawn, received, route, routeStack, signIn } from "./fixtures-social";
 
 test("with the IM socket held cut for 20 s the banner shows and goes; a text sent meanwhile fails and arrives once on resend; one in flight at the cut ends settled", async ({ page, standIn, consoleErrors }) => {
@@ -96,4 +97,38 @@ test("an account whose sessions the server ended signs itself out from an open c
   await expect.poll(() => routeStack(page)).toEqual(["/login"]);
   // The IM road noticed: the fresh certificate it asked for was answered 401, and nothing else failed.
   expect(consoleErrors).toEqual([expect.stringMatching(/status of 401 \(Unauthorized\) \(http:\/\/api\.localhost:\d+\/portal\/im\/init\)$/)]);
+});
+
+test("ten quick picture sends in a row at 4x end with no upload overlay on any sent row", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(150_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `up${Date.now()}`, contentType: 101, content: "发几张照片来", recvID: amy.uid } })).ok).toBe(true);
+
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).tap();
+  const chat = route(page, "/im_chat_page");
+  await expect(chat.getByTestId("chat-bubble").filter({ hasText: "发几张照片来" })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const photo = facePhoto();
+  const sendPicture = chat.getByRole("button", { name: "发送图片" });
+  for (let i = 0; i < 10; i++) {
+    if (!(await sendPicture.isVisible())) await chat.getByRole("button", { name: "工具" }).tap();
+    const chooser = page.waitForEvent("filechooser");
+    await sendPicture.tap();
+    await (await chooser).setFiles(photo);
+  }
+  // Every picture reaches Bob once, and each of Amy's rows says sent: no spinner, no mark, no overlay.
+  await expect.poll(() => received(peer.events, 102).length, { timeout: 60_000 }).toBe(10);
+  const pictures = chat.getByTestId("chat-item").filter({ has: page.getByTestId("chat-picture") });
+  await expect(chat.getByRole("progressbar", { name: "发送中" })).toHaveCount(0, { timeout: 30_000 });
+  await expect(chat.getByRole("button", { name: "发送失败" })).toHaveCount(0);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(pictures).toHaveCount(10);
+  await expect(chat.getByTestId("send-progress")).toHaveCount(0);
+  peer.close();
+  expect(consoleErrors).toEqual([]);
 });

@@ -70,14 +70,17 @@ export interface ProgressViewProps {
   initProgress?: number;
   msgId: string;
   stream?: ProgressStream;
-  /** The send failed: no upload runs, whatever the last progress said. */
-  failed?: boolean;
+  /**
+   * The message is on its way. Once it is sent or failed no upload runs, whatever the last report
+   * said: an upload that ended before the overlay listened leaves no overlay behind.
+   */
+  sending?: boolean;
 }
 
 /** A dark overlay with the percentage while an upload runs. */
-export function ChatSendProgressView({ width, height, msgId, stream, initProgress, failed = false }: ProgressViewProps) {
+export function ChatSendProgressView({ width, height, msgId, stream, initProgress, sending = true }: ProgressViewProps) {
   const progress = useProgress(msgId, stream, initProgress);
-  if (progress === 100 || failed) return null;
+  if (progress === 100 || !sending) return null;
   return (
     <div
       data-testid="send-progress"
@@ -130,8 +133,8 @@ export interface ChatPictureViewProps {
   widgetWidth: number;
   msgSenProgressStream?: ProgressStream;
   initMsgSendProgress?: number;
-  /** The message's send failed: its upload overlay goes. */
-  sendFailed?: boolean;
+  /** The message is on its way: its upload overlay shows only then. */
+  sending?: boolean;
 }
 
 export function ChatPictureView(p: ChatPictureViewProps) {
@@ -152,7 +155,7 @@ export function ChatPictureView(p: ChatPictureViewProps) {
     ) : (
       <div style={{ position: "relative", width: box.width, height: box.height }}>
         <img src={local.src} alt="" data-testid="chat-local-picture" onError={() => setBroken(true)} style={{ width: box.width, height: box.height, objectFit: "contain", display: "block" }} />
-        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} failed={p.sendFailed} />
+        <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} sending={p.sending} />
       </div>
     );
   } else {
@@ -178,8 +181,8 @@ export interface ChatVideoViewProps {
   widgetWidth: number;
   msgSenProgressStream?: ProgressStream;
   initMsgSendProgress?: number;
-  /** The message's send failed: its upload overlay goes. */
-  sendFailed?: boolean;
+  /** The message is on its way: its upload overlay shows only then. */
+  sending?: boolean;
 }
 
 export function ChatVideoView(p: ChatVideoViewProps) {
@@ -202,7 +205,7 @@ export function ChatVideoView(p: ChatVideoViewProps) {
     >
       <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>{thumb}</div>
       <div style={{ position: "relative" }}>{ImageUtil.play()}</div>
-      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} failed={p.sendFailed} />
+      <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} sending={p.sending} />
     </div>
   );
 }

@@ -173,7 +173,7 @@ describe("send state", () => {
   it("upload progress overlays an own picture's local file until 100, or until the send fails", async () => {
     await files.write("/temporary/p.png", new Uint8Array([1]));
     const progress = new Subject<MsgStreamEv<number>>();
-    const picture = msg({ contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } });
+    const picture = msg({ status: 1, contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } });
     const { rerender, props } = row(picture, { msgSendProgressSubject: progress });
     await screen.findByTestId("chat-local-picture");
     // The overlay listens from its effect, which may run after the picture is drawn.
@@ -191,15 +191,31 @@ describe("send state", () => {
   });
 
   it.each([
-    { sendProgress: 0, shown: "0%" },
-    { sendProgress: 64, shown: "64%" },
-    { sendProgress: undefined, shown: null },
-  ])("a picture row drawn while its upload stands at $sendProgress shows $shown before the next report", async ({ sendProgress, shown }) => {
+    { status: 1, sendProgress: 0, shown: "0%" },
+    { status: 1, sendProgress: 64, shown: "64%" },
+    { status: 1, sendProgress: undefined, shown: null },
+    // Sent or failed, whatever the last report said: no upload runs.
+    { status: 2, sendProgress: 0, shown: null },
+    { status: 3, sendProgress: 40, shown: null },
+    { status: 10086, sendProgress: 0, shown: null },
+  ])("a picture row drawn with status $status while its upload stands at $sendProgress shows $shown before the next report", async ({ status, sendProgress, shown }) => {
     await files.write("/temporary/p.png", new Uint8Array([1]));
-    row(msg({ status: 1, contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } }), { sendProgress });
+    row(msg({ status, contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } }), { sendProgress });
     await screen.findByTestId("chat-local-picture");
     if (shown === null) expect(screen.queryByTestId("send-progress")).toBeNull();
     else expect(screen.getByTestId("send-progress")).toHaveTextContent(shown);
+  });
+
+  it("an upload that ends before its overlay listens leaves no overlay once the message is sent", async () => {
+    await files.write("/temporary/p.png", new Uint8Array([1]));
+    const progress = new Subject<MsgStreamEv<number>>();
+    const picture = msg({ status: 1, contentType: ContentType.picture, pictureElem: { sourcePath: "/temporary/p.png", sourcePicture: { width: 60, height: 40 } } });
+    const { rerender, props } = row(picture, { msgSendProgressSubject: progress, sendProgress: 0 });
+    // A fast upload: done while the row still checks its local file, before the overlay is there.
+    act(() => progress.next(new MsgStreamEv("m1", 100)));
+    await screen.findByTestId("chat-local-picture");
+    rerender(<ChatItemView {...props} message={{ ...picture, status: 2 }} />);
+    expect(screen.queryByTestId("send-progress")).toBeNull();
   });
 
   it("a received picture never reads the sender's local path", async () => {

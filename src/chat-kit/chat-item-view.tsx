@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { Observable, Subject } from "rxjs";
 import { SubjectExt } from "../core/services/im-callback";
 import { IMService } from "../core/services/im-service";
-import { ContentType, SessionType, type ImMessage } from "../platform/im";
+import { ContentType, MessageStatus, SessionType, type ImMessage } from "../platform/im";
 import { Get } from "../platform/kit";
 import { h, sp, w } from "../ui/units";
 import { ChatAtText } from "./chat-at-text";
@@ -219,6 +219,8 @@ export function ChatItemView(props: ChatItemViewProps) {
   const self = currentImUser();
   const isReceived = message.sendID !== self.userID;
   const failed = message.status === 3 || message.status === 10086 || (message.ex ?? "") !== "";
+  // Only an own message on its way has an upload: a sent or failed one shows none.
+  const sending = !isReceived && message.status === MessageStatus.sending && !failed;
 
   useEffect(() => {
     const release = holdKeyboardForRowMenus();
@@ -277,7 +279,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               widgetWidth={w(85)}
               msgSenProgressStream={props.msgSendProgressSubject}
               initMsgSendProgress={props.sendProgress ?? 100}
-              sendFailed={failed}
+              sending={sending}
             />
           ),
           isBubbleBg: false,
@@ -317,7 +319,7 @@ export function ChatItemView(props: ChatItemViewProps) {
               widgetWidth={w(100)}
               msgSenProgressStream={props.msgSendProgressSubject}
               initMsgSendProgress={props.sendProgress ?? 100}
-              sendFailed={failed}
+              sending={sending}
             />
           ),
           isBubbleBg: false,
