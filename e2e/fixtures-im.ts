@@ -30,5 +30,9 @@ export async function peerClient(standIn: StandIn, user: MadeUser) {
       socket.send(JSON.stringify({ id, op, args }));
     });
   expect((await request("login", { userID: user.uid, token, platformID: 2 })).ok).toBe(true);
+  // The heartbeat a real client keeps: the server lets go of a client silent for long.
+  const beat = setInterval(() => socket.readyState === WebSocket.OPEN && void request("ping", {}), 25_000);
+  beat.unref();
+  socket.on("close", () => clearInterval(beat));
   return { events, request, imToken: token, close: () => socket.close() };
 }

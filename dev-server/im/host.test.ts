@@ -186,6 +186,39 @@ describe("IM stand-in", () => {
     await expect.poll(() => second.closed).toBe(true);
   });
 
+  it("answers the heartbeat before and after login, and lets go of a client silent past its limit while a pinging one stays", async () => {
+    const setLimit = (ms: number) =>
+      localFetch(`${standIn.url("im.localhost")}/__stand-in/im/silence-limit`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ms }),
+      });
+    const fresh = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+    expect(await fresh.request("ping")).toMatchObject({ ok: true, data: null });
+    fresh.close();
+
+    const amy = await newUser("Amy");
+    const bob = await newUser("Bob");
+    const silent = await loggedIn(amy);
+    const beating = await loggedIn(bob);
+    expect(await beating.request("ping")).toMatchObject({ ok: true, data: null });
+    expect((await setLimit(400)).status).toBe(200);
+    const beat = setInterval(() => void beating.request("ping"), 100);
+    try {
+      await expect.poll(() => silent.closed, { timeout: 5_000 }).toBe(true);
+      const online = await localFetch(`${standIn.url("im.localhost")}/__stand-in/im/online?uid=${amy.uid}`);
+      expect(((await online.json()) as { data: { online: number } }).data.online).toBe(0);
+      // A second silent client, let go in its turn: by then the pinging one has lived two limits.
+      const late = await Client.open(`ws://im.localhost:${standIn.port}/ws`);
+      await expect.poll(() => late.closed, { timeout: 5_000 }).toBe(true);
+      expect(beating.closed).toBe(false);
+    } finally {
+      clearInterval(beat);
+      await setLimit(0);
+      beating.close();
+    }
+  });
+
   it("an account whose sessions the server ended loses its IM sessions: its socket closes and its token comes back expired", async () => {
     const amy = await newUser("Amy");
     const token = (await imToken(amy.token)).body.data as string;

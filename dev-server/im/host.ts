@@ -20,6 +20,11 @@ import {
 // and faces come from the business world; messages and conversations live in the stand-in database.
 
 const LOGIN_TIMEOUT_MS = 10_000;
+/**
+ * A client that sent no frame for this long is let go, as a real server does with a peer gone
+ * without a word: clients ping after 25 s of quiet, so a live one is never this silent.
+ */
+const SILENCE_LIMIT_MS = 75_000;
 const MAX_TIMER_MS = 2_147_483_647;
 const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const ELEMENTS = ["pictureElem", "soundElem", "quoteElem", "customElem", "atTextElem", "videoElem", "fileElem", "locationElem", "mergeElem", "faceElem"] as const;
@@ -52,6 +57,9 @@ interface Connection {
   socket: WebSocket;
   uid: string | null;
   expiry: ReturnType<typeof setTimeout> | null;
+  /** When the client's last frame came. */
+  lastHeard: number;
+  silence: ReturnType<typeof setTimeout> | null;
 }
 
 export interface ImHost extends HostModule {
@@ -65,6 +73,9 @@ export function createImHost(ctx: ServerContext): ImHost {
   const online = new Map<string, Set<Connection>>();
   /** Test switch: the next send of a user is refused with this reason. */
   const refuseNext = new Map<string, string>();
+  let silenceLimitMs = SILENCE_LIMIT_MS;
+  /** Every open connection, signed in or not. */
+  const connections = new Set<Connection>();
 
   const userRecord = (uid: string) => {
     const u = ctx.users.get(uid);
@@ -431,12 +442,29 @@ export function createImHost(ctx: ServerContext): ImHost {
     }
   });
 
+  /** Lets a connection go once its client has been silent past the limit. */
+  const watchSilence = (conn: Connection) => {
+    const wait = conn.lastHeard + silenceLimitMs - Date.now();
+    conn.silence = setTimeout(() => {
+      conn.silence = null;
+      if (conn.socket.readyState !== conn.socket.OPEN) return;
+      if (Date.now() - conn.lastHeard < silenceLimitMs) return watchSilence(conn);
+      unbind(conn);
+      conn.socket.close(4003, "silent too long");
+      // Gone without a word: it will not answer the close either.
+      conn.socket.terminate();
+    }, Math.max(0, wait));
+  };
+
   wss.on("connection", (socket: WebSocket) => {
-    const conn: Connection = { socket, uid: null, expiry: null };
+    const conn: Connection = { socket, uid: null, expiry: null, lastHeard: Date.now(), silence: null };
     const loginTimer = setTimeout(() => {
       if (!conn.uid) socket.close(4001, "login timeout");
     }, LOGIN_TIMEOUT_MS);
+    connections.add(conn);
+    watchSilence(conn);
     socket.on("message", (data, isBinary) => {
+      conn.lastHeard = Date.now();
       if (isBinary) return socket.close(4002, "text frames only");
       let frame: { id?: unknown; op?: unknown; args?: unknown };
       try {
@@ -452,7 +480,10 @@ export function createImHost(ctx: ServerContext): ImHost {
       let reply: Json;
       try {
         let result: unknown;
-        if (frame.op === "login") {
+        if (frame.op === "ping") {
+          // The heartbeat: answered before and after login alike.
+          result = null;
+        } else if (frame.op === "login") {
           result = login(conn, args);
           clearTimeout(loginTimer);
         } else {
@@ -472,6 +503,8 @@ export function createImHost(ctx: ServerContext): ImHost {
     });
     socket.on("close", () => {
       clearTimeout(loginTimer);
+      if (conn.silence) clearTimeout(conn.silence);
+      connections.delete(conn);
       unbind(conn);
     });
     socket.on("error", () => unbind(conn));
@@ -535,11 +568,22 @@ export function createImHost(ctx: ServerContext): ImHost {
     for (const conn of conns) conn.socket.terminate();
     return ok(c, { dropped: conns.length });
   });
+  // How long a client may stay silent before it is let go (tests shorten it; 0 puts it back).
+  app.post("/__stand-in/im/silence-limit", async (c) => {
+    const body = checkShape(await c.req.json().catch(() => null), { ms: "int" });
+    silenceLimitMs = body.ms > 0 ? body.ms : SILENCE_LIMIT_MS;
+    for (const conn of connections) {
+      if (conn.silence) clearTimeout(conn.silence);
+      watchSilence(conn);
+    }
+    return ok(c, { ms: silenceLimitMs });
+  });
   app.get("/__stand-in/im/online", (c) => ok(c, { online: online.get(c.req.query("uid") ?? "")?.size ?? 0 }));
 
   ctx.addResetHandler(() => {
     lastSendTime = db.get<{ t: number | null }>("SELECT MAX(send_time) AS t FROM im_messages")?.t ?? 0;
     refuseNext.clear();
+    silenceLimitMs = SILENCE_LIMIT_MS;
     for (const client of wss.clients) client.terminate();
     online.clear();
   });
@@ -551,6 +595,7 @@ export function createImHost(ctx: ServerContext): ImHost {
     routes: () => app.routes,
     upgrade: upgradeOn(wss, "/ws"),
     async close() {
+      for (const conn of connections) if (conn.silence) clearTimeout(conn.silence);
       for (const client of wss.clients) client.terminate();
       online.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

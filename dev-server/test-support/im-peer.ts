@@ -45,5 +45,9 @@ export async function imSession(api: string, im: string, user: { uid: string; to
     });
   const login = await request("login", { userID: user.uid, token: imToken, platformID: 2 });
   if (!login.ok) throw new Error(`IM login failed for ${user.uid}: ${login.errMsg}`);
+  // The heartbeat a real client keeps: the server lets go of a client silent for long.
+  const beat = setInterval(() => socket.readyState === WebSocket.OPEN && void request("ping", {}), 25_000);
+  beat.unref();
+  socket.on("close", () => clearInterval(beat));
   return { request, close: () => socket.close(), closedWith: () => closedWith };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setIm, type ImConversation } from "../../platform/im";
+import { setIm, type ImConnectionStatus, type ImConversation } from "../../platform/im";
 import { FakeIm } from "../../platform/im/fake";
 import { Get } from "../../platform/kit";
 import { TypedPreferences } from "../../platform/preferences";
@@ -200,18 +200,39 @@ describe("IMService login road", () => {
 });
 
 describe("IMService connection events", () => {
-  it("the banner flag follows failures with code 1001 and successes only", async () => {
+  it("the banner flag and the status follow the SDK's connection: on after a failure until it is back online", async () => {
     await signIn("u1");
     const service = new IMService();
     await service.initIMSDK();
-    const connect = im.listeners.connect;
-    connect.onConnectFailed?.(1001, "down");
-    expect(service.imConnectFailed).toBe(true);
-    connect.onConnectFailed?.(1500, "other");
-    expect(service.imConnectFailed).toBe(true);
-    connect.onConnectSuccess?.();
-    expect(service.imConnectFailed).toBe(false);
-    connect.onConnectFailed?.(1500, "other");
+    const steps: [ImConnectionStatus, number][] = [
+      ["connecting", 0],
+      ["online", 0],
+      ["waiting", 1],
+      ["connecting", 1],
+      ["offline", 2],
+      ["connecting", 2],
+      ["online", 0],
+      ["signedOut", 1],
+      ["signedOut", 0],
+    ];
+    const seen = steps.map(([status, failures]) => {
+      im.setConnection({ status, failures });
+      return [service.imConnection.status, service.imConnectFailed];
+    });
+    expect(seen).toEqual([
+      ["connecting", false],
+      ["online", false],
+      ["waiting", true],
+      ["connecting", true],
+      ["offline", true],
+      ["connecting", true],
+      ["online", false],
+      // A first login the network failed: shown until a later one goes through or the user leaves.
+      ["signedOut", true],
+      ["signedOut", false],
+    ]);
+    // The old callbacks only log now.
+    im.listeners.connect.onConnectFailed?.(1001, "down");
     expect(service.imConnectFailed).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Get } from "../../platform/kit";
-import { getIm, type ImAdapter, type ImUserInfo } from "../../platform/im";
+import { getIm, type ImAdapter, type ImConnectionState, type ImUserInfo } from "../../platform/im";
 import { Api } from "../api/api";
 import { CommonResult } from "../api/common-result";
 import { settings } from "../config/settings";
@@ -33,12 +33,14 @@ function once(callback: IMLoginCallback | undefined): IMLoginCallback {
 export class IMService extends IMCallback {
   /** The logged-in IM user, or null when none is known. */
   imUserInfo: ImUserInfo | null = null;
-  /** True while the IM server cannot be reached (connection failure 1001). */
+  /** The IM connection as the SDK last told of it: the one status every screen reads. */
+  imConnection: ImConnectionState = { status: "signedOut", failures: 0 };
+  /** True while the IM server cannot be reached: the connection failed and is not back yet. */
   imConnectFailed = false;
 
   constructor() {
     super();
-    makeObservable(this, { imUserInfo: observableRef, imConnectFailed: observable });
+    makeObservable(this, { imUserInfo: observableRef, imConnection: observableRef, imConnectFailed: observable });
   }
 
   static get to(): IMService {
@@ -59,6 +61,14 @@ export class IMService extends IMCallback {
     super.onClose();
   }
 
+  private setConnection(state: ImConnectionState): void {
+    runInAction(() => {
+      this.imConnection = { ...state };
+      // Through a retry after a failure too: the banner stays until the connection is back.
+      this.imConnectFailed = state.failures > 0 && state.status !== "online";
+    });
+  }
+
   private setUser(user: ImUserInfo | null): void {
     runInAction(() => (this.imUserInfo = user));
   }
@@ -68,15 +78,11 @@ export class IMService extends IMCallback {
     const platformCode = settings.platform === "android" ? 2 : 1;
     const apiAddress = IMConfig.imApiUrl;
     const wsAddress = IMConfig.imWsUrl;
+    this.setConnection(sdk.connection);
     sdk.setConnectListener({
-      onConnectFailed: (code, message) => {
-        console.log("IMService-->>>>SDK连接服务器失败---code:" + code + "---error:" + message);
-        if (code === 1001) runInAction(() => (this.imConnectFailed = true));
-      },
-      onConnectSuccess: () => {
-        console.log("IMService-->>>>SDK连接服务器成功");
-        runInAction(() => (this.imConnectFailed = false));
-      },
+      onConnectionChanged: (state) => this.setConnection(state),
+      onConnectFailed: (code, message) => console.log("IMService-->>>>SDK连接服务器失败---code:" + code + "---error:" + message),
+      onConnectSuccess: () => console.log("IMService-->>>>SDK连接服务器成功"),
       onConnecting: () => console.log("IMService-->>>>SDK正在连接服务器"),
       onKickedOffline: () => {
         console.log("IMService-->>>>账号已在其他地方登录，当前设备被踢下线");

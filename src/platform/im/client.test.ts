@@ -36,6 +36,8 @@ class ImFailureReply extends Error {
 
 class ScriptedSocket implements SocketLike {
   readyState = 0;
+  /** Open, but nothing goes through either way: a half-open connection. */
+  silent = false;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
@@ -57,6 +59,7 @@ class ScriptedSocket implements SocketLike {
 
   send(data: string): void {
     const { id, op, args } = JSON.parse(data) as { id: number; op: string; args: Record<string, unknown> };
+    if (this.silent) return;
     this.server.seen.push(op);
     let reply: unknown;
     try {
@@ -77,6 +80,7 @@ class ScriptedSocket implements SocketLike {
   }
 
   push(event: string, data: unknown = null): void {
+    if (this.silent) return;
     this.onmessage?.({ data: JSON.stringify({ event, data }) });
   }
 
@@ -187,6 +191,71 @@ describe("ImClient session", () => {
     expect(await client.getLoginStatus()).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.sockets.length).toBe(sockets);
+  });
+});
+
+describe("ImClient connection", () => {
+  it("a socket gone quiet without closing is pinged, let go and won back: the message missed meanwhile is heard, with no call", async () => {
+    vi.useFakeTimers();
+    const states: string[] = [];
+    client.setConnectListener({ onConnectionChanged: (c) => states.push(`${c.status}:${c.failures}`) });
+    const got: string[] = [];
+    client.setAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m.clientMsgID) });
+    await client.login("me", "t");
+    expect(client.connection).toEqual({ status: "online", failures: 0 });
+    const first = server.current;
+    first.silent = true;
+    // The partner writes; the message waits on the server for the next sync.
+    server.ops.sync = () => ({ seq: 1, conversations: [], messages: [message("missed", 1_000)] });
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(server.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000 + 1_000);
+    await settle();
+    expect(server.sockets).toHaveLength(2);
+    expect(first.readyState).toBe(3);
+    expect(got).toEqual(["missed"]);
+    expect(states).toEqual(["connecting:0", "online:0", "waiting:1", "connecting:1", "online:0"]);
+  });
+
+  it("the network back reconnects at once, the page back asks the socket, and no signal is heard after logout", async () => {
+    vi.useFakeTimers();
+    let listener: ((s: "online" | "offline" | "wake") => void) | null = null;
+    let network = true;
+    client = new ImClient({
+      openSocket: () => new ScriptedSocket(server),
+      openStore: async () => new MemoryImStore(),
+      upload: async () => "",
+      signals: {
+        isOnline: () => network,
+        subscribe: (l) => {
+          listener = l;
+          return () => (listener = null);
+        },
+      },
+    });
+    await client.init(options);
+    await client.login("me", "t");
+    // Lost while the device has no network: no retry on the back-off's clock.
+    network = false;
+    server.reachable = false;
+    server.current.drop();
+    expect(client.connection.status).toBe("offline");
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(server.sockets).toHaveLength(1);
+    network = true;
+    server.reachable = true;
+    listener!("online");
+    await settle();
+    expect(client.connection.status).toBe("online");
+    expect(server.sockets).toHaveLength(2);
+
+    // Back in front: the socket is asked, not trusted.
+    server.seen.length = 0;
+    listener!("wake");
+    expect(server.seen).toEqual(["ping"]);
+    await client.logout();
+    expect(listener).toBeNull();
+    expect(client.connection).toEqual({ status: "signedOut", failures: 0 });
   });
 });
 

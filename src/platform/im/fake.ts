@@ -1,18 +1,7 @@
-import type {
-  AdvancedMsgListener,
-  ConnectListener,
-  ConversationListener,
-  FriendshipListener,
-  GroupListener,
-  HistoryQuery,
-  ImAdapter,
-  ImInitOptions,
-  ImListeners,
-  MsgSendProgressListener,
-  SearchQuery,
-  UserListener,
-} from "./index";
+import type { HistoryQuery, ImAdapter, ImConnectionState, ImInitOptions, SearchQuery } from "./index";
 import { imFileHeaders } from "./file-headers";
+import { ListenerSlots } from "./listeners";
+import { MessageBuilder } from "./messages";
 import { MemoryImStore } from "./store";
 import { searchLocal } from "./search";
 import {
@@ -52,7 +41,7 @@ export function aConversation(peer: string, fields: Partial<ImConversation> = {}
  * test fire any listener event through `listeners`. Set `failWith` to make the next calls reject,
  * `refuseNextSend` to refuse one send with a server reason.
  */
-export class FakeIm implements ImAdapter {
+export class FakeIm extends ListenerSlots implements ImAdapter {
   readonly calls: string[] = [];
   initOptions: ImInitOptions | null = null;
   loggedIn: ImUserInfo | null = null;
@@ -64,11 +53,21 @@ export class FakeIm implements ImAdapter {
   readonly sent: ImMessage[] = [];
   readonly typing: { userID: string; msgTip: string }[] = [];
   readonly conversations = new Map<string, ImConversation>();
-  readonly listeners: ImListeners = { connect: {}, user: {}, advancedMsg: {}, sendProgress: {}, friendship: {}, conversation: {}, group: {} };
   store = new MemoryImStore();
+  connection: ImConnectionState = { status: "signedOut", failures: 0 };
   failWith: Error | null = null;
   refuseNextSend: string | null = null;
   private counter = 0;
+  private readonly build = new MessageBuilder(
+    () => ({ userID: this.me() }),
+    () => `fake-${++this.counter}`,
+  );
+
+  /** Moves the connection's status as the client would, and tells the listener. */
+  setConnection(state: ImConnectionState): void {
+    this.connection = { ...state };
+    this.listeners.connect.onConnectionChanged?.({ ...state });
+  }
 
   private check(name: string): void {
     this.calls.push(name);
@@ -101,6 +100,7 @@ export class FakeIm implements ImAdapter {
     if (this.loggedIn?.userID !== userId) this.store = new MemoryImStore();
     this.loggedIn = { userID: userId };
     this.loginToken = token;
+    this.setConnection({ status: "online", failures: 0 });
     return { ...this.loggedIn };
   }
 
@@ -108,6 +108,7 @@ export class FakeIm implements ImAdapter {
     this.check("logout");
     this.loggedIn = null;
     this.loginToken = null;
+    this.setConnection({ status: "signedOut", failures: 0 });
   }
 
   fileHeaders(url: string): Record<string, string> {
@@ -123,28 +124,6 @@ export class FakeIm implements ImAdapter {
     this.check("getSelfUserInfo");
     this.me();
     return { ...(this.loggedIn as ImUserInfo) };
-  }
-
-  setConnectListener(l: ConnectListener): void {
-    this.listeners.connect = l;
-  }
-  setUserListener(l: UserListener): void {
-    this.listeners.user = l;
-  }
-  setAdvancedMsgListener(l: AdvancedMsgListener): void {
-    this.listeners.advancedMsg = l;
-  }
-  setMsgSendProgressListener(l: MsgSendProgressListener): void {
-    this.listeners.sendProgress = l;
-  }
-  setFriendshipListener(l: FriendshipListener): void {
-    this.listeners.friendship = l;
-  }
-  setConversationListener(l: ConversationListener): void {
-    this.listeners.conversation = l;
-  }
-  setGroupListener(l: GroupListener): void {
-    this.listeners.group = l;
   }
 
   async setFriendRemark(userId: string, remark: string): Promise<void> {
@@ -235,51 +214,33 @@ export class FakeIm implements ImAdapter {
     return this.history(q, "newer");
   }
 
-  private make(contentType: number, fields: Partial<ImMessage> = {}): ImMessage {
-    const now = Date.now();
-    return {
-      clientMsgID: `fake-${++this.counter}`,
-      sendID: this.me(),
-      recvID: "",
-      sessionType: SessionType.single,
-      contentType,
-      sendTime: now,
-      createTime: now,
-      status: MessageStatus.sending,
-      isRead: false,
-      content: "",
-      ...fields,
-    };
-  }
-
   async createTextMessage(text: string): Promise<ImMessage> {
     this.check("createTextMessage");
-    return this.make(ContentType.text, { content: text });
+    return this.build.text(text);
   }
   async createTextAtMessage(args: { text: string; atUserIDList: string[]; quoteMessage?: ImMessage | null }): Promise<ImMessage> {
     this.check("createTextAtMessage");
-    const atTextElem = { text: args.text, atUserList: args.atUserIDList, quoteMessage: args.quoteMessage ?? null };
-    return this.make(ContentType.atText, { content: JSON.stringify(atTextElem), atTextElem });
+    return this.build.textAt(args);
   }
   async createQuoteMessage(args: { quoteText: string; quoteMessage: ImMessage }): Promise<ImMessage> {
     this.check("createQuoteMessage");
-    return this.make(ContentType.quote, { quoteElem: { text: args.quoteText, quoteMessage: args.quoteMessage } });
+    return this.build.quote(args);
   }
   async createImageMessageFromFullPath(imagePath: string): Promise<ImMessage> {
     this.check("createImageMessageFromFullPath");
-    return this.make(ContentType.picture, { pictureElem: { sourcePath: imagePath } });
+    return this.build.picture(imagePath);
   }
   async createSoundMessageFromFullPath(args: { soundPath: string; duration: number }): Promise<ImMessage> {
     this.check("createSoundMessageFromFullPath");
-    return this.make(ContentType.voice, { soundElem: { soundPath: args.soundPath, duration: args.duration } });
+    return this.build.sound(args);
   }
   async createCustomMessage(args: { data: string; extension: string; description: string }): Promise<ImMessage> {
     this.check("createCustomMessage");
-    return this.make(ContentType.custom, { customElem: { ...args } });
+    return this.build.custom(args);
   }
   async createForwardMessage(message: ImMessage): Promise<ImMessage> {
     this.check("createForwardMessage");
-    return { ...this.make(message.contentType), ...message, clientMsgID: `fake-${++this.counter}`, sendID: this.me() };
+    return this.build.forward(message);
   }
 
   async sendMessage(args: { message: ImMessage; userID: string }): Promise<ImMessage> {

@@ -27,7 +27,22 @@ export interface ImInitOptions {
   operationID: string;
 }
 
+/**
+ * The connection's one status. "connecting": a socket is being opened and logged in; "online":
+ * logged in over a socket that answers; "waiting": lost, a retry comes after a back-off;
+ * "offline": lost while the device has no network, waiting for it; "signedOut": no session.
+ */
+export type ImConnectionStatus = "signedOut" | "connecting" | "online" | "waiting" | "offline";
+
+export interface ImConnectionState {
+  status: ImConnectionStatus;
+  /** Failed attempts and losses since the connection was last online (0 once it is). */
+  failures: number;
+}
+
 export interface ConnectListener {
+  /** The status or the failure count changed. */
+  onConnectionChanged?(state: ImConnectionState): void;
   onConnectFailed?(code: number, message: string): void;
   onConnectSuccess?(): void;
   onConnecting?(): void;
@@ -134,6 +149,8 @@ export interface ImAdapter {
   getLoginStatus(): Promise<boolean>;
   /** The signed-in IM user id, or null. */
   readonly loginUserID: string | null;
+  /** The connection's status now; `ConnectListener.onConnectionChanged` tells of each change. */
+  readonly connection: ImConnectionState;
   getSelfUserInfo(): Promise<ImUserInfo>;
 
   setConnectListener(listener: ConnectListener): void;

@@ -5,7 +5,13 @@
 //   reply     {"id": n, "ok": true, "data": ...}  |  {"id": n, "ok": false, "errCode": n, "errMsg": text}
 //   event     {"event": name, "data": ...}
 //
+// Heartbeat: a client pings a socket that carried no frame either way for 25 s, and lets it go when
+// no answer comes within 10 s; the server lets go of a client that sent no frame for 75 s.
+//
 // Requests:
+//   ping → null                                            answered before login too; any answer, even an
+//                                                          error from a server that does not know it, shows
+//                                                          that the socket carries frames
 //   login {userID, token, platformID} → {user}            errCode 1501 bad token, 1502 expired token
 //   logout → null
 //   sync {since, settle} → {seq, conversations, messages, settled}

@@ -1,7 +1,9 @@
 import { getFiles } from "../files";
-import { ImClient, type SocketLike } from "./client";
+import { ImClient } from "./client";
 import { ImError, ImErrorCode } from "./protocol";
+import { browserSignals } from "./signals";
 import { IdbImStore, MemoryImStore } from "./store";
+import type { SocketLike } from "./transport";
 
 function fileName(path: string): string {
   const last = path.split("/").pop() ?? "";
@@ -64,6 +66,7 @@ export class WebIm extends ImClient {
   constructor() {
     super({
       openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      signals: browserSignals(),
       openStore: async (name) => {
         if (typeof indexedDB === "undefined") return new MemoryImStore();
         try {
