@@ -58,8 +58,12 @@ export class ChatActionLogic extends ChatPart {
   /** The type id of each tab page, in tab order (-1 for a type without one). */
   actionTabViews: number[] = [];
   actionGridController: RefreshWidgetController<ShowPropInfo> | null = null;
-  /** Every tab's grid: both tab pages load at once, and the player's answers concern them all. */
-  private readonly actionGrids = new Set<RefreshWidgetController<ShowPropInfo>>();
+  /**
+   * The grid of every tab page on screen, by its tag: both tab pages load at once, and the
+   * player's answers concern them all. A page that goes takes its grid with it (the panel makes
+   * new ones each time it opens).
+   */
+  private readonly actionGrids = new Map<string, RefreshWidgetController<ShowPropInfo>>();
   twoPersonTypeId: number | null = null;
   singleTypeId: number | null = null;
   readonly actionPanelSubject = new Subject<boolean>();
@@ -133,7 +137,7 @@ export class ChatActionLogic extends ChatPart {
   /** Loader of one action tab: the type id is the host of the grid's tag. */
   loadData: DataLoader<ShowPropInfo> = (callback, _page, _pageSize, tag, _loadType, controller) => {
     this.actionGridController = controller;
-    if (controller) this.actionGrids.add(controller);
+    if (controller && tag) this.actionGrids.set(tag, controller);
     let typeId: number;
     try {
       typeId = Number.parseInt(new URL(tag ?? "").host, 10);
@@ -171,14 +175,21 @@ export class ChatActionLogic extends ChatPart {
     return { props: result.data ?? [], errorString: "" };
   }
 
+  /** The tab page of `tag` left the screen, with its grid. */
+  releaseGrid(tag: string): void {
+    const grid = this.actionGrids.get(tag);
+    this.actionGrids.delete(tag);
+    if (grid && this.actionGridController === grid) this.actionGridController = null;
+  }
+
   /** Copies a download state into every item of the resource, in every tab's grid. */
   private setBytes(relationId: string | null, bytes: number | null): void {
     if (relationId === null) return;
-    for (const grid of this.actionGrids) for (const item of grid.items) if (item.relationId === relationId) item.myBytes = bytes;
+    for (const grid of this.actionGrids.values()) for (const item of grid.items) if (item.relationId === relationId) item.myBytes = bytes;
   }
 
   private rebuildGrids(): void {
-    for (const grid of this.actionGrids) grid.update();
+    for (const grid of this.actionGrids.values()) grid.update();
   }
 
   getResHasTypeListCallback(map: Record<string, number | null> | null): void {

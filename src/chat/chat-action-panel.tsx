@@ -86,6 +86,8 @@ const ActionTabs = observer(function ActionTabs({ logic, types }: { logic: ChatA
 /** One tab's grid; it keeps its state while another tab shows, and starts from the type's cached list. */
 function ChatActionTabWidget({ logic, typeId }: { logic: ChatActionLogic; typeId: number }) {
   const [tag] = useState(() => ChatActionLogic.tabTag(typeId));
+  // The grid's controller leaves with the page: the chat keeps none of a closed panel's grids.
+  useEffect(() => () => logic.releaseGrid(tag), [logic, tag]);
   return (
     <div className={styles.tabPage}>
       <RefreshGridWidget<ShowPropInfo>
