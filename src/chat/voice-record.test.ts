@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioRecorder } from "../platform/audio-recorder/fake";
-import { setFiles } from "../platform/files";
+import { getFiles, setFiles } from "../platform/files";
 import { FakeFiles } from "../platform/files/fake";
 import { inSendZone, VoicePress } from "./voice-record";
 
@@ -97,6 +97,31 @@ describe("hold to talk", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(recorder.recording).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  // What the browser's recorder does: the file is written when the recording stops.
+  class FileRecorder extends FakeAudioRecorder {
+    override async stop(): Promise<string | null> {
+      const path = await super.stop();
+      if (path) await getFiles().write(path, new Uint8Array([1, 2, 3]));
+      return path;
+    }
+  }
+
+  it.each([
+    { name: "released in the band under one second", end: async (p: VoicePress) => (await vi.advanceTimersByTimeAsync(900), p.move(700, 812), p.longPressEnd()) },
+    { name: "released in the cancel zone", end: async (p: VoicePress) => (await vi.advanceTimersByTimeAsync(3000), p.move(400, 812), p.longPressEnd()) },
+    { name: "still running when the page closes", end: async (p: VoicePress) => (await vi.advanceTimersByTimeAsync(3000), p.dispose()) },
+  ])("an unsent recording keeps its file: $name", async ({ end }) => {
+    recorder = new FileRecorder();
+    const p = press();
+    p.longPressStart(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    await end(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([]);
+    expect(recorder.stopped).toHaveLength(1);
+    expect(await getFiles().exists(recorder.stopped[0])).toBe(true);
   });
 
   it("the send zone starts at 681 of 812", () => {

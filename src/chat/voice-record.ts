@@ -1,5 +1,4 @@
 import { getAudioRecorder, type AudioRecorder } from "../platform/audio-recorder";
-import { getFiles } from "../platform/files";
 
 export const VOICE_DIR = "/documents/voice";
 
@@ -43,16 +42,6 @@ export class VoiceRecord {
     if (!(await this.recorder.isRecording())) return;
     await this.recorder.stop();
     if (!isInterrupt && this.path) this.onFinished(Math.floor((Date.now() - this.startTime) / 1000), this.path);
-  }
-
-  /** Removes the file of a recording that is not sent. */
-  async discard(): Promise<void> {
-    if (!this.path) return;
-    try {
-      await getFiles().delete(this.path);
-    } catch (e) {
-      console.warn("recording not removed", e);
-    }
   }
 }
 
@@ -111,9 +100,8 @@ export class VoicePress {
           return;
         }
         if (this.fingerUp) {
-          // Lifted while the recorder was starting: nothing to send.
+          // Lifted while the recorder was starting: nothing to send (the file stays, as every unsent one).
           await record.stop({ isInterrupt: true });
-          await record.discard();
           return;
         }
         this.selectedPressArea = true;
@@ -143,8 +131,8 @@ export class VoicePress {
     const record = this.record;
     if (!this.autoStopped && record) await record.stop();
     const send = this.selectedPressArea && this.duration > 0 && this.path !== null;
+    // An unsent recording's file stays where it was recorded.
     if (send && this.path) this.onCompleted(this.duration, this.path);
-    else if (record && this.showOverlay) void record.discard();
     this.showOverlay = false;
     this.selectedPressArea = false;
     this.changed();
@@ -152,7 +140,6 @@ export class VoicePress {
 
   /** The page closes: a running recording stops, unsent. */
   dispose(): void {
-    const record = this.record;
-    if (record) void record.stop({ isInterrupt: true }).then(() => record.discard());
+    void this.record?.stop({ isInterrupt: true });
   }
 }
