@@ -84,7 +84,7 @@ export class ChatActionLogic extends ChatPart {
   }
 
   override onReady(): void {
-    this.c.afterFirstPage(() => this.queryActionPropsList().catch((e: unknown) => console.warn("action types not loaded", e)));
+    this.queryActionPropsList().catch((e: unknown) => console.warn("action types not loaded", e));
   }
 
   override onClose(): void {

@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe("opening and closing", () => {
-  it("asks for its first page as it opens; the card and the action catalogue are asked once that page is shown", async () => {
+  it("asks for its first page as it opens; its ready step asks for the action catalogue, the card and the conversation without waiting for that page", async () => {
     await seed(im, [msg(), msg()]);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -62,16 +62,16 @@ describe("opening and closing", () => {
       await held;
       return read(q);
     });
+    const getOne = vi.spyOn(im, "getOneConversation");
     const c = openChat();
     expect(im.getHistoryMessageList).toHaveBeenCalledTimes(1);
-    // Its ready step has come and gone: the network waits for the page.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(Api.queryCardDetailByUid).not.toHaveBeenCalled();
-    expect(Api.queryPropsTypeList).not.toHaveBeenCalled();
-    release();
+    // The page is still held: the ready step has asked all the same, none waiting for another.
     await vi.waitFor(() => expect(Api.queryPropsTypeList).toHaveBeenCalledTimes(1));
     expect(Api.queryCardDetailByUid).toHaveBeenCalledTimes(1);
-    expect(c.listController.items).toHaveLength(2);
+    expect(getOne).toHaveBeenCalledTimes(1);
+    expect(c.listController.items).toHaveLength(0);
+    release();
+    await vi.waitFor(() => expect(c.listController.items).toHaveLength(2));
     expect(im.getHistoryMessageList).toHaveBeenCalledTimes(1);
   });
 

@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from "mobx";
 import { IMService } from "../core/services/im-service";
 import type { ImMessage } from "../platform/im";
 import { Controller, Get, Nav } from "../platform/kit";
-import { whenIdle } from "../ui/utils/after-paint";
 import { UnityMixin } from "../unity/unity-mixin";
 import type { UnityWidgetController } from "../unity/unity-host";
 import { ChatActionLogic } from "./chat-action-logic";
@@ -51,18 +50,10 @@ export class ChatController extends BaseChatLogic {
   readonly tools: ChatToolsLogic;
   readonly unity: ChatUnityLogic;
   private readonly parts: ChatPart[];
-  /** Work that waits until the first page of messages is on screen; null once it ran. */
-  private firstPageWork: (() => void)[] | null = [];
-  private isClosed = false;
 
   constructor(private readonly routeArgument: unknown = Nav.arguments) {
     super();
-    this.listController = new ChatListController<ImMessage>(this.chatListTag, (done, page, size) =>
-      this.getHistoryMsgList((result) => {
-        done(result);
-        this.firstPageDone();
-      }, page, size),
-    );
+    this.listController = new ChatListController<ImMessage>(this.chatListTag, (done, page, size) => this.getHistoryMsgList(done, page, size));
     this.item = new ChatItemLogic(this);
     this.send = new ChatSendMessageLogic(this);
     this.input = new ChatInputLogic(this);
@@ -104,30 +95,12 @@ export class ChatController extends BaseChatLogic {
     this.listController.onLoading();
   }
 
-  /** Runs `work` once the frame that shows the first page (or its failure) has been drawn and the page is idle. */
-  afterFirstPage(work: () => void): void {
-    if (this.firstPageWork) this.firstPageWork.push(work);
-    else work();
-  }
-
-  private firstPageDone(): void {
-    const waiting = this.firstPageWork;
-    if (!waiting) return;
-    this.firstPageWork = null;
-    whenIdle(() => {
-      if (this.isClosed) return;
-      for (const work of waiting) work();
-    }, 500);
-  }
-
   override onReady(): void {
     super.onReady();
     for (const part of this.parts) part.onReady();
   }
 
   override onClose(): void {
-    this.isClosed = true;
-    this.firstPageWork = null;
     for (const part of [...this.parts].reverse()) part.onClose();
     super.onClose();
   }

@@ -40,7 +40,7 @@ export class ChatToolsLogic extends ChatPart {
   }
 
   override onReady(): void {
-    this.c.afterFirstPage(() => void this.queryCardInfo());
+    void this.queryCardInfo();
     void this.getConversationInfo();
   }
 
