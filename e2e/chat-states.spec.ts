@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { cuttableIm } from "./fixtures-cut";
 import { facePhoto } from "./fixtures-creation";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { aUser, api, befriend, expectPictureDrawn, received, route, routeStack, signIn } from "./fixtures-social";
 
 test("with the IM socket held cut for 20 s the banner shows and goes; a text sent meanwhile fails and arrives once on resend; one in flight at the cut ends settled", async ({ page, standIn, consoleErrors }) => {
@@ -130,5 +131,74 @@ test("ten quick picture sends in a row at 4x end with no upload overlay on any s
   await expect(pictures).toHaveCount(10);
   await expect(chat.getByTestId("send-progress")).toHaveCount(0);
   peer.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("发送名片 while the own card is under review says so; once approved, the next tap in the same chat sends the card", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  expect((await api(standIn, amy, "/portal/user/userCard/save", { name: "艾米", phone: "13800138000", resource: "corvane-talvik/card/amy.png", type: "1" })).code).toBe("00000");
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `cd${Date.now()}`, contentType: 101, content: "你的名片发我一下", recvID: amy.uid } })).ok).toBe(true);
+
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).tap();
+  const chat = route(page, "/im_chat_page");
+  await expect(chat.getByTestId("chat-bubble").filter({ hasText: "你的名片发我一下" })).toBeVisible();
+  await chat.getByRole("button", { name: "工具" }).tap();
+  await chat.getByRole("button", { name: "发送名片" }).tap();
+  await expect(page.getByRole("status").filter({ hasText: "正在审核中" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "正在审核中" })).toHaveCount(0, { timeout: 10_000 });
+
+  const review = await localFetch(`${standIn.url("api.localhost")}/__stand-in/cards/review`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid: amy.uid, state: "1" }),
+  });
+  expect(review.status).toBe(200);
+  await chat.getByRole("button", { name: "发送名片" }).tap();
+  await expect(chat.locator('[data-im-custom="card"]')).toBeVisible();
+  await expect.poll(() => received(peer.events, 110).map((m) => (m as unknown as { customElem: { data: string } }).customElem.data)).toEqual(['{"messageType":2,"messageDes":""}']);
+  peer.close();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a card begun from the chat's 去设置 is submitted and the user is on the home screen's 社交 tab, the chat one tap away", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(120_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  expect((await peer.request("send", { message: { clientMsgID: `go${Date.now()}`, contentType: 101, content: "名片呢", recvID: amy.uid } })).ok).toBe(true);
+  peer.close();
+
+  await signIn(page, amy);
+  const row = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
+  await row.tap();
+  const chat = route(page, "/im_chat_page");
+  await chat.getByRole("button", { name: "工具" }).tap();
+  await chat.getByRole("button", { name: "发送名片" }).tap();
+  await page.getByRole("alertdialog").filter({ hasText: "未设置名片" }).getByRole("button", { name: "去设置" }).tap();
+  // The chat gives its place to the template choice, as each card page after it does to the next.
+  const templates = route(page, "/card_template");
+  await expect(templates.getByRole("heading", { name: "模板中心" })).toBeVisible();
+  await expect.poll(() => routeStack(page)).toEqual(["/home", "/card_template"]);
+  await templates.getByRole("button", { name: "商务" }).tap();
+  await templates.getByRole("button", { name: "使用" }).tap();
+  const form = page.getByTestId("card-info-form");
+  await form.getByRole("textbox", { name: "姓名*" }).fill("艾米");
+  await form.getByRole("button", { name: "下一步" }).tap();
+  await expect(form).toBeHidden();
+  await route(page, "/show").getByRole("button", { name: "预览" }).tap();
+  const preview = route(page, "/card_preview");
+  await expect(preview.getByRole("img", { name: "名片" })).toBeVisible({ timeout: 15_000 });
+  await preview.getByRole("button", { name: "提交" }).tap();
+  await expect(page.getByRole("status").filter({ hasText: "提交成功，审核中" })).toBeVisible();
+  await expect.poll(() => routeStack(page)).toEqual(["/home"]);
+  await expect(page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "社交" })).toHaveAttribute("aria-selected", "true");
+  await row.tap();
+  await expect(chat.getByRole("heading", { name: "鲍勃" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { AppRoutes } from "../core/routes/app-routes";
 import { CustomMessageData } from "../core/services/im-util";
 import { AppService } from "../core/state/app-service";
 import { getCamera } from "../platform/camera";
-import { getIm, type ImConversation } from "../platform/im";
+import { getIm, type ImConversation, type ImMessage } from "../platform/im";
 import { Get, Nav } from "../platform/kit";
 import { GetExtension } from "../ui/feedback/get-extension";
 import { FriendListRefresher } from "../ui/feedback/follow-hooks";
@@ -18,6 +18,7 @@ import { ChatPart } from "./chat-part";
 import type { ChatController } from "./chat-controller";
 
 export const PICTURE_PERMISSION_TEXT = "选择图片需要存储权限，请在设置中手动开启!";
+export const CARD_NOT_SENT_TEXT = "发送失败";
 
 async function fetchJson(entity: { requestDataMap(): Promise<unknown> }): Promise<{ data: unknown; error: unknown }> {
   try {
@@ -94,15 +95,17 @@ export class ChatToolsLogic extends ChatPart {
     if (result?.isOk) this.cardResult = result;
   }
 
+  /**
+   * "发送名片": the card as the server has it now, read on the tap (a review may have ended since
+   * the chat opened); when that read fails, the last good reply stands in, as the chat's own.
+   */
   async sendCard(): Promise<void> {
-    let result = this.cardResult;
-    let error: unknown = null;
-    if (!result) {
-      GetExtension.showLoadingDialog();
-      ({ result, error } = await this.readCard());
-      GetExtension.dismissLoadingDialog();
-    }
-    await this.cardState(result, error);
+    GetExtension.showLoadingDialog();
+    const read = await this.readCard();
+    GetExtension.dismissLoadingDialog();
+    if (read.result?.isOk) this.cardResult = read.result;
+    const result = read.result?.isOk ? read.result : (this.cardResult ?? read.result);
+    await this.cardState(result, result === read.result ? read.error : null);
   }
 
   async cardState(result: CardDetailResult | null, error: unknown): Promise<void> {
@@ -133,12 +136,16 @@ export class ChatToolsLogic extends ChatPart {
     const data = new CustomMessageData();
     data.messageType = 2;
     data.messageDes = "";
+    let message: ImMessage;
     try {
-      const message = await getIm().createCustomMessage({ data: JSON.stringify(data.toJson()), extension: "", description: "" });
-      await this.c.send.sendMessage(message);
+      message = await getIm().createCustomMessage({ data: JSON.stringify(data.toJson()), extension: "", description: "" });
     } catch (e) {
+      // The tap never goes without a word.
       console.warn("card message not made", e);
+      GetExtension.showToast(CARD_NOT_SENT_TEXT);
+      return;
     }
+    await this.c.send.sendMessage(message);
   }
 
   async getConversationInfo(): Promise<void> {

@@ -11,6 +11,7 @@ import { ShowHelper } from "../unity/show-helper";
 import { ShowPropInfo } from "../core/models/show-prop-info";
 import { LoadResultType, LoadType, RefreshWidgetController, type LoadResultValues } from "../ui/refresh/refresh-widget-controller";
 import { ChatActionLogic } from "./chat-action-logic";
+import { CARD_NOT_SENT_TEXT } from "./chat-tools-logic";
 import type { ChatController } from "./chat-controller";
 import { RecordingUnity, openChat, setUpIm, settle } from "./chat-test-support";
 
@@ -49,6 +50,39 @@ describe("business card", () => {
     expect(alert.mock.calls.map((a) => a[0])).toEqual(dialog ? [dialog] : []);
     expect(toasts.mock.calls.map((a) => a[0])).toEqual(toast ? [toast] : []);
     expect(im.sent.map((m) => m.customElem?.data)).toEqual(sent ? ['{"messageType":2,"messageDes":""}'] : []);
+  });
+});
+
+describe("发送名片", () => {
+  const reply = (state: string | null) => CardDetailResult.fromJson({ code: "00000", data: state === null ? null : { state } });
+  // The card as the server has it at the tap; the last good reply stands in when it cannot be read.
+  it.each([
+    { name: "approved since the chat read it under review", cached: "0", now: { state: "1" }, toast: null, sent: true },
+    { name: "still under review", cached: "0", now: { state: "0" }, toast: "正在审核中", sent: false },
+    { name: "refused since it was approved", cached: "1", now: { state: "2" }, toast: "审核不通过", sent: false },
+    { name: "unreadable now, approved before", cached: "1", now: null, toast: null, sent: true },
+    { name: "unreadable now, never read before", cached: undefined, now: null, toast: "请求失败", sent: false },
+  ])("$name", async ({ cached, now, toast, sent }) => {
+    vi.spyOn(Api, "queryCardDetailByUid").mockImplementation(
+      () => ({ requestDataMap: async () => (now ? { code: "00000", data: now } : Promise.reject(new Error("offline"))) }) as unknown as RequestEntity,
+    );
+    const toasts = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    const loading = vi.spyOn(GetExtension, "showLoadingDialog").mockImplementation(() => {});
+    vi.spyOn(GetExtension, "dismissLoadingDialog").mockImplementation(() => {});
+    const c = openChat();
+    c.tools.cardResult = cached === undefined ? null : reply(cached);
+    await c.tools.sendCard();
+    expect(loading).toHaveBeenCalledTimes(1);
+    expect(toasts.mock.calls.map((a) => a[0])).toEqual(toast ? [toast] : []);
+    expect(im.sent.map((m) => m.customElem?.data)).toEqual(sent ? ['{"messageType":2,"messageDes":""}'] : []);
+  });
+
+  it("says so when the card message cannot be made", async () => {
+    const toasts = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+    vi.spyOn(im, "createCustomMessage").mockRejectedValue(new Error("no session"));
+    const c = openChat();
+    await c.tools.cardState(reply("1"), null);
+    expect(toasts.mock.calls.map((a) => a[0])).toEqual([CARD_NOT_SENT_TEXT]);
   });
 });
 
