@@ -85,6 +85,15 @@ function registerControlSurface(app: ApiApp, ctx: ServerContext): void {
     return ok(c, { user: userInfoJson(user), phone: user.phone, loginInfo: loginInfoJson(ctx.issueToken(user.uid)) });
   });
 
+  // A sign-in run out, as after its thirty days: the account's next business call answers 401. Its IM
+  // session stays, as an IM token is a credential of its own.
+  app.post("/__stand-in/sessions/expire", async (c) => {
+    const body = await readBody(c, { uid: "text:64" });
+    if (!ctx.users.get(body.uid)) return fail(c, "用户不存在", "A0201");
+    ctx.db.run("UPDATE tokens SET expires_at = ? WHERE uid = ?", [Date.now() - 1, body.uid]);
+    return ok(c);
+  });
+
   app.post("/__stand-in/push", async (c) => {
     const body = await readBody(c, { uid: "text", payload: "map" });
     if (!ctx.onPush) return fail(c, "the push channel is not running", "B0001", 503);

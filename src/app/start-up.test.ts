@@ -13,7 +13,7 @@ import { AppService } from "../core/state/app-service";
 import { ModelGenerateService } from "../creation/model-generate-service";
 import { setCrashReporter } from "../platform/crash";
 import { FakeCrashReporter } from "../platform/crash/fake";
-import { Get, type Key } from "../platform/kit";
+import { Get, Toast, type Key } from "../platform/kit";
 import { setPreferences, TypedPreferences } from "../platform/preferences";
 import { FakePreferenceDisk } from "../platform/preferences/fake";
 import { setSecureStore } from "../platform/secure-store";
@@ -116,12 +116,18 @@ describe("startApp", () => {
 });
 
 describe("defaultStartUpSteps", () => {
-  it("fills the core's feedback port with the UI kit's toasts", async () => {
-    const shown = vi.spyOn(GetExtension, "showToast").mockImplementation(() => {});
+  it("fills the core's feedback port with the kit's toasts, on screen at once, before what the page shows next", () => {
     defaultStartUpSteps(() => {}).installFeedback();
-    AppFeedback.showToast("登录过期，请重新登录", "top");
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith("登录过期，请重新登录", { toastGravity: "top" }));
-    AppFeedback.install(null);
+    try {
+      AppFeedback.showToast("登录过期，请重新登录", "top", { keep: true });
+      expect(Toast.current).toMatchObject({ text: "登录过期，请重新登录", position: "top" });
+      // The page's failure, in the same moment, follows the kept toast instead of hiding it.
+      GetExtension.showToast("请求失败");
+      expect(Toast.current?.text).toBe("登录过期，请重新登录");
+    } finally {
+      Toast.hide();
+      AppFeedback.install(null);
+    }
   });
 
   it("wires the real steps through the adapters, in order, and starts none of the consent-gated services", async () => {

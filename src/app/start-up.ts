@@ -12,6 +12,7 @@ import { getCrashReporter, setDefaultCrashCollector } from "../platform/crash";
 import { Get } from "../platform/kit";
 import { UnityPageRecord } from "../unity/unity-hooks";
 import { CommonCacheConfigs } from "../ui/cache/common-cache-config";
+import { kitFeedback } from "../ui/feedback/kit-feedback";
 import { AppTheme } from "../ui/theme";
 
 /** The steps of start-up, one function each, so they can be watched and replaced in tests. */
@@ -38,13 +39,9 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       CommonCacheConfigs.install(AppConfig.cacheConfig);
     },
     installFeedback() {
-      // The core's toasts are the UI kit's, which comes with the pages rather than the first screen.
-      AppFeedback.install({
-        showToast: (text, place) =>
-          void import("../ui/feedback/get-extension")
-            .then(({ kitFeedback }) => kitFeedback.showToast(text, place))
-            .catch((e: unknown) => console.warn("toast not shown", e)),
-      });
+      // The core's toasts are the kit's, drawn at once: a toast fetched with the UI kit's chunk came
+      // after what the page showed next (the login expiry after the page's "请求失败").
+      AppFeedback.install(kitFeedback);
     },
     initInterceptors() {
       // Order matters: storage credentials first, then login expiry; the engine adds its error texts last.

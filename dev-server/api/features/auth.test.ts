@@ -85,6 +85,19 @@ describe("sign-in stand-in", () => {
   });
 });
 
+describe("the control surface's expiry", () => {
+  it("runs out every sign-in of one account: its calls answer 401, another account's go on", async () => {
+    const made = (phone: string) => post("/__stand-in/users", { phone }) as Promise<{ data: { user: { uid: string }; loginInfo: { access_token: string } } }>;
+    const amy = (await made("16600000011")).data;
+    const bob = (await made("16600000012")).data;
+    expect((await post("/__stand-in/sessions/expire", { uid: amy.user.uid })).code).toBe("00000");
+    const status = async (t: string) => (await localFetch(`${api}/portal/user/userInfo/all`, { headers: { authorization: `bearer ${t}` } })).status;
+    expect(await status(amy.loginInfo.access_token)).toBe(401);
+    expect(await status(bob.loginInfo.access_token)).toBe(200);
+    expect((await post("/__stand-in/sessions/expire", { uid: "nobody" })).code).toBe("A0201");
+  });
+});
+
 describe("profile and models stand-in", () => {
   it("lists the models given at creation and edits only the sent keys", async () => {
     const made = (await post("/__stand-in/users", { phone: "16600000004", introduce: "你好", models: [{ sex: "2" }] })).data as {

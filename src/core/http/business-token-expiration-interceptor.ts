@@ -1,6 +1,6 @@
 import { Nav } from "../../platform/kit";
 import { AppConfig } from "../config/app-config";
-import { SessionPort } from "../config/session";
+import { SessionPort, type Session } from "../config/session";
 import { AppFeedback } from "../services/app-feedback";
 import { urlHost, type HttpFailure } from "./http-types";
 import { QueuedInterceptor, type ErrorHandler } from "./interceptor";
@@ -8,6 +8,16 @@ import { QueuedInterceptor, type ErrorHandler } from "./interceptor";
 export const LOGIN_EXPIRED_TEXT = "登录过期，请重新登录";
 const LOGIN_ROUTE = "/login";
 const TO_LOGIN_DELAY_MS = 600;
+
+/** The signed-in state, or none before start-up has opened it. */
+function currentSession(): Session | null {
+  try {
+    return SessionPort.session();
+  } catch (e) {
+    console.warn("no session to sign out of", e);
+    return null;
+  }
+}
 
 /**
  * A 401 of the business host outside the login page signs the user out once: being queued,
@@ -26,15 +36,17 @@ export class BusinessTokenExpirationInterceptor extends QueuedInterceptor {
       handler.next(failure);
       return;
     }
-    try {
-      const profile = SessionPort.session();
-      if (profile.isLogin) {
+    const profile = currentSession();
+    if (profile?.isLogin) {
+      try {
         await profile.logout();
-        AppFeedback.showToast(LOGIN_EXPIRED_TEXT);
-        setTimeout(() => void Nav.offAllNamed(LOGIN_ROUTE), TO_LOGIN_DELAY_MS);
+      } catch (e) {
+        // The server no longer takes the token: the user signs in again whatever was left here.
+        console.warn("sign-out after 401 failed", e);
       }
-    } catch (e) {
-      console.warn("sign-out after 401 failed", e);
+      // Kept on screen: the page's own failure text comes right after it.
+      AppFeedback.showToast(LOGIN_EXPIRED_TEXT, "center", { keep: true });
+      setTimeout(() => void Nav.offAllNamed(LOGIN_ROUTE), TO_LOGIN_DELAY_MS);
     }
     handler.end(failure);
   }

@@ -75,18 +75,23 @@ afterEach(() => {
 describe("login expiry", () => {
   it("a burst of 401s signs out once, toasts once and opens /login 600 ms after the sign-out", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
+    const seen: string[] = [];
+    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation((text) => void seen.push(`toast ${text}`));
     const toLogin = vi.spyOn(Nav, "offAllNamed").mockResolvedValue(undefined);
     const client = businessClient();
 
     const failures = Promise.all(
-      [1, 2, 3].map(() => client.request({ method: "GET", url: `${server.url}/401` }).catch((e: unknown) => e)),
+      [1, 2, 3].map(() =>
+        client.request({ method: "GET", url: `${server.url}/401` }).catch((e: unknown) => (seen.push("page failure"), e)),
+      ),
     );
     const results = (await failures) as HttpFailure[];
 
     expect(profile.logouts).toBe(1);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith("登录过期，请重新登录");
+    // Kept on screen, so the page's own failure text that follows does not hide it.
+    expect(toast).toHaveBeenCalledWith("登录过期，请重新登录", "center", { keep: true });
+    expect(seen).toEqual(["toast 登录过期，请重新登录", "page failure", "page failure", "page failure"]);
     // Ended before ErrorInterceptor: no AppException attached.
     for (const f of results) {
       expect(f).toBeInstanceOf(HttpFailure);
@@ -111,6 +116,21 @@ describe("login expiry", () => {
     expect(profile.logouts).toBe(0);
     expect((f.error as AppException).code).toBe(401);
     expect((f.error as AppException).message).toBe("登录过期，请重新登录");
+  });
+
+  it("a sign-out that fails still tells the user and opens /login", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.spyOn(profile, "logout").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const toast = vi.spyOn(AppFeedback, "showToast").mockImplementation(() => {});
+    const toLogin = vi.spyOn(Nav, "offAllNamed").mockResolvedValue(undefined);
+    const f = (await businessClient()
+      .request({ method: "GET", url: `${server.url}/401` })
+      .catch((e: unknown) => e)) as HttpFailure;
+    expect(f.error).toBeNull();
+    expect(toast).toHaveBeenCalledWith("登录过期，请重新登录", "center", { keep: true });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(toLogin).toHaveBeenCalledWith("/login");
   });
 
   it("a 401 while nobody is signed in ends without toast or navigation", async () => {

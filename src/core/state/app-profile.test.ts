@@ -388,7 +388,6 @@ describe("logout", () => {
       "clear follows",
       "user empty",
       "model empty",
-      "drop variants",
       "blank key_token_type",
       "blank login_info",
       "blank key_token",
@@ -399,10 +398,33 @@ describe("logout", () => {
       "blank key_user_model_info",
       "key_user_model_max_count=3",
       "key_show_personality_scene=[]",
+      // What comes with later chunks follows the stored sign-in.
+      "drop variants",
       "sync headers",
       "im logout",
       "push logout",
     ]);
+  });
+
+  it("blanks the stored sign-in although the chunks it reaches afterwards cannot be fetched", async () => {
+    const p = await install.start();
+    await p.setLoginInfo(aLogin("tok-1"));
+    await p.setUserInfo(fullUser);
+    const unreachable = () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    };
+    const chunks = ["./second-singleton", "../api/api", "../services/im-service", "../services/jpush-service"];
+    for (const chunk of chunks) vi.doMock(chunk, unreachable);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      await expect(p.logout()).resolves.toBe(true);
+    } finally {
+      for (const chunk of chunks) vi.doUnmock(chunk);
+    }
+    const next = await install.start();
+    expect(next.isLogin).toBe(false);
+    expect(next.token).toBeNull();
+    expect(install.secrets.get(ProfileKeys.token)).toBe("");
   });
 
   it("forgets the held user, so the next account's partial save does not inherit it", async () => {

@@ -67,6 +67,14 @@ function readStringMap(value: unknown): Record<string, string> {
   return out;
 }
 
+/** A module the sign-out reaches, or null when its chunk cannot be fetched. */
+function loaded<T>(module: Promise<T>): Promise<T | null> {
+  return module.catch((error: unknown) => {
+    console.warn("sign-out: a module could not be fetched", error);
+    return null;
+  });
+}
+
 /** The stored sign-in texts of one moment (see `AppProfile.signInSnapshot`). */
 export interface SignInSnapshot {
   readonly texts: ReadonlyArray<readonly [string, string]>;
@@ -217,14 +225,12 @@ export class AppProfile {
     return this.getUserInfo()?.uid ?? "";
   }
 
+  /**
+   * Signs out. The stored sign-in state goes first and needs nothing from the network: the services
+   * signed out of afterwards come with later chunks, and one that cannot be fetched was never
+   * loaded, so it holds nothing of this user.
+   */
   async logout(): Promise<boolean> {
-    // What signing out reaches (the API, the IM and push services) comes with the pages, not with the first screen.
-    const [{ Api }, { IMService }, { JPushService }, { SecondSingleton }] = await Promise.all([
-      import("../api/api"),
-      import("../services/im-service"),
-      import("../services/jpush-service"),
-      import("./second-singleton"),
-    ]);
     this._userInfo = null;
     this._loginInfo = null;
     // The made face is the signed-out user's: the next account's avatar must never carry it.
@@ -233,18 +239,24 @@ export class AppProfile {
     if (follows.size > 0) follows.clear();
     this.publishUser(new UserInfo());
     this.publishDefaultModel(null);
-    SecondSingleton.instance.dropList();
+    const variants = loaded(import("./second-singleton"));
+    const api = loaded(import("../api/api"));
+    const im = loaded(import("../services/im-service"));
+    const push = loaded(import("../services/jpush-service"));
     for (const key of LOGOUT_BLANKED_KEYS) await this.writeText(key, "");
     await this.prefs.setInt(ProfileKeys.userModelMaxCount, DEFAULT_MODEL_MAX_COUNT);
     await this.clearPersonalityScene();
-    await Api.syncAppProfileConfig();
+    (await variants)?.SecondSingleton.instance.dropList();
+    await (await api)?.Api.syncAppProfileConfig();
     // Before the deferred start-up there is no IM or push service to sign out of.
-    const im = Get.tryFind(IMService);
-    if (im) await im.logout();
-    const push = Get.tryFind(JPushService);
-    if (push) {
+    const imModule = await im;
+    const imService = imModule ? Get.tryFind(imModule.IMService) : undefined;
+    if (imService) await imService.logout();
+    const pushModule = await push;
+    const pushService = pushModule ? Get.tryFind(pushModule.JPushService) : undefined;
+    if (pushService) {
       try {
-        Promise.resolve(push.logout()).catch((error: unknown) => console.warn("push logout failed", error));
+        Promise.resolve(pushService.logout()).catch((error: unknown) => console.warn("push logout failed", error));
       } catch (error) {
         console.warn("push logout failed", error);
       }

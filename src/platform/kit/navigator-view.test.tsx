@@ -168,6 +168,22 @@ describe("NavigatorView", () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole("status")).toBeNull();
   });
+
+  it("keeps a kept toast its whole time; the newest toast shown meanwhile follows it", () => {
+    render(<NavigatorView />);
+    act(() => Toast.show("登录过期，请重新登录", { durationMs: 1000, keep: true }));
+    act(() => Toast.show("网络错误", { durationMs: 1000 }));
+    act(() => Toast.show("请求失败", { durationMs: 1000 }));
+    act(() => void vi.advanceTimersByTime(999));
+    expect(screen.getByRole("status")).toHaveTextContent("登录过期，请重新登录");
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole("status")).toHaveTextContent("请求失败");
+    // The follower is an ordinary toast again: the next one replaces it.
+    act(() => Toast.show("已保存", { durationMs: 1000 }));
+    expect(screen.getByRole("status")).toHaveTextContent("已保存");
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
 });
 
 describe("locator frames in the browser", () => {

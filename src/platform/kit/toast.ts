@@ -14,14 +14,21 @@ export interface ToastOptions {
   durationMs?: number;
   background?: string | null;
   color?: string | null;
+  /**
+   * Shown for its whole time even when a newer toast comes meanwhile: the newest of those follows
+   * it. For a message the user must read although what went wrong goes on to speak (a sign-out).
+   */
+  keep?: boolean;
 }
 
 const SHORT_MS = 2000;
 
-/** One toast at a time; a new one replaces the one showing. Not a stack entry. */
+/** One toast at a time; a new one replaces the one showing, unless that one is kept. Not a stack entry. */
 class ToastHost {
   private item: ToastItem | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private kept = false;
+  private waiting: { text: string; opts: ToastOptions } | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -30,18 +37,33 @@ class ToastHost {
   }
 
   show(text: string, opts: ToastOptions = {}): void {
+    if (this.kept) {
+      this.waiting = { text, opts };
+      return;
+    }
     if (this.timer !== null) clearTimeout(this.timer);
+    this.kept = opts.keep === true;
     this.item = { id: this.nextId++, text, position: opts.position ?? "center", background: opts.background ?? null, color: opts.color ?? null };
-    this.timer = setTimeout(() => this.hide(), opts.durationMs ?? SHORT_MS);
+    this.timer = setTimeout(() => this.ended(), opts.durationMs ?? SHORT_MS);
     this.emit();
   }
 
   hide(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.kept = false;
+    this.waiting = null;
     if (this.item === null) return;
     this.item = null;
     this.emit();
+  }
+
+  private ended(): void {
+    const next = this.waiting;
+    this.waiting = null;
+    this.kept = false;
+    if (next) this.show(next.text, next.opts);
+    else this.hide();
   }
 
   subscribe(fn: () => void): () => void {

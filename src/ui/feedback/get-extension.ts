@@ -5,7 +5,8 @@ import { AppException } from "../../core/http/app-exception";
 import { HttpFailure } from "../../core/http/http-types";
 import type { BaseResult } from "../../core/api/base-result";
 import { CommonResult } from "../../core/api/common-result";
-import type { AppFeedbackPort, ToastPlace } from "../../core/services/app-feedback";
+import type { ToastPlace } from "../../core/services/app-feedback";
+import { TOAST_DURATION_MS } from "./kit-feedback";
 import { AlertDialogWidget, DialogSuccessWidget, LoadingDialogWidget } from "./dialogs";
 import {
   BuildErrorPlaceholder,
@@ -40,8 +41,7 @@ export interface ShowLoadingOptions {
   rxProgress?: Observable<number> | null;
 }
 
-/** The platform's short toast length. */
-export const TOAST_DURATION_MS = 1000;
+export { TOAST_DURATION_MS, kitFeedback } from "./kit-feedback";
 export const SUCCESS_BOX_MS = 1200;
 export const REQUEST_FAILED_TEXT = "请求失败";
 
@@ -210,9 +210,4 @@ export const GetExtension = {
   buildPortraitErrorPlaceholder(): ReactNode {
     return createElement(BuildPortraitPlaceholder);
   },
-};
-
-/** The core's feedback port as the app fills it: the core's toasts are the kit's. */
-export const kitFeedback: AppFeedbackPort = {
-  showToast: (text, place) => GetExtension.showToast(text, { toastGravity: place }),
 };
