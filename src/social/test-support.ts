@@ -8,7 +8,7 @@ import { setDevice } from "../platform/device";
 import { FakeDevice } from "../platform/device/fake";
 import { Get, Nav } from "../platform/kit";
 import { AppFeedback } from "../core/services/app-feedback";
-import { GetExtension, kitFeedback } from "../ui/feedback/get-extension";
+import { GetExtension } from "../ui/feedback/get-extension";
 
 export { answered, json, startWireServer, type WireServer };
 
@@ -40,8 +40,8 @@ export async function socialWorld(server: WireServer, uid = "u1", onTop = "/home
   if (onTop !== "/home") void Nav.toNamed(onTop);
   const toasts: SocialWorld["toasts"] = [];
   vi.spyOn(GetExtension, "showToast").mockImplementation((text, opts) => void toasts.push({ text, gravity: opts?.toastGravity }));
-  // The core's toasts reach the kit as in the app.
-  AppFeedback.install(kitFeedback);
+  // The core's toasts are counted with the pages' own (the app draws both with the kit's toast).
+  AppFeedback.install({ showToast: (text, place) => GetExtension.showToast(text, { toastGravity: place }) });
   return {
     profile,
     toasts,

@@ -8,7 +8,7 @@ import { Get, Nav } from "../../platform/kit";
 import { setWeChat } from "../../platform/wechat";
 import { FakeWeChat } from "../../platform/wechat/fake";
 import { AppFeedback } from "../../core/services/app-feedback";
-import { GetExtension, kitFeedback } from "../feedback/get-extension";
+import { GetExtension } from "../feedback/get-extension";
 import type { SaveFileCallback } from "../media/save-file-callback";
 import { UnitySceneClearer } from "./unity-scene-clearer";
 import { WorksDetailArguments } from "./works-detail-arguments";
@@ -79,8 +79,8 @@ beforeEach(() => {
   vi.spyOn(GetExtension, "showToast").mockImplementation((text: string) => {
     toasts.push(text);
   });
-  // The core's toasts reach the kit as in the app.
-  AppFeedback.install(kitFeedback);
+  // The core's toasts are counted with the pages' own (the app draws both with the kit's toast).
+  AppFeedback.install({ showToast: (text, place) => GetExtension.showToast(text, { toastGravity: place }) });
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
