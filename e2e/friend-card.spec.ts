@@ -1,7 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import jsQR from "jsqr";
-import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, signInWithPassword, test, uniquePhone, watchConsole, type MadeUser, type StandIn } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { longPress, routeStack } from "./fixtures-social";
@@ -130,6 +129,7 @@ test("A makes a card from a template, submits it for review, saves it with the Q
   await expect(preview.getByRole("img", { name: "名片" })).toBeVisible({ timeout: 15_000 });
   await preview.getByRole("button", { name: "提交" }).click();
   await expect(a.page.getByRole("status").filter({ hasText: "提交成功，审核中" })).toBeVisible();
+  const submitted = Date.now();
   await expect(a.page).toHaveURL(/#\/home$/);
 
   await route(a.page, "/home").getByRole("button", { name: "名片", exact: true }).click();
@@ -138,14 +138,13 @@ test("A makes a card from a template, submits it for review, saves it with the Q
   await expect(mine.getByRole("button", { name: "分享" })).toHaveCount(0);
   await mine.getByRole("button", { name: "返回" }).click();
 
-  const review = await localFetch(`${standIn.url("api.localhost")}/__stand-in/cards/review`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ uid: amy.uid, state: "1" }),
-  });
-  expect(review.status).toBe(200);
+  // The stand-ins' review approves the card by itself once its 20 s have passed; its owner reads it approved.
+  await a.page.waitForTimeout(Math.max(0, submitted + 21_000 - Date.now()));
   await route(a.page, "/home").getByRole("button", { name: "名片", exact: true }).click();
+  await expect(mine.getByRole("button", { name: "编辑名片" })).toBeVisible();
   await expect(mine.getByText("审核中...")).toHaveCount(0);
+  await expect(mine.getByText("审核未通过")).toHaveCount(0);
+  await expect(mine.getByRole("button", { name: "去修改" })).toHaveCount(0);
   await mine.getByRole("button", { name: "分享" }).click();
   const download = a.page.waitForEvent("download");
   await a.page.getByRole("button", { name: "保存本地" }).click();

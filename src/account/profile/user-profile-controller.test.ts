@@ -45,6 +45,16 @@ describe("opening and leaving", () => {
     c.setNickName("小");
     expect(c.nickNameLength).toBe(1);
   });
+
+  it.each([
+    ["nickname", "名".repeat(20), (c: UserProfileController, t: string) => c.setNickName(t), (c: UserProfileController) => c.nickName],
+    ["signature", "签".repeat(100), (c: UserProfileController, t: string) => c.setIntroduce(t), (c: UserProfileController) => c.introduce],
+  ])("a full %s refuses a character typed in front of it and keeps what it holds", async (_, full, set, read) => {
+    const { c } = await open();
+    set(c, full);
+    set(c, `新${full}`);
+    expect(read(c)).toBe(full);
+  });
 });
 
 describe("saving", () => {

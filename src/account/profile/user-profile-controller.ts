@@ -12,9 +12,12 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { ImagePickerUtil } from "../../ui/media/media-picker";
 import { readAnswer, send } from "../settings/account-request";
 import { charCount, cutToChars } from "../../ui/utils/text-length";
+import { limitEdit, type TextLimit } from "../../ui/utils/text-limit";
 
 export const NICKNAME_MAX_LENGTH = 20;
 export const INTRODUCE_MAX_LENGTH = 100;
+export const NICKNAME_LIMIT: TextLimit = { maxChars: NICKNAME_MAX_LENGTH };
+export const INTRODUCE_LIMIT: TextLimit = { maxChars: INTRODUCE_MAX_LENGTH };
 export const CAMERA_PERMISSION_TEXT = "上传头像需要相机拍照权限，请在设置中手动开启!";
 export const PHOTO_PERMISSION_TEXT = "上传头像需要存储权限，请在设置中手动开启!";
 
@@ -86,12 +89,12 @@ export class UserProfileController extends Controller {
   }
 
   setNickName(text: string): void {
-    this.nickName = cut(text, NICKNAME_MAX_LENGTH);
+    this.nickName = limitEdit(this.nickName, text, NICKNAME_LIMIT).text;
     this.nickNameLength = charCount(this.nickName);
   }
 
   setIntroduce(text: string): void {
-    this.introduce = cut(text, INTRODUCE_MAX_LENGTH);
+    this.introduce = limitEdit(this.introduce, text, INTRODUCE_LIMIT).text;
   }
 
   setFace(path: string): void {

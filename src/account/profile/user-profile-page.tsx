@@ -9,7 +9,8 @@ import { UrlUtil } from "../../ui/utils/url-util";
 import { AppBarWidget, GradientColorWidget } from "../../ui/widgets/common-widgets";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { ForwardArrow } from "../settings/account-widgets";
-import { INTRODUCE_MAX_LENGTH, NICKNAME_MAX_LENGTH, UserProfileController } from "./user-profile-controller";
+import { INTRODUCE_LIMIT, INTRODUCE_MAX_LENGTH, NICKNAME_LIMIT, NICKNAME_MAX_LENGTH, UserProfileController } from "./user-profile-controller";
+import { LimitedInput, LimitedTextArea } from "../../ui/widgets/limited-text";
 import styles from "./user-profile-page.module.css";
 import { charCount } from "../../ui/utils/text-length";
 
@@ -85,12 +86,7 @@ const UserProfileView = observer(function UserProfilePage() {
           </KeyBoardPackUpWidget>
           <label className={styles.row}>
             <span className={styles.label}>昵称</span>
-            <input
-              className={styles.input}
-              placeholder="输入昵称"
-              value={c.nickName}
-              onChange={(e) => c.setNickName(e.target.value)}
-            />
+            <LimitedInput className={styles.input} placeholder="输入昵称" value={c.nickName} limit={NICKNAME_LIMIT} onText={(text) => c.setNickName(text)} />
             <span className={styles.counter}>
               {c.nickNameLength}/{NICKNAME_MAX_LENGTH}
             </span>
@@ -122,13 +118,14 @@ const UserProfileView = observer(function UserProfilePage() {
           <div className={styles.introduceBlock}>
             <span className={styles.label}>个性签名</span>
             <div className={styles.introduceBox}>
-              <textarea
+              <LimitedTextArea
                 className={styles.textArea}
                 rows={10}
                 aria-label="个性签名"
                 placeholder="介绍一下您自己"
                 value={c.introduce}
-                onChange={(e) => c.setIntroduce(e.target.value)}
+                limit={INTRODUCE_LIMIT}
+                onText={(text) => c.setIntroduce(text)}
               />
               <span className={styles.counter}>
                 {charCount(c.introduce)}/{INTRODUCE_MAX_LENGTH}

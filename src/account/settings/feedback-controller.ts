@@ -4,12 +4,13 @@ import { CommonStringResult } from "../../core/api/common-result";
 import { Controller, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { readAnswer, send } from "./account-request";
-import { cutToChars } from "../../ui/utils/text-length";
+import { limitEdit, type TextLimit } from "../../ui/utils/text-limit";
 
 export const FEEDBACK_TYPES = ["功能异常", "体验问题", "新功能意见", "其他"] as const;
 /** The index that means no type was chosen yet. */
 export const NO_FEEDBACK_TYPE = 4;
 export const FEEDBACK_MAX_LENGTH = 200;
+export const FEEDBACK_LIMIT: TextLimit = { maxChars: FEEDBACK_MAX_LENGTH };
 
 export class FeedbackController extends Controller {
   readonly types = FEEDBACK_TYPES;
@@ -27,7 +28,7 @@ export class FeedbackController extends Controller {
   }
 
   setContent(text: string): void {
-    this.content = cutToChars(text, FEEDBACK_MAX_LENGTH);
+    this.content = limitEdit(this.content, text, FEEDBACK_LIMIT).text;
   }
 
   async submitFeedBack(): Promise<void> {

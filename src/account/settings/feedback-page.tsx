@@ -3,7 +3,8 @@ import { AppRoutes } from "../../core/routes/app-routes";
 import { useController } from "../../platform/kit";
 import { KeyBoardPackUpWidget } from "../../ui/scaffold/scaffold";
 import { AccountPage, SubmitButton } from "./account-widgets";
-import { FEEDBACK_MAX_LENGTH, FeedbackController } from "./feedback-controller";
+import { FEEDBACK_LIMIT, FEEDBACK_MAX_LENGTH, FeedbackController } from "./feedback-controller";
+import { LimitedTextArea } from "../../ui/widgets/limited-text";
 import styles from "./account.module.css";
 import { charCount } from "../../ui/utils/text-length";
 
@@ -36,12 +37,13 @@ export const FeedbackPage = observer(function FeedbackPage() {
           ))}
         </div>
         <div className={styles.textBox}>
-          <textarea
+          <LimitedTextArea
             className={styles.textArea}
             rows={10}
             placeholder="请补充更多信息以便我们更快帮您处理"
             value={c.content}
-            onChange={(e) => c.setContent(e.target.value)}
+            limit={FEEDBACK_LIMIT}
+            onText={(text) => c.setContent(text)}
           />
           <span className={styles.counter}>
             {charCount(c.content)}/{FEEDBACK_MAX_LENGTH}

@@ -142,6 +142,9 @@ describe("feedback", () => {
     c.selectType(1);
     c.setContent("字".repeat(230));
     expect(c.content).toHaveLength(200);
+    // Full, it refuses a character typed in front and keeps its last one.
+    c.setContent(`问${"字".repeat(200)}`);
+    expect(c.content).toBe("字".repeat(200));
     await c.submitFeedBack();
     expect(world.toasts).toEqual(["提交太频繁"]);
     expect(world.kinds()).toEqual(["page", "page"]);

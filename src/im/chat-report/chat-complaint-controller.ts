@@ -4,10 +4,10 @@ import { CommonResult } from "../../core/api/common-result";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { Controller, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
-import { REPORT_TEXT_MAX } from "./chat-report-controller";
+import { REPORT_TEXT_LIMIT } from "./chat-report-controller";
 import { filledSlots, type PictureSlots } from "./image-select-widget";
 import { requestAnswer } from "./report-request";
-import { cutToChars } from "../../ui/utils/text-length";
+import { limitEdit } from "../../ui/utils/text-limit";
 
 /** The appeal against a report: a reason and up to four vouchers. */
 export class ChatComplaintController extends Controller {
@@ -26,7 +26,7 @@ export class ChatComplaintController extends Controller {
   }
 
   setReason(text: string): void {
-    runInAction(() => (this.reason = cutToChars(text, REPORT_TEXT_MAX)));
+    runInAction(() => (this.reason = limitEdit(this.reason, text, REPORT_TEXT_LIMIT).text));
   }
 
   async commit(): Promise<void> {

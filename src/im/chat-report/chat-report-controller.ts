@@ -9,9 +9,10 @@ import { readChatRecordArgument, type ChatRecordArgument } from "../chat-record/
 import { filledSlots, type PictureSlots } from "./image-select-widget";
 import { ReportChatEvidences } from "./report-chat-evidences";
 import { requestAnswer } from "./report-request";
-import { cutToChars } from "../../ui/utils/text-length";
+import { limitEdit, type TextLimit } from "../../ui/utils/text-limit";
 
 export const REPORT_TEXT_MAX = 300;
+export const REPORT_TEXT_LIMIT: TextLimit = { maxChars: REPORT_TEXT_MAX };
 
 /** A report of the chat partner: picked messages as evidence, a description and screenshots. */
 export class ChatReportController extends Controller {
@@ -31,7 +32,7 @@ export class ChatReportController extends Controller {
   }
 
   setDescribe(text: string): void {
-    runInAction(() => (this.describe = cutToChars(text, REPORT_TEXT_MAX)));
+    runInAction(() => (this.describe = limitEdit(this.describe, text, REPORT_TEXT_LIMIT).text));
   }
 
   /** Picks evidence in the records viewer; what it hands back replaces the list. */

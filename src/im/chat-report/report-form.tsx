@@ -4,12 +4,14 @@ import { GradientColorWidget } from "../../ui/widgets/common-widgets";
 import { h, w } from "../../ui/units";
 import styles from "./chat-report.module.css";
 import { charCount } from "../../ui/utils/text-length";
+import { useLimitedText } from "../../ui/widgets/limited-text";
 
 /** A multi-line box of at most 10 lines and `max` characters, with its counter. */
 export const ReasonBox = observer(function ReasonBox({ value, max, hint, label, onChange }: { value: string; max: number; hint: string; label: string; onChange: (text: string) => void }) {
+  const limited = useLimitedText(value, { maxChars: max }, (text) => onChange(text));
   return (
     <div className={styles.box}>
-      <textarea className={styles.textArea} rows={10} placeholder={hint} aria-label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+      <textarea className={styles.textArea} rows={10} placeholder={hint} aria-label={label} value={value} {...limited} />
       <span className={styles.counter}>
         {charCount(value)}/{max}
       </span>

@@ -2,13 +2,15 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { sp, w } from "../../ui/units";
 import type { RemarkTextController } from "./friend-list-controller";
-import { cutToChars } from "../../ui/utils/text-length";
+import { useLimitedText } from "../../ui/widgets/limited-text";
 
 /** The remark dialog's input takes ten characters, as the server counts them. */
 export const REMARK_MAX_LENGTH = 10;
+const REMARK_LIMIT = { maxChars: REMARK_MAX_LENGTH };
 
 /** The remark dialog's input: focused at once, at most 10 characters (an emoji sequence is one, and never cut). */
 function RemarkTextField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const limited = useLimitedText(value, REMARK_LIMIT, (text) => onChange(text));
   return (
     <input
       type="text"
@@ -16,7 +18,7 @@ function RemarkTextField({ value, onChange }: { value: string; onChange: (text: 
       placeholder="请输入备注名"
       aria-label="备注名"
       value={value}
-      onChange={(e) => onChange(cutToChars(e.target.value, REMARK_MAX_LENGTH))}
+      {...limited}
       style={{ width: "100%", boxSizing: "border-box", fontSize: sp(15), padding: `${w(8)}px ${w(10)}px`, border: "1px solid #e5e5e5", borderRadius: w(6) }}
     />
   );

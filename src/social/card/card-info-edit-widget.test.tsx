@@ -59,6 +59,35 @@ it("a fourth character of the name is refused; the clear icon empties a focused 
   expect(field("请填写公司").value).toBe("");
 });
 
+it.each([
+  ["at the start", "阿林小舟", 0],
+  ["in the middle", "林阿小舟", 1],
+  ["at the end", "林小舟阿", 3],
+])("a character typed %s of a full field is refused and what was there stays, the caret with it", (_, typed, caret) => {
+  render(<CardInfoEditWidget />);
+  type("姓名*", "林小舟");
+  type("姓名*", typed);
+  expect(field("姓名*").value).toBe("林小舟");
+  expect(field("姓名*").selectionStart).toBe(caret);
+});
+
+it("an e-mail address that does not fit is refused with a message, never kept as a shorter address", () => {
+  render(<CardInfoEditWidget />);
+  type("请填写邮箱", "alin@example.co");
+  expect(screen.queryByText("邮箱不能超过15个字符")).toBeNull();
+  type("请填写邮箱", "alin@example.com");
+  expect(field("请填写邮箱").value).toBe("alin@example.co");
+  expect(screen.getByText("邮箱不能超过15个字符")).toBeTruthy();
+  fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+  expect(toasts).toEqual(["表单填写不正确，请检查"]);
+  expect(studio.updateCardInfo).not.toHaveBeenCalled();
+  // Edited to an address that fits, the form goes on with it.
+  type("请填写邮箱", "lin@example.co");
+  expect(screen.queryByText("邮箱不能超过15个字符")).toBeNull();
+  fireEvent.click(screen.getByRole("button", { name: "下一步" }));
+  expect(studio.updateCardInfo).toHaveBeenCalledWith(expect.objectContaining({ email: "lin@example.co" }));
+});
+
 it("the back arrow clears the 3D scene and leaves the studio without handing anything over", () => {
   const show = Nav.entries.at(-1)!;
   render(

@@ -8,7 +8,8 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { h, w } from "../../ui/units";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { AppBarWidget } from "../../ui/widgets/common-widgets";
-import { CARD_FIELDS, DESCRIBE_FIELD, DESCRIBE_MAX_LINES, filterInput, validateField, type CardField, type CardFieldKey } from "./card-info-rules";
+import { useLimitedText } from "../../ui/widgets/limited-text";
+import { CARD_FIELDS, DESCRIBE_FIELD, DESCRIBE_MAX_LINES, fieldLimit, overflowText, validateField, type CardField, type CardFieldKey } from "./card-info-rules";
 import styles from "./card-info-edit.module.css";
 import { charCount } from "../../ui/utils/text-length";
 
@@ -18,6 +19,8 @@ const ALL_FIELDS = [...CARD_FIELDS, DESCRIBE_FIELD];
 export class CardInfoEditState {
   readonly texts: Record<CardFieldKey, string>;
   readonly touched = new Set<CardFieldKey>();
+  /** Fields whose last edit did not fit and that say so until they are edited again. */
+  readonly overflowed = new Set<CardFieldKey>();
   focused: CardFieldKey | null = null;
 
   /** Filled once from the card being made; not refilled when the form shows again. */
@@ -31,12 +34,15 @@ export class CardInfoEditState {
       address: card.address ?? "",
       describe: card.describe ?? "",
     };
-    makeObservable(this, { texts: observable, touched: observable, focused: observable, setText: action, setFocused: action, touchAll: action });
+    makeObservable(this, { texts: observable, touched: observable, overflowed: observable, focused: observable, setText: action, setFocused: action, touchAll: action });
   }
 
-  setText(field: CardField, text: string): void {
-    this.texts[field.key] = filterInput(text, field.maxLength, field === DESCRIBE_FIELD ? DESCRIBE_MAX_LINES : Infinity);
+  /** The field's text as its limit took the edit; `refused` when part of what was typed did not fit. */
+  setText(field: CardField, text: string, refused = false): void {
+    this.texts[field.key] = text;
     this.touched.add(field.key);
+    if (refused && overflowText(field)) this.overflowed.add(field.key);
+    else if (!refused) this.overflowed.delete(field.key);
   }
 
   setFocused(key: CardFieldKey | null): void {
@@ -46,7 +52,12 @@ export class CardInfoEditState {
 
   /** The error shown under a field: only once the user has interacted with it. */
   errorOf(field: CardField): string | null {
-    return this.touched.has(field.key) ? validateField(field, this.texts[field.key]) : null;
+    if (!this.touched.has(field.key)) return null;
+    return this.problemOf(field);
+  }
+
+  private problemOf(field: CardField): string | null {
+    return this.overflowed.has(field.key) ? overflowText(field) : validateField(field, this.texts[field.key]);
   }
 
   touchAll(): void {
@@ -55,7 +66,7 @@ export class CardInfoEditState {
   }
 
   get isValid(): boolean {
-    return ALL_FIELDS.every((f) => validateField(f, this.texts[f.key]) === null);
+    return ALL_FIELDS.every((f) => this.problemOf(f) === null);
   }
 
   get fields(): Required<CardInfoFields> {
@@ -79,6 +90,7 @@ const TextField = observer(function TextField({ state, field }: { state: CardInf
   const text = state.texts[field.key];
   const error = state.errorOf(field);
   const focused = state.focused === field.key;
+  const limited = useLimitedText(text, fieldLimit(field), (next, refused) => state.setText(field, next, refused));
   return (
     <div className={styles.field}>
       <div className={`${styles.box} ${focused ? (error ? styles.errorLine : styles.focusLine) : ""}`}>
@@ -89,7 +101,7 @@ const TextField = observer(function TextField({ state, field }: { state: CardInf
           aria-label={field.hint}
           aria-invalid={error !== null}
           inputMode={field.inputMode ?? "text"}
-          onChange={(e) => state.setText(field, e.target.value)}
+          {...limited}
           onFocus={() => state.setFocused(field.key)}
           onBlur={() => state.focused === field.key && state.setFocused(null)}
         />
@@ -106,6 +118,7 @@ const TextField = observer(function TextField({ state, field }: { state: CardInf
 
 const DescribeField = observer(function DescribeField({ state }: { state: CardInfoEditState }) {
   const text = state.texts.describe;
+  const limited = useLimitedText(text, fieldLimit(DESCRIBE_FIELD), (next, refused) => state.setText(DESCRIBE_FIELD, next, refused));
   return (
     <div className={styles.describe}>
       <textarea
@@ -114,7 +127,7 @@ const DescribeField = observer(function DescribeField({ state }: { state: CardIn
         rows={DESCRIBE_MAX_LINES}
         placeholder={DESCRIBE_FIELD.hint}
         aria-label={DESCRIBE_FIELD.hint}
-        onChange={(e) => state.setText(DESCRIBE_FIELD, e.target.value)}
+        {...limited}
         onFocus={() => state.setFocused("describe")}
         onBlur={() => state.focused === "describe" && state.setFocused(null)}
       />

@@ -1,6 +1,6 @@
 // The card form's fields and the rules each text keeps: what may be typed, how long and what is valid.
 import type { CardInfoFields } from "../../studio";
-import { cutToChars } from "../../ui/utils/text-length";
+import type { TextLimit } from "../../ui/utils/text-limit";
 
 export type CardFieldKey = keyof Required<CardInfoFields>;
 
@@ -34,11 +34,18 @@ export const DESCRIBE_MAX_LINES = 5;
 // Characters of U+1F000..U+1FBFF, as surrogate pairs.
 const EMOJI = /\ud83c[\udc00-\udfff]|\ud83d[\udc00-\udfff]|\ud83e[\udc00-\udfff]/g;
 
-/** What a typed or pasted text becomes: emoji of that range removed, then cut to the field's length. */
-export function filterInput(text: string, maxLength: number, maxLines = Infinity): string {
-  let out = text.replace(EMOJI, "");
-  if (Number.isFinite(maxLines)) out = out.split("\n").slice(0, maxLines).join("\n");
-  return cutToChars(out, maxLength);
+/** What a field takes: emoji of that range never enter it, and it stops taking characters at its length. */
+export function fieldLimit(field: CardField): TextLimit {
+  return {
+    maxChars: field.maxLength,
+    maxLines: field === DESCRIBE_FIELD ? DESCRIBE_MAX_LINES : undefined,
+    filter: (typed) => typed.replace(EMOJI, ""),
+  };
+}
+
+/** Shown while an e-mail address typed or pasted did not fit: it is refused, never kept cut short as another address. */
+export function overflowText(field: CardField): string | null {
+  return field.key === "email" ? `邮箱不能超过${field.maxLength}个字符` : null;
 }
 
 /** The field's error text for this text, or null when it is valid. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CARD_FIELDS, DESCRIBE_FIELD, EMAIL_PATTERN, filterInput, validateField } from "./card-info-rules";
+import { limitEdit } from "../../ui/utils/text-limit";
+import { CARD_FIELDS, DESCRIBE_FIELD, EMAIL_PATTERN, fieldLimit, validateField, type CardField } from "./card-info-rules";
 import { ownCardReview, refusalReason } from "./card-review";
 import { mailtoAddress, telAddress } from "./contact-links";
 import { isVideoFile } from "./card-preview-controller";
@@ -32,22 +33,27 @@ describe("the e-mail pattern", () => {
 });
 
 describe("the input filter", () => {
+  /** What a field holds after `typed` is typed or pasted at the end of `before`. */
+  const typeInto = (f: CardField, before: string, typed: string) => limitEdit(before, before + typed, fieldLimit(f)).text;
+
   it.each([
     ["emoji of the range go", "林😀舟🀄🃏🤖", 10, "林舟"],
     ["other symbols stay", "林★☺©", 10, "林★☺©"],
-    ["text is cut at the field's length", "林小舟舟", 3, "林小舟"],
+    ["text stops at the field's length", "林小舟舟", 3, "林小舟"],
     ["a character outside the range counts as one", "林𠀋舟x", 3, "林𠀋舟"],
   ])("%s", (_, text, max, expected) => {
-    expect(filterInput(text, max)).toBe(expected);
+    expect(typeInto({ ...field("name"), maxLength: max }, "", text)).toBe(expected);
   });
 
   it("the description keeps at most five lines and 25 characters", () => {
-    expect(filterInput("1\n2\n3\n4\n5\n6", DESCRIBE_FIELD.maxLength, 5)).toBe("1\n2\n3\n4\n5");
-    expect(Array.from(filterInput("介".repeat(30), DESCRIBE_FIELD.maxLength, 5))).toHaveLength(25);
+    expect(typeInto(DESCRIBE_FIELD, "", "1\n2\n3\n4\n5\n6")).toBe("1\n2\n3\n4\n5");
+    expect(Array.from(typeInto(DESCRIBE_FIELD, "", "介".repeat(30)))).toHaveLength(25);
+    // A sixth line is refused, not the fifth line dropped.
+    expect(limitEdit("1\n2\n3\n4\n5", "1\n\n2\n3\n4\n5", fieldLimit(DESCRIBE_FIELD)).text).toBe("1\n2\n3\n4\n5");
   });
 
   it("the phone field takes an 11-digit mobile number", () => {
-    expect(filterInput("138001380001", field("phone").maxLength)).toBe("13800138000");
+    expect(typeInto(field("phone"), "", "138001380001")).toBe("13800138000");
   });
 });
 

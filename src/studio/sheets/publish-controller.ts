@@ -7,6 +7,7 @@ import { AppRoutes } from "../../core/routes/app-routes";
 import { Controller, Get, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { ResourceLoadUtil } from "../../ui/utils/resource-load-util";
+import { limitEdit, type TextLimit } from "../../ui/utils/text-limit";
 import { MineTabTags, refreshTabData } from "../../works/works-list-updates";
 import { StudioSheets } from "../studio-sheets";
 
@@ -15,6 +16,7 @@ export const PUBLISH_HINT = "请输入作品简介";
 export const PUBLISH_SENSITIVE = "输入的作品简介不合规，请重新输入！";
 export const PUBLISH_DONE = "发布成功";
 export const PUBLISH_MAX_LENGTH = 300;
+export const PUBLISH_LIMIT: TextLimit = { maxChars: PUBLISH_MAX_LENGTH };
 export const WorksTabTags = { cooperation: "tag_works_tab_cooperation", creator: "tag_works_tab_creator" } as const;
 const REFRESH_DELAY_MS = 100;
 
@@ -57,7 +59,7 @@ export class ShowWorkController extends Controller {
   }
 
   setExplain(value: string): void {
-    this.explain = value;
+    this.explain = limitEdit(this.explain, value, PUBLISH_LIMIT).text;
   }
 
   get isVideo(): boolean {

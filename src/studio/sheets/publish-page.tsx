@@ -14,8 +14,9 @@ import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
 import { VideoPlayerNewWidget } from "../../works/video-player-new-widget";
 import { WorksDetailUtil } from "../../works/works-detail-util";
 import { ShowButtons } from "../show-buttons";
-import { PUBLISH_HINT, PUBLISH_MAX_LENGTH, ShowWorkController } from "./publish-controller";
-import { charCount, cutToChars } from "../../ui/utils/text-length";
+import { PUBLISH_HINT, PUBLISH_LIMIT, PUBLISH_MAX_LENGTH, ShowWorkController } from "./publish-controller";
+import { LimitedTextArea } from "../../ui/widgets/limited-text";
+import { charCount } from "../../ui/utils/text-length";
 
 const INK = "rgba(34, 34, 34, 0.5)";
 
@@ -130,12 +131,13 @@ export const ShowWorkPage = observer(function ShowWorkPage() {
                   flexDirection: "column",
                 }}
               >
-                <textarea
+                <LimitedTextArea
                   aria-label="作品简介"
                   placeholder={PUBLISH_HINT}
                   rows={10}
                   value={c.explain}
-                  onChange={(e) => c.setExplain(cutToChars(e.target.value, PUBLISH_MAX_LENGTH))}
+                  limit={PUBLISH_LIMIT}
+                  onText={(text) => c.setExplain(text)}
                   style={{ flex: 1, border: 0, outline: "none", resize: "none", fontSize: sp(14), color: "#222222", background: "none" }}
                 />
                 <span style={{ alignSelf: "flex-end", fontSize: sp(12), color: INK }}>{`${charCount(c.explain)}/${PUBLISH_MAX_LENGTH}`}</span>

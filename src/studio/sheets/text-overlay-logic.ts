@@ -1,5 +1,5 @@
 import { ShowTextEntity } from "../../unity";
-import { cutToChars } from "../../ui/utils/text-length";
+import type { TextLimit } from "../../ui/utils/text-limit";
 
 /** One caption colour as three 0..255 channels. */
 export class ShowTextColor {
@@ -85,9 +85,9 @@ export function stripEmoji(text: string): string {
   return out;
 }
 
-/** The typed text cleaned and cut to the limit, counted in UTF-16 units like the field's own counter. */
-export function acceptInput(text: string, limit: number): string {
-  return cutToChars(stripEmoji(text), limit);
+/** What the caption field takes: no emoji, and no character past the limit. */
+export function captionLimit(maxChars: number): TextLimit {
+  return { maxChars, filter: stripEmoji };
 }
 
 /** The action's suggested captions. */

@@ -7,7 +7,8 @@ import { GetExtension } from "../../ui/feedback/get-extension";
 import { ResourceLoadUtil } from "../../ui/utils/resource-load-util";
 import type { ShowTextEntity } from "../../unity";
 import { ShowTextWidget } from "./text-overlay";
-import { acceptInput, buildTextEntity, presetColours, ShowTextColor, stripEmoji, suggestions } from "./text-overlay-logic";
+import { limitEdit } from "../../ui/utils/text-limit";
+import { captionLimit, buildTextEntity, presetColours, ShowTextColor, stripEmoji, suggestions } from "./text-overlay-logic";
 
 describe("caption rules", () => {
   it("colours give the opaque value, the player's text and copy channels", () => {
@@ -35,7 +36,9 @@ describe("caption rules", () => {
   ])("strips emoji from %j", (input, out) => expect(stripEmoji(input)).toBe(out));
 
   it("cuts input at the limit and splits suggestions at 、", () => {
-    expect(acceptInput("一二三四五六七", 6)).toBe("一二三四五六");
+    expect(limitEdit("", "一二三四五六七", captionLimit(6)).text).toBe("一二三四五六");
+    // At the limit a caption refuses a character typed in front, keeping what it had.
+    expect(limitEdit("一二三四五六", "零一二三四五六", captionLimit(6)).text).toBe("一二三四五六");
     expect(suggestions("你好、再见")).toEqual(["你好", "再见"]);
     expect(suggestions(null)).toEqual([]);
   });

@@ -5,9 +5,10 @@ import { Get, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { ResourceLoadUtil } from "../../ui/utils/resource-load-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
+import { LimitedInput } from "../../ui/widgets/limited-text";
 import type { ShowTextEntity } from "../../unity";
 import {
-  acceptInput,
+  captionLimit,
   buildTextEntity,
   presetColours,
   ShowTextColor,
@@ -71,13 +72,12 @@ export interface ShowTextWidgetProps {
 /** The caption overlay: type, style and colour a text the studio places in the scene. */
 export function ShowTextWidget({ onClose, onSave, gifAction }: ShowTextWidgetProps) {
   const input = useRef<HTMLInputElement>(null);
-  const composing = useRef(false);
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(true);
   const [isBold, setBold] = useState(false);
   const [colours] = useState(presetColours);
   const [current, setCurrent] = useState(() => colours[0].copy());
-  const limit = textLimit(gifAction !== null);
+  const limit = captionLimit(textLimit(gifAction !== null));
   const chips = focused ? suggestions(gifAction?.expand) : [];
 
   useEffect(() => {
@@ -171,19 +171,15 @@ export function ShowTextWidget({ onClose, onSave, gifAction }: ShowTextWidgetPro
           void checkText(text);
         }}
       >
-        <input
+        <LimitedInput
           ref={input}
           aria-label="文字内容"
           value={text}
           placeholder={textHint(gifAction !== null)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onCompositionStart={() => (composing.current = true)}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            setText(acceptInput(e.currentTarget.value, limit));
-          }}
-          onChange={(e) => setText(composing.current ? e.target.value : acceptInput(e.target.value, limit))}
+          limit={limit}
+          onText={(t) => setText(t)}
           style={{
             width: "100%",
             textAlign: "center",

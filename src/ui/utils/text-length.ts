@@ -6,7 +6,8 @@
 // and the pages that import this module are prefetched while the sign-in page is open.
 let graphemes: Intl.Segmenter | null | undefined;
 
-function characters(text: string): string[] {
+/** The text's characters as a person counts them. */
+export function characters(text: string): string[] {
   graphemes ??= typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
   return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
