@@ -9,7 +9,6 @@ import { GetExtension, type ShowAlertOptions } from "../../ui/feedback/get-exten
 import { LoadResultType, type LoadResultValues } from "../../ui/refresh/refresh-widget-controller";
 import { ConversationController, putConversationController } from "./conversation-controller";
 import { compareConversations } from "./conversation-logic";
-import { FRIEND_LISTS_FRESH_MS } from "../friends/conversation-friend-logic";
 import {
   aConversation,
   answered,
@@ -315,26 +314,19 @@ describe("friend graph", () => {
     expect(c.newFriendList).toBe(shared);
   });
 
-  it("reads both lists again on a page over the home screen and a change of the graph, and on a tab tap only once they are stale", async () => {
-    let now = Date.now();
-    const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
+  it("reads both lists again on every change of home tab, a page over the home screen and a change of the graph", async () => {
     const c = await started();
-    // Fresh: tab taps read nothing.
-    runInAction(() => (world.home.shownTab = 2));
-    runInAction(() => (world.home.shownTab = 0));
-    await settle();
+    // Three switches of home tab, three reads, each once the tab's frame is drawn.
+    for (const tab of [2, 3, 0]) runInAction(() => (world.home.shownTab = tab));
     expect(server.received).toHaveLength(0);
-    // A page over the home screen and a change of the graph read at once, fresh or not.
-    runInAction(() => (world.home.homeOnTop = false));
-    c.updateFriendList();
-    await answered(server, 4);
-    // Stale: the next tab tap reads them.
-    now += FRIEND_LISTS_FRESH_MS;
-    runInAction(() => (world.home.shownTab = 3));
     await answered(server, 6);
     expect(world.bodies(FRIENDS)).toHaveLength(3);
     expect(world.bodies(NEW_FRIENDS)).toHaveLength(3);
-    clock.mockRestore();
+    // A page over the home screen and a change of the graph read them too.
+    server.received.length = 0;
+    runInAction(() => (world.home.homeOnTop = false));
+    c.updateFriendList();
+    await answered(server, 4);
     closeConversationController();
     server.received.length = 0;
     runInAction(() => (world.home.homeOnTop = false));

@@ -11,9 +11,6 @@ interface HomeWatch {
   shownTab?: number;
 }
 
-/** How long the friend lists read from the server stand for it: a tap between the home tabs reads them again only after that. */
-export const FRIEND_LISTS_FRESH_MS = 30_000;
-
 function readOr<T>(read: () => T, fallback: T): T {
   try {
     return read();
@@ -31,10 +28,6 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     readonly newFriendList: IObservableArray<NewFriendBean> = observable.array<NewFriendBean>([], { deep: false });
     friendListRefreshKey: object = {};
     queryContactListWorker: (() => void) | null = null;
-    private tabWorker: (() => void) | null = null;
-    /** When each list last came back from the server; a failed read leaves it stale. */
-    private friendsReadAt = -Infinity;
-    private newFriendsReadAt = -Infinity;
 
     // Mixin constructors must pass any arguments through.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -47,22 +40,16 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       super.onInit();
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
-      // A page over the home screen (the contacts, the new followers, a chat) or back from it, and a
-      // change of the graph, read the lists again, once the frame of that change is drawn (the
-      // requests stay out of the tap that opens the page); a tap between the home tabs reads them
-      // only when they are stale.
+      // A page over the home screen (the contacts, the new followers, a chat) or back from it, every
+      // change of home tab and every change of the graph read the lists again, once the frame of that
+      // change is drawn: the requests stay out of the tap, as the tab's page does (`shownTab` follows
+      // the tap's frame).
       this.queryContactListWorker = reaction(
-        () => [home?.homeOnTop, this.friendListRefreshKey],
+        () => [home?.homeOnTop, home?.shownTab, this.friendListRefreshKey],
         () =>
           afterNextPaint(() => {
             if (this.queryContactListWorker) this.queryContactList();
           }),
-      );
-      this.tabWorker = reaction(
-        () => home?.shownTab,
-        () => {
-          if (this.listsStale()) this.queryContactList();
-        },
       );
       this.queryContactList();
     }
@@ -70,14 +57,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     override onClose(): void {
       this.queryContactListWorker?.();
       this.queryContactListWorker = null;
-      this.tabWorker?.();
-      this.tabWorker = null;
       super.onClose();
-    }
-
-    private listsStale(): boolean {
-      const now = Date.now();
-      return now - this.friendsReadAt >= FRIEND_LISTS_FRESH_MS || now - this.newFriendsReadAt >= FRIEND_LISTS_FRESH_MS;
     }
 
     /** Reads both lists again; each reply is applied when it comes, the last one wins. */
@@ -89,7 +69,6 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
     private onFriendReply(data: unknown): void {
       const result = readOr(() => ContactFriendResult.fromJson(data ?? null), null);
       if (!result || !result.isOk || result.data === null) return;
-      this.friendsReadAt = Date.now();
       const friends = result.data;
       runInAction(() => {
         if (this.friendList.length > 1) this.friendList.splice(1);
@@ -101,7 +80,6 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       const result = readOr(() => NewFriendResult.fromJson(data ?? null), null);
       // A failed request says nothing about the followers: the badges keep what they showed.
       if (!result || !result.isOk) return;
-      this.newFriendsReadAt = Date.now();
       const list = result.data?.userNewFriendInfoRepList ?? [];
       runInAction(() => this.newFriendList.replace(list));
     }
