@@ -10,13 +10,6 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 // Circles still being taken apart; each goes from this list when it is gone, and none may join it.
 const knownTangles: string[][] = [
   ["home/tasks/task-wall-widgets.tsx", "home/tasks/task-wall.ts"],
-  ["platform/camera-kit/index.ts", "platform/camera-kit/web.ts"],
-  ["platform/crash/index.ts", "platform/crash/web.ts"],
-  ["platform/ffmpeg/index.ts", "platform/ffmpeg/web.ts"],
-  ["platform/files/index.ts", "platform/files/shell.ts", "platform/files/web.ts"],
-  ["platform/permissions/index.ts", "platform/permissions/web.ts"],
-  ["platform/preferences/index.ts", "platform/preferences/web.ts"],
-  ["platform/video-player/index.ts", "platform/video-player/web.ts"],
 ];
 
 describe("the runtime import graph", () => {
@@ -88,5 +81,13 @@ describe("the runtime import graph", () => {
       .filter(([from]) => lower.test(from) && !from.endsWith("test-support.ts"))
       .flatMap(([from, targets]) => targets.filter((to) => /^core\/state\//.test(to) || /^core\/services\/(?!app-feedback)/.test(to)).map((to) => `${from} → ${to}`));
     expect(upward).toEqual([]);
+  });
+
+  it("keeps each adapter's interface module free of its implementations: the app's composition root picks them", () => {
+    const graph = readImportGraph(join(root, "src"));
+    const reached = [...graph]
+      .filter(([from]) => /^platform\/[^/]+\/index\.ts$/.test(from))
+      .flatMap(([from, targets]) => targets.filter((to) => /\/(web|simulated|shell|fake|deferred)\.tsx?$/.test(to)).map((to) => `${from} → ${to}`));
+    expect(reached).toEqual([]);
   });
 });

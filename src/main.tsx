@@ -1,9 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { configureNavigation, MyApp } from "./app/my-app";
+import { installShellAdapters } from "./app/adapters";
 import { defaultStartUpSteps, startApp } from "./app/start-up";
 import { installTestHooks } from "./platform/kit";
 
+installShellAdapters();
 startApp(
   defaultStartUpSteps(() => {
     configureNavigation();

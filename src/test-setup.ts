@@ -1,8 +1,14 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/dom";
 import { afterEach, vi } from "vitest";
+import { installShellAdapters } from "./app/adapters";
+import { installPageAdapters } from "./app/page-adapters";
 
 process.env.TZ = "Asia/Shanghai";
+
+// The app's own adapters unless a test sets its fakes, as start-up installs them.
+installShellAdapters();
+installPageAdapters();
 
 // vi.waitFor and the DOM library's findBy*/waitFor give up after one second, a speed check in
 // disguise on a busy machine. They wait up to 15 s here, still inside the test's own limit, so a

@@ -4,6 +4,7 @@ import { AppRoutes } from "../core/routes/app-routes";
 import { Nav, NavigatorView, type RoutingRecord } from "../platform/kit";
 import { PhoneFrame } from "../ui/phone-frame";
 import { PageLoadFailedView } from "../ui/refresh/load-status";
+import { installPageAdapters } from "./adapters";
 import { AppPages } from "./app-pages";
 import { attachAppShell } from "./app-shell";
 import { resolveLocale } from "./locale";
@@ -34,6 +35,7 @@ export function configureNavigation(): void {
     // Names without a page yet open the navigator's own unknown-route page.
     initialRoute: AppRoutes.splash,
     loadFailedPage: (retry) => <PageLoadFailedView retry={retry} />,
+    beforeLazyPages: installPageAdapters,
   });
 }
 

@@ -1,4 +1,5 @@
 import { AppConfig } from "../core/config/app-config";
+import { installPageAdapters } from "./adapters";
 import { DeferredStartUp } from "../core/config/deferred-start-up";
 import { HttpEngine } from "../core/http/http-engine";
 import { LoadedInterceptor } from "../core/http/loaded-interceptor";
@@ -69,7 +70,12 @@ export function defaultStartUpSteps(render: () => void): StartUpSteps {
       Get.put<UnityPageRecord>(service, { key: UnityPageRecord, permanent: true });
       // What waits for the consent comes with its own chunk (the IM, push and analytics services).
       Get.put<DeferredStartUp>(
-        { asyncConfig: async () => (await import("./app-async-config")).AppAsyncConfig.asyncConfig() },
+        {
+          asyncConfig: async () => {
+            const [, { AppAsyncConfig }] = await Promise.all([installPageAdapters(), import("./app-async-config")]);
+            await AppAsyncConfig.asyncConfig();
+          },
+        },
         { key: DeferredStartUp, permanent: true },
       );
     },

@@ -7,7 +7,7 @@ import { HomeController } from "../home/home-controller";
 import { setFiles } from "../platform/files";
 import { FakeFiles } from "../platform/files/fake";
 import { Get, Nav, type GetPage } from "../platform/kit";
-import { TypedPreferences } from "../platform/preferences";
+import { TypedPreferences } from "../platform/preferences/typed-preferences";
 import { FakePreferenceDisk } from "../platform/preferences/fake";
 import { FakeSecureStore } from "../platform/secure-store/fake";
 import { MiddleWare } from "../core/routes/middle-ware";

@@ -12,7 +12,7 @@ import { AppService } from "../../core/state/app-service";
 import { setDevice } from "../../platform/device";
 import { FakeDevice } from "../../platform/device/fake";
 import { Get, Nav } from "../../platform/kit";
-import { TypedPreferences } from "../../platform/preferences";
+import { TypedPreferences } from "../../platform/preferences/typed-preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { GetExtension } from "../../ui/feedback/get-extension";

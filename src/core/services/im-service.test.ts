@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setIm, type ImConnectionStatus, type ImConversation } from "../../platform/im";
 import { FakeIm } from "../../platform/im/fake";
 import { Get } from "../../platform/kit";
-import { TypedPreferences } from "../../platform/preferences";
+import { TypedPreferences } from "../../platform/preferences/typed-preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { HttpEngine } from "../http/http-engine";

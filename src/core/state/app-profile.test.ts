@@ -2,7 +2,7 @@ import { observable, observe } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setFiles, type Files } from "../../platform/files";
 import { Get } from "../../platform/kit";
-import { TypedPreferences } from "../../platform/preferences";
+import { TypedPreferences } from "../../platform/preferences/typed-preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { Api } from "../api/api";

@@ -6,7 +6,7 @@ import { AppProfile } from "../../core/state/app-profile";
 import { AppService } from "../../core/state/app-service";
 import { beforeEach } from "vitest";
 import { Get } from "../../platform/kit";
-import { TypedPreferences } from "../../platform/preferences";
+import { TypedPreferences } from "../../platform/preferences/typed-preferences";
 import { FakePreferenceDisk } from "../../platform/preferences/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { socialWorld, type SocialWorld, type WireServer } from "../../social/test-support";

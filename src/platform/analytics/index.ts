@@ -1,4 +1,4 @@
-import { WebAnalytics } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -21,13 +21,13 @@ export interface AnalyticsAdapter {
   onPageEnd(pageName: string): Promise<void>;
 }
 
-let current: AnalyticsAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const analyticsSlot = new AdapterSlot<AnalyticsAdapter>("analytics");
 
 export function getAnalytics(): AnalyticsAdapter {
-  current ??= new WebAnalytics();
-  return current;
+  return analyticsSlot.get();
 }
 
-export function setAnalytics(impl: AnalyticsAdapter | undefined): void {
-  current = impl;
+export function setAnalytics(impl: AnalyticsAdapter | null | undefined): void {
+  analyticsSlot.set(impl);
 }

@@ -1,4 +1,4 @@
-import { WebAppShell } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** The phone app's own shell: Android's back button and the app moving to and from the foreground. */
 export interface AppShellAdapter {
@@ -14,13 +14,13 @@ export interface AppShellAdapter {
   exitApp(): void;
 }
 
-let current: AppShellAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const appShellSlot = new AdapterSlot<AppShellAdapter>("app shell");
 
 export function getAppShell(): AppShellAdapter {
-  current ??= new WebAppShell();
-  return current;
+  return appShellSlot.get();
 }
 
-export function setAppShell(impl: AppShellAdapter | undefined): void {
-  current = impl;
+export function setAppShell(impl: AppShellAdapter | null | undefined): void {
+  appShellSlot.set(impl);
 }

@@ -1,4 +1,4 @@
-import { WebAudioRecorder } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** The microphone recorder: may-record query, start into a local file path, is-recording, stop. */
 export interface AudioRecorder {
@@ -9,13 +9,13 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
 }
 
-let current: AudioRecorder | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const audioRecorderSlot = new AdapterSlot<AudioRecorder>("audio recorder");
 
 export function getAudioRecorder(): AudioRecorder {
-  current ??= new WebAudioRecorder();
-  return current;
+  return audioRecorderSlot.get();
 }
 
-export function setAudioRecorder(impl: AudioRecorder | undefined): void {
-  current = impl;
+export function setAudioRecorder(impl: AudioRecorder | null | undefined): void {
+  audioRecorderSlot.set(impl);
 }

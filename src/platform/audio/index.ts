@@ -1,4 +1,4 @@
-import { WebAudio } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type ProcessingState = "idle" | "loading" | "ready" | "completed";
 
@@ -26,13 +26,13 @@ export interface AudioAdapter {
   createPlayer(): AudioPlayer;
 }
 
-let current: AudioAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const audioSlot = new AdapterSlot<AudioAdapter>("audio");
 
 export function getAudio(): AudioAdapter {
-  current ??= new WebAudio();
-  return current;
+  return audioSlot.get();
 }
 
-export function setAudio(impl: AudioAdapter | undefined): void {
-  current = impl;
+export function setAudio(impl: AudioAdapter | null | undefined): void {
+  audioSlot.set(impl);
 }

@@ -1,7 +1,7 @@
 // The live camera: the device's cameras, a preview and a still picture taken from it, for pages
 // that draw their own camera screen (the face photo). Pictures are written to the temporary directory.
 
-import { WebCameraKit } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type LensDirection = "front" | "back" | "external";
 
@@ -45,13 +45,13 @@ export interface CameraKit {
   createCamera(camera: CameraDescription, preset: ResolutionPreset, opts?: { enableAudio?: boolean }): LiveCamera;
 }
 
-let current: CameraKit | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const cameraKitSlot = new AdapterSlot<CameraKit>("camera kit");
 
 export function getCameraKit(): CameraKit {
-  current ??= new WebCameraKit();
-  return current;
+  return cameraKitSlot.get();
 }
 
-export function setCameraKit(impl: CameraKit | undefined): void {
-  current = impl;
+export function setCameraKit(impl: CameraKit | null | undefined): void {
+  cameraKitSlot.set(impl);
 }

@@ -1,7 +1,7 @@
 // Media pickers: one picture or video from the camera or the album, and the multi-picture album
 // picker. Every pick is copied into the temporary directory and handed over as a local path.
 
-import { WebCamera } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type MediaSource = "camera" | "gallery";
 export type CameraDevice = "rear" | "front";
@@ -49,13 +49,13 @@ export interface CameraAdapter {
   pickAssets(config: AssetPickerConfig): Promise<string[] | null>;
 }
 
-let current: CameraAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const cameraSlot = new AdapterSlot<CameraAdapter>("camera");
 
 export function getCamera(): CameraAdapter {
-  current ??= new WebCamera();
-  return current;
+  return cameraSlot.get();
 }
 
-export function setCamera(impl: CameraAdapter | undefined): void {
-  current = impl;
+export function setCamera(impl: CameraAdapter | null | undefined): void {
+  cameraSlot.set(impl);
 }

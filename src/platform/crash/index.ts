@@ -1,6 +1,6 @@
 // Crash reporter: uncaught errors are reported as caught exceptions (text and stack).
 
-import { WebCrashReporter } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** The options sent at initialisation, by their wire names. */
 export interface CrashInitOptions {
@@ -53,7 +53,6 @@ export function runReporting(reporter: Pick<CrashReporter, "reportException">, b
   }
 }
 
-let current: CrashReporter | null = null;
 let defaultCollectorUrl: string | null = null;
 
 /** Where the default (browser) reporter posts its reports; start-up sets it before the first report. */
@@ -61,12 +60,18 @@ export function setDefaultCrashCollector(url: string | null): void {
   defaultCollectorUrl = url;
 }
 
-export function setCrashReporter(impl: CrashReporter | null): void {
-  current = impl;
+/** Until start-up sets one, the default reporter reports to the console only. */
+export function defaultCrashCollector(): string | null {
+  return defaultCollectorUrl;
 }
 
-/** Until start-up chooses one (with the collector's address), reports go to the console only. */
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const crashReporterSlot = new AdapterSlot<CrashReporter>("crash reporter");
+
+export function setCrashReporter(impl: CrashReporter | null | undefined): void {
+  crashReporterSlot.set(impl);
+}
+
 export function getCrashReporter(): CrashReporter {
-  current ??= new WebCrashReporter({ collectorUrl: defaultCollectorUrl });
-  return current;
+  return crashReporterSlot.get();
 }

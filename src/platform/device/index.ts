@@ -1,5 +1,7 @@
 // Device facts the requests send: OS version, hardware model, installed app version.
 
+import { AdapterSlot } from "../adapter-slot";
+
 export interface DeviceInfo {
   /** Release version of the operating system, e.g. "14" or "17.4". */
   osVersion: string | null;
@@ -13,25 +15,24 @@ export interface DeviceAdapter {
   getInfo(): Promise<DeviceInfo>;
 }
 
-let current: DeviceAdapter | null = null;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const deviceSlot = new AdapterSlot<DeviceAdapter>("device");
 
 export function getDevice(): DeviceAdapter {
-  if (!current) {
-    current = new LazyWebDevice();
-  }
-  return current;
+  return deviceSlot.get();
 }
 
 /** Tests and start-up swap the implementation. */
-export function setDevice(impl: DeviceAdapter | null): void {
-  current = impl;
+export function setDevice(impl: DeviceAdapter | null | undefined): void {
+  deviceSlot.set(impl);
 }
 
-// Loads the Capacitor-backed implementation on first use so tests that set a fake never touch it.
-class LazyWebDevice implements DeviceAdapter {
+/** An implementation loaded on first use, so tests that set a fake never touch the real one. */
+export class DeferredDevice implements DeviceAdapter {
   private impl: Promise<DeviceAdapter> | null = null;
+  constructor(private readonly load: () => Promise<DeviceAdapter>) {}
   getInfo(): Promise<DeviceInfo> {
-    this.impl ??= import("./web").then((m) => new m.WebDevice(__APP_VERSION__));
+    this.impl ??= this.load();
     return this.impl.then((d) => d.getInfo());
   }
 }

@@ -3,6 +3,8 @@
 // inputs in and outputs back out through the files adapter, under names of its own, so outside
 // names never reach FFmpeg's own file system.
 
+import { AdapterSlot } from "../adapter-slot";
+
 export interface FFmpegFileArg {
   readonly kind: "input" | "output";
   /** A local path of the files adapter. */
@@ -74,13 +76,11 @@ export function safeExtension(path: string): string {
   return ext ? `.${ext.toLowerCase()}` : "";
 }
 
-let current: FFmpeg | null = null;
-
-/** The web engine loads (about 32 MB of wasm) only when first used. */
-function lazyWebFFmpeg(): FFmpeg {
+/** An engine loaded only when first used (the web one is about 32 MB of wasm); a failed load is tried again. */
+export function deferredFFmpeg(loader: () => Promise<FFmpeg>): FFmpeg {
   let engine: Promise<FFmpeg> | null = null;
   const load = () => {
-    engine ??= import("./web").then((m) => m.createWebFFmpeg());
+    engine ??= loader();
     engine.catch(() => (engine = null));
     return engine;
   };
@@ -90,11 +90,13 @@ function lazyWebFFmpeg(): FFmpeg {
   };
 }
 
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const ffmpegSlot = new AdapterSlot<FFmpeg>("FFmpeg");
+
 export function getFFmpeg(): FFmpeg {
-  current ??= lazyWebFFmpeg();
-  return current;
+  return ffmpegSlot.get();
 }
 
-export function setFFmpeg(impl: FFmpeg | null): void {
-  current = impl;
+export function setFFmpeg(impl: FFmpeg | null | undefined): void {
+  ffmpegSlot.set(impl);
 }

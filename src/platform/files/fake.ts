@@ -1,4 +1,5 @@
-import { BlobFiles, type FileRecord, type FileRecordBackend, type ObjectUrls } from "./index";
+import { BlobFiles } from "./blob-files";
+import { type FileRecord, type FileRecordBackend, type ObjectUrls } from "./index";
 
 export class MemoryFileBackend implements FileRecordBackend {
   readonly records = new Map<string, FileRecord>();

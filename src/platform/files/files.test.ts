@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BlobFiles, FileNotFoundError, InvalidPathError, parseLocalPath, type Files } from "./index";
+import { BlobFiles } from "./blob-files";
+import { FileNotFoundError, InvalidPathError, parseLocalPath, type Files } from "./index";
 import { FakeFiles, FakeObjectUrls, FakePhoneFilesystem } from "./fake";
 import { ShellFileBackend, type FilesystemPlugin } from "./shell";
 

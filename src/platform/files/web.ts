@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { BlobFiles, type FileRecord, type FileRecordBackend } from "./index";
+import { BlobFiles } from "./blob-files";
+import { type FileRecord, type FileRecordBackend } from "./index";
 
 const DB_NAME = "talvik-files";
 const STORE = "files";

@@ -1,6 +1,6 @@
 // The phone's gallery: saving a local picture or video into it.
 
-import { createGallery } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export interface GallerySaveOptions {
   /** iOS answers with the saved asset's path when asked. */
@@ -21,13 +21,13 @@ export interface GalleryAdapter {
   saveFile(path: string, opts?: GallerySaveOptions): Promise<GallerySaveResult>;
 }
 
-let current: GalleryAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const gallerySlot = new AdapterSlot<GalleryAdapter>("gallery");
 
 export function getGallery(): GalleryAdapter {
-  current ??= createGallery();
-  return current;
+  return gallerySlot.get();
 }
 
-export function setGallery(impl: GalleryAdapter | undefined): void {
-  current = impl;
+export function setGallery(impl: GalleryAdapter | null | undefined): void {
+  gallerySlot.set(impl);
 }

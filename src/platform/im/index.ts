@@ -7,7 +7,7 @@ import type {
   OfflinePushInfo,
   SearchResult,
 } from "./types";
-import { WebIm } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export * from "./types";
 
@@ -213,14 +213,13 @@ export interface ImAdapter {
   fileHeaders(url: string): Record<string, string>;
 }
 
-
-let current: ImAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const imSlot = new AdapterSlot<ImAdapter>("im");
 
 export function getIm(): ImAdapter {
-  current ??= new WebIm();
-  return current;
+  return imSlot.get();
 }
 
-export function setIm(impl: ImAdapter | undefined): void {
-  current = impl;
+export function setIm(impl: ImAdapter | null | undefined): void {
+  imSlot.set(impl);
 }

@@ -364,6 +364,25 @@ describe("pages loaded with their route", () => {
     await expect(first).resolves.toBeUndefined();
   });
 
+  it("a lazy page is built only once what the app puts before every page table is in too", async () => {
+    const t = lazyTable(["/lazy1"]);
+    let ready!: () => void;
+    const before = vi.fn(() => new Promise<void>((r) => (ready = r)));
+    setUp();
+    Nav.configure({ routes: [page("/home"), ...t.routes], beforeLazyPages: before });
+    void Nav.toNamed("/home");
+    const pushed = Nav.toNamed("/lazy1");
+    t.release();
+    await vi.waitFor(() => expect(t.load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(names()).toEqual(["/home"]);
+    ready();
+    await vi.waitFor(() => expect(names()).toEqual(["/home", "/lazy1"]));
+    expect(before).toHaveBeenCalledTimes(1);
+    Nav.back();
+    await pushed;
+  });
+
   it("a chunk that cannot be fetched is pushed as the failed page, whose retry builds the real page in the same entry", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const t = lazyTable(["/lazy1"], { fail: 2 });

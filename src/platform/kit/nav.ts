@@ -69,6 +69,8 @@ export interface NavConfig {
   loadFailedPage?: (retry: () => Promise<void>) => ReactNode;
   /** Pushed at once when the stack is empty. */
   initialRoute?: string;
+  /** What every lazily loaded page table waits for besides its chunk (the app installs its page adapters). */
+  beforeLazyPages?: () => Promise<void>;
 }
 
 export interface RouteOptions {
@@ -108,6 +110,7 @@ class Navigator {
   private stack: readonly StackEntry[] = [];
   private record: RoutingRecord = emptyRecord;
   private routes = new Map<string, RouteEntry>();
+  private beforeLazyPages: (() => Promise<void>) | undefined;
   private readonly loads = new Map<() => Promise<readonly GetPage[]>, Promise<readonly GetPage[]>>();
   /** Page pushes waiting for a chunk keep their order: later pushes wait behind them. */
   private queue: Promise<void> = Promise.resolve();
@@ -125,6 +128,7 @@ class Navigator {
     this.callback = config.routingCallback;
     this.unknownRoute = config.unknownRoute;
     this.loadFailedPage = config.loadFailedPage;
+    this.beforeLazyPages = config.beforeLazyPages;
     if (config.initialRoute !== undefined && this.stack.length === 0) void this.toNamed(config.initialRoute);
   }
 
@@ -236,7 +240,8 @@ class Navigator {
   private async resolve(route: LazyPage): Promise<void> {
     let loading = this.loads.get(route.load);
     if (!loading) {
-      loading = route.load();
+      const before = this.beforeLazyPages?.();
+      loading = before ? Promise.all([before, route.load()]).then(([, table]) => table) : route.load();
       this.loads.set(route.load, loading);
       // A failed fetch may be tried again.
       loading.catch(() => this.loads.delete(route.load));

@@ -1,6 +1,8 @@
 // The app's own native plug-in: storage upload through the platform SDK, package install,
 // video rotation. Implementations may throw; CorvanePlugin turns every error into -1 / null.
 
+import { AdapterSlot } from "../adapter-slot";
+
 export interface OssPutFileArgs {
   bucketName: string;
   objectKey: string;
@@ -20,21 +22,23 @@ export interface NativePluginAdapter {
   rotateVideo(args: { path: string }): Promise<string | null>;
 }
 
-let current: NativePluginAdapter | null = null;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const nativePluginSlot = new AdapterSlot<NativePluginAdapter>("native plug-in");
 
 export function getNativePlugin(): NativePluginAdapter {
-  current ??= new LazyWebPlugin();
-  return current;
+  return nativePluginSlot.get();
 }
 
-export function setNativePlugin(impl: NativePluginAdapter | null): void {
-  current = impl;
+export function setNativePlugin(impl: NativePluginAdapter | null | undefined): void {
+  nativePluginSlot.set(impl);
 }
 
-class LazyWebPlugin implements NativePluginAdapter {
+/** An implementation loaded on first use. */
+export class DeferredNativePlugin implements NativePluginAdapter {
   private impl: Promise<NativePluginAdapter> | null = null;
+  constructor(private readonly loader: () => Promise<NativePluginAdapter>) {}
   private load(): Promise<NativePluginAdapter> {
-    this.impl ??= import("./web").then((m) => m.createNativePlugin());
+    this.impl ??= this.loader();
     return this.impl;
   }
   ossPutFile(args: OssPutFileArgs): Promise<number> {

@@ -1,4 +1,4 @@
-import { createPermissions } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** Permission kinds, numbered as the runtime-permission service numbers them. */
 export enum PermissionKind {
@@ -19,13 +19,13 @@ export interface PermissionsAdapter {
   openAppSettings(): Promise<boolean>;
 }
 
-let current: PermissionsAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const permissionsSlot = new AdapterSlot<PermissionsAdapter>("permissions");
 
 export function getPermissions(): PermissionsAdapter {
-  current ??= createPermissions();
-  return current;
+  return permissionsSlot.get();
 }
 
-export function setPermissions(impl: PermissionsAdapter | undefined): void {
-  current = impl;
+export function setPermissions(impl: PermissionsAdapter | null | undefined): void {
+  permissionsSlot.set(impl);
 }

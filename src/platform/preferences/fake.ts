@@ -1,4 +1,5 @@
-import { TypedPreferences, type RawPreferenceBackend } from "./index";
+import type { RawPreferenceBackend } from "./index";
+import { TypedPreferences } from "./typed-preferences";
 
 /**
  * An in-memory "disk" of raw tagged texts. Several stores opened on one disk stand for

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TypedPreferences } from "./index";
+import { TypedPreferences } from "./typed-preferences";
 import { FakePreferenceDisk } from "./fake";
 import { createWebPreferences } from "./web";
 

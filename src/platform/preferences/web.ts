@@ -1,5 +1,6 @@
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
-import { TypedPreferences, type RawPreferenceBackend } from "./index";
+import type { RawPreferenceBackend } from "./index";
+import { TypedPreferences } from "./typed-preferences";
 
 /** Capacitor Preferences: native storage on phones, localStorage in the browser. */
 class CapacitorBackend implements RawPreferenceBackend {

@@ -1,7 +1,7 @@
 // Push notifications: the phone's push SDK, or in the browser a WebSocket channel from the
 // push stand-in whose messages are payload maps in the phones' own shapes.
 
-import { createWebPush } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type PushPayload = Record<string, unknown>;
 
@@ -48,13 +48,13 @@ export interface Push {
   setBadge(badge: number): Promise<void>;
 }
 
-let current: Push | null = null;
-
-export function setPush(impl: Push | null): void {
-  current = impl;
-}
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const pushSlot = new AdapterSlot<Push>("push");
 
 export function getPush(): Push {
-  current ??= createWebPush();
-  return current;
+  return pushSlot.get();
+}
+
+export function setPush(impl: Push | null | undefined): void {
+  pushSlot.set(impl);
 }

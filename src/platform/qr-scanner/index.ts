@@ -1,6 +1,8 @@
 // The camera QR scanner and QR decoding of a picture file. The decoder and the camera loop load on
 // first use, so no page pays for them until it scans.
 
+import { AdapterSlot } from "../adapter-slot";
+
 /** One running camera scan: the read texts arrive through `onCode`, each once while it stays in view. */
 export interface QrScanSession {
   onCode(listener: (text: string) => void): () => void;
@@ -19,21 +21,23 @@ export interface QrScannerAdapter {
   decodeFile(path: string): Promise<string | null>;
 }
 
-let current: QrScannerAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const qrScannerSlot = new AdapterSlot<QrScannerAdapter>("QR scanner");
 
 export function getQrScanner(): QrScannerAdapter {
-  current ??= new LazyWebQrScanner();
-  return current;
+  return qrScannerSlot.get();
 }
 
-export function setQrScanner(impl: QrScannerAdapter | undefined): void {
-  current = impl;
+export function setQrScanner(impl: QrScannerAdapter | null | undefined): void {
+  qrScannerSlot.set(impl);
 }
 
-class LazyWebQrScanner implements QrScannerAdapter {
+/** An implementation loaded on first use (the decoder and the camera loop). */
+export class DeferredQrScanner implements QrScannerAdapter {
   private impl: Promise<QrScannerAdapter> | null = null;
+  constructor(private readonly loader: () => Promise<QrScannerAdapter>) {}
   private load(): Promise<QrScannerAdapter> {
-    this.impl ??= import("./web").then((m) => new m.WebQrScanner());
+    this.impl ??= this.loader();
     return this.impl;
   }
   async open(video: HTMLVideoElement): Promise<QrScanSession> {

@@ -2,7 +2,7 @@
 // Values are loaded at open, so reads are synchronous; opening never fails: when the
 // platform cannot keep secrets safely the store keeps them in memory only.
 
-import { createWebSecureStore } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export type SecureStoreMode = "encrypted" | "memory";
 
@@ -17,13 +17,13 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-let current: SecureStore | null = null;
-
-export function setSecureStore(impl: SecureStore | null): void {
-  current = impl;
-}
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const secureStoreSlot = new AdapterSlot<SecureStore>("secure store");
 
 export function getSecureStore(): SecureStore {
-  current ??= createWebSecureStore();
-  return current;
+  return secureStoreSlot.get();
+}
+
+export function setSecureStore(impl: SecureStore | null | undefined): void {
+  secureStoreSlot.set(impl);
 }

@@ -1,4 +1,4 @@
-import { WebStatusBar } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** The system status bar. */
 export interface StatusBarAdapter {
@@ -6,13 +6,13 @@ export interface StatusBarAdapter {
   setTransparent(): Promise<void>;
 }
 
-let current: StatusBarAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const statusBarSlot = new AdapterSlot<StatusBarAdapter>("status bar");
 
 export function getStatusBar(): StatusBarAdapter {
-  current ??= new WebStatusBar();
-  return current;
+  return statusBarSlot.get();
 }
 
-export function setStatusBar(impl: StatusBarAdapter | undefined): void {
-  current = impl;
+export function setStatusBar(impl: StatusBarAdapter | null | undefined): void {
+  statusBarSlot.set(impl);
 }

@@ -1,7 +1,7 @@
 // The embedded 3D player: one per app. Its view is an element that the app moves into whichever
 // host shows it; text messages go to a game object's method and come back as text.
 
-import { DeferredUnityPlayer } from "./deferred";
+import { AdapterSlot } from "../adapter-slot";
 
 /** What the player reports when a scene has loaded. */
 export interface UnitySceneInfo {
@@ -33,17 +33,16 @@ export interface UnityPlayer {
   isPaused(): Promise<boolean>;
 }
 
-let current: UnityPlayer | null = null;
-
 /**
- * No player build ships here, so the simulated player is the default, fetched with the first page
- * that hosts it; start-up or tests may swap it.
+ * No player build ships here, so the app's default is the simulated player, fetched with the first
+ * page that hosts it (src/app/adapters.ts); tests may swap it.
  */
+export const unityPlayerSlot = new AdapterSlot<UnityPlayer>("player");
+
 export function getUnityPlayer(): UnityPlayer {
-  current ??= new DeferredUnityPlayer(async () => new (await import("./simulated")).SimulatedUnityPlayer());
-  return current;
+  return unityPlayerSlot.get();
 }
 
-export function setUnityPlayer(impl: UnityPlayer | null): void {
-  current = impl;
+export function setUnityPlayer(impl: UnityPlayer | null | undefined): void {
+  unityPlayerSlot.set(impl);
 }

@@ -1,4 +1,4 @@
-import { WebUrlLauncher } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 /** Opens addresses outside the app (the App Store page). */
 export interface UrlLauncherAdapter {
@@ -8,13 +8,13 @@ export interface UrlLauncherAdapter {
   launch(url: string): Promise<boolean>;
 }
 
-let current: UrlLauncherAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const urlLauncherSlot = new AdapterSlot<UrlLauncherAdapter>("url launcher");
 
 export function getUrlLauncher(): UrlLauncherAdapter {
-  current ??= new WebUrlLauncher();
-  return current;
+  return urlLauncherSlot.get();
 }
 
-export function setUrlLauncher(impl: UrlLauncherAdapter | undefined): void {
-  current = impl;
+export function setUrlLauncher(impl: UrlLauncherAdapter | null | undefined): void {
+  urlLauncherSlot.set(impl);
 }

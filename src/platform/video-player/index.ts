@@ -70,11 +70,19 @@ export function setVideoPlayerFactory(impl: VideoPlayerFactory | null): void {
   factory = impl;
 }
 
-/** The browser player unless a test set another. */
+let loadDefault: (() => Promise<VideoPlayerFactory>) | null = null;
+
+/** The player the app picks (src/app/adapters.ts), loaded with the first video. */
+export function setDefaultVideoPlayerFactory(load: (() => Promise<VideoPlayerFactory>) | null): void {
+  loadDefault = load;
+}
+
+/** The app's player unless a test set another. */
 export async function ensureVideoPlayerFactory(): Promise<VideoPlayerFactory> {
   if (!factory) {
-    const { WebVideoPlayerFactory } = await import("./web");
-    factory ??= new WebVideoPlayerFactory();
+    if (!loadDefault) throw new Error("no video player adapter: the app installs its adapters at start-up");
+    const made = await loadDefault();
+    factory ??= made;
   }
   return factory;
 }

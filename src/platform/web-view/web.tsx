@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import type { SandboxedWebViewProps } from "./index";
 import { isAllowedWebAddress, WEB_VIEW_SANDBOX, type WebViewEvents, type WebViewHandle } from "./rules";
-
-export interface SandboxedWebViewProps extends WebViewEvents {
-  initialUrl?: string | null;
-  className?: string;
-  title?: string;
-}
 
 type Content = { kind: "none" } | { kind: "url"; url: string; seq: number } | { kind: "html"; html: string; seq: number };
 
-export function SandboxedWebView(p: SandboxedWebViewProps) {
+export function WebSandboxedWebView(p: SandboxedWebViewProps) {
   const events = useRef<WebViewEvents>(p);
   events.current = p;
   const [content, setContent] = useState<Content>(() =>

@@ -1,4 +1,4 @@
-import { WebWeChat } from "./web";
+import { AdapterSlot } from "../adapter-slot";
 
 export interface WeChatRegistration {
   appId: string;
@@ -53,13 +53,13 @@ export interface WeChatAdapter {
   onResponse(listener: (event: WeChatEvent) => void): () => void;
 }
 
-let current: WeChatAdapter | undefined;
+/** The implementation the app picks (src/app/adapters.ts) unless a test set one. */
+export const weChatSlot = new AdapterSlot<WeChatAdapter>("we chat");
 
 export function getWeChat(): WeChatAdapter {
-  current ??= new WebWeChat();
-  return current;
+  return weChatSlot.get();
 }
 
-export function setWeChat(impl: WeChatAdapter | undefined): void {
-  current = impl;
+export function setWeChat(impl: WeChatAdapter | null | undefined): void {
+  weChatSlot.set(impl);
 }
