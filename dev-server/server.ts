@@ -1,10 +1,13 @@
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
-import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { createApiHost } from "./api/host.ts";
+import { createImHost } from "./im/host.ts";
+import { createOssHost } from "./oss/host.ts";
+import { createPushHost } from "./push/host.ts";
+import { createShareHost } from "./share/host.ts";
 import { createContext } from "./context.ts";
 import type { HostModule, RouteEntry, ServerContext } from "./context.ts";
 import { StandInDb } from "./db/database.ts";
@@ -47,20 +50,19 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
-interface OptionalHost {
-  file: string;
-  factory: string;
+interface NamedHost {
+  create: (ctx: ServerContext) => HostModule;
   matches: (host: string) => boolean;
   /** A host name it answers, for listing its routes. */
   example: string;
 }
 
-// Stand-ins that other parts of the team bring; a host whose module is not there yet is skipped.
-const optionalHosts: OptionalHost[] = [
-  { file: "./oss/host.ts", factory: "createOssHost", matches: (host) => host.endsWith(".oss.localhost"), example: "<bucket>.oss.localhost" },
-  { file: "./push/host.ts", factory: "createPushHost", matches: (host) => host === "push.localhost", example: "push.localhost" },
-  { file: "./im/host.ts", factory: "createImHost", matches: (host) => host === "im.localhost", example: "im.localhost" },
-  { file: "./share/host.ts", factory: "createShareHost", matches: (host) => host === "share.localhost", example: "share.localhost" },
+// The stand-ins besides the API and the app, by the host names they answer.
+const namedHosts: NamedHost[] = [
+  { create: createOssHost, matches: (host) => host.endsWith(".oss.localhost"), example: "<bucket>.oss.localhost" },
+  { create: createPushHost, matches: (host) => host === "push.localhost", example: "push.localhost" },
+  { create: createImHost, matches: (host) => host === "im.localhost", example: "im.localhost" },
+  { create: createShareHost, matches: (host) => host === "share.localhost", example: "share.localhost" },
 ];
 
 const appHosts = new Set(["127.0.0.1", "localhost"]);
@@ -148,20 +150,8 @@ function withCors(response: Response, origin: string | null, close = false): Res
   }
 }
 
-async function loadOptionalHosts(ctx: ServerContext, log: (line: string) => void) {
-  const loaded: Array<{ matches: (host: string) => boolean; example: string; module: HostModule }> = [];
-  for (const entry of optionalHosts) {
-    const url = new URL(entry.file, import.meta.url);
-    if (!existsSync(fileURLToPath(url))) continue;
-    const namespace = (await import(/* @vite-ignore */ url.href)) as Record<string, unknown>;
-    const factory = namespace[entry.factory];
-    if (typeof factory !== "function") {
-      log(`stand-in ${entry.file} has no ${entry.factory}; skipped`);
-      continue;
-    }
-    loaded.push({ matches: entry.matches, example: entry.example, module: await (factory as (ctx: ServerContext) => HostModule | Promise<HostModule>)(ctx) });
-  }
-  return loaded;
+function createNamedHosts(ctx: ServerContext) {
+  return namedHosts.map((entry) => ({ matches: entry.matches, example: entry.example, module: entry.create(ctx) }));
 }
 
 export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url));
@@ -177,7 +167,7 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
 
   const api = createApiHost(ctx);
   const app = createStaticHost(options.distDir ?? defaultDistDir);
-  const others = await loadOptionalHosts(ctx, log);
+  const others = createNamedHosts(ctx);
   // Features and hosts have added their tables and seeds by now: this is the world a reset returns to.
   ctx.takeSnapshot();
   if (options.dataFile) {

@@ -74,6 +74,17 @@ describe("the runtime import graph", () => {
     expect(gone, "circles taken apart: remove them from the known list").toEqual([]);
   });
 
+  it("finds the stand-ins' hosts by their imports: no host is in a circle, features never import their host back", () => {
+    const graph = readImportGraph(join(root, "dev-server"));
+    const hosts = /^(server|context|api\/host|api\/feature|[a-z]+\/host)\.ts$/;
+    const tangled = findTangles(graph).flatMap((tangle) => tangle.filter((module) => hosts.test(module)));
+    expect(tangled).toEqual([]);
+    const backToHost = [...graph]
+      .filter(([from]) => from.startsWith("api/features/"))
+      .flatMap(([from, targets]) => targets.filter((to) => to === "api/host.ts" || to === "server.ts").map((to) => `${from} → ${to}`));
+    expect(backToHost).toEqual([]);
+  });
+
   it("keeps the core one way: requests, storage, settings and models reach the signed-in state only through the session port", () => {
     const graph = readImportGraph(join(root, "src"));
     const lower = /^core\/(api|http|storage|config|models|native)\//;

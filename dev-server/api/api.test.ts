@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, 
 import { localFetch } from "../test-support/localhost-fetch.ts";
 import { startStandIn } from "../test-support/start.ts";
 import type { TestStandIn } from "../test-support/start.ts";
-import { tokenFromHeader } from "./host.ts";
+import { tokenFromHeader } from "./feature.ts";
 
 let standIn: TestStandIn;
 let api: string;

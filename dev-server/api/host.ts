@@ -5,6 +5,7 @@ import { checkShape, envelope, fail, InputError, ok, readBody, readQuery } from 
 import { isConstraintFailure } from "./known.ts";
 import { lastSmsCode } from "./sms.ts";
 import { loginInfoJson, userInfoJson } from "./wire.ts";
+import { tokenFromHeader, type ApiApp, type ApiEnv, type RegisterFeature } from "./feature.ts";
 import * as features from "./features/index.ts";
 
 // The version check, and the address a user QR code carries (opened by any phone camera).
@@ -25,20 +26,6 @@ const refusalTexts: Record<number, [string, string]> = {
   414: ["请求地址过长", "A0414"],
 };
 
-export type ApiEnv = { Variables: { uid: string } };
-export type ApiApp = Hono<ApiEnv>;
-
-/** A feature file's entry: adds its routes (and its tables and seeds) to the API host. */
-export type RegisterFeature = (app: ApiApp, ctx: ServerContext) => void;
-
-/** The token of an "authorization" header: "<type> <token>" or the bare token. */
-export function tokenFromHeader(header: string | undefined): string | null {
-  if (!header) return null;
-  const parts = header.trim().split(/\s+/);
-  if (parts.length === 1) return parts[0] || null;
-  if (parts.length === 2 && parts[0].toLowerCase() === "bearer") return parts[1];
-  return null;
-}
 
 function unauthorised(c: Context): Response {
   return fail(c, "登录已过期，请重新登录", "A0301", 401);

@@ -1,7 +1,7 @@
 // Account pages: sign-out, account cancellation, phone change, password reset, feedback and the
 // notification switches. Every change acts on the signed-in user only, whatever numbers the body names.
-import type { ApiApp } from "../host.ts";
-import { tokenFromHeader } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
+import { tokenFromHeader } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { consumeSmsCode, mainlandPhone } from "../sms.ts";

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import forge from "node-forge";
 import type { Context } from "hono";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import { loginInfoJson } from "../wire.ts";
 import type { ServerContext, UserRecord } from "../../context.ts";
 import { envelope, fail, InputError, ok, readBody, readQuery } from "../envelope.ts";

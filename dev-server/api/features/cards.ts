@@ -2,7 +2,7 @@
 // (STAND_IN_REVIEW_MS, as works are); the control surface refuses it or decides at once. Its owner
 // sees the card in any state; everybody else sees only the card last approved, or none: a card under
 // review or refused, with its phone, e-mail and address, stays with its owner.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody, textLength } from "../envelope.ts";
 import { reviewDelayMs } from "./publish.ts";

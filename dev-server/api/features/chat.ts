@@ -1,5 +1,5 @@
 // The chat's own server call: the remark name one user gives another (cards are in cards.ts).
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { knownUser } from "../known.ts";

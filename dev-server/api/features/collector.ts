@@ -1,6 +1,6 @@
 // The collectors of the browser's analytics and crash adapters. Records are checked and the newest
 // ones kept in memory; tests read them back through the control surface.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { checkShape, InputError, ok, readBody } from "../envelope.ts";
 

@@ -1,6 +1,6 @@
 // Another user's page: what a signed-in user may see of someone else (public profile, the
 // relation to them, their published works). Phone, birthday and the like stay on the server.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { workJson, type WorkRow } from "./square.ts";

@@ -1,6 +1,6 @@
 // Friends are mutual follows: the contacts list, new followers (who follow me and I not them),
 // following, unfollowing and removing a fan. Remark names live in the chat feature's table.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";

@@ -4,7 +4,7 @@
 // model can then be set to its native face and saved as a shared clone.
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
-import type { ApiApp, ApiEnv } from "../host.ts";
+import type { ApiApp, ApiEnv } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";

@@ -1,6 +1,6 @@
 // The home screen: the square's follow feed, the mine tab's works grids and its counters.
 import type { Context } from "hono";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { knownIds } from "../known.ts";

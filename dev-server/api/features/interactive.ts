@@ -3,7 +3,7 @@
 // a work of the creator's. Only the creator publishes, lists the cooperations or deletes the work;
 // a deleted, finished or refused work takes no further cooperation from that user.
 import type { Context } from "hono";
-import type { ApiApp, ApiEnv } from "../host.ts";
+import type { ApiApp, ApiEnv } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";

@@ -2,7 +2,7 @@
 // work by the user (not on the square, which other tests count), and a message in the user's
 // message centre.
 import { randomBytes } from "node:crypto";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { knownUser } from "../known.ts";

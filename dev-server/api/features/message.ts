@@ -3,7 +3,7 @@
 // own messages. The seeded users' demo messages are made the first time they ask; a new account
 // starts with none, as a real server would have sent it none yet.
 import { randomUUID } from "node:crypto";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody, readQuery } from "../envelope.ts";
 import { seedTime, seedUsers } from "../../db/seed.ts";

@@ -1,7 +1,7 @@
 // Avatar models: each user's stored models (list, register, make default, delete) and the
 // ready-made templates offered instead of a generated model. The demo world gives each seeded
 // user a ready model through addUserModel.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";

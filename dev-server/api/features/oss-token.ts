@@ -1,4 +1,4 @@
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { ok } from "../envelope.ts";
 import { ensureOssTables, issueOssCredentials } from "../../oss/credentials.ts";

@@ -1,7 +1,7 @@
 // Points: the seven-day sign-in, the activity notices and tasks, rewards, the balance and its records.
 // Each user's sign-ins and records are their own; days are Shanghai calendar days.
 import type { Context } from "hono";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import { activityPoster } from "../../db/seed-media-plan.ts";
 import { seedMediaPath } from "../../db/seed-media.ts";
 import type { ServerContext, UserRecord } from "../../context.ts";

@@ -1,7 +1,7 @@
 // The studio's server side: a small seeded prop catalogue (types, props, templates), each user's
 // avatar variants and prop history, and saving a studio work.
 import type { Context } from "hono";
-import type { ApiApp, ApiEnv } from "../host.ts";
+import type { ApiApp, ApiEnv } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { PROPS, propFields, ROOTS, TEMPLATES, typeOf, type SeedProp } from "./prop-catalogue.ts";

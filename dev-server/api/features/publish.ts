@@ -3,7 +3,7 @@
 // once, or refused with a reason, through the test surface), and only then reaches the square and
 // the followers' feeds. Prices come from the catalogue, never from the order the app sends; a
 // payment spends the points once.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { addMessage } from "./message.ts";

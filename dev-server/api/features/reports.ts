@@ -4,7 +4,7 @@
 // takes only evidence that matches a message of that very conversation, and only screenshots the
 // reporter uploaded into the report folder. The status and the appeal of a report are its
 // reported user's alone.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";
 import { randomBytes } from "node:crypto";

@@ -1,6 +1,6 @@
 // User search by nickname or account number. Only what a stranger may see goes back: uid, portrait,
 // nickname, account number, sex and signature; phone, birthday and the like stay on the server.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { ok, readBody } from "../envelope.ts";
 

@@ -1,7 +1,7 @@
 // Shares: a fresh share id, the share record, the record read back by id, an opening from WeChat,
 // and the detail of one work (what the WeChat launch opens).
 import { randomBytes } from "node:crypto";
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 import { countTask } from "./points.ts";

@@ -1,5 +1,5 @@
 // The square's recommended works feed, a paged list (pages from 1).
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { ok, readBody } from "../envelope.ts";
 import { seedTime } from "../../db/seed.ts";

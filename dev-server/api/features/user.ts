@@ -1,4 +1,4 @@
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import { userInfoJson } from "../wire.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody, textLength } from "../envelope.ts";

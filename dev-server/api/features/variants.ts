@@ -1,6 +1,6 @@
 // Control surface: avatar variants for a new test user. Registered after the user feature (features
 // register in name order), so the user's models exist by then.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError } from "../envelope.ts";
 import { seedStoredObject } from "../../oss/credentials.ts";

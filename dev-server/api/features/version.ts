@@ -1,6 +1,6 @@
 // The app version check: GET /portal/app/version/1 (Android) and /2 (iOS), and a small package
 // to download. The seeded versions have no package, so nobody is asked to update unless a test sets one.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { fail, InputError, ok, readBody } from "../envelope.ts";
 

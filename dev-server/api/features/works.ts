@@ -1,5 +1,5 @@
 // Acting on one work: likes, collects, deleting an own work and the props of a recommended work.
-import type { ApiApp } from "../host.ts";
+import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, fail, ok, readBody } from "../envelope.ts";
 import { madeWithProps } from "./props.ts";
