@@ -3,7 +3,6 @@ import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../core/http/http-client";
 import {
   DAY_MS,
   ImageCacheManager,
-  safeExtension,
   type CacheFileStore,
   type CacheFileSystem,
   type FileService,
@@ -11,7 +10,6 @@ import {
 } from "../core/storage/file-cache";
 import { HttpGetResponse } from "../core/storage/model-http-file-service";
 import { getIm } from "../platform/im";
-import { extensionFromMime } from "./mime";
 
 // The chat's own media cache: pictures, snapshots and avatars of chat messages, kept in the
 // application support directory for 100 days, at most 500 of them.
@@ -81,49 +79,10 @@ export function chatValiditySeconds(cacheControl: string | null): number {
   return age;
 }
 
-function lastPathSegment(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  const segment = path.slice(path.lastIndexOf("/") + 1);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-/**
- * The extension a download is stored under. The URL's own extension wins over the server's
- * subtype, but only a short alphanumeric one: the result is "" or "." and letters and digits.
- */
-export function chatFileExtension(contentType: string | null, url: string): string {
-  if (contentType === null) return "";
-  const mediaType = contentType.split(";")[0].trim().toLowerCase();
-  const slash = mediaType.indexOf("/");
-  if (slash <= 0) return "";
-  const primary = mediaType.slice(0, slash);
-  let subtype = mediaType.slice(slash + 1);
-  const segment = lastPathSegment(url);
-  const dot = segment.lastIndexOf(".");
-  const fromUrl = dot >= 0 ? segment.slice(dot + 1).toLowerCase() : "";
-  // An odd URL extension (blanks, slashes from an encoded segment) is ignored, not stored.
-  if (fromUrl !== "" && fromUrl !== subtype && /^[a-z0-9]{1,10}$/.test(fromUrl)) subtype = fromUrl;
-  const mapped = extensionFromMime(`${primary}/${subtype}`);
-  return safeExtension(`.${mapped ?? subtype}`);
-}
-
-/** One chat download: the caches' reply with the chat's own freshness and extension rules. */
+/** One chat download: the caches' reply with the chat's own freshness (the extension is every download's). */
 export class ChatHttpGetResponse extends HttpGetResponse {
   override get validTill(): number {
     return this.receivedAt + chatValiditySeconds(this.reply.headers.get("cache-control")) * 1000;
-  }
-
-  override get fileExtension(): string {
-    return chatFileExtension(this.reply.headers.get("content-type"), this.reply.options.url);
   }
 }
 

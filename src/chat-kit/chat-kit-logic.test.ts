@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ContentType, type ImMessage } from "../platform/im";
 import { AtSpecialTextSpanBuilder, chatTextRuns, MatchPattern, PatternType } from "./chat-at-text";
-import { chatFileExtension, chatValiditySeconds } from "./chat-cache-manager";
+import { chatValiditySeconds } from "./chat-cache-manager";
 import { customEmojiBox, parseLocation, pictureBox, videoBox } from "./chat-contents";
 import { menuKeysFor, parseHintText } from "./chat-item-view";
 import { voiceMargin } from "./chat-voice-view";
@@ -81,17 +81,6 @@ describe("chat media cache rules", () => {
     ["max-age=abc", 7 * 86_400],
     ["public, max-age=30=5", 30],
   ])("cache-control %s gives %d s", (header, seconds) => expect(chatValiditySeconds(header)).toBe(seconds));
-
-  it.each([
-    ["image/jpeg", "https://o/a/pic.webp", ".webp"],
-    ["image/jpeg", "https://o/a/pic.jpg", ".jpg"],
-    ["image/png", "https://o/a/pic", ".png"],
-    [null, "https://o/a/pic.png", ""],
-    ["image/png", "https://o/v1.2/pic?x=a.gif", ".png"],
-    ["audio/mpeg", "https://o/voice", ".mp3"],
-    ["image/png", "https://o/a/x.p%2F..%2Fetc", ".png"],
-    ["image/png", "https://o/a/x.j%20pg", ".png"],
-  ])("content type %s at %s is stored as %s", (type, url, ext) => expect(chatFileExtension(type, url)).toBe(ext));
 });
 
 describe("message menu entries", () => {

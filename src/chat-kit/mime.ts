@@ -48,39 +48,10 @@ const BY_EXTENSION: Readonly<Record<string, string>> = {
   flac: "audio/flac",
 };
 
-/** Preferred extension of a MIME type, where there is a usual one. */
-const BY_TYPE: Readonly<Record<string, string>> = {
-  "image/jpeg": "jpg",
-  "image/jpg": "jpg",
-  "image/png": "png",
-  "image/gif": "gif",
-  "image/webp": "webp",
-  "image/bmp": "bmp",
-  "image/svg+xml": "svg",
-  "image/heic": "heic",
-  "video/mp4": "mp4",
-  "video/quicktime": "mov",
-  "video/webm": "webm",
-  "audio/mpeg": "mp3",
-  "audio/mp4": "m4a",
-  "audio/aac": "aac",
-  "audio/wav": "wav",
-  "application/json": "json",
-  "application/pdf": "pdf",
-  "application/zip": "zip",
-  "application/octet-stream": "bin",
-  "text/plain": "txt",
-};
-
 /** The MIME type of a file name by its extension (without regard to case), or null. */
 export function lookupMimeType(fileName: string | null | undefined): string | null {
   const name = (fileName ?? "").trim();
   const dot = name.lastIndexOf(".");
   if (name === "" || dot < 0) return null;
   return BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null;
-}
-
-/** The usual extension (without dot) of a MIME type, or null. */
-export function extensionFromMime(mimeType: string): string | null {
-  return BY_TYPE[mimeType.toLowerCase()] ?? null;
 }

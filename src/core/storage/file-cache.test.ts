@@ -7,7 +7,7 @@ import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import { HttpFailure, type HttpReply, type HttpRequestOptions } from "../http/http-types";
 import { CacheObjectIndex, DAY_MS, FileCacheManager, ImageCacheManager, SAVE_DELAY_MS, type CacheConfig } from "./file-cache";
 import { ModelCacheManager, ModelFileSystem } from "./model-cache-manager";
-import { ModelHttpFileService, fileExtensionFor, validitySeconds } from "./model-http-file-service";
+import { ModelHttpFileService, validitySeconds } from "./model-http-file-service";
 
 interface Served {
   status?: number;
@@ -87,24 +87,6 @@ describe("validity of a download", () => {
     ["max-age=1.5", 7 * 86_400],
   ])("cache-control %j gives %i s", (header, seconds) => {
     expect(validitySeconds(header)).toBe(seconds);
-  });
-});
-
-describe("extension of a stored file", () => {
-  it.each([
-    ["image/jpeg", "https://b.oss/x/a.png", ".png"],
-    ["image/jpeg", "https://b.oss/x/a", ".jpg"],
-    ["image/png; charset=binary", "https://b.oss/a.PNG", ".png"],
-    [null, "https://b.oss/a.png", ""],
-    ["application/octet-stream", "https://b.oss/m/face.bundle", ".bundle"],
-    // Unsafe text after the last dot is refused; the server's type decides.
-    ["image/png", "https://b.oss/a.png%2F..%2F..%2Fevil", ".png"],
-    ["image/png", "https://b.oss/a.p$g", ".png"],
-    ["image/png", "https://b.oss/a.averyverylongextension", ".png"],
-    ["application/x-weird+type", "https://b.oss/file", ""],
-    ["text", "https://b.oss/file.txt", ""],
-  ])("%s for %s is %j", (type, url, ext) => {
-    expect(fileExtensionFor(type, url)).toBe(ext);
   });
 });
 

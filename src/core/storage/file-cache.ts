@@ -2,6 +2,7 @@ import { Observable } from "rxjs";
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 import { v4 as uuidv4 } from "uuid";
 import { getFiles } from "../../platform/files";
+import { safeExtension, usualExtension } from "../../platform/files/content-types";
 
 // The file cache under the model, work and resource caches: files in one folder and a small
 // SQLite index beside them (URL → file, validity, last use), saved through the files adapter.
@@ -92,12 +93,6 @@ export interface FetchOptions {
   headers?: Record<string, string>;
 }
 
-/** A file name segment or extension from outside: only short alphanumeric runs pass. */
-const SAFE_EXTENSION = /^\.[a-z0-9]{1,10}$/i;
-
-export function safeExtension(ext: string): string {
-  return SAFE_EXTENSION.test(ext) ? ext.toLowerCase() : "";
-}
 
 // ---------------------------------------------------------------------------------------
 // sql.js, loaded on first use
@@ -634,9 +629,10 @@ export const canvasResizer: ImageResizer = async (blob, maxWidth, maxHeight) => 
     const ctx = canvas.getContext("2d");
     if (!ctx) return null;
     ctx.drawImage(bitmap, 0, 0, width, height);
-    const png = blob.type === "image/png";
-    const out = await canvas.convertToBlob({ type: png ? "image/png" : "image/jpeg", quality: 0.9 });
-    return { bytes: new Uint8Array(await out.arrayBuffer()), fileExtension: png ? ".png" : ".jpg" };
+    // PNG stays PNG (it may be transparent); everything else is scaled into a JPEG.
+    const type = blob.type === "image/png" ? "image/png" : "image/jpeg";
+    const out = await canvas.convertToBlob({ type, quality: 0.9 });
+    return { bytes: new Uint8Array(await out.arrayBuffer()), fileExtension: usualExtension(type) ?? "" };
   } finally {
     bitmap.close();
   }

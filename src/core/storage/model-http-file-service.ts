@@ -3,7 +3,8 @@ import { DEFAULT_CLIENT_OPTIONS, HttpClient } from "../http/http-client";
 import type { HttpReply } from "../http/http-types";
 import type { Interceptor } from "../http/interceptor";
 import { OssTokenExpirationInterceptor } from "../http/oss-token-expiration-interceptor";
-import { safeExtension, type FileService, type FileServiceResponse, type ReceiveProgressCallback } from "./file-cache";
+import { downloadExtension } from "../../platform/files/content-types";
+import type { FileService, FileServiceResponse, ReceiveProgressCallback } from "./file-cache";
 
 const DEFAULT_VALIDITY_S = 7 * 86_400;
 
@@ -60,59 +61,6 @@ export function validitySeconds(cacheControl: string | null): number {
   return seconds;
 }
 
-/** Extensions for the media types the app downloads; others fall back to "." + subtype. */
-const EXTENSIONS: Record<string, string> = {
-  "image/jpeg": ".jpg",
-  "image/jpg": ".jpg",
-  "image/png": ".png",
-  "image/gif": ".gif",
-  "image/webp": ".webp",
-  "image/bmp": ".bmp",
-  "image/svg+xml": ".svg",
-  "image/heic": ".heic",
-  "video/mp4": ".mp4",
-  "video/quicktime": ".mov",
-  "video/webm": ".webm",
-  "audio/mpeg": ".mp3",
-  "audio/mp4": ".m4a",
-  "audio/aac": ".aac",
-  "audio/wav": ".wav",
-  "application/json": ".json",
-  "application/zip": ".zip",
-  "application/octet-stream": ".bin",
-  "application/vnd.android.package-archive": ".apk",
-  "text/plain": ".txt",
-};
-
-/**
- * The stored file's extension. The URL may name a better subtype than the server's type,
- * but only a short alphanumeric one is taken: anything else from the URL is refused, and
- * the result is always "" or "." with at most ten letters and digits.
- */
-export function fileExtensionFor(contentType: string | null, url: string): string {
-  if (contentType === null) return "";
-  const mediaType = contentType.split(";")[0].trim().toLowerCase();
-  const slash = mediaType.indexOf("/");
-  if (slash <= 0) return "";
-  const primary = mediaType.slice(0, slash);
-  let subtype = mediaType.slice(slash + 1);
-  const path = pathOf(url);
-  const dot = path.lastIndexOf(".");
-  if (dot >= 0) {
-    const fromUrl = path.slice(dot + 1).toLowerCase();
-    if (fromUrl !== "" && fromUrl !== subtype && /^[a-z0-9]{1,10}$/.test(fromUrl)) subtype = fromUrl;
-  }
-  return safeExtension(EXTENSIONS[`${primary}/${subtype}`] ?? `.${subtype}`);
-}
-
-function pathOf(url: string): string {
-  try {
-    return decodeURIComponent(new URL(url).pathname);
-  } catch {
-    return url.split(/[?#]/)[0];
-  }
-}
-
 /** One download as the cache reads it. */
 export class HttpGetResponse implements FileServiceResponse {
   constructor(
@@ -150,7 +98,7 @@ export class HttpGetResponse implements FileServiceResponse {
   }
 
   get fileExtension(): string {
-    return fileExtensionFor(this.reply.headers.get("content-type"), this.reply.options.url);
+    return downloadExtension(this.reply.headers.get("content-type"), this.reply.options.url);
   }
 }
 

@@ -1,3 +1,4 @@
+import { usualExtension } from "../files/content-types";
 import { getFiles } from "../files";
 import type { AssetPickerConfig, CameraAdapter, CameraDevice, PickImageOptions, PickVideoOptions } from "./index";
 
@@ -32,19 +33,6 @@ export const inputFileChooser: FileChooser = (opts) =>
     input.click();
   });
 
-const MIME_EXTENSIONS: Record<string, string> = {
-  "image/jpeg": "jpg",
-  "image/png": "png",
-  "image/gif": "gif",
-  "image/webp": "webp",
-  "image/bmp": "bmp",
-  "image/heic": "heic",
-  "video/mp4": "mp4",
-  "video/quicktime": "mov",
-  "video/webm": "webm",
-  "video/3gpp": "3gp",
-};
-
 let seq = 0;
 
 /**
@@ -55,7 +43,7 @@ export function pickedFilePath(name: string, mimeType: string, now = Date.now())
   const dot = name.lastIndexOf(".");
   const rawBase = dot > 0 ? name.slice(0, dot) : name;
   const rawExt = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
-  const ext = /^[a-z0-9]{1,10}$/.test(rawExt) ? rawExt : (MIME_EXTENSIONS[mimeType.toLowerCase()] ?? "bin");
+  const ext = /^[a-z0-9]{1,10}$/.test(rawExt) ? rawExt : (usualExtension(mimeType)?.slice(1) ?? "bin");
   const base = rawBase.replace(/[^A-Za-z0-9_-]/g, "").slice(0, 40) || "file";
   return `/temporary/talvik_picker/${now}-${++seq}-${base}.${ext}`;
 }

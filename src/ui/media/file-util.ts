@@ -1,3 +1,4 @@
+import { lastPathSegment } from "../../platform/files/content-types";
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import { settings, type Platform } from "../../core/config/settings";
 import type { FileResponse } from "../../core/storage/file-cache";
@@ -68,19 +69,8 @@ export function isVideoUrl(url: string): boolean {
  * characters, since it becomes a file name and an FFmpeg argument.
  */
 export function videoOutputName(url: string): string {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  let segment = path.slice(path.lastIndexOf("/") + 1);
-  try {
-    segment = decodeURIComponent(segment);
-  } catch {
-    // Kept as it is; the filter below makes it safe.
-  }
-  const safe = segment.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^[.-]+/, "");
+  // An undecodable segment is kept as it is; the filter below makes it safe.
+  const safe = lastPathSegment(url).replace(/[^A-Za-z0-9._-]/g, "_").replace(/^[.-]+/, "");
   return safe || "talvik_video.mp4";
 }
 
