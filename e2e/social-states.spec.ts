@@ -1,9 +1,11 @@
 // What the 社交 tab says is so: a conversation's hits carried into its own search page, the
 // network banner over a list with no rows, and a row that previews the chat's newest message.
+import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
 import { cuttableIm } from "./fixtures-cut";
 import { peerClient } from "./fixtures-im";
-import { aUser, befriend, route, signIn } from "./fixtures-social";
+import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
+import { aUser, befriend, longPress, received, route, signIn } from "./fixtures-social";
 
 test("a conversation with two hits opens its own search on them, with no search again and never a no-result line", async ({ page, standIn, consoleErrors }) => {
   const amy = await aUser(standIn, "艾米", "1");
@@ -75,5 +77,68 @@ test("a new user with no conversation sees the network banner above the empty li
 
   await expect(banner).toHaveCount(0, { timeout: 45_000 });
   await expect(empty).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a text that fails shows on its conversation row as the chat has it, and after its resend the row still names it", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  const peer = await peerClient(standIn, bob);
+  const upload = await localFetch(`${standIn.url("im.localhost")}/object/wave.png`, {
+    method: "PUT",
+    headers: { token: peer.imToken, "content-type": "image/png" },
+    body: readFileSync("public/assets/props/210001.png"),
+  });
+  const picture = { url: ((await upload.json()) as { url: string }).url, width: 256, height: 256 };
+  expect((await peer.request("send", { message: { clientMsgID: `rw${Date.now()}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
+
+  await signIn(page, amy);
+  const row = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
+  const preview = row.getByTestId("conversation-preview");
+  await expect(preview).toHaveText("[图片]");
+  await row.tap();
+  const chat = route(page, "/im_chat_page");
+  const send = async (text: string) => {
+    await chat.getByRole("textbox").fill(text);
+    await chat.getByRole("button", { name: "发送", exact: true }).tap();
+  };
+  const bubble = (text: string) => chat.getByTestId("chat-item").filter({ has: page.getByTestId("chat-bubble").filter({ hasText: text }) });
+  // A text sent and revoked, then one the server refuses.
+  await send("说错了");
+  await expect.poll(() => received(peer.events, 101).length).toBe(1);
+  await longPress(page, chat.getByTestId("chat-bubble").filter({ hasText: "说错了" }));
+  await page.getByRole("menuitem", { name: "撤回" }).tap();
+  await expect(chat.getByText("你撤回了一条消息")).toBeVisible();
+  const refuse = await localFetch(`${standIn.url("im.localhost")}/__stand-in/im/refuse`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid: amy.uid, reason: "对方暂时无法接收" }),
+  });
+  expect(refuse.status).toBe(200);
+  await send("那就这样吧");
+  const failedMark = bubble("那就这样吧").getByRole("button", { name: "发送失败" });
+  await expect(failedMark).toBeVisible();
+
+  const leave = () =>
+    expect(async () => {
+      await chat.getByRole("button", { name: "返回" }).tap();
+      await expect(row).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+  await leave();
+  await expect(preview).toHaveText("那就这样吧");
+  await page.screenshot({ path: test.info().outputPath("failed-row.png") });
+
+  // Sent again from its mark: the row goes on naming it, now as the server has it.
+  await row.tap();
+  await failedMark.tap();
+  await expect(failedMark).toHaveCount(0);
+  await expect.poll(() => received(peer.events, 101).map((m) => m.content)).toEqual(["说错了", "那就这样吧"]);
+  await leave();
+  await expect(preview).toHaveText("那就这样吧");
+  await page.waitForTimeout(1_000);
+  await expect(preview).toHaveText("那就这样吧");
+  peer.close();
   expect(consoleErrors).toEqual([]);
 });

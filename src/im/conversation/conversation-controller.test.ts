@@ -166,6 +166,42 @@ describe("row texts", () => {
   });
 });
 
+describe("a row previews the newest message its chat holds", () => {
+  const picture = text("", { clientMsgID: "pic", contentType: ContentType.picture, sendTime: 10 });
+  const failed = text("那就这样吧", { clientMsgID: "own", sendID: ME, recvID: "peer", status: 3, sendTime: 20 });
+  const revoked = text("", { clientMsgID: "rev", sendID: ME, contentType: ContentType.revoke, sendTime: 15 });
+  // The server's latest message and what the IM store holds for the chat, newest last.
+  it.each<[string, ImMessage | null, ImMessage[], string, number]>([
+    ["a text that failed after a picture", picture, [picture, failed], "那就这样吧", 20],
+    ["the server's newer message stands", text("在吗", { clientMsgID: "later", sendTime: 30 }), [failed, text("在吗", { clientMsgID: "later", sendTime: 30 })], "在吗", 30],
+    ["the same message as the server has it", picture, [picture], "[图片]", 10],
+    ["a resent text, newer than a revoke the server still names", revoked, [revoked, { ...failed, status: 2, sendTime: 40 }], "那就这样吧", 40],
+    ["nothing held", picture, [], "[图片]", 10],
+  ])("%s", async (_, latest, held, preview, time) => {
+    const c = await started();
+    await world.im.store.putMessages(held.map((message) => ({ conversationID: "single_peer", message })));
+    world.im.conversations.set("single_peer", aConversation("peer", { latestMsg: latest, latestMsgSendTime: latest?.sendTime ?? 0 }));
+    const list = registerConversationList([]);
+    const { values } = await load(c);
+    runInAction(() => list.items.replace([...(values?.data ?? [])]));
+    await vi.waitFor(() => expect(c.getMsgContent(list.items[0])).toBe(preview));
+    expect(list.items[0].latestMsgSendTime).toBe(time);
+  });
+
+  it("keeps the failed text through a server change of the row, and reads the chat again when it closes", async () => {
+    const c = await started();
+    const list = registerConversationList([aConversation("peer", { latestMsg: picture, latestMsgSendTime: 10 })]);
+    c.toChat(list.items[0]);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe(AppRoutes.imChatPage));
+    await world.im.store.putMessages([{ conversationID: "single_peer", message: failed }]);
+    Nav.back();
+    await vi.waitFor(() => expect(c.getMsgContent(list.items[0])).toBe("那就这样吧"));
+    // Marked read by the server: its record still names the picture.
+    world.service.conversationChanged([aConversation("peer", { latestMsg: picture, latestMsgSendTime: 10, unreadCount: 0 })]);
+    expect(c.getMsgContent(list.items[0])).toBe("那就这样吧");
+  });
+});
+
 describe("starting a chat", () => {
   it("opens the chat right above /home, then marks read with the count held then and stores the new draft", async () => {
     const c = await started();
@@ -182,7 +218,8 @@ describe("starting a chat", () => {
     world.im.calls.length = 0;
     Nav.back();
     await settle();
-    expect(world.im.calls).toEqual(["markC2CMessageAsRead", "setConversationDraft"]);
+    // Then the row reads back what the chat was left with.
+    expect(world.im.calls).toEqual(["markC2CMessageAsRead", "setConversationDraft", "getHistoryMessageList"]);
     expect(world.im.conversations.get("single_peer")?.draftText).toBe(JSON.stringify({ text: "稍后说" }));
   });
 
@@ -194,7 +231,7 @@ describe("starting a chat", () => {
     world.im.calls.length = 0;
     Nav.back();
     await settle();
-    expect(world.im.calls).toEqual([]);
+    expect(world.im.calls).toEqual(["getHistoryMessageList"]);
   });
 
   it("clears a draft that the chat emptied", async () => {

@@ -4,7 +4,7 @@ import { IMService } from "../../core/services/im-service";
 import { UmengService } from "../../core/services/umeng-service";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { WorksInfo } from "../../core/models/works-info";
-import { getIm, SessionType, type ImConversation } from "../../platform/im";
+import { getIm, SessionType, type ImConversation, type ImMessage } from "../../platform/im";
 import { Get, Nav, type ControllerClass } from "../../platform/kit";
 import { CustomPopupMenuController } from "../../chat-kit";
 import { ChatArguments } from "../../chat/chat-arguments";
@@ -58,6 +58,13 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
     /** Conversation key to draft text; only grows. */
     readonly draftTextMap = new Map<string, string>();
     readonly popupMenuController = new CustomPopupMenuController();
+    /**
+     * The newest message each conversation's chat holds, read from the IM store: a message that
+     * failed to go out never reaches the server, whose record would go on previewing the one before.
+     */
+    private readonly chatLatest = new Map<string, ImMessage>();
+    /** The server's record behind each row that shows its chat's newest message instead. */
+    private readonly serverRecord = new WeakMap<ImConversation, ImConversation>();
 
     override onInit(): void {
       super.onInit();
@@ -103,7 +110,8 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
       const readAll = async () => {
         try {
           const list = await getIm().getAllConversationList();
-          callback(LoadResultType.success, { data: list });
+          callback(LoadResultType.success, { data: list.map((r) => this.asChatHasIt(r)) });
+          void this.readChatLatest(list);
         } catch (error) {
           console.warn("conversation list not read", error);
           callback(LoadResultType.error, {});
@@ -135,7 +143,7 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
       const known = new Set(list.map((c) => c.conversationID));
       const fresh = records.filter((r) => !known.has(r.conversationID));
       if (fresh.length === 0) return;
-      runInAction(() => list.unshift(...fresh));
+      runInAction(() => list.unshift(...fresh.map((r) => this.asChatHasIt(r))));
       this.sortConversationList();
     }
 
@@ -143,7 +151,47 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
       const list = this.conversationList;
       if (!this.isConversationListRegistered) return;
       const changed = new Set(records.map((r) => r.conversationID));
-      runInAction(() => list.replace([...records, ...list.filter((c) => !changed.has(c.conversationID))]));
+      runInAction(() => list.replace([...records.map((r) => this.asChatHasIt(r)), ...list.filter((c) => !changed.has(c.conversationID))]));
+      this.sortConversationList();
+    }
+
+    /**
+     * A row's record as its chat has it: the chat's newest message (a failed one too) when the
+     * server's record names an older one. The server's own newer message, or the same message as
+     * the server has it, stands.
+     */
+    private asChatHasIt(record: ImConversation): ImConversation {
+      const server = this.serverRecord.get(record) ?? record;
+      const local = this.chatLatest.get(server.conversationID);
+      if (!local || local.clientMsgID === server.latestMsg?.clientMsgID || local.sendTime <= (server.latestMsgSendTime ?? 0)) return server;
+      const shown = { ...server, latestMsg: local, latestMsgSendTime: local.sendTime };
+      this.serverRecord.set(shown, server);
+      return shown;
+    }
+
+    /** Reads the newest message the chats of these conversations hold; the rows follow. */
+    private async readChatLatest(records: readonly Pick<ImConversation, "conversationID" | "userID" | "groupID">[]): Promise<void> {
+      const changed = new Set<string>();
+      await Promise.all(
+        records.map(async ({ conversationID, userID, groupID }) => {
+          let newest: ImMessage | undefined;
+          try {
+            newest = (await getIm().getHistoryMessageList({ conversationID, userID, groupID, count: 1 })).at(-1);
+          } catch (error) {
+            console.warn("newest message not read", error);
+            return;
+          }
+          const before = this.chatLatest.get(conversationID);
+          if (newest) this.chatLatest.set(conversationID, newest);
+          else this.chatLatest.delete(conversationID);
+          if (before?.clientMsgID !== newest?.clientMsgID || before?.status !== newest?.status || before?.contentType !== newest?.contentType) changed.add(conversationID);
+        }),
+      );
+      if (changed.size === 0 || !this.isConversationListRegistered) return;
+      const list = this.conversationList;
+      runInAction(() => {
+        for (let i = 0; i < list.length; i++) if (changed.has(list[i].conversationID)) list[i] = this.asChatHasIt(list[i]);
+      });
       this.sortConversationList();
     }
 
@@ -187,6 +235,8 @@ export function ConversationLogic<TBase extends ControllerClass>(Base: TBase) {
       const record = this.conversationList.find((c) => c.conversationID === conversationID);
       this.markRead(groupID, record ? record.unreadCount : null, userID);
       if (newDraft !== undefined) this.setupDraftText(conversationID, newDraft, oldDraftText ?? "");
+      // The row previews what the chat was left with, a message that failed to go out included.
+      void this.readChatLatest([{ conversationID, userID: userID ?? "", groupID: groupID ?? "" }]);
     }
 
     toChat(record: ImConversation): void {
