@@ -217,6 +217,27 @@ describe("ImClient connection", () => {
     expect(states).toEqual(["connecting:0", "online:0", "waiting:1", "connecting:1", "online:0"]);
   });
 
+  it("after a reconnect the lists hear what they missed: new and changed conversations and the unread total, not the unchanged", async () => {
+    vi.useFakeTimers();
+    const conv = (peer: string, unreadCount: number, recvMsgOpt = 0) => ({ conversationID: `single_${peer}`, conversationType: 1, userID: peer, unreadCount, recvMsgOpt });
+    server.ops.sync = () => ({ seq: 1, conversations: [conv("amy", 1), conv("bob", 0)], messages: [] });
+    const heard: string[] = [];
+    client.setConversationListener({
+      onNewConversation: (l) => heard.push(`new ${l.map((c) => c.conversationID)}`),
+      onConversationChanged: (l) => heard.push(`changed ${l.map((c) => `${c.conversationID}:${c.unreadCount}`)}`),
+      onTotalUnreadMessageCountChanged: (n) => heard.push(`total ${n}`),
+    });
+    await client.login("me", "t");
+    // The first sync tells nothing: the list reads the store after the login.
+    expect(heard).toEqual([]);
+    server.ops.sync = () => ({ seq: 3, conversations: [conv("amy", 3), conv("bob", 0), conv("cat", 2), conv("dan", 5, 2)], messages: [] });
+    server.current.drop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(heard).toEqual(["new single_cat,single_dan", "changed single_amy:3", "total 5"]);
+    expect((await client.getAllConversationList()).map((c) => c.conversationID).sort()).toEqual(["single_amy", "single_bob", "single_cat", "single_dan"]);
+  });
+
   it("the network back reconnects at once, the page back asks the socket, and no signal is heard after logout", async () => {
     vi.useFakeTimers();
     let listener: ((s: "online" | "offline" | "wake") => void) | null = null;

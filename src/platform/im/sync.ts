@@ -3,7 +3,7 @@ import type { ImOutbox } from "./outbox";
 import { readConversation, readList, readMessage } from "./records";
 import { asRecord, knownSeq, noteSeq, tellStatus, type Live, type Session } from "./session";
 import type { RequestOptions } from "./transport";
-import { ContentType, conversationIdOf, MessageStatus, type ImMessage } from "./types";
+import { ContentType, conversationIdOf, MessageStatus, type ImConversation, type ImMessage } from "./types";
 
 export interface SyncHost extends Live {
   readonly transport: {
@@ -84,11 +84,19 @@ export class ImSync {
     await s.store.putMessages(messages.map((m) => ({ conversationID: conversationIdOf(m, s.userID), message: m })));
     for (const m of restated) tellStatus(this.host, s, m);
     // The server's list is the whole truth: conversations deleted elsewhere go here too.
+    let news: ImConversation[] = [];
+    let changed: ImConversation[] = [];
+    let unread: number | null = null;
     if (Array.isArray(data.conversations)) {
       const conversations = readList(data.conversations, readConversation);
       const keep = new Set(conversations.map((c) => c.conversationID));
-      for (const c of await s.store.conversations()) if (!keep.has(c.conversationID)) await s.store.deleteConversation(c.conversationID);
+      const stored = new Map((await s.store.conversations()).map((c) => [c.conversationID, c]));
+      for (const id of stored.keys()) if (!keep.has(id)) await s.store.deleteConversation(id);
       await s.store.putConversations(conversations);
+      // What the lists missed while the socket was away: its events went nowhere.
+      news = conversations.filter((c) => !stored.has(c.conversationID));
+      changed = conversations.filter((c) => stored.has(c.conversationID) && JSON.stringify(stored.get(c.conversationID)) !== JSON.stringify(c));
+      if (news.length > 0 || changed.length > 0) unread = conversations.reduce((n, c) => n + (c.recvMsgOpt === 0 ? c.unreadCount : 0), 0);
     }
     await noteSeq(s, data.seq);
     // What the server says of each message in doubt.
@@ -98,6 +106,11 @@ export class ImSync {
       if (m && settle.includes(m.clientMsgID)) held.set(m.clientMsgID, m);
     }
     await this.host.outbox.settle(s, settle, held);
-    if (this.host.session() === s) for (const m of fresh) this.host.listeners.advancedMsg.onRecvNewMessage?.(m);
+    if (this.host.session() !== s || initial) return;
+    const l = this.host.listeners;
+    for (const m of fresh) l.advancedMsg.onRecvNewMessage?.(m);
+    if (news.length > 0) l.conversation.onNewConversation?.(news);
+    if (changed.length > 0) l.conversation.onConversationChanged?.(changed);
+    if (unread !== null) l.conversation.onTotalUnreadMessageCountChanged?.(unread);
   }
 }
