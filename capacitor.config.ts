@@ -11,8 +11,10 @@ const config: CapacitorConfig = {
   android: {
     // Only the app's own pages and the servers it is built for are reached; no http mixed in.
     allowMixedContent: false,
-    // The app draws behind the transparent status bar and pads itself by the safe areas.
-    adjustMarginsForEdgeToEdge: "disable",
+    // Android's web view reports no safe-area insets for the system bars, so the page cannot pad
+    // itself by them: the web view is laid out between the bars instead, on every version (on
+    // Android 15 the app is drawn edge to edge; before it the status bar is laid over the page).
+    adjustMarginsForEdgeToEdge: "force",
   },
   ios: {
     // The page runs under the status bar; the app's layout uses the safe-area insets itself.

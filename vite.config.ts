@@ -16,7 +16,9 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {
-    target: "es2022",
+    // The phone build also runs in iOS's web view, the Safari of the deployment target (ios/App);
+    // scripts/check-phone.ts holds the two together.
+    target: mode === "phone" ? ["es2022", "safari15.5"] : "es2022",
     outDir: mode === "phone" ? "dist-phone" : "dist",
     sourcemap: mode === "test",
     // A page's chunk fetches the modules it imports itself: a <link> for each of them, put in the

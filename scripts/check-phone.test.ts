@@ -37,12 +37,6 @@ describe("permission declarations", () => {
       plist.replace(/(<key>NSPhotoLibraryUsageDescription<\/key>\s*)<string>[^<]*<\/string>/, "$1<string/>"),
       ["no Chinese NSPhotoLibraryUsageDescription (photos and storage)"],
     ],
-    [
-      "no remote notifications mode",
-      manifest,
-      plist.replace("<string>remote-notification</string>", "<string>audio</string>"),
-      ["remote-notification under UIBackgroundModes (notifications)"],
-    ],
   ])("%s", (_case, androidXml, iosXml, expected) => {
     const problems = permissionProblems(androidXml, iosXml);
     expect(problems).toHaveLength(expected.length);

@@ -2,13 +2,46 @@
 // web assets, no earlier build), then checks that `cap sync` succeeded and changed no committed file
 // of android/ or ios/, that both projects hold the built page, that the build carries no source maps
 // or test-only code, that the Android manifest and the iOS Info.plist declare every run-time
-// permission the app asks for (iOS with its purpose in Chinese), and that the versions agree.
+// permission the app asks for (iOS with its purpose in Chinese), that the versions agree, and what
+// the stores look at (scripts/phone-shell-checks.ts): the privacy manifest against the plugins in
+// package.json, the App Store icon, the deployment target against the build, the device and push
+// declarations, the backup rules, the FileProvider's folders, minification, the web view's margins
+// and no demo key in a build made as a production one. Like build:phone it needs the production
+// settings, or `-- --demo` (as npm test asks) for a demo build.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildPhone, root } from "./build-phone.ts";
+import { buildPhone, demoPublicKey, phoneBuildEnv, root } from "./build-phone.ts";
+import {
+  androidManifest,
+  appStoreIconProblems,
+  backupProblems,
+  deploymentTargetProblems,
+  demoKeyProblems,
+  deviceCapabilityProblems,
+  edgeToEdgeProblems,
+  fileProviderProblems,
+  iosIconSet,
+  iosInfoPlist,
+  minifyProblems,
+  pbxSetting,
+  plistDict,
+  podDependencies,
+  privacyManifest,
+  privacyManifestProblems,
+  privacyNeeds,
+  pushProblems,
+  withoutXmlComments,
+  xcodeResourceProblems,
+  type PlistValue,
+  type PluginSources,
+  type ShellConfig,
+} from "./phone-shell-checks.ts";
+import { pemBody } from "../src/core/config/production-settings.ts";
+
+export { androidManifest, iosInfoPlist };
 
 export const webDir = "dist-phone";
 /** Where `cap sync` copies the built app; generated, never committed. */
@@ -18,8 +51,6 @@ const generatedConfig = [
   "android/app/src/main/assets/capacitor.plugins.json",
   "ios/App/App/capacitor.config.json",
 ];
-export const androidManifest = "android/app/src/main/AndroidManifest.xml";
-export const iosInfoPlist = "ios/App/App/Info.plist";
 
 type IosNeed = { usage: string } | { key: string; includes: string };
 
@@ -44,20 +75,15 @@ export const phonePermissions: Array<{ purpose: string; android: string[]; ios: 
   {
     purpose: "notifications",
     android: ["android.permission.POST_NOTIFICATIONS"],
-    // iOS asks at run time without a usage text; the app declares that it receives pushes.
-    ios: [{ key: "UIBackgroundModes", includes: "remote-notification" }],
+    // iOS asks at run time without a usage text; push itself is declared only when it is on (pushProblems).
+    ios: [],
   },
 ];
-
-const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, "");
-
-const entities: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&quot;": '"', "&apos;": "'", "&amp;": "&" };
-const decode = (text: string) => text.replace(/&(lt|gt|quot|apos|amp);/g, (m) => entities[m]);
 
 /** The permissions a manifest asks for (commented-out lines do not count). */
 export function androidPermissions(manifest: string): Set<string> {
   const names = new Set<string>();
-  for (const tag of withoutComments(manifest).matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+  for (const tag of withoutXmlComments(manifest).matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
     const name = /\bandroid:name\s*=\s*"([^"]+)"/.exec(tag[0]);
     if (name) names.add(name[1]);
   }
@@ -67,13 +93,9 @@ export function androidPermissions(manifest: string): Set<string> {
 /** The top-level entries of an Info.plist: texts, lists of texts and truth values. */
 export function plistEntries(plist: string): Map<string, string | string[] | boolean> {
   const out = new Map<string, string | string[] | boolean>();
-  const entry = /<key>([^<]*)<\/key>\s*(?:<string>([^<]*)<\/string>|(<string\s*\/>)|<(true|false)\s*\/>|<array>([\s\S]*?)<\/array>|<array\s*\/>)/g;
-  for (const m of withoutComments(plist).matchAll(entry)) {
-    const [, key, text, emptyText, truth, array] = m;
-    if (text !== undefined) out.set(key, decode(text));
-    else if (emptyText !== undefined) out.set(key, "");
-    else if (truth !== undefined) out.set(key, truth === "true");
-    else out.set(key, [...(array ?? "").matchAll(/<string>([^<]*)<\/string>/g)].map((s) => decode(s[1])));
+  for (const [key, value] of Object.entries(plistDict(plist))) {
+    if (typeof value === "string" || typeof value === "boolean") out.set(key, value);
+    else if (Array.isArray(value)) out.set(key, value.filter((v: PlistValue): v is string => typeof v === "string"));
   }
   return out;
 }
@@ -155,7 +177,80 @@ function projectSnapshot(tracked: string[]): Map<string, string> {
   return out;
 }
 
-export function checkPhone(): boolean {
+/** The native iOS sources and pod dependencies of each Capacitor plugin in package.json. */
+export function pluginSources(): PluginSources[] {
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { dependencies?: Record<string, string> };
+  const out: PluginSources[] = [];
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    const dir = join(root, "node_modules", name);
+    const manifest = join(dir, "package.json");
+    if (!existsSync(manifest)) continue;
+    const ios = (JSON.parse(readFileSync(manifest, "utf8")) as { capacitor?: { ios?: { src?: string } } }).capacitor?.ios?.src;
+    if (!ios) continue;
+    const files = filesUnder(join(dir, ios))
+      .filter((f) => /\.(swift|m|mm|h|c|cc|cpp)$/.test(f) && !/Tests?\//.test(f.slice(dir.length)))
+      .map((f) => ({ path: f.slice(dir.length + 1), text: readFileSync(f, "utf8") }));
+    const pods = readdirSync(dir)
+      .filter((f) => f.endsWith(".podspec"))
+      .flatMap((f) => podDependencies(readFileSync(join(dir, f), "utf8")));
+    out.push({ name, files, pods });
+  }
+  return out;
+}
+
+/** What the stores look at in the synced projects, after a build (of `demo` or production settings). */
+export function storeProblems({ demo, env }: { demo: boolean; env: Record<string, string | undefined> }, buildTarget: unknown): string[] {
+  const at = (path: string) => join(root, path);
+  const read = (path: string) => (existsSync(at(path)) ? readFileSync(at(path), "utf8") : null);
+  const need = (path: string) => read(path) ?? "";
+  const problems: string[] = [];
+
+  // iOS
+  const pbxproj = need("ios/App/App.xcodeproj/project.pbxproj");
+  const { needs, problems: podProblems } = privacyNeeds(pluginSources());
+  problems.push(...podProblems, ...privacyManifestProblems(read(privacyManifest), needs));
+  problems.push(...xcodeResourceProblems(pbxproj, "PrivacyInfo.xcprivacy"));
+  problems.push(...appStoreIconProblems(need(`${iosIconSet}/Contents.json`), (name) => (existsSync(at(`${iosIconSet}/${name}`)) ? readFileSync(at(`${iosIconSet}/${name}`)) : null)));
+  const scripts = filesUnder(at(webDir)).filter((f) => f.endsWith(".js"));
+  const scriptTexts = scripts.map((f) => ({ name: `${webDir}/${f.slice(at(webDir).length + 1)}`, text: readFileSync(f, "utf8") }));
+  problems.push(...deploymentTargetProblems({ pbxproj, podfile: need("ios/App/Podfile"), buildTarget, scripts: scriptTexts.map((s) => s.text) }));
+  const plist = need(iosInfoPlist);
+  problems.push(...deviceCapabilityProblems(plist));
+  const entitlementsPath = pbxSetting(pbxproj, "CODE_SIGN_ENTITLEMENTS").find((s) => s.where.startsWith("target") && s.value)?.value;
+  const systemPush = ["1", "true"].includes(env.VITE_SYSTEM_PUSH?.trim().toLowerCase() ?? "");
+  problems.push(
+    ...pushProblems({
+      plist,
+      systemPush,
+      entitlements: entitlementsPath ? read(`ios/App/${entitlementsPath}`) : null,
+      googleServices: existsSync(at("android/app/google-services.json")),
+      appDelegate: "@capacitor/push-notifications" in ((JSON.parse(need("package.json")) as { dependencies?: object }).dependencies ?? {}) ? need("ios/App/App/AppDelegate.swift") : null,
+    }),
+  );
+
+  // Android
+  const manifest = need(androidManifest);
+  const xmlResource = (name: string) => read(`android/app/src/main/res/xml/${name}.xml`);
+  problems.push(...backupProblems(manifest, xmlResource));
+  problems.push(...fileProviderProblems(manifest, xmlResource));
+  const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json") ?? "[]") as Array<{ classpath?: string }>;
+  problems.push(...minifyProblems(need("android/app/build.gradle"), need("android/app/proguard-rules.pro"), plugins.flatMap((p) => (p.classpath ? [p.classpath] : []))));
+  const shellConfig = JSON.parse(read("android/app/src/main/assets/capacitor.config.json") ?? "{}") as ShellConfig;
+  const targetSdk = Number(/targetSdkVersion\s*=\s*(\d+)/.exec(need("android/variables.gradle"))?.[1] ?? 0);
+  problems.push(...edgeToEdgeProblems(shellConfig, targetSdk, need("index.html")));
+
+  // Both: the demo key only in a build asked for as a demo.
+  problems.push(...demoKeyProblems(scriptTexts, pemBody(demoPublicKey()), demo));
+  return problems;
+}
+
+/** The phone build's Vite target, as vite.config.ts gives it for mode "phone". */
+async function phoneBuildTarget(): Promise<unknown> {
+  const { default: config } = (await import("../vite.config.ts")) as { default: (env: { mode: string; command: "build" }) => { build?: { target?: unknown } } };
+  return config({ mode: "phone", command: "build" }).build?.target;
+}
+
+export async function checkPhone({ demo = false } = {}): Promise<boolean> {
   const absent = ["@capacitor/android", "@capacitor/ios"].filter((pkg) => !existsSync(join(root, "node_modules", pkg, "package.json")));
   if (absent.length > 0) {
     console.error(`phone build: ${absent.join(" and ")} not installed; run npm ci`);
@@ -172,8 +267,9 @@ export function checkPhone(): boolean {
   // As a fresh clone has it: nothing built, nothing copied.
   for (const path of [webDir, ...copiedWebAssets, ...generatedConfig]) rmSync(join(root, path), { recursive: true, force: true });
   const before = projectSnapshot(tracked);
-  if (!buildPhone(undefined, { quiet: true })) {
-    console.error("\nphone build: FAILED (the build or cap sync did not succeed)");
+  if (!buildPhone(undefined, { quiet: true, demo })) {
+    console.error("\nphone build: FAILED (the build was refused, or it or cap sync did not succeed)");
+    if (!demo) console.error("(npm run check:phone -- --demo checks a demo build, as npm test does)");
     return false;
   }
   const after = projectSnapshot(tracked);
@@ -195,16 +291,22 @@ export function checkPhone(): boolean {
   problems.push(...permissionProblems(read(androidManifest), read(iosInfoPlist)));
   const { version } = JSON.parse(read("package.json")) as { version: string };
   problems.push(...versionProblems(version, read("android/app/build.gradle"), read("ios/App/App.xcodeproj/project.pbxproj")));
+  problems.push(...storeProblems({ demo, env: phoneBuildEnv() }, await phoneBuildTarget()));
 
   if (problems.length > 0) {
     console.error(`\nphone build: ${problems.length} problem${problems.length === 1 ? "" : "s"}`);
     for (const problem of problems) console.error(`  - ${problem}`);
     return false;
   }
-  console.log("\nphone build: ok (built, synced into android/ and ios/, permissions declared)");
+  console.log(`\nphone build: ok (${demo ? "a demo build" : "a production build"}, synced into android/ and ios/; permissions, privacy manifest, icon, deployment target, backups, FileProvider, minification and margins checked)`);
   return true;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = checkPhone() ? 0 : 1;
+  const args = process.argv.slice(2);
+  if (args.some((a) => a !== "--demo")) {
+    console.error("usage: npm run check:phone [-- --demo]");
+    process.exit(2);
+  }
+  process.exitCode = (await checkPhone({ demo: args.includes("--demo") })) ? 0 : 1;
 }

@@ -183,9 +183,9 @@ function rasterise(entry: PictureEntry): Uint8ClampedArray {
   return bytes;
 }
 
-export function drawPicture(entry: PictureEntry): Buffer {
+export function drawPicture(entry: PictureEntry, options: { opaque?: boolean } = {}): Buffer {
   const rgba = rasterise(entry);
-  return encodePng(entry.size[0], entry.size[1], new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length));
+  return encodePng(entry.size[0], entry.size[1], new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.length), options);
 }
 
 /** A shape as it stands at `phase` (0 to 1) of the loop. */

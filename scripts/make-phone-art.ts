@@ -51,8 +51,8 @@ const icon = (size: number, shape: "square" | "rounded" | "round"): Picture => (
 /** Android's adaptive foreground: the mark alone, inside the middle two thirds that every mask keeps. */
 const foreground = (size: number): Picture => ({ name: "foreground.png", size: [size, size], shapes: mark(17, 18, 66, "#FFFFFF") });
 
-function write(path: string, picture: Picture): void {
-  writeFileSync(join(root, path), drawPicture(picture));
+function write(path: string, picture: Picture, options: { opaque?: boolean } = {}): void {
+  writeFileSync(join(root, path), drawPicture(picture, options));
   console.log(`made ${path}`);
 }
 
@@ -85,7 +85,8 @@ function main(): void {
   write(`${res}/drawable/splash.png`, launchScreen(480, 320));
 
   const assets = "ios/App/App/Assets.xcassets";
-  write(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, icon(1024, "square"));
+  // The App Store refuses an icon with an alpha channel, even a fully opaque one.
+  write(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, icon(1024, "square"), { opaque: true });
   // One square picture shown filling the screen, so the mark sits at its centre.
   const splash = drawPicture(launchScreen(2732, 2732));
   for (const name of ["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"]) {

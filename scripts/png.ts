@@ -25,18 +25,32 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** A PNG file (8-bit RGBA, no interlace) of `rgba`, row by row, 4 bytes a pixel. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/**
+ * A PNG file (8 bits a channel, no interlace) of `rgba`, row by row, 4 bytes a pixel. `opaque`
+ * writes it without the alpha channel (colour type 2), as the App Store wants its icon; a pixel
+ * that is not fully opaque is then an error rather than silently flattened.
+ */
+export function encodePng(width: number, height: number, rgba: Uint8Array, { opaque = false } = {}): Buffer {
   if (rgba.length !== width * height * 4) throw new Error("pixel buffer does not match the size");
+  const channels = opaque ? 3 : 4;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  header[9] = opaque ? 2 : 6; // RGB or RGBA
+  const stride = width * channels + 1;
+  const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0; // no filter
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
+    rows[y * stride] = 0; // no filter
+    if (!opaque) {
+      Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(rows, y * stride + 1);
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      if (rgba[from + 3] !== 255) throw new Error(`pixel (${x}, ${y}) is not opaque`);
+      rows.set(rgba.subarray(from, from + 3), y * stride + 1 + x * 3);
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

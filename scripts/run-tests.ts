@@ -103,8 +103,9 @@ async function main(): Promise<number> {
   if (build.ok) recordBuildMode(root, "test");
   results.push(build);
 
-  // The phone build from nothing, synced into android/ and ios/, with their declarations checked.
-  results.push(await stage("phone build", process.execPath, ["--import", "./scripts/register-ts.mjs", "scripts/check-phone.ts"], { buffered: true }));
+  // The phone build from nothing, synced into android/ and ios/, with their declarations checked:
+  // a demo build, asked for by name, since the tests have no production settings.
+  results.push(await stage("phone build", process.execPath, ["--import", "./scripts/register-ts.mjs", "scripts/check-phone.ts", "--demo"], { buffered: true }));
 
   let e2e: Count | null = null;
   if (build.ok) {

@@ -35,7 +35,7 @@ export class AboutController extends Controller {
   /** Empty until the package information has arrived. */
   version = "";
 
-  constructor() {
+  constructor(private readonly demoBuild = settings.demoBuild) {
     super();
     makeObservable(this, { version: observable });
   }
@@ -48,6 +48,8 @@ export class AboutController extends Controller {
       new AboutItemBean("服务条款", AboutActions.termService, true),
       new AboutItemBean("隐私政策", AboutActions.privacyPolicy, true),
     );
+    // A build without the production settings runs on the demo's servers and keys: say so.
+    if (this.demoBuild) this.items.push(new AboutItemBean("演示版本", "仅供演示，非正式发布"));
     void this.readVersion();
   }
 

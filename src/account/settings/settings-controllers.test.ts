@@ -94,7 +94,7 @@ describe("about page", () => {
     answer({ osVersion: "14", model: "Pixel", appVersion: "1.2.0" });
     await settle();
     expect(version.text).toBe("v_1.2.0_4");
-    expect(c.items.map((i) => i.arrow)).toEqual([false, false, true, true]);
+    expect(c.items.slice(0, 4).map((i) => i.arrow)).toEqual([false, false, true, true]);
 
     c.itemOnTap("版本号");
     c.itemOnTap(c.items[2].text);
@@ -106,6 +106,16 @@ describe("about page", () => {
     ]);
     expect(world.toasts).toEqual([]);
     setDevice(new FakeDevice());
+  });
+
+  it.each([
+    ["a demo build says so last", true, ["合作邮箱", "版本号", "服务条款", "隐私政策", "演示版本"]],
+    ["a build with the production settings does not", false, ["合作邮箱", "版本号", "服务条款", "隐私政策"]],
+  ])("%s", async (_case, demo, titles) => {
+    await signedInWorld(server, me(), "/about");
+    const c = Get.put(new AboutController(demo));
+    expect(c.items.map((i) => i.title)).toEqual(titles);
+    if (demo) expect(c.items.at(-1)).toMatchObject({ text: "仅供演示，非正式发布", arrow: false });
   });
 });
 

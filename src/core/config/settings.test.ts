@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings, secureUrl, settings } from "./settings";
+import { missingProductionSettings, productionSettings } from "./production-settings";
+import { buildSettings, DEMO_RSA_PUBLIC_KEY, secureUrl, settings } from "./settings";
 
 describe("settings", () => {
   it("derives the demo addresses from the page's port (8080 without a page)", () => {
@@ -61,5 +62,27 @@ describe("settings", () => {
     for (const [value, expected] of [["1", true], ["true", true], ["0", false], ["", false]] as const) {
       expect(buildSettings({ VITE_SYSTEM_PUSH: value }, { port: "", search: "" }).systemPush).toBe(expected);
     }
+  });
+
+  describe("production settings", () => {
+    // Addresses must be addresses; the rest only has to be there.
+    const complete = Object.fromEntries(
+      productionSettings.map(({ name }) => [`VITE_${name}`, /URL|HOST/.test(name) ? `https://${name.toLowerCase().replace(/_/g, "-")}.example.com` : `value of ${name}`]),
+    );
+    it.each([
+      ["all given", complete, []],
+      ["none given", {}, productionSettings.map(({ name }) => `VITE_${name} `)],
+      ["the API left blank", { ...complete, VITE_API_BASE_URL: "  " }, ["VITE_API_BASE_URL (the business API's address)"]],
+      [
+        "the demo key given, escaped as in .env files",
+        { ...complete, VITE_RSA_PUBLIC_KEY: DEMO_RSA_PUBLIC_KEY.replace(/\n/g, "\\n") },
+        ["VITE_RSA_PUBLIC_KEY (the server's RSA public key for passwords: the one given is the demo key"],
+      ],
+    ] as const)("%s", (_case, env, named) => {
+      const missing = missingProductionSettings(env, DEMO_RSA_PUBLIC_KEY);
+      expect(missing).toHaveLength(named.length);
+      named.forEach((start, i) => expect(missing[i].startsWith(start)).toBe(true));
+      expect(buildSettings(env, { port: "", search: "" }).demoBuild).toBe(named.length > 0);
+    });
   });
 });

@@ -3,6 +3,7 @@
 // api.localhost:<port>, oss.localhost:<port> and so on), so one build runs on any port.
 
 import { shellPlatform } from "../../platform/device/shell-platform";
+import { missingProductionSettings } from "./production-settings";
 
 export type Platform = "android" | "ios";
 
@@ -32,10 +33,17 @@ export interface Settings {
   readonly wechatAppId: string;
   /** The app's App Store page (the iOS update road). */
   readonly appStoreUrl: string;
+  /** Built without some production setting: the demo's servers, keys or ids stand in for them. */
+  readonly demoBuild: boolean;
 }
 
-/** The demo key pair's public half; its private half belongs to the stand-ins only. */
-const DEMO_RSA_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
+/**
+ * The demo key pair's public half; its private half belongs to the stand-ins only. A build given a
+ * key leaves it out (the condition is decided at build time), so no production bundle carries it.
+ */
+export const DEMO_RSA_PUBLIC_KEY = import.meta.env.VITE_RSA_PUBLIC_KEY
+  ? ""
+  : `-----BEGIN PUBLIC KEY-----
 MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA5/0JE8s26adLqzbcJv5f
 0vuL7teX2tPqsnGtziczX/01oblNqz1m9b+7D9IykUeNj0xXDznNzg6tSqPBQ9Bu
 28d2In11//+fTrusikmbPehL25aDvx7jyY3tWbhx5J9WdgseEd7i+oViHgymGMvu
@@ -123,6 +131,7 @@ export function buildSettings(env: SettingsEnv, page: PageAddress): Settings {
     channel: get("CHANNEL") ?? "talvik",
     wechatAppId: get("WECHAT_APP_ID") ?? "wx5c1e2a7d9b3f4068",
     appStoreUrl: get("APP_STORE_URL") ?? "https://apps.apple.com/cn/app/id0000000000",
+    demoBuild: missingProductionSettings(env, DEMO_RSA_PUBLIC_KEY || undefined).length > 0,
   } satisfies Settings);
 }
 
