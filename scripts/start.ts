@@ -20,3 +20,12 @@ if (buildIsStale(root, mode)) {
 
 process.env.STAND_IN_TEST ??= "1";
 await import("../dev-server/main.ts");
+
+// `npm start` leaves three processes: npm, the shell it runs this in, and this one, which holds the
+// port. A SIGTERM to npm ends the shell but not this process, so this one watches for its parent
+// going and stops as on Ctrl+C (saving the world); any of the three can then be stopped.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.kill(process.pid, "SIGTERM");
+}, 1000).unref();
+console.log(`stop with Ctrl+C, or kill ${process.pid} (this process; the npm that started it will do too)`);
