@@ -144,7 +144,7 @@ describe("the deployment target", () => {
   const podfile = committed("ios/App/Podfile");
   const asMade = { pbxproj: pbxproj.replace(/IPHONEOS_DEPLOYMENT_TARGET = 15\.5;/g, "IPHONEOS_DEPLOYMENT_TARGET = 14.0;"), podfile: podfile.replace("'15.5'", "'14.0'") };
   // Minified calls as the bundle has them.
-  const bundle = ["const m=e.findLast(t=>t.ok),c=structuredClone(o);", "n.inert=!0;"];
+  const bundle = ["const m=e.findLast(t=>t.ok),c=structuredClone(o);", 'R.jsx("div",{"data-route":r.name,inert:!t,children:n})'];
   const phoneTarget = ["es2022", "safari15.5"];
 
   it.each([
@@ -165,6 +165,7 @@ describe("the deployment target", () => {
       ["15.0 (project Debug)", "newer than the deployment target iOS 15.0", "calls the inert attribute"],
     ],
     ["syntax for a newer Safari", { pbxproj, podfile, buildTarget: ["es2022", "safari16.4"], scripts: [] }, ["syntax targets Safari 16.4, newer than the deployment target iOS 15.5"]],
+    ["React's attribute table alone is no use of inert", { pbxproj: pbxproj.replace(/15\.5;/g, "15.4;"), podfile: podfile.replace("'15.5'", "'15.4'"), buildTarget: ["es2022", "safari15.4"], scripts: ["switch(n){case`inert`:case`async`:r=1}"] }, []],
     ["Safari 15.4 enough without inert", { pbxproj: pbxproj.replace(/15\.5;/g, "15.4;"), podfile: podfile.replace("'15.5'", "'15.4'"), buildTarget: ["es2022", "safari15.4"], scripts: [bundle[0]] }, []],
   ])("%s", (_case, input, texts) => {
     expectProblems(deploymentTargetProblems(input), texts);

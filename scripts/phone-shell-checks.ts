@@ -459,7 +459,8 @@ export const safariFeatures: ReadonlyArray<{ feature: string; calls: RegExp; saf
   { feature: "Array.prototype.findLast", calls: /\.findLast(Index)?\(/, safari: "15.4" },
   { feature: "structuredClone", calls: /\bstructuredClone\(/, safari: "15.4" },
   { feature: "Object.hasOwn", calls: /\bObject\.hasOwn\(/, safari: "15.4" },
-  { feature: "the inert attribute", calls: /\.inert\s*=|["']inert["']/, safari: "15.5" },
+  // As a JSX prop ({..., inert: x}) or set on an element; React's own attribute table does not count.
+  { feature: "the inert attribute", calls: /[{,]inert:|\.inert\s*=/, safari: "15.5" },
 ];
 
 /** The oldest Safari the build's syntax runs on, from Vite's build target; null when it names none. */
