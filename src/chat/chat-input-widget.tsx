@@ -92,7 +92,8 @@ export const ChatInputWidget = observer(function ChatInputWidget({
     ) : null;
   const panelHeight = state === BottomState.tool ? kToolHeight : state === BottomState.none ? 0 : keyboardHeight;
   return (
-    <div>
+    // With no panel open the bar keeps clear of iOS's home indicator; a panel takes that place.
+    <div style={{ paddingBottom: state === BottomState.none ? "env(safe-area-inset-bottom, 0px)" : 0 }}>
       <div className={styles.bar}>
         <div className={styles.pill}>
           <AnimatedSwitcher childKey={bar.showVoiceBar ? "keyboard" : "voice"} transition="fade" ms={SWITCH_MS}>
