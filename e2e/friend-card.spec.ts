@@ -41,7 +41,9 @@ test("B finds A by account number, follows; A follows back; they chat; B opens A
   await expect(amyPage.getByTestId("friend-name")).toHaveText("艾米");
   await expect(amyPage.getByText(`Talvik号：${String(amy.user.talvikNo)}`)).toBeVisible();
   await expect(amyPage.getByText("还没有作品")).toBeVisible();
-  await amyPage.getByRole("button", { name: "关注", exact: true }).click();
+  // "关注" on the page is the button alone: the counter reads as one text with its number.
+  await expect(amyPage.getByTestId("friend-counter")).toHaveText(["0 赞", "0 关注", "0 粉丝"]);
+  await amyPage.getByText("关注", { exact: true }).tap();
   await expect(b.page.getByRole("status").filter({ hasText: "关注成功" })).toBeVisible();
   await expect(amyPage.getByRole("button", { name: "取消关注" })).toBeVisible();
 

@@ -41,10 +41,10 @@ export function collapsibleTravel(travel: number, scrollHeight: number, expanded
 const SEX_ICONS: Record<string, string> = { "1": "assets/img/icon_mine_man.png", "2": "assets/img/icon_mine_woman.png" };
 
 const Counters = observer(function Counters({ c }: { c: FriendController }) {
+  // One text with its number: the label alone ("关注") is the follow button's, never a counter's.
   const counter = (n: number, label: string) => (
     <span className={styles.counter} data-testid="friend-counter">
-      <b>{n}</b>
-      <small> {label}</small>
+      <b>{n}</b> {label}
     </span>
   );
   return (
