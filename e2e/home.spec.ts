@@ -1,7 +1,7 @@
 import { expect, signInWithPassword, test, uniquePhone } from "./fixtures";
 import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expectFlight, watchFlights } from "./hero";
-import { swipeAcross, touchHold } from "./touch";
+import { swipeAcross, swipeAndTapWhileSliding, touchHold } from "./touch";
 
 test("a signed-in user with an avatar lands on the home screen, browses the square and sees their own counters", async ({ page, standIn, consoleErrors }) => {
   const phone = uniquePhone(test.info().workerIndex);
@@ -157,5 +157,87 @@ test("a tap on 协作 while the mine tab's sub-tabs still slide, after a tap or 
     await subTabs.getByRole("tab", { name: /^作品\d*$/ }).tap();
     await expect.poll(() => view.evaluate((e) => e.querySelector("[data-page-slot='0']")!.getBoundingClientRect().left)).toBe(0);
   }
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Whether the locator reaches the state within a few seconds: a lost tap never does. */
+function reaches(check: Promise<void>): Promise<boolean> {
+  return check.then(
+    () => true,
+    () => false,
+  );
+}
+
+test("on a 6x slower phone a tap on 协作, on the mine tab's 互动 page still sliding in after a swipe, selects it 20 times out of 20", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(300_000);
+  const phone = uniquePhone(test.info().workerIndex);
+  await standIn.createUser({ phone, password: "abc12345", nickName: "慢手机", models: [{ sex: "1" }] });
+  await signInWithPassword(page, phone, "abc12345");
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我知道了" }).tap();
+  const subTabs = page.getByRole("tablist", { name: "我的作品" });
+  const view = page.getByTestId("mine-sub-tab-view");
+  const inner = page.getByTestId("interactive-works").getByRole("tablist", { name: "互动作品" });
+  // 互动 is built when first shown: once there and back.
+  await subTabs.getByRole("tab", { name: /^互动\d+$/ }).tap();
+  await expect(inner.getByRole("tab", { name: "协作" })).toBeVisible();
+  await subTabs.getByRole("tab", { name: /^作品\d*$/ }).tap();
+  await expect.poll(() => view.evaluate((e) => e.querySelector("[data-page-slot='0']")!.getBoundingClientRect().left)).toBe(0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  const taps: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const landed = await swipeAndTapWhileSliding(page, view, inner.getByRole("tab", { name: "协作" }));
+    expect(landed, `tap ${i + 1}`).toEqual({ onControl: true, sliding: true, heldStill: true });
+    const selected = await reaches(expect(inner.getByRole("tab", { name: "协作" })).toHaveAttribute("aria-selected", "true", { timeout: 10_000 }));
+    taps.push(selected ? "selected" : "lost");
+    await expect(subTabs.getByRole("tab", { name: /^互动\d+$/ })).toHaveAttribute("aria-selected", "true");
+    // Back to the start, as a person would: 主创, then 作品.
+    await inner.getByRole("tab", { name: "主创" }).tap();
+    await expect(inner.getByRole("tab", { name: "主创" })).toHaveAttribute("aria-selected", "true");
+    await subTabs.getByRole("tab", { name: /^作品\d*$/ }).tap();
+    await expect.poll(() => view.evaluate((e) => e.querySelector("[data-page-slot='0']")!.getBoundingClientRect().left)).toBe(0);
+  }
+  expect(taps).toEqual(Array(20).fill("selected"));
+  expect(consoleErrors).toEqual([]);
+});
+
+test("on a 6x slower phone a tap on the like button of a square list still sliding in after a swipe, 关注 or 推荐, counts 20 times out of 20", async ({ page, standIn, consoleErrors }) => {
+  test.setTimeout(300_000);
+  const phone = uniquePhone(test.info().workerIndex);
+  const me = await standIn.createUser({ phone, password: "abc12345", nickName: "慢广场", models: [{ sex: "2" }] });
+  const relations = await localFetch(`${standIn.url("api.localhost")}/__stand-in/home/relations`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid: me.uid, follows: ["10001"] }),
+  });
+  expect(relations.status).toBe(200);
+  await signInWithPassword(page, phone, "abc12345");
+  await page.getByRole("tablist", { name: "底部导航" }).getByRole("tab", { name: "空间" }).tap();
+  const lists = page.getByTestId("square-tab-view");
+  const firstLike = (tag: string) => page.locator(`[data-square-list="${tag}"]`).getByTestId("works-page").first().getByTestId("like-button");
+  await expect(firstLike("square://tag_recommend")).toBeVisible();
+  // 关注 is built when first shown: once there and back.
+  const squareTabs = page.getByRole("tablist", { name: "空间" });
+  await squareTabs.getByRole("tab", { name: "关注" }).tap();
+  await expect(firstLike("square://tag_interaction")).toBeVisible();
+  await squareTabs.getByRole("tab", { name: "推荐" }).tap();
+  await expect(firstLike("square://tag_recommend")).toBeInViewport();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  const taps: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    // Odd taps on 关注 after a swipe to the left, even ones back on 推荐 after a swipe to the right.
+    const toFollowing = i % 2 === 0;
+    const like = firstLike(toFollowing ? "square://tag_interaction" : "square://tag_recommend");
+    const before = await like.getAttribute("aria-pressed");
+    const landed = await swipeAndTapWhileSliding(page, lists, like);
+    expect(landed, `tap ${i + 1}`).toEqual({ onControl: true, sliding: true, heldStill: true });
+    const counted = await reaches(expect(like).toHaveAttribute("aria-pressed", before === "true" ? "false" : "true", { timeout: 10_000 }));
+    taps.push(counted ? "counted" : "lost");
+    await expect(squareTabs.getByRole("tab", { name: toFollowing ? "关注" : "推荐" })).toHaveAttribute("aria-selected", "true");
+    await expect.poll(() => lists.evaluate((e, slot) => Math.round(e.querySelector(`[data-page-slot='${slot}']`)!.getBoundingClientRect().left), toFollowing ? 1 : 0)).toBe(0);
+  }
+  expect(taps).toEqual(Array(20).fill("counted"));
   expect(consoleErrors).toEqual([]);
 });

@@ -97,3 +97,90 @@ export async function swipeAcross(page: Page, target: Locator, share: number, ms
   const from = { x: box.x + box.width * (share < 0 ? 0.85 : 0.15), y };
   await touchSwipe(page, from, { x: from.x + box.width * share, y }, ms);
 }
+
+interface SlidingTap {
+  /** The press began on the control. */
+  onControl: boolean;
+  /** The pages still moved when the finger landed. */
+  sliding: boolean;
+  /** They stood still under the finger from its press to its lift. */
+  heldStill: boolean;
+}
+
+/**
+ * A swipe that brings a page of a pager nearly into place and lets go, and a tap on a control of
+ * that page at once, while the pages still settle (and while the browser still flings the swipe
+ * on, if it does). The finger lands where the control is at the lift and will still be once the
+ * pages rest, the overlap of the two boxes, so it is on the control however far the page moved on
+ * before the touch arrived.
+ */
+export async function swipeAndTapWhileSliding(page: Page, pager: Locator, control: Locator): Promise<SlidingTap> {
+  // Found before the swipe: finding them by role takes a slow phone longer than the settle lasts.
+  const [controlEl, pagerEl] = [await control.elementHandle(), await pager.elementHandle()];
+  if (!controlEl || !pagerEl) throw new Error("nothing to tap");
+  // Read after the next frame: the browser hands touch moves to the page with its frames.
+  const geometry = () =>
+    controlEl.evaluate(async (el, root) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const slot = [...root.querySelectorAll(":scope > div > [data-page-slot]")].find((s) => s.contains(el));
+      if (!slot) throw new Error("the control is on no page of that pager");
+      const frame = root.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { shift: slot.getBoundingClientRect().left - frame.left, frame: { x: frame.left, y: frame.top, width: frame.width, height: frame.height }, box: { x: box.left, y: box.top, width: box.width, height: box.height } };
+    }, pagerEl);
+  const start = await geometry();
+  if (Math.abs(start.shift) < 1) throw new Error("the control's page is in place already");
+  // A finger moving left brings in a page from the right. It drags the page near its place, then
+  // flicks it the last stretch and lets go at speed, with the page still less far from its place
+  // than the control is wide, so that the control's boxes at the lift and at rest overlap.
+  const dir = Math.sign(start.shift);
+  const left = Math.min(start.box.width / 2, start.frame.width / 4);
+  const flick = 40;
+  const y = Math.round(start.frame.y + start.frame.height / 2);
+  let x = Math.round(dir > 0 ? start.frame.x + start.frame.width - 2 : start.frame.x + 2);
+  await touch(page, "touchStart", { x, y });
+  // A first short move takes the drag; the page follows the finger from there on.
+  x -= dir * 10;
+  await touch(page, "touchMove", { x, y });
+  const travel = Math.round(Math.abs(start.shift) - left - flick);
+  for (let i = 1; i <= 10; i++) await touch(page, "touchMove", { x: x - Math.round((dir * travel * i) / 10), y });
+  x -= dir * travel;
+  let now = await geometry();
+  for (let i = 0; i < 3 && Math.abs(Math.abs(now.shift) - left - flick) > 1; i++) {
+    x -= Math.round(Math.sign(now.shift || dir) * (Math.abs(now.shift) - left - flick));
+    await touch(page, "touchMove", { x, y });
+    now = await geometry();
+  }
+  const shift = now.shift - dir * flick;
+  const lift = { x: now.box.x - dir * flick, width: now.box.width };
+  const from = Math.max(lift.x, lift.x - shift) + 2;
+  const to = Math.min(lift.x + lift.width, lift.x + lift.width - shift) - 2;
+  if (!(from < to) || Math.abs(shift) < 1) throw new Error(`the finger would let go with the page ${shift}px from its place`);
+  await controlEl.evaluate((el, root) => {
+    const slot = [...root.querySelectorAll(":scope > div > [data-page-slot]")].find((s) => s.contains(el))!;
+    const shiftNow = () => slot.getBoundingClientRect().left - root.getBoundingClientRect().left;
+    const probe = window as unknown as { tapProbe?: SlidingTap };
+    delete probe.tapProbe;
+    window.addEventListener(
+      "pointerdown",
+      (e) => {
+        const down = shiftNow();
+        probe.tapProbe = { onControl: e.target instanceof Node && el.contains(e.target), sliding: Math.abs(down) > 0.5, heldStill: false };
+        window.addEventListener("pointerup", () => (probe.tapProbe!.heldStill = shiftNow() === down), { capture: true, once: true });
+      },
+      { capture: true, once: true },
+    );
+  }, pagerEl);
+  for (let i = 1; i <= 4; i++) {
+    await touch(page, "touchMove", { x: x - (dir * flick * i) / 4, y });
+    // The finger's own pace: the speed at the lift is what makes a swipe a fling.
+    await page.waitForTimeout(16);
+  }
+  await touch(page, "touchEnd", null);
+  const at = { x: (from + to) / 2, y: now.box.y + now.box.height / 2 };
+  await touch(page, "touchStart", at);
+  await touch(page, "touchEnd", null);
+  const landed = await page.evaluate(() => (window as unknown as { tapProbe?: SlidingTap }).tapProbe);
+  if (!landed) throw new Error("the finger's press never reached the page");
+  return landed;
+}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { cssColor } from "../ui/theme";
 import { h, sp, w } from "../ui/units";
 import { assetUrl } from "../ui/widgets/asset-url";
+import { useOwnedTouchMoves } from "../ui/widgets/owned-touch-moves";
 import { ChatAtText, type MatchPattern } from "./chat-at-text";
 import { ChatAvatarView } from "./chat-avatar-view";
 import styles from "./chat-kit.module.css";
@@ -89,6 +90,9 @@ export function ConversationItemView(p: ConversationItemViewProps) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const extent = () => (rowRef.current?.clientWidth || w(375)) * ratio;
+  // A row slid sideways is moved by the finger itself: no scroll of the browser's, whose fling
+  // would eat a tap on the actions it opened.
+  const ownMoves = useOwnedTouchMoves(() => drag.current?.moved === true);
 
   // The row closes when the list scrolls.
   useEffect(() => {
@@ -168,6 +172,7 @@ export function ConversationItemView(p: ConversationItemViewProps) {
         </div>
       )}
       <div
+        ref={ownMoves}
         role="button"
         tabIndex={0}
         className={styles.rowInk}

@@ -4,6 +4,7 @@ import { AppRoutes } from "../core/routes/app-routes";
 import { useBackHandler, useController } from "../platform/kit";
 import { UmengTraceWrapper } from "../ui/scaffold/scaffold";
 import { assetUrl } from "../ui/widgets/asset-url";
+import { useOwnedTouchMoves } from "../ui/widgets/owned-touch-moves";
 import { CropModelPhotoController, type Point } from "./crop-model-photo-controller";
 import { FaceGuide } from "./face-guide";
 import { ConfirmBar } from "./icons";
@@ -36,7 +37,10 @@ function useScaleGesture(c: CropModelPhotoController, area: React.RefObject<HTML
     }
     c.onScaleStart(focal());
   };
+  // Every move on the area moves the photo: none is a scroll of the browser's.
+  const ref = useOwnedTouchMoves(() => state.pointers.size > 0, area);
   return {
+    ref,
     onPointerDown(e: ReactPointerEvent) {
       e.currentTarget.setPointerCapture(e.pointerId);
       state.pointers.set(e.pointerId, local(e));
@@ -104,7 +108,7 @@ export const CropModelPhotoPage = observer(function CropModelPhotoPage() {
     <UmengTraceWrapper pageName={AppRoutes.cropModelPhotoPage}>
       <div className={styles.blackPage}>
         <ConfirmBar onClose={() => c.backAction()} onConfirm={() => region && void c.confirmAction(region)} closeLabel="关闭" confirmLabel="完成裁剪" />
-        <div ref={area} className={styles.photoArea} {...gesture} onPointerCancel={gesture.onPointerUp} style={{ touchAction: "none" }} data-testid="crop-area">
+        <div className={styles.photoArea} {...gesture} onPointerCancel={gesture.onPointerUp} style={{ touchAction: "none" }} data-testid="crop-area">
           <div ref={regionRef} className={styles.cropRegion}>
             {c.imagePath && fitted && (
               <div

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { Nav } from "../../platform/kit";
 import { getFiles } from "../../platform/files";
 import { cssColor } from "../theme";
+import { useOwnedTouchMoves } from "../widgets/owned-touch-moves";
 import styles from "./cropper.module.css";
 
 export type CropStyle = "rectangle" | "circle";
@@ -254,6 +255,8 @@ export function CropperView({ source, options, onDone, onCancel }: CropperViewPr
   const [t, setT] = useState<CropTransform | null>(null);
   const [busy, setBusy] = useState(false);
   const pointers = useRef(new Map<number, Pointer>());
+  // Every move on the stage pans or zooms the picture: none is a scroll of the browser's.
+  const setStage = useOwnedTouchMoves(() => pointers.current.size > 0, stageRef);
 
   useEffect(() => {
     let live = true;
@@ -400,7 +403,7 @@ export function CropperView({ source, options, onDone, onCancel }: CropperViewPr
         </div>
       )}
       <div
-        ref={stageRef}
+        ref={setStage}
         className={styles.stage}
         data-testid="crop-stage"
         onPointerDown={onPointerDown}

@@ -1,5 +1,6 @@
 import { useState, type PointerEvent } from "react";
 import { assetUrl } from "./asset-url";
+import { useOwnedTouchMoves } from "./owned-touch-moves";
 import styles from "./index-bar.module.css";
 
 export interface IndexBarProps {
@@ -17,6 +18,8 @@ const LETTER_HEIGHT = 16;
  */
 export function IndexBar({ letters, onTouch }: IndexBarProps) {
   const [touched, setTouched] = useState<number | null>(null);
+  // A finger sliding along the bar picks letters: no scroll of the browser's.
+  const ownMoves = useOwnedTouchMoves(() => touched !== null);
   if (letters.length === 0) return null;
   const pick = (e: PointerEvent<HTMLDivElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
@@ -28,6 +31,7 @@ export function IndexBar({ letters, onTouch }: IndexBarProps) {
   const leave = () => setTouched(null);
   return (
     <div
+      ref={ownMoves}
       className={styles.bar}
       role="listbox"
       aria-label="索引"

@@ -4,7 +4,7 @@ export { Curves, cubic, flipped } from "./curves";
 export type { Curve } from "./curves";
 export { TabController, TAB_SCROLL_DURATION_MS } from "./tab-controller";
 export { PageScrollController, MIN_FLING_VELOCITY, SETTLE_MS } from "./page-scroll-controller";
-export type { PagePhysics, ScrollDrag } from "./page-scroll-controller";
+export type { PagePhysics, ScrollDrag, ScrollHold } from "./page-scroll-controller";
 export { PageViewNestedUtils } from "./page-view-nested-utils";
 export { NestedTabBarViewState } from "./nested-tab-bar-view-state";
 export { NestedTabBarView } from "./nested-tab-bar-view";

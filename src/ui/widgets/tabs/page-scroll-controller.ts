@@ -18,7 +18,35 @@ export interface ScrollDrag {
   cancel(): void;
 }
 
-type Activity = { kind: "idle" } | { kind: "drag"; drag: PageDrag } | { kind: "driven"; anim: AnimationController };
+/** A finger resting on moving pages: they stand still under it until it lifts or drags. */
+export interface ScrollHold {
+  /** The finger lifted without dragging: the pages go on to where they were going. */
+  release(): void;
+}
+
+/** Where an interrupted move was going, so that a lifted finger can send the pages on. */
+interface Destination {
+  target: number;
+  /** The time the move had left when the finger landed. */
+  remainingMs: number;
+  curve: Curve;
+  /** Resolves the promise of the move the finger interrupted. */
+  done: () => void;
+}
+
+type Activity =
+  | { kind: "idle" }
+  | { kind: "drag"; drag: PageDrag }
+  | { kind: "driven"; anim: AnimationController; target: number; endsAt: number; curve: Curve; done: () => void }
+  | { kind: "hold"; hold: PageHold; resume: Destination | null };
+
+class PageHold implements ScrollHold {
+  constructor(private readonly owner: PageScrollController) {}
+
+  release(): void {
+    this.owner.releaseHold(this);
+  }
+}
 
 class PageDrag implements ScrollDrag {
   disposed = false;
@@ -142,6 +170,44 @@ export class PageScrollController {
     return drag;
   }
 
+  get isHeld(): boolean {
+    return this.activity.kind === "hold";
+  }
+
+  /**
+   * A finger landed on the pages while they move (a settle, a tab's slide): they stop under it, so
+   * that what it presses stays where it pressed. Null when they stand still already.
+   */
+  hold(): ScrollHold | null {
+    const a = this.activity;
+    if (a.kind !== "driven") return null;
+    const hold = new PageHold(this);
+    const resume: Destination = { target: a.target, remainingMs: Math.max(0, a.endsAt - Date.now()), curve: a.curve, done: a.done };
+    // The move is paused, not ended: no end notification, and its promise waits for the release.
+    this.activity = { kind: "hold", hold, resume };
+    a.anim.stop();
+    return hold;
+  }
+
+  /** Hold internal: the finger lifted without taking the pages along. */
+  releaseHold(hold: PageHold): void {
+    const a = this.activity;
+    if (a.kind !== "hold" || a.hold !== hold) return;
+    const resume = a.resume;
+    if (!resume) {
+      this.goIdle(null);
+      return;
+    }
+    a.resume = null;
+    if (resume.remainingMs <= 0 || resume.target === this.px) {
+      this.moveBy(resume.target - this.px, null);
+      this.goIdle(null);
+      resume.done();
+      return;
+    }
+    this.drive(resume.target, resume.remainingMs, Curves.easeOutCubic, resume.done);
+  }
+
   jumpToPage(page: number): void {
     this.goIdle(null);
     if (!this.hasDimensions) {
@@ -201,19 +267,25 @@ export class PageScrollController {
     void this.animateToPixels(target, SETTLE_MS, Curves.easeOutCubic);
   }
 
+  /** Resolves when the pages arrive, or when something else takes them (a drag, a jump, another move). */
   private animateToPixels(target: number, duration: number, curve: Curve): Promise<void> {
     if (target === this.px) {
       this.goIdle(null);
       return Promise.resolve();
     }
+    return new Promise((resolve) => this.drive(target, duration, curve, resolve));
+  }
+
+  private drive(target: number, duration: number, curve: Curve, done: () => void): void {
     const from = this.px;
     const anim = new AnimationController({ value: 0 });
-    this.beginActivity({ kind: "driven", anim }, null);
+    const activity: Activity = { kind: "driven", anim, target, endsAt: Date.now() + duration, curve, done };
+    this.beginActivity(activity, null);
     anim.addListener(() => {
-      if (this.activity.kind === "driven" && this.activity.anim === anim) this.moveBy(from + (target - from) * anim.value - this.px, null);
+      if (this.activity === activity) this.moveBy(from + (target - from) * anim.value - this.px, null);
     });
-    return anim.animateTo(1, duration, curve).then(() => {
-      if (this.activity.kind === "driven" && this.activity.anim === anim) this.goIdle(null);
+    void anim.animateTo(1, duration, curve).then(() => {
+      if (this.activity === activity) this.goIdle(null);
     });
   }
 
@@ -221,17 +293,24 @@ export class PageScrollController {
     const prev = this.activity;
     const wasScrolling = prev.kind !== "idle";
     this.activity = next;
-    if (prev.kind === "drag") prev.drag.dispose();
-    else if (prev.kind === "driven") prev.anim.stop();
+    this.endActivity(prev);
     if (!wasScrolling) this.send({ kind: "start", metrics: this.metrics, dragDetails: startDetails });
+  }
+
+  /** Ends what the pages were doing: a drag is disposed, a move stopped and its promise resolved. */
+  private endActivity(prev: Activity): void {
+    if (prev.kind === "drag") prev.drag.dispose();
+    else if (prev.kind === "driven") {
+      prev.anim.stop();
+      prev.done();
+    } else if (prev.kind === "hold") prev.resume?.done();
   }
 
   private goIdle(endDetails: DragEndDetails | null): void {
     const prev = this.activity;
     if (prev.kind === "idle") return;
     this.activity = { kind: "idle" };
-    if (prev.kind === "drag") prev.drag.dispose();
-    else prev.anim.stop();
+    this.endActivity(prev);
     this.send({ kind: "end", metrics: this.metrics, dragEndDetails: endDetails });
     this.setDirection("idle");
   }

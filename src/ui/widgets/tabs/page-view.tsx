@@ -1,6 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import type { PageScrollController, ScrollDrag } from "./page-scroll-controller";
+import type { PageScrollController, ScrollDrag, ScrollHold } from "./page-scroll-controller";
 import { ScrollNotificationContext, type ScrollNotification } from "./scroll-notifications";
+import { useOwnedTouchMoves } from "../owned-touch-moves";
 import styles from "./tabs.module.css";
 
 /** Finger movement before a horizontal drag is taken (px). */
@@ -115,10 +116,38 @@ export function PageView(p: PageViewProps) {
 
   useLayoutEffect(place);
 
+  // A finger that lands on moving pages stops them until it lifts (or drags them along), so that
+  // the control it pressed is still under it when the browser decides where the tap went.
+  const held = useRef<{ pointerId: number; hold: ScrollHold; off: () => void } | null>(null);
+  const release = (pointerId?: number) => {
+    const h = held.current;
+    if (!h || (pointerId !== undefined && h.pointerId !== pointerId)) return;
+    held.current = null;
+    h.off();
+    h.hold.release();
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (claimed.has(e.nativeEvent) || (e.pointerType === "mouse" && e.button !== 0)) return;
-    claimed.add(e.nativeEvent);
+    // A new press: an earlier drag (of this pager or one that never ended in a click) decides nothing
+    // about this one's click, even when a pager nearer the finger takes the press.
     suppressClick.current = false;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (!held.current) {
+      const hold = controller.hold();
+      if (hold) {
+        // The lift is heard wherever it happens: the pressed element may be gone by then.
+        const onUp = (up: PointerEvent) => release(up.pointerId);
+        window.addEventListener("pointerup", onUp, true);
+        window.addEventListener("pointercancel", onUp, true);
+        const off = () => {
+          window.removeEventListener("pointerup", onUp, true);
+          window.removeEventListener("pointercancel", onUp, true);
+        };
+        held.current = { pointerId: e.pointerId, hold, off };
+      }
+    }
+    if (claimed.has(e.nativeEvent)) return;
+    claimed.add(e.nativeEvent);
     tracking.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, drag: null, samples: [{ t: Date.now(), x: e.clientX }] };
   };
 
@@ -129,7 +158,9 @@ export function PageView(p: PageViewProps) {
       const dx = e.clientX - t.startX;
       const dy = e.clientY - t.startY;
       if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) > Math.abs(dx)) {
-        tracking.current = null; // a vertical gesture: not ours
+        // A vertical gesture: not ours, and the pages go on to where they were going.
+        tracking.current = null;
+        release(e.pointerId);
         return;
       }
       if (Math.abs(dx) <= DRAG_SLOP) return;
@@ -163,7 +194,17 @@ export function PageView(p: PageViewProps) {
     }
   };
 
-  useEffect(() => () => tracking.current?.drag?.cancel(), []);
+  useEffect(
+    () => () => {
+      tracking.current?.drag?.cancel();
+      release();
+    },
+    [],
+  );
+
+  // A drag this pager takes is the page's own, not a scroll of the browser's (whose fling would
+  // eat the tap that follows the swipe).
+  const setViewport = useOwnedTouchMoves(() => tracking.current?.drag != null, viewportRef);
 
   const extent = controller.hasDimensions ? controller.pageExtent : 0;
   const viewport = controller.metrics.viewportDimension;
@@ -184,7 +225,7 @@ export function PageView(p: PageViewProps) {
 
   return (
     <div
-      ref={viewportRef}
+      ref={setViewport}
       className={[styles.pageView, p.className].filter(Boolean).join(" ")}
       style={p.style}
       data-testid={p.testId}
