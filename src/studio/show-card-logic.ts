@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from "mobx";
 import { CardDetailBean } from "../core/models/card-detail-bean";
 import { ShowPropInfo } from "../core/models/show-prop-info";
 import { AppRoutes } from "../core/routes/app-routes";
@@ -27,7 +28,11 @@ export abstract class ShowCardLogic extends UnityLifeCycleController {
   cardPersonalInfo = new CardDetailBean();
 
   abstract readonly state: ShowState;
-  abstract update(): void;
+
+  constructor() {
+    super();
+    makeObservable(this, { isCardEdit: observable, updateCardInfo: action });
+  }
 
   get isCardMode(): boolean {
     return this.state.argument?.type === ShowArgumentType.card;
@@ -44,7 +49,6 @@ export abstract class ShowCardLogic extends UnityLifeCycleController {
     card.post = fields.post ?? null;
     this.isCardEdit = false;
     this.updateUnityWithCard();
-    this.update();
   }
 
   updateUnityWithCard(): void {

@@ -1,4 +1,4 @@
-import { observable, runInAction } from "mobx";
+import { action, computed, makeObservable, runInAction } from "mobx";
 import { CardDetailBean } from "../core/models/card-detail-bean";
 import { isJsonMap } from "../core/models/json";
 import { SecondResource } from "../core/models/second-resource";
@@ -17,11 +17,14 @@ import { CARD_FOREGROUND_TYPE, ShowCardLogic } from "./show-card-logic";
 import { ShowArgumentType, ShowControllerArgument } from "./show-constant";
 import { ShowLooksLogic } from "./show-looks-logic";
 import { field, isLook, readProps } from "./show-part";
+import type { BulkDone } from "../unity";
+import type { UploadType } from "../core/storage/upload-type";
 import { ShowRecordLogic } from "./show-record-logic";
 import { ShowSaveLogic } from "./show-save-logic";
 import { SLIDE_MS, ShowSheetsLogic } from "./show-sheets-logic";
 import { ShowStageLogic } from "./show-stage-logic";
-import { ShowState, ShowTabController, type ShowTemplateActivity } from "./show-state";
+import { ShowState, type ShowTemplateActivity } from "./show-state";
+import type { ShowHost } from "./show-part";
 
 export { NONE_SECOND_ID, OPPOSITE_SEX_ONLY_TEXT } from "./show-stage-logic";
 export { CAMERA_PERMISSION_TEXT, MICROPHONE_PERMISSION_TEXT } from "./show-sheets-logic";
@@ -37,21 +40,21 @@ function todayYMD(): string {
 
 /**
  * The avatar studio "/show": the state, start-up and the route argument live here; each concern is a part
- * (sheets, stage, looks, recording, saving) that reads and writes the one state record.
+ * (sheets, stage, looks, recording, saving) that reads and writes the observable state, and sees the
+ * controller only as its host. Views read the fields they draw and redraw when those change.
  */
-export class ShowController extends ShowCardLogic {
+export class ShowController extends ShowCardLogic implements ShowHost {
   static get to(): ShowController {
     return Get.find(ShowController);
   }
 
   readonly state = new ShowState();
   readonly appProfile: AppProfile;
-  readonly sheets = new ShowSheetsLogic(this);
-  readonly stage = new ShowStageLogic(this);
-  readonly looks = new ShowLooksLogic(this);
-  readonly recording = new ShowRecordLogic(this);
-  readonly saving = new ShowSaveLogic(this);
-  private readonly revisionBox = observable.box(0);
+  readonly sheets: ShowSheetsLogic = new ShowSheetsLogic(this);
+  readonly stage: ShowStageLogic = new ShowStageLogic(this);
+  readonly looks: ShowLooksLogic = new ShowLooksLogic(this);
+  readonly recording: ShowRecordLogic = new ShowRecordLogic(this);
+  readonly saving: ShowSaveLogic = new ShowSaveLogic(this);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
@@ -60,28 +63,27 @@ export class ShowController extends ShowCardLogic {
     this.appProfile = Get.find(AppService).appProfile;
     this.unityRoute = AppRoutes.show;
     this.pendingArgument = argument;
+    makeObservable(this, {
+      payDressCount: computed,
+      payOtherCount: computed,
+      onInit: action,
+      _argumentJudgement: action,
+      onUnityMessage: action,
+      afterModelDownload: action,
+    } as Record<string, typeof computed | typeof action>);
   }
 
   private readonly pendingArgument: unknown;
-
-  /** Every state change ends here; the page redraws on it. */
-  get revision(): number {
-    return this.revisionBox.get();
-  }
-
-  update(): void {
-    runInAction(() => this.revisionBox.set(this.revisionBox.get() + 1));
-  }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
-  /** A one-shot delay that dies with the controller. */
+  /** A one-shot delay that dies with the controller; what it changes is one change. */
   later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
       this.timers.delete(t);
-      if (!this.closed) fn();
+      if (!this.closed) runInAction(fn);
     }, ms);
     this.timers.add(t);
     return t;
@@ -116,7 +118,6 @@ export class ShowController extends ShowCardLogic {
     super.onInit();
     const s = this.state;
     s.argument = this.pendingArgument instanceof ShowControllerArgument ? this.pendingArgument : null;
-    s.tabController = new ShowTabController(s.tabs.length);
     if (this.isCardMode) {
       this.isCardEdit = true;
       const info = field(s.argument?.value, "personalInfo");
@@ -169,24 +170,26 @@ export class ShowController extends ShowCardLogic {
     );
   }
 
-  private async afterModelDownload(): Promise<void> {
+  async afterModelDownload(): Promise<void> {
     const s = this.state;
     this.addTask(UnityModelHelper.showRole(true));
     s.faceList = this.defaultFaceList();
-    s.secondList = await SecondSingleton.instance.getSecondList(true);
+    const list = await SecondSingleton.instance.getSecondList(true);
     if (this.closed) return;
-    if (!s.secondList || s.secondList.length === 0) {
-      s.isAddDefaultSecond = true;
-      this.addTask(UnityModelHelper.capture());
-      this._argumentJudgement();
-    } else if (s.currentSecond === null) {
-      let worn: SecondResource | null = null;
-      for (const second of s.secondList) if (second.isDefault()) worn = SecondResource.copyWith(second);
-      s.currentSecond = worn;
-      void this.looks.changeCurrentSecond(worn, true);
-    }
-    this.addTask([...UnityModelHelper.setMicrophone(false), ...UnityModelHelper.destoryAllText()]);
-    this.update();
+    runInAction(() => {
+      s.secondList = list;
+      if (!s.secondList || s.secondList.length === 0) {
+        s.isAddDefaultSecond = true;
+        this.addTask(UnityModelHelper.capture());
+        this._argumentJudgement();
+      } else if (s.currentSecond === null) {
+        let worn: SecondResource | null = null;
+        for (const second of s.secondList) if (second.isDefault()) worn = SecondResource.copyWith(second);
+        s.currentSecond = worn;
+        void this.looks.changeCurrentSecond(worn, true);
+      }
+      this.addTask([...UnityModelHelper.setMicrophone(false), ...UnityModelHelper.destoryAllText()]);
+    });
   }
 
   onUnitySceneLoaded(scene: UnitySceneInfo): void {
@@ -215,7 +218,6 @@ export class ShowController extends ShowCardLogic {
       switch (argument.type) {
         case ShowArgumentType.roleEdit:
           this.sheets.roleClick(false);
-          this.update();
           break;
         case ShowArgumentType.cooperation:
           this.cooperation(argument.value);
@@ -233,7 +235,6 @@ export class ShowController extends ShowCardLogic {
                 else if (ShowCodeHelper.isRootAction(p)) this.stage._updateUnityModelWithAction(p);
                 else if (ShowCodeHelper.isRootDress(p)) this.looks._updateUnityModelWithDress(p);
               }
-              this.update();
             },
             { isDialog: false },
           );
@@ -265,11 +266,9 @@ export class ShowController extends ShowCardLogic {
           if (p.relationGroup) {
             this.sheets._showInteraction(this.oppositeSex);
             this.state.isSingle = false;
-            if (this.state.tabController) this.state.tabController.index = 1;
           }
           this.stage._updateUnityModelWithAction(p);
         }
-        this.update();
       },
       { isDialog: false },
     );
@@ -300,6 +299,26 @@ export class ShowController extends ShowCardLogic {
   }
   get isShowVoiceButton(): boolean {
     return this.getListWithVideo().length > 0 && this.state.isSingle;
+  }
+
+  /** How many worn looks are still to be bought (the role sheet's "购买N"). */
+  get payDressCount(): number {
+    return this.getForPayListWithDress().length;
+  }
+
+  /** How many other props on stage are still to be bought (the badge of "下一步"). */
+  get payOtherCount(): number {
+    return this.getForPayListWithoutDress().length;
+  }
+
+  // ---- the player's services, whose answers change the state in one step ----
+
+  override bulkDownloadPropResource(props: ShowPropInfo[] | null | undefined, onDone: BulkDone, opts?: { isDialog?: boolean }): void {
+    super.bulkDownloadPropResource(props, action("bulkDownloadPropResource.done", onDone), opts);
+  }
+
+  override updateWorkFile(file: string, uploadType: UploadType, callback: (storedPath: string) => void): void {
+    super.updateWorkFile(file, uploadType, action("updateWorkFile.done", callback));
   }
 
   // ---- what the sheets ask of their host (the friend model page offers the same) ----

@@ -1,3 +1,4 @@
+import { action, runInAction } from "mobx";
 import { Api } from "../core/api/api";
 import { SecondResource } from "../core/models/second-resource";
 import type { ShowPropInfo } from "../core/models/show-prop-info";
@@ -79,13 +80,19 @@ export class ShowLooksLogic extends ShowPart {
     if (second === null) {
       const list = await SecondSingleton.instance.getSecondList(false);
       second = list.find((v) => v.id === s.currentSecond?.id) ?? null;
+      runInAction(() => this.wear(second, isFirst));
+    } else {
+      this.wear(second, isFirst);
     }
+  }
+
+  private wear(second: SecondResource | null, isFirst: boolean): void {
+    const s = this.s;
     s.currentSecond = SecondResource.copyWith(second);
     const config = readConfig(s.currentSecond?.config);
     if (!config) {
       // Nothing to wear; the route argument still has to be handled.
       if (isFirst) this.c._argumentJudgement();
-      this.c.update();
       return;
     }
     const items = config.items ?? [];
@@ -103,7 +110,6 @@ export class ShowLooksLogic extends ShowPart {
         }
         this.c.addTask(looks);
         this.c._argumentJudgement();
-        this.c.update();
       });
     } else {
       const [toRemove, toAdd] = ShowHelper.compareDressProp(items, s.selectPropList);
@@ -121,21 +127,20 @@ export class ShowLooksLogic extends ShowPart {
         }
         this.c.addTask(on);
         s.selectPropList.push(...(ready ?? []));
-        this.c.update();
       });
     }
     const body = config.unityBodyInfo;
     if (body) {
-      for (const f of s.faceList) f.progress = (body as unknown as Record<string, number | null>)[f.key] ?? null;
+      // Written again, so the sliders that show it follow.
+      s.faceList = s.faceList.map((f) => Object.assign(f, { progress: (body as unknown as Record<string, number | null>)[f.key] ?? null }));
       this.c.addTask(UnityModelHelper.onBodyPartValue(s.faceList.map((f) => ({ method: f.key, value: bodyValue(f.progress) }))));
     }
-    this.c.update();
   }
 
   resetClick(): Promise<void> {
     return GetExtension.showAlertDialog("你确定要重置吗？", {
       content: "重置后将恢复初始样式",
-      confirmCallback: () => {
+      confirmCallback: action(() => {
         const s = this.s;
         s.faceList = this.c.defaultFaceList();
         this.c.stage.removeWhere(isLook);
@@ -147,13 +152,12 @@ export class ShowLooksLogic extends ShowPart {
             s.currentSecond.config = JSON.stringify(config.toJson());
           }
         }
-        this.c.update();
         this.c.addTask([
           ...UnityModelHelper.initialCloth(),
           ...UnityModelHelper.cancelAllBeauty(),
           ...s.faceList.flatMap((f) => UnityModelHelper.onBodyPartValue([{ method: f.key, value: bodyValue(f.progress) }])),
         ]);
-      },
+      }),
     });
   }
 
@@ -172,7 +176,6 @@ export class ShowLooksLogic extends ShowPart {
       }
       this.c.addTask(UnityModelHelper.changeHairColor(colour));
     }
-    this.c.update();
   }
 
   // ---- variants ----
@@ -181,7 +184,6 @@ export class ShowLooksLogic extends ShowPart {
     this.s.isAddSecond = true;
     this.c.stage.removeWhere(isLook);
     this.c.addTask([...UnityModelHelper.initialCloth(), ...UnityModelHelper.cancelAllBeauty()]);
-    this.c.update();
   }
 
   roleSaveClick(): void {
@@ -200,8 +202,8 @@ export class ShowLooksLogic extends ShowPart {
     this.c.sheets.updateSceneBottom(ShowSheetId.none);
     if (this.c.isCardMode) return;
     this.c.later(SLIDE_MS, () => {
-      for (const p of this.s.selectPropList) if (isLook(p)) p.haveFlag = 1;
-      this.c.update();
+      // Bought: the list is written again so the counts of what is left to buy follow.
+      this.s.selectPropList = this.s.selectPropList.map((p) => (isLook(p) ? Object.assign(p, { haveFlag: 1 }) : p));
       this.c.addTask(UnityModelHelper.capture());
     });
   }
@@ -212,13 +214,15 @@ export class ShowLooksLogic extends ShowPart {
     if (s.isAddDefaultSecond) {
       s.isAddDefaultSecond = false;
       this.c.updateWorkFile(path, UploadType.personalPhoto, (stored) =>
-        ShowHelper.addDefaultSecond(stored, (list) => {
-          s.secondList = list;
-          if (list.length > 0 && s.currentSecond === null) {
-            for (const v of list) if (v.isDefault()) s.currentSecond = SecondResource.copyWith(v);
-          }
-          this.c.update();
-        }),
+        ShowHelper.addDefaultSecond(
+          stored,
+          action((list: SecondResource[]) => {
+            s.secondList = list;
+            if (list.length > 0 && s.currentSecond === null) {
+              for (const v of list) if (v.isDefault()) s.currentSecond = SecondResource.copyWith(v);
+            }
+          }),
+        ),
       );
       return true;
     }
@@ -235,10 +239,11 @@ export class ShowLooksLogic extends ShowPart {
   private async reloadSeconds(id: string | null): Promise<void> {
     const s = this.s;
     const list = await SecondSingleton.instance.getSecondList(true);
-    s.secondList = list;
-    if (list.length > 0) s.currentSecond = SecondResource.copyWith(list.find((v) => v.id === id) ?? null);
+    runInAction(() => {
+      s.secondList = list;
+      if (list.length > 0) s.currentSecond = SecondResource.copyWith(list.find((v) => v.id === id) ?? null);
+    });
     StudioSheets.notifySecondsChanged();
-    this.c.update();
   }
 
   saveWornSecond(path: string): void {
@@ -251,20 +256,21 @@ export class ShowLooksLogic extends ShowPart {
     }
     this.c.updateWorkFile(path, UploadType.personalPhoto, (stored) => {
       const config = readConfig(worn.config);
-      ShowHelper.editSecond(worn.faceConfig, s.faceList, config?.facePNGFile ?? null, s.selectPropList, worn.id, stored, () => {
+      ShowHelper.editSecond(worn.faceConfig, s.faceList, config?.facePNGFile ?? null, s.selectPropList, worn.id, stored, action(() => {
         this.c.hideLoading({ msg: SAVE_SUCCESS_TEXT });
         const ids = s.selectPropList.filter(isLook).map((p) => String(p.id));
         if (ids.length > 0) Api.addPropsHistory(ids).callSimple(() => undefined);
         ShowHelper.umAddDressAndBeauty(s.selectPropList);
         void SecondSingleton.instance.getSecondList(true).then((list) => {
-          s.secondList = list;
-          if (list.length > 0 && s.currentSecond) {
-            s.currentSecond = SecondResource.copyWith(list.find((v) => v.id === worn.id) ?? null) ?? s.currentSecond;
-          }
+          runInAction(() => {
+            s.secondList = list;
+            if (list.length > 0 && s.currentSecond) {
+              s.currentSecond = SecondResource.copyWith(list.find((v) => v.id === worn.id) ?? null) ?? s.currentSecond;
+            }
+          });
           StudioSheets.notifySecondsChanged();
-          this.c.update();
         });
-      });
+      }));
     });
   }
 
@@ -309,7 +315,6 @@ export class ShowLooksLogic extends ShowPart {
       const rows = this.c.defaultFaceList(this.c.appProfile.getUserInfo()?.sex === "1" ? "1" : "2");
       this.c.addTask(UnityModelHelper.onBodyPartValue(rows.map((f) => ({ method: f.key, value: bodyValue(body[f.key]) }))));
     }
-    this.c.update();
   }
 
   startFriendSexPage(): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, within } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ShowPropInfo } from "../core/models/show-prop-info";
 import { AppService } from "../core/state/app-service";
@@ -82,8 +83,7 @@ describe("studio page", () => {
   it("back with an unsaved scene asks first, and leaving clears the scene", async () => {
     const page = open();
     const c = Get.find(ShowController);
-    c.state.selectPropList.push(Object.assign(new ShowPropInfo(), { id: 1, myRootCode: "changjing" }));
-    act(() => c.update());
+    act(() => runInAction(() => c.state.selectPropList.push(Object.assign(new ShowPropInfo(), { id: 1, myRootCode: "changjing" }))));
     await act(async () => void (await Nav.handleBack()));
     const dialog = within(document.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')!);
     expect(dialog.getByText("此次创作尚未保存，确定退出吗？")).toBeInTheDocument();

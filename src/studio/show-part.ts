@@ -1,14 +1,74 @@
+import { action } from "mobx";
 import { CommonResult } from "../core/api/common-result";
 import { isJsonMap } from "../core/models/json";
+import type { SecondResource } from "../core/models/second-resource";
 import { ShowPropInfo } from "../core/models/show-prop-info";
 import { UnityConfigInfo } from "../core/models/unity-config-info";
-import { ShowCodeHelper, ShowPropOps } from "../unity";
-import type { ShowController } from "./show-controller";
+import type { UploadType } from "../core/storage/upload-type";
+import type { AppProfile } from "../core/state/app-profile";
+import { ShowCodeHelper, ShowPropOps, type BulkDone, type RoleFaceEntity, type UnityWidgetController } from "../unity";
+import type { ShowLooksLogic } from "./show-looks-logic";
+import type { ShowRecordLogic } from "./show-record-logic";
+import type { ShowSaveLogic } from "./show-save-logic";
+import type { ShowSheetsLogic } from "./show-sheets-logic";
+import type { ShowStageLogic } from "./show-stage-logic";
 import type { ShowState } from "./show-state";
 
-/** One concern of the studio controller; it reads and writes the controller's one state record. */
+/**
+ * What a part of the studio uses of the controller that holds it: the state, the player's queue,
+ * the studio's own services, and the other parts. The controller is one; a part sees this only.
+ */
+export interface ShowHost {
+  readonly state: ShowState;
+  readonly appProfile: AppProfile;
+  readonly sheets: ShowSheetsLogic;
+  readonly stage: ShowStageLogic;
+  readonly looks: ShowLooksLogic;
+  readonly recording: ShowRecordLogic;
+  readonly saving: ShowSaveLogic;
+  readonly sex: string;
+  readonly oppositeSex: string;
+  readonly isCardMode: boolean;
+  readonly isClosed: boolean;
+  readonly isShowVoiceButton: boolean;
+  readonly unityWidgetController: UnityWidgetController | null;
+  later(ms: number, fn: () => void): ReturnType<typeof setTimeout>;
+  cancel(timer: ReturnType<typeof setTimeout> | null): void;
+  umEvent(eventId: string, properties: Record<string, unknown>): void;
+  defaultFaceList(sex?: string): RoleFaceEntity[];
+  addTask(commands: readonly string[]): void;
+  doAsyncTask(commands: readonly (string | null | undefined)[]): void;
+  bulkDownloadPropResource(props: ShowPropInfo[] | null | undefined, onDone: BulkDone, opts?: { isDialog?: boolean }): void;
+  updateWorkFile(file: string, uploadType: UploadType, callback: (storedPath: string) => void): void;
+  showLoading(): void;
+  showRecordLoading(): void;
+  hideLoading(opts?: { msg?: string | null }): void;
+  clearUnityScene(): void;
+  toCardPreview(filePath: string, thumbnailUrlPath: string | null, opts?: { cameraOff?: boolean }): void;
+  _argumentJudgement(): void;
+  _getListWithGif(): ShowPropInfo[];
+  getListWithVideo(): ShowPropInfo[];
+  getForPayListWithDress(): ShowPropInfo[];
+  getForPayListWithoutDress(): ShowPropInfo[];
+  changeCurrentSecond(second: SecondResource | null, isFirst: boolean): Promise<void>;
+}
+
+/**
+ * One concern of the studio; it reads and writes the studio's observable state. Its methods are
+ * actions, whoever calls them (a tap, a sheet, a player's answer): what one call changes is seen
+ * as one change. Queries that views and computed values read are properties instead (arrow
+ * functions), which stay plain: an action would hide what they read.
+ */
 export abstract class ShowPart {
-  constructor(protected readonly c: ShowController) {}
+  constructor(protected readonly c: ShowHost) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== ShowPart.prototype; proto = Object.getPrototypeOf(proto)) {
+      for (const name of Object.getOwnPropertyNames(proto)) {
+        const method = Object.getOwnPropertyDescriptor(proto, name)?.value;
+        if (name === "constructor" || typeof method !== "function" || Object.hasOwn(this, name)) continue;
+        Object.defineProperty(this, name, { value: action(name, method as (...args: unknown[]) => unknown).bind(this), writable: true, configurable: true });
+      }
+    }
+  }
 
   protected get s(): ShowState {
     return this.c.state;

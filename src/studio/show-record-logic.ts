@@ -16,10 +16,7 @@ export class ShowRecordLogic extends ShowPart {
       const action = s.selectPropList.find((p) => p.typeCode === CARD_ACTION_TYPE);
       if (action) this.c.stage._updateUnityModelWithAction(action);
     }
-    if (s.buttonList.find((b) => b.id === "录音")?.selected) {
-      s.isVoiceRecorded = true;
-      this.c.update();
-    }
+    if (s.isRecordArmed) s.isVoiceRecorded = true;
   }
 
   recordEnd(): void {
@@ -57,7 +54,6 @@ export class ShowRecordLogic extends ShowPart {
     s.snapshotPath = storedThumbnail;
     s.arVideoPath = videoPath;
     if (this.c.getListWithVideo().length > 0) this.c.addTask(UnityModelHelper.normalState());
-    this.c.update();
   }
 
   onPreviewCallback(storedThumbnail: string, previewPath: string): void {
@@ -74,7 +70,6 @@ export class ShowRecordLogic extends ShowPart {
     if (s.isArMode) s.arVideoPath = previewPath;
     else s.previewVideoPath = previewPath;
     if (this.c.getListWithVideo().length > 0) this.c.addTask(UnityModelHelper.normalState());
-    this.c.update();
   }
 
   private takeDropped(): boolean {
@@ -96,7 +91,6 @@ export class ShowRecordLogic extends ShowPart {
 
   willPopActionInPreview(): void {
     this.s.previewVideoPath = null;
-    this.c.update();
     for (const p of this.c.getListWithVideo()) this.c.stage._updateUnityModelWithAction(p);
   }
 
@@ -108,7 +102,6 @@ export class ShowRecordLogic extends ShowPart {
     }
     s.arVideoPath = null;
     s.arPhotoPath = null;
-    this.c.update();
     for (const p of this.c.getListWithVideo()) {
       if (p.relationGroup) this.c.sheets._showInteraction(s.interactionSex);
       this.c.stage._updateUnityModelWithAction(p);
@@ -119,7 +112,7 @@ export class ShowRecordLogic extends ShowPart {
 
   textPageSave(entity: ShowTextEntity): void {
     const s = this.s;
-    s.isTextInput = false;
+    if (s.mode === "text") s.mode = "stage";
     s.textList.push(entity);
     const value = {
       id: entity.id,
@@ -131,25 +124,21 @@ export class ShowRecordLogic extends ShowPart {
       style: entity.style,
     };
     this.c.addTask(UnityModelHelper.createInput(JSON.stringify(value)));
-    this.c.update();
   }
 
   textPageClose(): void {
-    this.s.isTextInput = false;
-    this.c.update();
+    if (this.s.mode === "text") this.s.mode = "stage";
   }
 
   destoryInputTestCallback(id: string): void {
     this.s.textList = this.s.textList.filter((t) => t.id !== id);
-    this.c.update();
   }
 
   _clearAllText(): void {
     const s = this.s;
     s.textList = [];
     s.fontDataList = [];
-    s.isTextInput = false;
-    this.c.update();
+    if (s.mode === "text") s.mode = "stage";
     this.c.addTask(UnityModelHelper.destoryAllText());
   }
 }

@@ -1,3 +1,4 @@
+import { action } from "mobx";
 import { Api } from "../core/api/api";
 import { InteractiveWorksBean } from "../core/models/interactive-works-bean";
 import { isJsonMap, type JsonMap } from "../core/models/json";
@@ -93,6 +94,7 @@ export class ShowSaveLogic extends ShowPart {
     const failed = () => this.c.hideLoading({ msg: FILE_UPLOAD_FAILED_TEXT });
     ImageUtil.compressSnapshot(path).then((still) => {
       if (!still) return failed();
+      // The upload's answer (an action of the controller) changes the state.
       this.c.updateWorkFile(still, UploadType.personalPhoto, (stored) => {
         s.snapshotPath = stored;
         s.isSaving = false;
@@ -100,7 +102,6 @@ export class ShowSaveLogic extends ShowPart {
           s.arPhotoPath = path;
           if (this.c.getListWithVideo().length > 0) this.c.addTask(UnityModelHelper.normalState());
           this.c.hideLoading();
-          this.c.update();
           return;
         }
         this._saveWork(3, path, UploadType.personalPhoto);
@@ -275,8 +276,8 @@ export class ShowSaveLogic extends ShowPart {
 
   purchaseActionAndSceneComplete(): void {
     this.c.sheets.updateSceneBottom(ShowSheetId.none);
-    for (const p of this.s.selectPropList) if (!isLook(p)) p.haveFlag = 1;
-    this.c.update();
+    // Bought: the list is written again so the counts of what is left to buy follow.
+    this.s.selectPropList = this.s.selectPropList.map((p) => (isLook(p) ? p : Object.assign(p, { haveFlag: 1 })));
     this._startSave();
   }
 
@@ -301,25 +302,26 @@ export class ShowSaveLogic extends ShowPart {
     void GetExtension.showAlertDialog("分享可获得该模板", {
       showCancelLabel: false,
       confirmStringLabel: "立即分享",
-      confirmCallback: () => {
+      confirmCallback: action(() => {
         const info = new ShowTemplateInfo();
         info.id = template.id;
         info.isNeedShare = template.isNeedShare;
         this.s.shareTemplate = info;
-        const choose = (tag: string) => () => {
-          Nav.back();
-          this._recommendUnityChange(props);
-          sheets.updateSceneBottom(ShowSheetId.none);
-          this.c.later(SLIDE_MS, () => {
-            this.s.shareTag = tag;
-            this.saveClick();
+        const choose = (tag: string) =>
+          action(() => {
+            Nav.back();
+            this._recommendUnityChange(props);
+            sheets.updateSceneBottom(ShowSheetId.none);
+            this.c.later(SLIDE_MS, () => {
+              this.s.shareTag = tag;
+              this.saveClick();
+            });
           });
-        };
         void ItemBottomSheetUtil.showBottomSheet([
           new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx.png", "微信", choose("shareWxTag")),
           new ItemBottomSheetUtilBean("assets/img/bottom_item/icon_bottom_wx_friend.png", "朋友圈", choose("shareFriendTag")),
         ]);
-      },
+      }),
     });
   }
 
@@ -335,7 +337,6 @@ export class ShowSaveLogic extends ShowPart {
         else if (ShowCodeHelper.isRootTemplate(p)) stage._updateUnityModelWithTemplate(p);
         else if (ShowCodeHelper.isRootAction(p)) stage._updateUnityModelWithAction(p);
       }
-      this.c.update();
     });
   }
 }

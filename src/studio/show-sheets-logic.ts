@@ -1,3 +1,4 @@
+import { compareShallow, computed, runInAction } from "mobx";
 import { SecondResource } from "../core/models/second-resource";
 import { PermissionKind, PermissionUtil } from "../ui/feedback/permission-util";
 import { PropStepEntity, ShowCodeHelper, UnityModelHelper } from "../unity";
@@ -12,6 +13,8 @@ export const SLIDE_MS = 300;
 /** The studio's bottom sheets, the two tabs, the side buttons and the camera presets that go with them. */
 export class ShowSheetsLogic extends ShowPart {
   private sheetResetTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The ids of the side buttons shown, in list order; a change of the selection that keeps them is no change. */
+  private readonly shownButtons = computed(() => this.s.buttonList.filter((b) => this.isButtonShown(b.id)).map((b) => b.id), { equals: compareShallow });
 
   initButtonList(): void {
     const button = (title: string, icon: string, leftColumn: boolean, action: string, handler: () => void, id?: string) =>
@@ -38,47 +41,50 @@ export class ShowSheetsLogic extends ShowPart {
       button("海报", "template", false, "template", () => this.templateActionClick()),
       button("模板", "recommend", false, "recommend", () => this.recommendActionClick()),
     );
-    this.c.update();
   }
 
-  updateButtonListIsShow(): void {
+  /** Whether a side button shows, by the state of the stage. */
+  private readonly isButtonShown = (id: string): boolean => {
     const s = this.s;
     const card = this.c.isCardMode;
     const gif = this.c._getListWithGif().length > 0;
     const video = this.c.getListWithVideo().length > 0;
-    for (const b of s.buttonList) {
-      switch (b.id) {
-        case "装扮":
-        case "单人":
-          b.visible = s.isSingle;
-          break;
-        case "模板":
-        case "AR":
-          b.visible = s.isSingle && !card;
-          break;
-        case "场景":
-          b.visible = !gif;
-          break;
-        case "多人":
-        case "大咖":
-          b.visible = !s.isSingle;
-          break;
-        case "文字":
-          b.visible = !video && (gif ? s.textList.length === 0 : s.textList.length < 3) && !card;
-          break;
-        case "录音":
-          b.visible = this.c.isShowVoiceButton || card;
-          break;
-        case "海报":
-          b.visible = !card;
-          break;
-      }
+    switch (id) {
+      case "装扮":
+      case "单人":
+        return s.isSingle;
+      case "模板":
+      case "AR":
+        return s.isSingle && !card;
+      case "场景":
+        return !gif;
+      case "多人":
+      case "大咖":
+        return !s.isSingle;
+      case "文字":
+        return !video && (gif ? s.textList.length === 0 : s.textList.length < 3) && !card;
+      case "录音":
+        return this.c.isShowVoiceButton || card;
+      case "海报":
+        return !card;
+      default:
+        return true;
     }
+  };
+
+  /** The side buttons shown now, each button's `visible` kept in step for whoever reads the list. */
+  updateButtonListIsShow(): string[] {
+    const shown = this.shownButtons.get();
+    for (const b of this.s.buttonList) b.visible = shown.includes(b.id);
+    return shown;
   }
 
-  sheetHeight(id: string): number {
-    return id === ShowSheetId.recommend ? ShowConstant.recommendWidgetHeight : ShowConstant.normalWidgetHeight;
+  /** The ids of the side buttons shown now, in list order (the page's columns draw these). */
+  get shownButtonIds(): readonly string[] {
+    return this.shownButtons.get();
   }
+
+  readonly sheetHeight = (id: string): number => (id === ShowSheetId.recommend ? ShowConstant.recommendWidgetHeight : ShowConstant.normalWidgetHeight);
 
   updateSceneBottom(id: string): void {
     const s = this.s;
@@ -90,10 +96,8 @@ export class ShowSheetsLogic extends ShowPart {
       this.sheetResetTimer = this.c.later(SLIDE_MS, () => {
         this.sheetResetTimer = null;
         s.bottomSheetId = ShowSheetId.none;
-        this.c.update();
       });
-      for (const b of s.buttonList) b.selected = false;
-      this.c.update();
+      s.selectedButton = null;
       if (!s.selectPropList.some((p) => ShowCodeHelper.isCameraVideo(p))) this.c.addTask(UnityModelHelper.normalCamera());
       return;
     }
@@ -114,19 +118,16 @@ export class ShowSheetsLogic extends ShowPart {
     s.stepList = [first];
     s.bottomSheetAnimation = 0;
     s.bottomSheetId = id;
-    this.c.update();
   }
 
   changeCurrentPage(isSingle: boolean): void {
     const s = this.s;
     if (isSingle === s.isSingle) return;
     s.isSingle = isSingle;
-    if (s.tabController) s.tabController.index = isSingle ? 0 : 1;
     s.selectPropList = s.selectPropList.filter((p) => !ShowCodeHelper.isRootAction(p) && !ShowCodeHelper.isRootStar(p));
     s.interactionSecond = null;
     if (isSingle) this.c.addTask(UnityModelHelper.normalState());
     else this._showInteraction(this.c.oppositeSex);
-    this.c.update();
   }
 
   _showInteraction(interactionSex?: string | null): void {
@@ -137,7 +138,6 @@ export class ShowSheetsLogic extends ShowPart {
   roleClick(resetActions: boolean): void {
     const s = this.s;
     s.isSingle = true;
-    if (s.tabController) s.tabController.index = 0;
     if (resetActions) {
       this.c.addTask(UnityModelHelper.normalState());
       s.selectPropList = s.selectPropList.filter((p) => !ShowCodeHelper.isRootAction(p));
@@ -170,13 +170,14 @@ export class ShowSheetsLogic extends ShowPart {
       .then((granted) => {
         if (!granted || this.c.isClosed) return;
         const s = this.s;
-        s.isArMode = !s.isArMode;
-        this.c.addTask(UnityModelHelper.controlCamera(s.isArMode));
-        if (!s.isArMode) {
-          s.arVideoPath = null;
-          s.arPhotoPath = null;
-        }
-        this.c.update();
+        runInAction(() => {
+          s.mode = s.isArMode ? "stage" : "ar";
+          this.c.addTask(UnityModelHelper.controlCamera(s.isArMode));
+          if (!s.isArMode) {
+            s.arVideoPath = null;
+            s.arPhotoPath = null;
+          }
+        });
       });
   }
 
@@ -185,43 +186,39 @@ export class ShowSheetsLogic extends ShowPart {
       .requestPermission(PermissionKind.microphone, null, MICROPHONE_PERMISSION_TEXT)
       .then((granted) => {
         if (!granted || this.c.isClosed) return;
-        const record = this.s.buttonList.find((b) => b.id === "录音");
-        if (record) record.selected = !record.selected;
-        this.c.update();
+        runInAction(() => (this.s.selectedButton = this.s.isRecordArmed ? null : "录音"));
       });
   }
 
   inputActionClick(): void {
-    this.s.isTextInput = true;
-    this.c.update();
+    this.s.mode = "text";
   }
 
   /** A side button's tap, as the page's columns run it. */
   tapSideButton(tapped: ShowButtonStateEntity): void {
     const s = this.s;
     const sheetOpen = s.bottomSheetId !== ShowSheetId.none;
-    for (const b of s.buttonList) {
-      if (b.id !== tapped.id) {
-        b.selected = false;
-        continue;
-      }
-      if (b.id === "录音") {
-        if (!b.selected && sheetOpen) {
-          this.updateSceneBottom(ShowSheetId.none);
-          this.c.later(SLIDE_MS, () => b.onTap());
-        } else b.onTap();
-      } else if (b.selected) {
-        // already open
-      } else if (b.id === "AR" || b.id === "文字") {
-        if (sheetOpen) {
-          this.updateSceneBottom(ShowSheetId.none);
-          this.c.later(SLIDE_MS, () => b.onTap());
-        } else b.onTap();
-      } else {
-        b.selected = true;
-        b.onTap();
-      }
+    const b = s.buttonList.find((button) => button.id === tapped.id);
+    if (!b) return;
+    const wasSelected = s.selectedButton === b.id;
+    // Every other button is let go; the tapped one keeps its choice until its own rule says.
+    if (!wasSelected) s.selectedButton = null;
+    if (b.id === "录音") {
+      // Its own tap arms or disarms it (after the microphone permission).
+      if (!wasSelected && sheetOpen) {
+        this.updateSceneBottom(ShowSheetId.none);
+        this.c.later(SLIDE_MS, () => b.onTap());
+      } else b.onTap();
+    } else if (wasSelected) {
+      // already open
+    } else if (b.id === "AR" || b.id === "文字") {
+      if (sheetOpen) {
+        this.updateSceneBottom(ShowSheetId.none);
+        this.c.later(SLIDE_MS, () => b.onTap());
+      } else b.onTap();
+    } else {
+      s.selectedButton = b.id;
+      b.onTap();
     }
-    this.c.update();
   }
 }

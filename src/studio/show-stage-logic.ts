@@ -1,3 +1,4 @@
+import { computed } from "mobx";
 import { SecondResource } from "../core/models/second-resource";
 import type { ShowPropInfo } from "../core/models/show-prop-info";
 import { GetExtension } from "../ui/feedback/get-extension";
@@ -9,6 +10,9 @@ export const OPPOSITE_SEX_ONLY_TEXT = "抱歉，该动作只能由异性完成";
 
 /** What goes on stage besides the avatar's looks: scenes, actions, posters and cards, characters; with undo and redo. */
 export class ShowStageLogic extends ShowPart {
+  private readonly canUndo = computed(() => this.stepCanClick(false));
+  private readonly canRedo = computed(() => this.stepCanClick(true));
+
   updateUnityModelFromPropTab({ info, interactionSecond }: { info?: ShowPropInfo | null; interactionSecond?: SecondResource | null }): void {
     if (!info && !interactionSecond) return;
     const s = this.s;
@@ -29,7 +33,6 @@ export class ShowStageLogic extends ShowPart {
     step.isCurrentStep = true;
     step.index = s.stepList.length;
     s.stepList.push(step);
-    this.c.update();
   }
 
   /** False when the prop's root is none of the six. */
@@ -158,17 +161,19 @@ export class ShowStageLogic extends ShowPart {
     if (prop.applicableType === "3") this.c.addTask(UnityModelHelper.changeOnBG(prop.resource ?? ""));
     else if (prop.applicableType === "2") this.c.addTask(UnityModelHelper.changeOnVideoBG(prop.resource ?? ""));
     this._updatePropList(prop, true);
-    this.c.update();
   }
 
   // ---- undo and redo ----
 
-  stepCanClick(isNext: boolean): boolean {
+  /** Undo (false) or redo (true) can be tapped; a view of it redraws only when that changes. */
+  readonly canStep = (isNext: boolean): boolean => (isNext ? this.canRedo : this.canUndo).get();
+
+  readonly stepCanClick = (isNext: boolean): boolean => {
     const list = this.s.stepList;
     const current = list.find((e) => e.isCurrentStep);
     if (!current) return false;
     return isNext ? current.index !== list.length - 1 : current.index !== 0;
-  }
+  };
 
   pushStep(): void {
     if (this.stepCanClick(true)) this._changeStep(true);
@@ -186,6 +191,8 @@ export class ShowStageLogic extends ShowPart {
     if (!next) return;
     old.isCurrentStep = false;
     next.isCurrentStep = true;
+    // The list itself is written again, so whoever reads it sees the current step move.
+    s.stepList = [...s.stepList];
     const before = old.selectPropList ?? [];
     const after = next.selectPropList ?? [];
     s.selectPropList = copyProps(after);
@@ -193,7 +200,6 @@ export class ShowStageLogic extends ShowPart {
       const partner = SecondResource.copyWith(next.interactionSecond) ?? Object.assign(new SecondResource(), { id: NONE_SECOND_ID });
       void this.c.looks.updateInteractionSecond(partner);
     }
-    this.c.update();
     this._updateUnityAfterStepChange(
       before.filter((p) => !after.some((q) => sameProp(p, q))),
       after.filter((p) => !before.some((q) => sameProp(p, q))),

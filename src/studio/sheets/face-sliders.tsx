@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { h, sp, w } from "../../ui/units";
 import type { RoleFaceEntity } from "../../unity";
@@ -62,7 +63,7 @@ export class ShowRoleFaceController extends FaceSliderController {
   }
 }
 
-function SliderRows({ c }: { c: FaceSliderController }) {
+const SliderRows = observer(function SliderRows({ c }: { c: FaceSliderController }) {
   useRedraw(c);
   return (
     <div style={{ overflowY: "auto", height: "100%", paddingTop: h(10), paddingBottom: "env(safe-area-inset-bottom)" }}>
@@ -71,7 +72,7 @@ function SliderRows({ c }: { c: FaceSliderController }) {
       ))}
     </div>
   );
-}
+});
 
 /** The thumb's width in CSS pixels (face-sliders.module.css): the track runs from its half to its half. */
 const THUMB = 18;

@@ -1,3 +1,5 @@
+import { observer } from "mobx-react-lite";
+import { runInAction } from "mobx";
 import { useEffect, useState, type ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import { CommonResult } from "../../core/api/common-result";
@@ -108,7 +110,7 @@ export class ShowRoleCloneTabController extends Redrawable {
 
   async reload(): Promise<SecondResource[]> {
     const list = await SecondSingleton.instance.getSecondList(true);
-    this.studio.state.secondList = list;
+    runInAction(() => (this.studio.state.secondList = list));
     this.update();
     return list;
   }
@@ -178,7 +180,7 @@ function SecondTile({ c, second, current }: { c: ShowRoleCloneTabController; sec
   );
 }
 
-export function ShowRoleCloneTabWidget({ tabKey = CLONE_TAB_KEY, itemHeight = w(108) }: { tabKey?: string; itemHeight?: number }): ReactNode {
+export const ShowRoleCloneTabWidget = observer(function ShowRoleCloneTabWidget({ tabKey = CLONE_TAB_KEY, itemHeight = w(108) }: { tabKey?: string; itemHeight?: number }): ReactNode {
   const c = usePageController(ShowRoleCloneTabController, () => new ShowRoleCloneTabController(), tabKey);
   useRedraw(c);
   const [, bump] = useState(0);
@@ -212,7 +214,7 @@ export function ShowRoleCloneTabWidget({ tabKey = CLONE_TAB_KEY, itemHeight = w(
       </div>
     </div>
   );
-}
+});
 
 /** The role sheet's "我的" page. */
 export function ShowRoleMinePage(): ReactNode {

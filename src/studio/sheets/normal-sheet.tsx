@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import { Get } from "../../platform/kit";
@@ -90,7 +91,7 @@ function added(label: string, id: number): ShowKeyValueInfo {
   return t;
 }
 
-export function ShowNormalPage({ rootCode, height }: { rootCode: string; height: number }): ReactNode {
+export const ShowNormalPage = observer(function ShowNormalPage({ rootCode, height }: { rootCode: string; height: number }): ReactNode {
   // Kept registered under its root code after the sheet closes; a second opening reuses it.
   const [c] = useState(() => {
     const kept = Get.tryFind(ShowNormalController, rootCode);
@@ -118,4 +119,4 @@ export function ShowNormalPage({ rootCode, height }: { rootCode: string; height:
       <TabPages index={c.tabController?.index ?? 0} pages={pages} />
     </section>
   );
-}
+});

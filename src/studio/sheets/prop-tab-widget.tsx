@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import { computed } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useMemo, type CSSProperties, type ReactNode } from "react";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
 import { AnimationLoadingWidget } from "../../home/widgets/animations";
 import { buildDefaultFailedWidget, NETWORK_FAILED_TEXT } from "../../ui/refresh/load-status";
@@ -49,14 +51,14 @@ function usePropTabController(p: PropTabParameters): ShowPropTabController {
   return c;
 }
 
+/** The grid of one sub-type; it redraws when its items load, each tile when its own state changes. */
 export function ShowPropTabWidget(p: PropTabParameters): ReactNode {
   const c = usePropTabController(p);
-  useRedraw(c);
   const delegate = axisCountDelegate(p.myRootCode, p.typeCode ?? null);
   const top = p.myRootCode === "chuanda" || p.myRootCode === "huanyan2" ? 0 : 16;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", padding: `${top}px 16px 0` }} data-testid={`prop-tab-${c.tag}`}>
-      {c.isNeedShowHairColorWidget() ? <HairColorRow c={c} /> : null}
+      <HairColorRow c={c} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <RefreshGridWidget<ShowPropInfo>
           itemType={ShowPropInfo}
@@ -82,7 +84,10 @@ function buildPropEmptyWidget(rc: RefreshWidgetController<ShowPropInfo>): ReactN
   return buildDefaultFailedWidget(NETWORK_FAILED_TEXT, { canRetryRefresh: true, onTap: () => rc.retryRefresh() });
 }
 
-function HairColorRow({ c }: { c: ShowPropTabController }) {
+/** The chosen hair style's colours; the colour is a field of the chosen prop, so the row follows the tab's redraws too. */
+const HairColorRow = observer(function HairColorRow({ c }: { c: ShowPropTabController }) {
+  useRedraw(c);
+  if (!c.isNeedShowHairColorWidget()) return null;
   return (
     <div style={{ display: "flex" }} role="radiogroup" aria-label="发色">
       {c.hairColors().map((text) => {
@@ -105,13 +110,18 @@ function HairColorRow({ c }: { c: ShowPropTabController }) {
       })}
     </div>
   );
-}
+});
 
-function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo }) {
+/** One tile: it reads whether its own prop is the chosen one, so a choice redraws the two tiles it concerns. */
+const PropItem = observer(function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo }) {
+  const chosen = useMemo(() => computed(() => prop.id === c.selectInfo?.id), [c, prop]);
+  const downloading = useMemo(() => computed(() => c.downloadingIds.includes(prop.id ?? 0)), [c, prop]);
+  // The resource state (the badge) is a field of the prop, which the player's reports set.
+  void c.resourceStates;
   const root = c.myRootCode;
   const layoutA = root === "huanyan2" || (root === "chuanda" && c.typeCode !== "taozhuang");
   const square = layoutA || root === "dongzuo";
-  const selected = prop.id === c.selectInfo?.id;
+  const selected = chosen.get();
   const none = isNoneProp(prop);
   const bytes = prop.myBytes;
   const showState = bytes != null && bytes !== 0 && !none && hasResource(prop);
@@ -139,7 +149,7 @@ function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo })
       {showState ? (
         <div style={{ position: "absolute", inset: 0, borderRadius: 6.5, background: "rgba(0,0,0,0.06)", pointerEvents: "none" }} data-testid="download-state">
           <span style={{ position: "absolute", top: 5, right: 5, width: 12, height: 12, display: "flex" }}>
-            {c.downloadingIds.includes(prop.id ?? 0) ? (
+            {downloading.get() ? (
               <AnimationLoadingWidget>
                 <img src={assetUrl("assets/img/icon_show_loading.png")} alt="下载中" style={{ width: 12, height: 12 }} />
               </AnimationLoadingWidget>
@@ -151,7 +161,7 @@ function PropItem({ c, prop }: { c: ShowPropTabController; prop: ShowPropInfo })
       ) : null}
     </button>
   );
-}
+});
 
 function PriceBadge({ prop, centred }: { prop: ShowPropInfo; centred: boolean }) {
   const text = ShowPropOps.getPrice(prop);

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
 import { Api } from "../../core/api/api";
 import { UmengService } from "../../core/services/umeng-service";
@@ -43,7 +44,11 @@ export interface PropTabParameters {
   isHistory?: boolean;
 }
 
-/** One paged grid of props of a sub-type, with their resource state on the device. */
+/**
+ * One paged grid of props of a sub-type, with their resource state on the device. The chosen prop,
+ * the downloads under way and the resource states are observable: a tile reads those of its own
+ * prop, so a choice redraws the tiles it concerns, not the grid.
+ */
 export class ShowPropTabController extends Redrawable implements PropTabResourceHook {
   myRootCode = "";
   subTypeId = -1;
@@ -56,6 +61,23 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
   refreshController: RefreshWidgetController<ShowPropInfo> | null = null;
   isHistory = false;
   downloadingIds: number[] = [];
+  /** Moves when the player reports resource states (the props' `myBytes`), which tiles draw. */
+  resourceStates = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      selectInfo: observableRef,
+      downloadingIds: observableShallow,
+      resourceStates: observable,
+      getResHasTypeListCallback: action,
+      changePropSelect: action,
+      _updateSelectProp: action,
+      _realTimeDownloadCallback: action,
+      setSelectInfo: action,
+      changeHairColor: action,
+    });
+  }
 
   initParameters(applicableNum: string | null, applicableSex: string | null, myRootCode: string, subTypeId: number, tag: string, typeCode: string | null): void {
     this.applicableNum = applicableNum;
@@ -96,7 +118,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
         return;
       }
       let list = ShowHelper.dealPropList(result.data, this.applicableNum, this.isHistory, this.myRootCode);
-      if (!this.selectInfo && isNoneProp(list[0])) this.selectInfo = list[0];
+      if (!this.selectInfo && isNoneProp(list[0])) runInAction(() => (this.selectInfo = list[0]));
       if (isFriendPage()) list = list.filter((p) => !((p.price ?? 0) > 0));
       this.dataList = list;
       callback(LoadResultType.success, { data: list });
@@ -117,12 +139,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
         else if (p.relationGroup) RelationGroupOps.setMyBytes(p.relationGroup, id, bytes);
       }
     }
-    this.redrawGrid();
-  }
-
-  redrawGrid(): void {
-    this.refreshController?.update();
-    this.update();
+    this.resourceStates++;
   }
 
   changePropSelect(tapped: ShowPropInfo): void {
@@ -141,14 +158,11 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
       return;
     }
     const bytes = tapped.myBytes;
-    if (bytes == null) {
-      this.redrawGrid();
-    } else if (bytes === -1) {
+    if (bytes === -1) {
       Toast.show(VERSION_MISMATCH_TEXT);
     } else if (bytes === 0) {
       this._updateSelectProp();
-    } else if (bytes > 0) {
-      this.redrawGrid();
+    } else if (bytes != null && bytes > 0) {
       const id = tapped.id ?? 0;
       if (this.downloadingIds.includes(id)) {
         console.log("Unity 道具正在下载中");
@@ -163,7 +177,6 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
           // A download that ended without the resource (failed or timed out) frees the prop for another try.
           if (!first || first.myBytes == null || first.myBytes > 0) {
             this.downloadingIds = this.downloadingIds.filter((d) => d !== id);
-            this.redrawGrid();
           }
         },
         { isDialog: false },
@@ -172,7 +185,6 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
   }
 
   _updateSelectProp(): void {
-    this.redrawGrid();
     propHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
   }
 
@@ -181,7 +193,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
     if (!prop || bytes == null) return;
     if (bytes === 0 || bytes === -1) this.downloadingIds = this.downloadingIds.filter((id) => id !== prop.id);
     if (bytes < 0) Toast.show(DOWNLOAD_FAILED_TEXT);
-    this.redrawGrid();
+    this.resourceStates++;
     if (this.selectInfo && this.selectInfo.id === prop.id && this.selectInfo.myBytes === 0) {
       propHost()?.updateUnityModelFromPropTab({ info: this.selectInfo });
     }
@@ -191,7 +203,6 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
   setSelectInfo(prop: ShowPropInfo | null): void {
     if (prop) this.selectInfo = prop;
     else if (isNoneProp(this.dataList?.[0])) this.selectInfo = this.dataList![0];
-    this.redrawGrid();
   }
 
   isNeedShowHairColorWidget(): boolean {
@@ -207,6 +218,7 @@ export class ShowPropTabController extends Redrawable implements PropTabResource
     if (!this.selectInfo) return;
     this.selectInfo.mySelectHairColor = color;
     propHost()?.changeHairColorAction(this.selectInfo);
+    // The colour is a field of the chosen prop: its row redraws on this.
     this.update();
   }
 }

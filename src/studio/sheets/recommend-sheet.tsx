@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { Api } from "../../core/api/api";
 import type { ShowPropInfo } from "../../core/models/show-prop-info";
@@ -130,8 +131,10 @@ export class ShowRecommendController extends ShowPropController {
   closeSheet(): void {
     const host = sheetHost();
     if (this.templateId != null && host) {
-      host.state.argument = null;
-      host.state.templateActivity = null;
+      runInAction(() => {
+        host.state.argument = null;
+        host.state.templateActivity = null;
+      });
     }
     this.close();
   }
