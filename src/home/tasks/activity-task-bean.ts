@@ -1,6 +1,21 @@
 import { BaseResult, readEnvelope } from "../../core/api/base-result";
 import { asMap, isJsonMap, JsonTypeError, readBool, readInt, readList, readString, toJsonMap, type JsonMap } from "../../core/models/json";
 
+/** The strategy groups of the task wall's rows. */
+export const FACE_TASK = "face_helpta";
+export const TEMPLATE_TASK = "share_works_templete";
+export const SHARE_TASK = "share_activity";
+
+/** A "#" in a task name breaks it into lines, each piece after a line break. */
+export function dealActivityName(name: string | null | undefined): string {
+  if (!name) return "";
+  if (!name.includes("#")) return name;
+  return name
+    .split("#")
+    .map((piece) => `\n${piece}`)
+    .join("");
+}
+
 /** One user already counted for a face task. */
 export class ActivityDetailBean {
   userId: string | null = null;

@@ -1,16 +1,33 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState, type RefObject } from "react";
 import { UrlUtil } from "../../ui/utils/url-util";
 import { assetUrl } from "../../ui/widgets/asset-url";
 import { GradientColorWidget } from "../../ui/widgets/common-widgets";
 import { ImageNetWorkWidget } from "../../ui/widgets/image-network-widget";
-import type { ActivityTaskBean } from "./activity-task-bean";
-import { dealActivityName, FACE_TASK, SHARE_TASK, TEMPLATE_TASK, type TaskWall } from "./task-wall";
+import { dealActivityName, FACE_TASK, SHARE_TASK, TEMPLATE_TASK, type ActivityTaskBean } from "./activity-task-bean";
 import styles from "./tasks.module.css";
+
+/** The button of one wall row: its label and what a tap does (none: drawn faded). */
+export interface WallButton {
+  label: string;
+  action: (() => void) | null;
+}
+
+/** What the wall's views draw and call: the task wall is it, and they know nothing else of it. */
+export interface TaskWallView {
+  readonly taskWallList: readonly ActivityTaskBean[];
+  /** Whether the guide overlay is up. */
+  readonly guideTour: { shown: boolean } | null;
+  readonly taskWallKey: RefObject<HTMLDivElement | null>;
+  buttonFor(task: ActivityTaskBean): WallButton;
+  createFriendMode(): void;
+  createTutorial(): void;
+  finishTutorial(): void;
+}
 
 const ORANGE = [0xffff9a44, 0xffff6a3d] as const;
 
-function WallButtonView({ wall, task }: { wall: TaskWall; task: ActivityTaskBean }) {
+function WallButtonView({ wall, task }: { wall: TaskWallView; task: ActivityTaskBean }) {
   const b = wall.buttonFor(task);
   return GradientColorWidget.linear(<span className={styles.wallLabel}>{b.label}</span>, 32, b.action, 16, { width: 66, colors: ORANGE });
 }
@@ -19,7 +36,7 @@ function DefaultLogo() {
   return <img className={styles.slotPicture} src={assetUrl("assets/img/bg_default_logo.png")} alt="" />;
 }
 
-function FaceRow({ wall, task }: { wall: TaskWall; task: ActivityTaskBean }) {
+function FaceRow({ wall, task }: { wall: TaskWallView; task: ActivityTaskBean }) {
   const details = task.details ?? [];
   const slots = Math.max(0, task.maxNum ?? 0);
   return (
@@ -55,7 +72,7 @@ function FaceRow({ wall, task }: { wall: TaskWall; task: ActivityTaskBean }) {
   );
 }
 
-function ShareRow({ wall, task }: { wall: TaskWall; task: ActivityTaskBean }) {
+function ShareRow({ wall, task }: { wall: TaskWallView; task: ActivityTaskBean }) {
   return (
     <div className={styles.wallRow} data-testid="task-wall-row">
       <span className={`${styles.wallName} ${styles.name}`}>{dealActivityName(task.activityName)}</span>
@@ -65,7 +82,7 @@ function ShareRow({ wall, task }: { wall: TaskWall; task: ActivityTaskBean }) {
 }
 
 /** The wall's rows, one per kept task of a known group. */
-export const TaskWallRows = observer(function TaskWallRows({ wall }: { wall: TaskWall }) {
+export const TaskWallRows = observer(function TaskWallRows({ wall }: { wall: TaskWallView }) {
   return (
     <>
       {wall.taskWallList.map((task, i) => {
@@ -84,7 +101,7 @@ export const GUIDE_FOCUS_MS = 600;
  * Where the wall is on screen while the guide shows: measured when it shows and again whenever the
  * wall or the screen changes size (rows arriving, a turned phone), not polled frame by frame.
  */
-function useWallRect(wall: TaskWall, shown: boolean): DOMRect | null {
+function useWallRect(wall: TaskWallView, shown: boolean): DOMRect | null {
   const [rect, setRect] = useState<DOMRect | null>(null);
   useLayoutEffect(() => {
     const el = wall.taskWallKey.current;
@@ -113,7 +130,7 @@ function useWallRect(wall: TaskWall, shown: boolean): DOMRect | null {
 const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 /** The one-time guide: a shade with a pulsing hole over the wall, the guide bubble and "我知道了". */
-const TaskWallGuide = observer(function TaskWallGuide({ wall }: { wall: TaskWall }) {
+const TaskWallGuide = observer(function TaskWallGuide({ wall }: { wall: TaskWallView }) {
   const shown = wall.guideTour?.shown === true;
   // Once finished it stays drawn while it fades out; the same elements go on, so nothing starts over.
   const [phase, setPhase] = useState<"hidden" | "shown" | "leaving">("hidden");
@@ -154,7 +171,7 @@ const TaskWallGuide = observer(function TaskWallGuide({ wall }: { wall: TaskWall
 });
 
 /** The wall block of the mine tab: the orange card with its rows; nothing while the wall is empty. */
-export const TaskWallWidget = observer(function TaskWallWidget({ wall }: { wall: TaskWall }) {
+export const TaskWallWidget = observer(function TaskWallWidget({ wall }: { wall: TaskWallView }) {
   const empty = wall.taskWallList.length === 0;
   useEffect(() => {
     if (!empty) wall.createTutorial();

@@ -11,33 +11,15 @@ import { ItemBottomSheetUtil, ItemBottomSheetUtilBean } from "../../ui/feedback/
 import { WxPlatformUtil } from "../../ui/share/wx-platform-util";
 import { ShowArgumentType, ShowControllerArgument } from "../../studio";
 import { TaskWallHook } from "../home-hooks";
-import { ActivityTaskResult, ShowTemplateActivity, type ActivityTaskBean } from "./activity-task-bean";
+import { ActivityTaskResult, FACE_TASK, SHARE_TASK, ShowTemplateActivity, TEMPLATE_TASK, type ActivityTaskBean } from "./activity-task-bean";
 import { callBehindLoading } from "../home-requests";
 import { verifyModelComplete, type HomeTabState } from "./home-links";
-import { TaskWallWidget } from "./task-wall-widgets";
+import { TaskWallWidget, type TaskWallView, type WallButton } from "./task-wall-widgets";
 
-export const FACE_TASK = "face_helpta";
-export const TEMPLATE_TASK = "share_works_templete";
-export const SHARE_TASK = "share_activity";
-
-/** The button of one wall row: its label and what a tap does (none: drawn faded). */
-export interface WallButton {
-  label: string;
-  action: (() => void) | null;
-}
-
-/** A "#" in a task name breaks it into lines, each piece after a line break. */
-export function dealActivityName(name: string | null | undefined): string {
-  if (!name) return "";
-  if (!name.includes("#")) return name;
-  return name
-    .split("#")
-    .map((piece) => `\n${piece}`)
-    .join("");
-}
+export { dealActivityName, FACE_TASK, SHARE_TASK, TEMPLATE_TASK } from "./activity-task-bean";
 
 /** The mine tab's task wall: at most two reward tasks, the medal flag and the one-time guide. */
-export class TaskWall extends TaskWallHook {
+export class TaskWall extends TaskWallHook implements TaskWallView {
   taskWallList: ActivityTaskBean[] = [];
   showMedal = false;
   /** Whether the guide overlay is up (created at most once per wall). */
