@@ -7,11 +7,6 @@ import { describeCircle, findCircles, findTangles, readImportGraph } from "./imp
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-// Circles still being taken apart; each goes from this list when it is gone, and none may join it.
-const knownTangles: string[][] = [
-  ["home/tasks/task-wall-widgets.tsx", "home/tasks/task-wall.ts"],
-];
-
 describe("the runtime import graph", () => {
   const scratch = mkdtempSync(join(tmpdir(), "import-graph-"));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -63,15 +58,9 @@ describe("the runtime import graph", () => {
     ]);
   });
 
-  it("has no circle in src/ beyond those still being taken apart", () => {
-    const graph = readImportGraph(join(root, "src"));
-    const tangles = findTangles(graph);
-    const circles = findCircles(graph);
-    const known = new Set(knownTangles.map((t) => t.join(" ")));
-    const added = circles.filter((_, i) => !known.has(tangles[i].join(" "))).map(describeCircle);
-    expect(added, "new import circles (pass what a part needs, or move shared code to a module of its own)").toEqual([]);
-    const gone = knownTangles.filter((t) => !tangles.some((found) => found.join(" ") === t.join(" ")));
-    expect(gone, "circles taken apart: remove them from the known list").toEqual([]);
+  it("has no circle in src/", () => {
+    const circles = findCircles(readImportGraph(join(root, "src"))).map(describeCircle);
+    expect(circles, "import circles: pass what a part needs, or move shared code to a module of its own").toEqual([]);
   });
 
   it("finds the stand-ins' hosts by their imports: no host is in a circle, features never import their host back", () => {
