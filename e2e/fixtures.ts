@@ -30,6 +30,8 @@ export interface StandIn {
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on("console", (message) => {
+    // MobX's own warnings are faults too: state written outside an action, a view left stale.
+    if (message.type() === "warning" && message.text().startsWith("[MobX]")) errors.push(`console.warn: ${message.text()}`);
     if (message.type() !== "error") return;
     const where = message.location().url;
     errors.push(`console.error: ${message.text()}${where ? ` (${where})` : ""}`);
