@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -61,6 +61,21 @@ describe("the runtime import graph", () => {
   it("has no circle in src/", () => {
     const circles = findCircles(readImportGraph(join(root, "src"))).map(describeCircle);
     expect(circles, "import circles: pass what a part needs, or move shared code to a module of its own").toEqual([]);
+  });
+
+  it("lets no part of a controller name the controller's module, not even for its type: parts see a narrow host", () => {
+    const parts: Array<[string, RegExp, string]> = [
+      ["src/chat", /^chat-.*-logic\.ts$|^chat-part\.ts$/, "./chat-controller"],
+      ["src/studio", /^show-.*-logic\.ts$|^show-part\.ts$/, "./show-controller"],
+      ["src/home/tasks", /^task-wall-widgets\.tsx$/, "./task-wall"],
+    ];
+    const naming = parts.flatMap(([dir, files, controller]) =>
+      readdirSync(join(root, dir))
+        .filter((name) => files.test(name))
+        .filter((name) => new RegExp(`from "${controller.replace(".", "\\.")}"`).test(readFileSync(join(root, dir, name), "utf8")))
+        .map((name) => `${dir}/${name} → ${controller}`),
+    );
+    expect(naming).toEqual([]);
   });
 
   it("finds the stand-ins' hosts by their imports: no host is in a circle, features never import their host back", () => {

@@ -13,8 +13,7 @@ import { PropCatalogue } from "../unity/prop-catalogue";
 import { ShowKeyValueResult, ShowPropResult, type ShowKeyValueInfo } from "../unity/json/show-records";
 import { UnityModelHelper } from "../unity/unity-model-helper";
 import { customDataOf } from "./chat-item-logic";
-import { ChatPart } from "./chat-part";
-import type { ChatController } from "./chat-controller";
+import { ChatPart, type ChatHost } from "./chat-part";
 import { kStowUnityHeight } from "./chat-constants";
 import { LoadResultType, type DataLoader, type RefreshWidgetController } from "../ui/refresh/refresh-widget-controller";
 import { EMPTY_LIST_TEXT } from "../ui/refresh/load-status";
@@ -71,7 +70,7 @@ export class ChatActionLogic extends ChatPart {
   pendingAction: ShowPropInfo[] = [];
   private actionSubscription: Subscription | null = null;
 
-  constructor(c: ChatController) {
+  constructor(c: ChatHost) {
     super(c);
     makeObservable(this, { actionTypes: observable });
   }

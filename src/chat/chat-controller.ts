@@ -9,7 +9,7 @@ import { ChatArguments } from "./chat-arguments";
 import { ChatInputLogic } from "./chat-input-logic";
 import { ChatItemLogic } from "./chat-item-logic";
 import { ChatListController } from "./chat-list-controller";
-import type { ChatPart } from "./chat-part";
+import type { ChatHost, ChatPart } from "./chat-part";
 import { ChatSendMessageLogic } from "./chat-send-message-logic";
 import { ChatToolsLogic } from "./chat-tools-logic";
 import { ChatUnityLogic } from "./chat-unity-logic";
@@ -41,7 +41,7 @@ export abstract class BaseChatLogic extends UnityMixin(Controller, "chat") {
  * The one-to-one chat page's controller: the state above plus its parts, whose init and ready
  * steps run in part order and whose close steps run in reverse.
  */
-export class ChatController extends BaseChatLogic {
+export class ChatController extends BaseChatLogic implements ChatHost {
   readonly listController: ChatListController<ImMessage>;
   readonly item: ChatItemLogic;
   readonly send: ChatSendMessageLogic;

@@ -3,8 +3,7 @@ import { getIm } from "../platform/im";
 import { Get } from "../platform/kit";
 import { PermissionKind, PermissionUtil } from "../ui/feedback/permission-util";
 import { ChatDraftKeeper } from "./chat-arguments";
-import { ChatPart } from "./chat-part";
-import type { ChatController } from "./chat-controller";
+import { ChatPart, type ChatHost } from "./chat-part";
 import { IntervalDo } from "./interval-do";
 
 export const MIC_PERMISSION_TEXT = "发送语音需要开启麦克风权限，请在设置中手动开启!";
@@ -47,7 +46,7 @@ export class ChatInputLogic extends ChatPart {
   latestDraft = "";
   private listening = false;
 
-  constructor(c: ChatController) {
+  constructor(c: ChatHost) {
     super(c);
     makeObservable(this, {
       inputText: observable,

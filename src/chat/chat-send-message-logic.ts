@@ -4,8 +4,7 @@ import { SubjectExt } from "../core/services/im-callback";
 import { IMUtil } from "../core/services/im-util";
 import { MessageStatus, getIm, type ImMessage, type OfflinePushInfo } from "../platform/im";
 import { GetExtension } from "../ui/feedback/get-extension";
-import { ChatPart } from "./chat-part";
-import type { ChatController } from "./chat-controller";
+import { ChatPart, type ChatHost } from "./chat-part";
 
 /** Status of a message the server refused with a reason. */
 export const REFUSED_STATUS = 10086;
@@ -25,7 +24,7 @@ export class ChatSendMessageLogic extends ChatPart {
   quoteMsg: ImMessage | null = null;
   quoteContent = "";
 
-  constructor(c: ChatController) {
+  constructor(c: ChatHost) {
     super(c);
     makeObservable(this, { quoteContent: observable, setQuoteMsg: action });
   }

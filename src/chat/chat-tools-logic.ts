@@ -14,8 +14,7 @@ import { FriendListRefresher } from "../ui/feedback/follow-hooks";
 import { PermissionUtil } from "../ui/feedback/permission-util";
 import { albumPermission, WXAssetPickerConfig } from "../ui/media/media-picker";
 import { ChatDraftKeeper, ChatFriendCheck } from "./chat-arguments";
-import { ChatPart } from "./chat-part";
-import type { ChatController } from "./chat-controller";
+import { ChatPart, type ChatHost } from "./chat-part";
 
 export const PICTURE_PERMISSION_TEXT = "选择图片需要存储权限，请在设置中手动开启!";
 export const CARD_NOT_SENT_TEXT = "发送失败";
@@ -35,7 +34,7 @@ export class ChatToolsLogic extends ChatPart {
   isPinned = false;
   noDisturb = false;
 
-  constructor(c: ChatController) {
+  constructor(c: ChatHost) {
     super(c);
     makeObservable(this, { isPinned: observable, noDisturb: observable, toggleTopContacts: action, toggleNoDisturb: action });
   }

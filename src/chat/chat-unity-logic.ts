@@ -12,8 +12,7 @@ import { UnityModelHelper } from "../unity/unity-model-helper";
 import type { UnityWidgetController } from "../unity/unity-host";
 import { sendChatBackground } from "./chat-background";
 import { kExpandUnityHeight, kStowUnityHeight } from "./chat-constants";
-import { ChatPart } from "./chat-part";
-import type { ChatController } from "./chat-controller";
+import { ChatPart, type ChatHost } from "./chat-part";
 
 export const PARTNER_VARIANT_FAILED_TEXT = "对方分身获取失败";
 /** Ticks of 100 ms: the gate opens after 2 s (with an empty queue) and always from 5 s. */
@@ -44,7 +43,7 @@ export class ChatUnityLogic extends ChatPart {
   /** The page-coloured cover that becomes the scene's background. */
   backgroundElement: HTMLElement | null = null;
 
-  constructor(c: ChatController) {
+  constructor(c: ChatHost) {
     super(c);
     makeObservable(this, { unityReady: observable, unityHeight: observable, cameraSwitching: observable, unityExpandAndStow: action });
   }
