@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { runInAction } from "mobx";
+import { observe, runInAction } from "mobx";
 import { ContentType, type ImConversation, type ImMessage } from "../../platform/im";
 import { Get, Nav } from "../../platform/kit";
 import { AppRoutes } from "../../core/routes/app-routes";
@@ -349,6 +349,21 @@ describe("friend graph", () => {
     await answered(server, 2);
     expect(c.newFriendList).toHaveLength(0);
     expect(c.newFriendList).toBe(shared);
+  });
+
+  it("an answer that changes nothing leaves both lists untouched, so nothing that shows them redraws", async () => {
+    server.route(FRIENDS, (_, res) => json(res, 200, OK([{ toUserId: "f1", toNickName: "阿福" }])));
+    server.route(NEW_FRIENDS, (_, res) => json(res, 200, OK({ total: 1, userNewFriendInfoRepList: [{ userId: "n1" }] })));
+    const c = putConversationController();
+    await answered(server, 2);
+    let changes = 0;
+    const stop = [observe(c.friendList, () => void changes++), observe(c.newFriendList, () => void changes++)];
+    server.received.length = 0;
+    c.updateFriendList();
+    await answered(server, 2);
+    stop.forEach((s) => s());
+    expect(changes).toBe(0);
+    expect(c.friendList.map((f) => f.toNickName)).toEqual(["↑", "阿福"]);
   });
 
   it("reads both lists again on every change of home tab, a page over the home screen and a change of the graph", async () => {

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, reaction, runInAction, type 
 import { Api } from "../../core/api/api";
 import { Get, type ControllerClass } from "../../platform/kit";
 import { HomeController } from "../../home/home-controller";
-import { afterNextPaint } from "../../ui/utils/after-paint";
+import { afterNextPaint, whenIdle } from "../../ui/utils/after-paint";
 import { ContactFriendInfo, ContactFriendResult, NewFriendBean, NewFriendResult } from "./friend-models";
 
 /** The home observables the friend lists follow; `shownTab` is the home controller's once it has one. */
@@ -18,6 +18,11 @@ function readOr<T>(read: () => T, fallback: T): T {
     console.warn("friend reply not readable", error);
     return fallback;
   }
+}
+
+/** Whether two lists hold the same records, field for field. */
+function sameEntries(held: readonly { toJson(): unknown }[], read: readonly { toJson(): unknown }[]): boolean {
+  return held.length === read.length && held.every((entry, i) => JSON.stringify(entry.toJson()) === JSON.stringify(read[i].toJson()));
 }
 
 /** The friend graph: friends (mutual follows) behind a header entry, and the new followers. */
@@ -40,17 +45,26 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       super.onInit();
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
-      // A page over the home screen (the contacts, the new followers, a chat) or back from it, every
-      // change of home tab and every change of the graph read the lists again, once the frame of that
-      // change is drawn: the requests stay out of the tap, as the tab's page does (`shownTab` follows
-      // the tap's frame).
-      this.queryContactListWorker = reaction(
-        () => [home?.homeOnTop, home?.shownTab, this.friendListRefreshKey],
-        () =>
-          afterNextPaint(() => {
-            if (this.queryContactListWorker) this.queryContactList();
-          }),
+      // A page over the home screen (the contacts, the new followers, a chat) or back from it, and a
+      // change of the graph, read the lists again once the frame of that change is drawn (the
+      // requests stay out of the tap that opens the page); every change of home tab reads them too,
+      // once the tab's page is drawn and the screen is quiet (`shownTab` follows the tap's frame, and
+      // the page's own work comes first).
+      const read = () => {
+        if (this.queryContactListWorker) this.queryContactList();
+      };
+      const pageWorker = reaction(
+        () => [home?.homeOnTop, this.friendListRefreshKey],
+        () => afterNextPaint(read),
       );
+      const tabWorker = reaction(
+        () => home?.shownTab,
+        () => whenIdle(read),
+      );
+      this.queryContactListWorker = () => {
+        pageWorker();
+        tabWorker();
+      };
       this.queryContactList();
     }
 
@@ -70,6 +84,8 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       const result = readOr(() => ContactFriendResult.fromJson(data ?? null), null);
       if (!result || !result.isOk || result.data === null) return;
       const friends = result.data;
+      // Read on every change of home tab: an answer that changes nothing redraws nothing.
+      if (sameEntries(this.friendList.slice(1), friends)) return;
       runInAction(() => {
         if (this.friendList.length > 1) this.friendList.splice(1);
         this.friendList.push(...friends);
@@ -81,6 +97,7 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       // A failed request says nothing about the followers: the badges keep what they showed.
       if (!result || !result.isOk) return;
       const list = result.data?.userNewFriendInfoRepList ?? [];
+      if (sameEntries(this.newFriendList, list)) return;
       runInAction(() => this.newFriendList.replace(list));
     }
 
