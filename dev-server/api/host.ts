@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { Context } from "hono";
 import type { HostModule, NewUserState, ServerContext } from "../context.ts";
+import { ChangeNotSaved } from "../db/database.ts";
 import { checkShape, envelope, fail, InputError, ok, readBody, readQuery } from "./envelope.ts";
 import { isConstraintFailure } from "./known.ts";
 import { lastSmsCode } from "./sms.ts";
@@ -99,6 +100,11 @@ export function createApiHost(ctx: ServerContext): HostModule {
 
   app.onError((error, c) => {
     if (error instanceof InputError) return fail(c, error.message, error.code);
+    // Nothing of the change was made; the phone shows the envelope's text.
+    if (error instanceof ChangeNotSaved) {
+      ctx.log(`api refused ${c.req.method} ${c.req.path}: ${error.message}`);
+      return fail(c, error.diskFull ? "服务器存储空间已满，本次修改没有保存，请稍后再试" : "服务器暂时无法保存数据，本次修改没有保存，请稍后再试", "B0001");
+    }
     // The last line of defence: a request naming rows that do not exist is refused, not a fault.
     if (isConstraintFailure(error)) {
       ctx.log(`api refused ${c.req.method} ${c.req.path}: ${(error as Error).message}`);

@@ -1,8 +1,10 @@
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { changeLogOf, SavedWorldError, StandInDb } from "./database.ts";
+import { encodeEntries, frameRecord, readLog } from "./change-log.ts";
+import { ChangeNotSaved, changeLogOf, META_TABLE, previousLogOf, SavedWorldError, StandInDb } from "./database.ts";
+import { setTestDiskSpace } from "./disk.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -117,19 +119,20 @@ describe("StandInDb", () => {
     db.close();
   });
 
-  it("plays back only a log that belongs to the snapshot, and drops a line cut short", async () => {
+  it("plays back only a log that belongs to the snapshot, and drops a record cut short at its end", async () => {
     const file = join(scratch(), "world.sqlite");
     const db = await StandInDb.open(file);
     db.exec("CREATE TABLE t (v TEXT)");
     db.run("INSERT INTO t (v) VALUES (?)", ["a"]);
-    const earlierLog = readFileSync(changeLogOf(file), "utf8");
+    const earlierLog = readFileSync(changeLogOf(file));
     db.save();
     db.run("INSERT INTO t (v) VALUES (?)", ["b"]);
-    appendFileSync(changeLogOf(file), '[["INSERT INTO t (v) VALUES (?)",["c"');
+    const torn = frameRecord(encodeEntries([["INSERT INTO t (v) VALUES (?)", ["c"]]]));
+    appendFileSync(changeLogOf(file), torn.subarray(0, torn.length - 3));
     const logs: string[] = [];
     const saved = await StandInDb.readSaved(file, (line) => logs.push(line));
     expect(saved.all("SELECT v FROM t")).toEqual([{ v: "a" }, { v: "b" }]);
-    expect(logs.join("\n")).toMatch(/cut short/);
+    expect(logs.join("\n")).toMatch(/cut short \(it had not been answered\) and is dropped/);
     saved.close();
 
     // The log of the snapshot before: "a" is in the snapshot already and is not played twice.
@@ -137,6 +140,160 @@ describe("StandInDb", () => {
     const again = await StandInDb.readSaved(file);
     expect(again.all("SELECT v FROM t")).toEqual([{ v: "a" }]);
     again.close();
+    db.close();
+  });
+
+  it("plays the whole records after a damaged one, and keeps the log as it was beside the world, past the next snapshot", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    for (const v of ["a", "b", "c"]) db.run("INSERT INTO t (v) VALUES (?)", [v]);
+    // Not closed: as a killed process leaves it.
+    const bytes = readFileSync(changeLogOf(file));
+    const records = readLog(bytes)!.records.filter((r) => JSON.stringify(r.entries).includes("INSERT"));
+    expect(records).toHaveLength(3);
+    // A refused change left half a record between "a" and "b"; a byte of "c" has flipped since.
+    const refused = frameRecord(encodeEntries([["INSERT INTO t (v) VALUES (?)", ["refused"]]]));
+    const spoilt = Buffer.concat([bytes.subarray(0, records[0].end), refused.subarray(0, 30), bytes.subarray(records[0].end)]);
+    spoilt[spoilt.length - 5] ^= 1;
+    writeFileSync(changeLogOf(file), spoilt);
+    const logs: string[] = [];
+    const saved = await StandInDb.readSaved(file, (line) => logs.push(line), new Date(Date.UTC(2025, 4, 6, 7, 8, 9)));
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual(["a", "b"]);
+    const c = records[2].end - records[2].start;
+    expect(logs.join("\n")).toMatch(
+      new RegExp(`${30 + c} bytes of its change log are no whole change .* the whole changes before and after them were played back; the log as it was is kept as world\\.sqlite\\.changes\\.damaged-20250506T070809`),
+    );
+    const aside = `${changeLogOf(file)}.damaged-20250506T070809`;
+    expect(readFileSync(aside).equals(spoilt)).toBe(true);
+    // Keeping the world again writes a new snapshot and log; the copy stays.
+    saved.keepIn(file);
+    saved.close();
+    expect(readFileSync(aside).equals(spoilt)).toBe(true);
+    db.close();
+  });
+
+  it("a change whose record cannot be written is not made, and the log is cut back before the next one", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)");
+    db.run("INSERT INTO t (v) VALUES (?)", ["kept"]);
+    const whole = readFileSync(changeLogOf(file)).length;
+    const read = () => db.all<{ v: string }>("SELECT v FROM t ORDER BY id").map((r) => r.v);
+    try {
+      // The disk takes ten more bytes: each record starts and fails part-way.
+      setTestDiskSpace(10);
+      expect(() => db.run("INSERT INTO t (v) VALUES (?)", ["refused"])).toThrow(ChangeNotSaved);
+      setTestDiskSpace(10);
+      expect(() =>
+        db.transaction(() => {
+          db.run("UPDATE t SET v = 'changed'");
+          db.run("INSERT INTO t (v) VALUES (?)", ["refused too"]);
+        }),
+      ).toThrow(/disk .* is full/);
+      expect(read()).toEqual(["kept"]);
+      expect(readFileSync(changeLogOf(file)).length).toBe(whole);
+    } finally {
+      setTestDiskSpace(null);
+    }
+    db.run("INSERT INTO t (v) VALUES (?)", ["after"]);
+    expect(read()).toEqual(["kept", "after"]);
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ v: string }>("SELECT v FROM t ORDER BY id").map((r) => r.v)).toEqual(["kept", "after"]);
+    saved.close();
+    db.close();
+  });
+
+  it("a snapshot written by the worker holds what it was asked to, and the log before it goes once it is in place", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    db.run("INSERT INTO t (v) VALUES (?)", ["before"]);
+    const writing = db.writeSnapshot();
+    // Answered while the snapshot is under way.
+    db.run("INSERT INTO t (v) VALUES (?)", ["during"]);
+    await writing;
+    expect(existsSync(previousLogOf(file))).toBe(false);
+    db.run("INSERT INTO t (v) VALUES (?)", ["after"]);
+    const image = await StandInDb.open(null);
+    image.restore(new Uint8Array(readFileSync(file)));
+    const imaged = image.all<{ v: string }>("SELECT v FROM t").map((r) => r.v);
+    expect(imaged[0]).toBe("before");
+    expect(imaged).not.toContain("after");
+    image.close();
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual(["before", "during", "after"]);
+    saved.close();
+    db.close();
+  });
+
+  it("snapshots one after another, with changes between, lose none of them", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    for (let i = 0; i < 4; i++) {
+      db.run("INSERT INTO t (v) VALUES (?)", [`before ${i}`]);
+      const writing = db.writeSnapshot();
+      db.run("INSERT INTO t (v) VALUES (?)", [`during ${i}`]);
+      await writing;
+    }
+    // What the snapshots replaced is cleared away off the thread, a step at a time.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual([0, 1, 2, 3].flatMap((i) => [`before ${i}`, `during ${i}`]));
+    saved.close();
+    db.close();
+  });
+
+  it("a snapshot stopped halfway leaves the world whole: the old snapshot, the log before and the log after", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    db.run("INSERT INTO t (v) VALUES (?)", ["before"]);
+    await db.writeSnapshot({ holdHalfway: true });
+    db.run("INSERT INTO t (v) VALUES (?)", ["during"]);
+    expect(readdirSync(join(file, "..")).filter((name) => name.endsWith(".tmp"))).toHaveLength(1);
+    // As a process killed now would leave it.
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual(["before", "during"]);
+    saved.close();
+    db.close();
+  });
+
+  it("opens a world of the older layout, a JSON text per line, and finds the whole change after one cut short", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const older = await StandInDb.open(null);
+    older.exec(`CREATE TABLE t (v TEXT); CREATE TABLE ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+    older.run(`INSERT INTO ${META_TABLE} VALUES ('format', '1'), ('generation', 'g1')`);
+    writeFileSync(file, older.snapshot());
+    older.close();
+    const line = (v: string) => JSON.stringify([["INSERT INTO t (v) VALUES (?)", [v]]]);
+    // What the earlier code left after a full disk: half a line, and the next change right after it.
+    writeFileSync(changeLogOf(file), `{"base":"g1"}\n${line("a")}\n${line("refused").slice(0, 20)}${line("b")}\n${line("cut").slice(0, 12)}`);
+    const logs: string[] = [];
+    const saved = await StandInDb.readSaved(file, (l) => logs.push(l));
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual(["a", "b"]);
+    expect(logs.join("\n")).toMatch(/20 bytes of its change log are no whole change/);
+    saved.close();
+  });
+
+  it("a transaction inside another is a savepoint of it", async () => {
+    const file = join(scratch(), "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (v TEXT)");
+    db.transaction(() => {
+      db.run("INSERT INTO t (v) VALUES ('outer')");
+      expect(() =>
+        db.transaction(() => {
+          db.run("INSERT INTO t (v) VALUES ('inner')");
+          throw new Error("undone");
+        }),
+      ).toThrow("undone");
+      db.transaction(() => db.run("INSERT INTO t (v) VALUES ('inner kept')"));
+    });
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual(["outer", "inner kept"]);
+    saved.close();
     db.close();
   });
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -85,6 +85,12 @@ describe("opening the saved world", () => {
       },
       /newer version of the stand-ins/,
     ],
+    [
+      "a world with a column this version does not know",
+      (file: string) => saveOlderWorld(file, "ALTER TABLE users ADD COLUMN mood TEXT; UPDATE users SET mood = 'sunny';"),
+      /its table users has the column mood, which this version does not know/,
+    ],
+    ["a world with a table this version does not know", (file: string) => saveOlderWorld(file, "CREATE TABLE stickers (id INTEGER PRIMARY KEY);"), /the table stickers, which this version does not know/],
   ])("sets aside %s, says so plainly, and seeds a new world", async (_name, make, reason) => {
     const dir = scratch();
     const file = join(dir, "world-1.sqlite");
@@ -96,6 +102,33 @@ describe("opening the saved world", () => {
     expect(nicks(db)).toEqual([{ uid: "10001", nick: "seeded" }]);
     expect(readdirSync(dir).sort()).toEqual(["world-1.set-aside-20250506T070809.sqlite", "world-1.sqlite", "world-1.sqlite.changes"]);
     db.close();
+  });
+
+  it("keeps every value of a world it sets aside, the ones it does not understand too", async () => {
+    const dir = scratch();
+    const file = join(dir, "world-1.sqlite");
+    await saveOlderWorld(file, "ALTER TABLE users ADD COLUMN mood TEXT; UPDATE users SET mood = 'sunny' WHERE uid = '10009';");
+    const { db } = await open(file);
+    db.close();
+    const aside = await StandInDb.open(null);
+    aside.restore(new Uint8Array(readFileSync(join(dir, "world-1.set-aside-20250506T070809.sqlite"))));
+    expect(aside.all("SELECT uid, nick, mood FROM users ORDER BY uid")).toEqual([
+      { uid: "10001", nick: "renamed by its user", mood: null },
+      { uid: "10009", nick: "made later", mood: "sunny" },
+    ]);
+    aside.close();
+  });
+
+  it("removes the temporary files a killed snapshot left, and nothing else", async () => {
+    const dir = scratch();
+    const file = join(dir, "world-1.sqlite");
+    const left = ["world-1.sqlite.4242.0a1b2c3d.tmp", "world-1.sqlite.changes.4242.0a1b2c3d.tmp"];
+    const kept = ["world-1.sqlite.notes.tmp", "world-2.sqlite.4242.0a1b2c3d.tmp"];
+    for (const name of [...left, ...kept]) writeFileSync(join(dir, name), "x".repeat(1000));
+    const { db, logs } = await open(file);
+    db.close();
+    expect(readdirSync(dir).sort()).toEqual(["world-1.sqlite", "world-1.sqlite.changes", ...kept].sort());
+    expect(logs.join("\n")).toMatch(/removed 2 temporary files \(0\.0 MB\) that a stopped snapshot left beside world-1\.sqlite/);
   });
 
   it("starts fresh when asked, and a first start keeps the new world in the file", async () => {

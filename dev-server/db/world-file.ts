@@ -1,6 +1,6 @@
-import { existsSync, renameSync } from "node:fs";
-import { basename } from "node:path";
-import { changeLogOf, META_TABLE, SavedWorldError, StandInDb } from "./database.ts";
+import { existsSync, readdirSync, renameSync, statSync, unlinkSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { changeLogOf, META_TABLE, previousLogOf, SavedWorldError, StandInDb } from "./database.ts";
 
 // The saved world across restarts: opened when there is one, brought up to the tables of this code
 // (a migration step), or set aside with a plain message when it cannot be; a new world otherwise.
@@ -56,6 +56,10 @@ function rebuild(saved: StandInDb, wanted: SchemaObject): void {
     }
   }
   const kept = columns.filter((c) => had.has(c.name)).map((c) => quoted(c.name));
+  const known = new Set(columns.map((c) => c.name));
+  const unknown = [...had].filter((name) => !known.has(name));
+  // A column this version does not know holds values it does not understand: they are not dropped.
+  if (unknown.length > 0) throw new SavedWorldError(`its table ${table} has the column ${unknown.join(", ")}, which this version does not know (a newer version saved it?)`);
   try {
     saved.run(`INSERT INTO ${quoted(temporary)} (${kept.join(", ")}) SELECT ${kept.join(", ")} FROM ${quoted(table)}`);
   } catch (error) {
@@ -68,12 +72,16 @@ function rebuild(saved: StandInDb, wanted: SchemaObject): void {
 /**
  * Brings a saved world to the tables of `current` (the world this code seeds): a table it lacks is
  * made, with the rows the seed gives it; a table defined otherwise now is rebuilt with its rows; missing
- * indexes are made. Returns what was done, in words; throws SavedWorldError when rows cannot be kept.
+ * indexes are made. Returns what was done, in words; throws SavedWorldError when rows cannot be kept,
+ * or when the world has tables or columns this code does not know, whose values it would lose.
  */
 export function migrateSaved(saved: StandInDb, current: StandInDb): string[] {
   const done: string[] = [];
   const have = new Map(schemaOf(saved).map((o) => [o.name, o]));
   const wanted = schemaOf(current);
+  const knownTables = new Set(wanted.filter((o) => o.type === "table").map((o) => o.name));
+  const unknownTables = [...have.values()].filter((o) => o.type === "table" && !knownTables.has(o.name)).map((o) => o.name);
+  if (unknownTables.length > 0) throw new SavedWorldError(`it has the table ${unknownTables.join(", ")}, which this version does not know (a newer version saved it?)`);
   saved.run("PRAGMA foreign_keys = OFF");
   try {
     saved.transaction(() => {
@@ -128,16 +136,45 @@ export function asidePathOf(file: string, at: Date): string {
 }
 
 /**
+ * Removes what a snapshot or a log begun by a process that was killed left under temporary names.
+ * Only the process that holds the world's lock calls this: nobody else writes them.
+ */
+export function removeLeftovers(file: string, log: (line: string) => void): void {
+  const dir = dirname(file);
+  const name = basename(file);
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return;
+  }
+  let count = 0;
+  let bytes = 0;
+  for (const entry of entries) {
+    if (!entry.startsWith(`${name}.`) || !/^(changes\.)?\d+\.[0-9a-f]{8}\.tmp$/.test(entry.slice(name.length + 1))) continue;
+    try {
+      bytes += statSync(join(dir, entry)).size;
+      unlinkSync(join(dir, entry));
+      count++;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  if (count > 0) log(`stand-in world: removed ${count} temporary files (${(bytes / 1e6).toFixed(1)} MB) that a stopped snapshot left beside ${name}`);
+}
+
+/**
  * `db` holds the world this code seeds. When `file` holds a saved world (and no fresh start is
  * asked for), that world replaces it; either way the database is kept in `file` from now on.
  */
 export async function openWorld(db: StandInDb, file: string, options: OpenWorldOptions): Promise<WorldOpened> {
   const { log } = options;
+  removeLeftovers(file, log);
   let opened: WorldOpened = { kind: options.fresh && existsSync(file) ? "fresh" : "new" };
   if (!options.fresh && existsSync(file)) {
     let saved: StandInDb | null = null;
     try {
-      saved = await StandInDb.readSaved(file, log);
+      saved = await StandInDb.readSaved(file, log, options.now?.() ?? new Date());
       const migrated = migrateSaved(saved, db);
       options.refresh?.(saved, db);
       options.replace(saved.snapshot());
@@ -146,7 +183,12 @@ export async function openWorld(db: StandInDb, file: string, options: OpenWorldO
       if (!(error instanceof SavedWorldError)) throw error;
       const asidePath = asidePathOf(file, options.now?.() ?? new Date());
       renameSync(file, asidePath);
-      if (existsSync(changeLogOf(file))) renameSync(changeLogOf(file), changeLogOf(asidePath));
+      for (const [log, aside] of [
+        [changeLogOf(file), changeLogOf(asidePath)],
+        [previousLogOf(file), previousLogOf(asidePath)],
+      ]) {
+        if (existsSync(log)) renameSync(log, aside);
+      }
       opened = { kind: "set-aside", reason: error.message, asidePath };
     } finally {
       saved?.close();

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HostModule, ServerContext } from "../context.ts";
+import { ChangeNotSaved } from "../db/database.ts";
 import { upgradeOn } from "../own-origin.ts";
 import { defaultBodyLimit } from "../request-gate.ts";
 import { checkShape, fail, InputError, ok } from "../api/envelope.ts";
@@ -494,7 +495,11 @@ export function createImHost(ctx: ServerContext): ImHost {
       } catch (error) {
         if (error instanceof ImFailure) reply = { id, ok: false, errCode: error.code, errMsg: error.message };
         else if (error instanceof InputError) reply = { id, ok: false, errCode: Err.badRequest, errMsg: error.message };
-        else {
+        else if (error instanceof ChangeNotSaved) {
+          // Nothing of it was kept: the app marks the message failed and can send it again.
+          ctx.log(`im refused ${frame.op}: ${error.message}`);
+          reply = { id, ok: false, errCode: 500, errMsg: error.message };
+        } else {
           ctx.log(`im error on ${frame.op}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
           reply = { id, ok: false, errCode: 500, errMsg: "server error" };
         }

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { HostModule, ServerContext } from "../context.ts";
+import { ChangeNotSaved } from "../db/database.ts";
 import { isDotSegment } from "../request-gate.ts";
 import { mayRead, ownerOf } from "./access.ts";
 import { ensureOssTables, findOssCredentials, type OssCredentialRecord } from "./credentials.ts";
@@ -367,6 +368,16 @@ export function createOssHost(ctx: ServerContext): HostModule {
       { method: "DELETE", path: "/*" },
       { method: "POST", path: "/*" },
     ],
-    fetch: (req: Request) => handle(req, newRequestId()),
+    fetch: async (req: Request) => {
+      const requestId = newRequestId();
+      try {
+        return await handle(req, requestId);
+      } catch (error) {
+        if (!(error instanceof ChangeNotSaved)) throw error;
+        // Nothing of the write was kept: the client may try again once there is room.
+        ctx.log(`oss refused ${req.method} ${new URL(req.url).pathname}: ${error.message}`);
+        return xmlError(503, "ServiceUnavailable", error.diskFull ? "The storage is full: the object was not saved." : "The object could not be saved.", requestId);
+      }
+    },
   };
 }

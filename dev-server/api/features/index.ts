@@ -27,3 +27,4 @@ export * as reports from "./reports.ts";
 export * as madeContent from "./made-content.ts";
 export * as interactive from "./interactive.ts";
 export * as variants from "./variants.ts";
+export * as world from "./world.ts";

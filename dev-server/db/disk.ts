@@ -1,0 +1,133 @@
+import { closeSync, fdatasyncSync, fsyncSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { open, unlink } from "node:fs/promises";
+import { dirname } from "node:path";
+
+// Every byte of the saved world goes to disk through here. Tests of a full disk on a machine that
+// cannot mount a small file system set a number of free bytes: a write beyond them writes what
+// fits and then fails with ENOSPC, as a full disk does. The count is shared with the snapshot
+// worker, so one disk fills for both threads.
+
+const NO_LIMIT = -1n;
+let space = new BigInt64Array(new SharedArrayBuffer(8)).fill(NO_LIMIT);
+
+/** The shared count, for the snapshot worker to use the same one. */
+export function diskSpaceCell(): SharedArrayBuffer {
+  return space.buffer as SharedArrayBuffer;
+}
+
+export function shareDiskSpaceCell(cell: SharedArrayBuffer): void {
+  space = new BigInt64Array(cell);
+}
+
+/** Test switch: this many bytes may still be written to the world's files; null for no limit. */
+export function setTestDiskSpace(bytes: number | null): void {
+  Atomics.store(space, 0, bytes === null ? NO_LIMIT : BigInt(Math.max(0, Math.floor(bytes))));
+}
+
+function noSpace(): NodeJS.ErrnoException {
+  return Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC", errno: -28, syscall: "write" });
+}
+
+/** How many of `wanted` bytes the disk takes now; throws ENOSPC when it takes none. */
+function allowance(wanted: number): number {
+  for (;;) {
+    const left = Atomics.load(space, 0);
+    if (left === NO_LIMIT) return wanted;
+    if (left === 0n) throw noSpace();
+    const take = left < BigInt(wanted) ? left : BigInt(wanted);
+    if (Atomics.compareExchange(space, 0, left, left - take) === left) return Number(take);
+  }
+}
+
+/** Writes all of `bytes` at `position`; a full disk may leave part of them written before it throws. */
+export function writeAllAt(fd: number, bytes: Uint8Array, position: number): void {
+  for (let done = 0; done < bytes.length; ) {
+    const length = allowance(bytes.length - done);
+    const written = writeSync(fd, bytes, done, length, position + done);
+    if (written === 0) throw noSpace();
+    done += written;
+  }
+}
+
+export const syncData = (fd: number) => fdatasyncSync(fd);
+export const truncateTo = (fd: number, length: number) => ftruncateSync(fd, length);
+
+/** Makes a rename or a new file in the folder of `path` survive a power cut. */
+export function syncFolderOf(path: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(dirname(path), "r");
+    fsyncSync(fd);
+  } catch {
+    // Some file systems cannot sync a folder; the rename itself is still atomic.
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+let freeing: Promise<void> = Promise.resolve();
+
+/**
+ * Removes a file off this thread, cut down a few megabytes at a time: freeing a large file's blocks
+ * at once holds up every flush of the change log meanwhile (a 250 MB file by some 60 ms).
+ */
+export function removeInSteps(path: string, step = 8 * 1024 * 1024): void {
+  freeing = freeing.then(async () => {
+    try {
+      const file = await open(path, "r+");
+      try {
+        for (let size = (await file.stat()).size; size > 0; ) {
+          size = Math.max(0, size - step);
+          await file.truncate(size);
+          await file.datasync();
+        }
+      } finally {
+        await file.close();
+      }
+    } catch {
+      // gone already, or not ours to cut: removed as it is
+    }
+    await unlink(path).catch(() => undefined);
+  });
+}
+
+/** The same, off this thread: for renames made while answers go on. */
+export function syncFolderLater(path: string): void {
+  void open(dirname(path), "r")
+    .then((folder) => folder.sync().finally(() => folder.close()))
+    .catch(() => undefined);
+}
+
+/**
+ * A whole new file at `path`, written and flushed in steps; the caller renames it into place. A
+ * change's own flush of the log waits for what the disk has in hand at that moment, so a large
+ * file flushed at once would hold it up for as long as the whole file takes to write.
+ */
+export function writeDurably(path: string, bytes: Uint8Array, step = 1024 * 1024): void {
+  const fd = openSync(path, "w");
+  try {
+    for (let at = 0; at < bytes.length; at += step) {
+      writeAllAt(fd, bytes.subarray(at, Math.min(bytes.length, at + step)), at);
+      fdatasyncSync(fd);
+    }
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** ENOSPC and EDQUOT: the disk (or the user's share of it) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
+}
+
+/** The start of a file, not flushed: what a snapshot killed halfway leaves behind (test switch). */
+export function writePartly(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, "w");
+  try {
+    writeAllAt(fd, bytes, 0);
+  } finally {
+    closeSync(fd);
+  }
+}
