@@ -14,6 +14,7 @@ import { StandInDb } from "./db/database.ts";
 import { createBaseSchema } from "./db/schema.ts";
 import { seedBaseWorld } from "./db/seed.ts";
 import { openWorld } from "./db/world-file.ts";
+import { lockWorld } from "./db/world-lock.ts";
 import { refreshSeeded } from "./db/refresh-seeded.ts";
 import { isOwnHostname } from "./own-origin.ts";
 import { createStaticHost } from "./static.ts";
@@ -158,6 +159,8 @@ export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url))
 
 export async function startServer(options: StandInOptions = {}): Promise<RunningStandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
+  // One process per world file: a second start on it stops here, before it touches anything.
+  const lock = options.dataFile ? lockWorld(options.dataFile, log) : null;
   // The world is built in memory first: tables and the seed, which a reset returns to. A saved world
   // then takes its place.
   const db = await StandInDb.open(null);
@@ -171,7 +174,10 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
   // Features and hosts have added their tables and seeds by now: this is the world a reset returns to.
   ctx.takeSnapshot();
   if (options.dataFile) {
-    await openWorld(db, options.dataFile, { fresh: options.fresh ?? false, log, replace: (bytes) => ctx.replaceWorld(bytes), refresh: refreshSeeded });
+    await openWorld(db, options.dataFile, { fresh: options.fresh ?? false, log, replace: (bytes) => ctx.replaceWorld(bytes), refresh: refreshSeeded }).catch((error: unknown) => {
+      lock?.release();
+      throw error;
+    });
   }
 
   const hostFor = (host: string): HostModule | null => {
@@ -224,9 +230,14 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    const failed = (error: Error) => {
+      lock?.release();
+      db.close();
+      reject(error);
+    };
+    server.once("error", failed);
     server.listen(options.port ?? 8080, "127.0.0.1", () => {
-      server.off("error", reject);
+      server.off("error", failed);
       resolve();
     });
   });
@@ -253,6 +264,7 @@ export async function startServer(options: StandInOptions = {}): Promise<Running
           server.closeAllConnections();
         });
         db.close();
+        lock?.release();
       })();
       return closed;
     },
