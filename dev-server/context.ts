@@ -190,16 +190,21 @@ export function createContext(options: ContextOptions): OwnedContext {
       return row.uid;
     },
     revokeToken(token) {
-      const uid = db.get<{ uid: string }>("SELECT uid FROM tokens WHERE token = ?", [token])?.uid;
-      db.run("DELETE FROM tokens WHERE token = ?", [token]);
-      // Its last session gone, the account's IM sessions end with it.
-      if (uid && !db.get("SELECT 1 AS x FROM tokens WHERE uid = ? AND expires_at > ?", [uid, Date.now()])) {
-        for (const handler of sessionsEndedHandlers) handler(uid);
-      }
+      // One change: the session and what ends with it (its storage credentials, the IM sessions) go together.
+      db.transaction(() => {
+        const uid = db.get<{ uid: string }>("SELECT uid FROM tokens WHERE token = ?", [token])?.uid;
+        db.run("DELETE FROM tokens WHERE token = ?", [token]);
+        // Its last session gone, the account's IM sessions end with it.
+        if (uid && !db.get("SELECT 1 AS x FROM tokens WHERE uid = ? AND expires_at > ?", [uid, Date.now()])) {
+          for (const handler of sessionsEndedHandlers) handler(uid);
+        }
+      });
     },
     endSessions(uid) {
-      db.run("DELETE FROM tokens WHERE uid = ?", [uid]);
-      for (const handler of sessionsEndedHandlers) handler(uid);
+      db.transaction(() => {
+        db.run("DELETE FROM tokens WHERE uid = ?", [uid]);
+        for (const handler of sessionsEndedHandlers) handler(uid);
+      });
     },
     addSessionsEndedHandler(handler) {
       sessionsEndedHandlers.push(handler);

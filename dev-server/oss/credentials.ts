@@ -10,6 +10,8 @@ export interface OssCredentialRecord {
   /** Epoch milliseconds. */
   expiresAt: number;
   uid: string;
+  /** The sign-in session they were handed out to: they end with it. */
+  token: string | null;
 }
 
 export const credentialLifetimeMs = 60 * 60 * 1000;
@@ -21,7 +23,8 @@ export function ensureOssTables(db: StandInDb): void {
       access_key_secret TEXT NOT NULL,
       security_token TEXT NOT NULL,
       expires_at INTEGER NOT NULL,
-      uid TEXT NOT NULL
+      uid TEXT NOT NULL,
+      token TEXT
     );
     CREATE TABLE IF NOT EXISTS oss_objects (
       bucket TEXT NOT NULL,
@@ -58,17 +61,19 @@ export function seedStoredObject(db: StandInDb, path: string, contentType: strin
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
 
-export function issueOssCredentials(ctx: ServerContext, uid: string, lifetimeMs = credentialLifetimeMs): OssCredentialRecord {
+/** Credentials for the user of the sign-in `token`, which live no longer than that session. */
+export function issueOssCredentials(ctx: ServerContext, uid: string, token: string, lifetimeMs = credentialLifetimeMs): OssCredentialRecord {
   const record: OssCredentialRecord = {
     accessKeyId: `STS.${randomBytes(12).toString("hex")}`,
     accessKeySecret: randomBytes(24).toString("base64"),
     securityToken: randomBytes(48).toString("base64"),
     expiresAt: Date.now() + lifetimeMs,
     uid,
+    token,
   };
   ctx.db.run(
-    "INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, expires_at, uid) VALUES (?, ?, ?, ?, ?)",
-    [record.accessKeyId, record.accessKeySecret, record.securityToken, record.expiresAt, record.uid],
+    "INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, expires_at, uid, token) VALUES (?, ?, ?, ?, ?, ?)",
+    [record.accessKeyId, record.accessKeySecret, record.securityToken, record.expiresAt, record.uid, record.token],
   );
   // Old expired ones are of no use to anybody.
   ctx.db.run("DELETE FROM oss_credentials WHERE expires_at < ?", [Date.now() - 24 * 60 * 60 * 1000]);
@@ -76,8 +81,8 @@ export function issueOssCredentials(ctx: ServerContext, uid: string, lifetimeMs 
 }
 
 export function findOssCredentials(db: StandInDb, accessKeyId: string): OssCredentialRecord | null {
-  const row = db.get<{ access_key_id: string; access_key_secret: string; security_token: string; expires_at: number; uid: string }>(
-    "SELECT access_key_id, access_key_secret, security_token, expires_at, uid FROM oss_credentials WHERE access_key_id = ?",
+  const row = db.get<{ access_key_id: string; access_key_secret: string; security_token: string; expires_at: number; uid: string; token: string | null }>(
+    "SELECT access_key_id, access_key_secret, security_token, expires_at, uid, token FROM oss_credentials WHERE access_key_id = ?",
     [accessKeyId],
   );
   if (!row) return null;
@@ -87,5 +92,17 @@ export function findOssCredentials(db: StandInDb, accessKeyId: string): OssCrede
     securityToken: row.security_token,
     expiresAt: Number(row.expires_at),
     uid: row.uid,
+    token: row.token,
   };
+}
+
+/** Ending a session ends the credentials handed out to it; ending all of an account's ends all of its. */
+export function endCredentialsWithSessions(ctx: ServerContext): void {
+  ctx.addSessionsEndedHandler((uid) => ctx.db.run("DELETE FROM oss_credentials WHERE uid = ?", [uid]));
+}
+
+/** Whether the session the credentials were handed out to is still signed in. */
+export function sessionLive(ctx: ServerContext, credentials: OssCredentialRecord): boolean {
+  if (credentials.token === null) return true;
+  return ctx.userIdForToken(credentials.token) === credentials.uid;
 }

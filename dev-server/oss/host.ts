@@ -3,7 +3,7 @@ import type { HostModule, ServerContext } from "../context.ts";
 import { ChangeNotSaved } from "../db/database.ts";
 import { isDotSegment } from "../request-gate.ts";
 import { mayRead, ownerOf } from "./access.ts";
-import { ensureOssTables, findOssCredentials, type OssCredentialRecord } from "./credentials.ts";
+import { ensureOssTables, findOssCredentials, sessionLive, type OssCredentialRecord } from "./credentials.ts";
 
 // Object storage on <bucket>.oss.localhost, speaking as the storage service does to its clients:
 // PUT (with Content-MD5 checked, user metadata kept, or a copy of another object), GET with ranges,
@@ -260,7 +260,9 @@ export function createOssHost(ctx: ServerContext): HostModule {
     const key = bucketLevel ? "" : objectKeyOf(req.url);
     if (key === null) return error(400, "InvalidObjectName", "bad object key");
 
-    const checked = checkRequest(req, bucket, key, ctx.db);
+    const signed = checkRequest(req, bucket, key, ctx.db);
+    // Credentials end with the sign-in session they were handed out to.
+    const checked: Checked = signed.ok && !sessionLive(ctx, signed.credentials) ? refused(403, "InvalidAccessKeyId", "the session these credentials were issued to has ended") : signed;
     if (!checked.ok) {
       ctx.log(`oss refused ${req.method} /${bucket}/${key}: ${checked.code}`);
       return error(checked.status, checked.code, checked.message);
