@@ -1,4 +1,5 @@
 // Who reads a stored object: its owner, and other users only once a record shows it to them.
+import { randomUUID } from "node:crypto";
 import { Agent } from "node:http";
 import OSS from "ali-oss";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +13,7 @@ const agent = new Agent({ keepAlive: false, lookup: localhostLookup });
 type Person = { uid: string; token: string; oss: OSS };
 let amy: Person;
 let bob: Person;
+let carol: Person;
 
 async function person(): Promise<Person> {
   const user = await makeUser(standIn);
@@ -35,6 +37,7 @@ beforeAll(async () => {
   standIn = await startStandIn();
   amy = await person();
   bob = await person();
+  carol = await person();
 });
 afterAll(async () => {
   agent.destroy();
@@ -102,6 +105,45 @@ describe("private objects", () => {
     if (!reveal) return;
     await reveal(`corvane-talvik/${key}`);
     expect(await status(bob, key)).toBe(200);
+  });
+
+  // Each case: what Bob makes that names Amy's private photo, and a check that he made it.
+  const strangers: Array<[string, (path: string) => Promise<void>]> = [
+    [
+      "his portrait",
+      async (path) => {
+        expect((await apiCall(standIn, "/portal/user/userInfo/edit/basic", bob.token, { face: path })).code).toBe("00000");
+      },
+    ],
+    [
+      "his published work",
+      async (path) => {
+        const saved = await apiCall(standIn, "/portal/works/appSave", bob.token, {
+          resource: path, snapshot: path, type: "3", sign: "", custom: "0", explain: "", subject: "", actions: [], scenes: [], timestamp: Date.now(),
+        });
+        const id = saved.data as string;
+        expect((await apiCall(standIn, "/portal/recommendedWorks/publish", bob.token, { id, explain: "我的作品", permission: null, resource: null, source: "0" })).code).toBe("00000");
+        expect((await (await control("/__stand-in/review", { workId: id, decision: "approve" })).json()).code).toBe("00000");
+        expect(db().get("SELECT user_id FROM works WHERE id = ?", [id])).toEqual({ user_id: bob.uid });
+      },
+    ],
+    [
+      "his approved card",
+      async (path) => {
+        expect((await apiCall(standIn, "/portal/user/userCard/save", bob.token, { name: "鲍勃", resource: path, type: "1" })).code).toBe("00000");
+        await control("/__stand-in/cards/review", { uid: bob.uid, state: "1" });
+        // Nor does the card's page for the world show it.
+        const page = await localFetch(`${standIn.url("share.localhost")}/card/media?uid=${bob.uid}`);
+        expect(page.status).toBe(404);
+      },
+    ],
+  ];
+
+  it.each(strangers)("Amy's private photo named in %s stays Amy's", async (_name, name) => {
+    const key = `202501/20250102/personal/${randomUUID()}.jpg`;
+    await amy.oss.put(key, Buffer.from("amy's own"));
+    await name(`corvane-talvik/${key}`);
+    expect([await status(amy, key), await status(bob, key), await status(carol, key)]).toEqual([200, 403, 403]);
   });
 
   it("keeps portraits, the demo's media and another's own work in the open", async () => {

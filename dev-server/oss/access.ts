@@ -3,9 +3,10 @@ import { mayViewInteractive } from "../api/features/interactive.ts";
 
 // Who may read a stored object. Its owner always; anybody signed in when it has no owner (the demo's
 // own media) or lies in a public area (portraits); otherwise only those who may see a record that
-// shows it: a published work, an approved card, the owner's avatar as others meet it, an interactive
-// work they were invited to, a notice of their own. Personal and model photos, report screenshots,
-// unpublished works and cards under review stay with their owner.
+// its owner made with it: a published work, an approved card, the owner's avatar as others meet it,
+// an interactive work they were invited to, a notice the owner sent them. Personal and model photos,
+// report screenshots, unpublished works and cards under review stay with their owner; a record in
+// which somebody else names the object (their portrait, work or card) shows nothing of it.
 
 /** Areas whose objects are meant to be seen by everyone: portraits and the demo's catalogue. */
 const PUBLIC_AREAS = new Set(["profile", "face", "activity", "default-model"]);
@@ -36,13 +37,24 @@ type Shown = (ctx: ServerContext, path: string, owner: string, reader: string) =
 
 /** Each record that shows a stored object to someone other than its owner. */
 const shownBy: Array<[table: string, shown: Shown]> = [
-  ["users", (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM users WHERE face = ?", [path])],
+  ["users", (ctx, path, owner) => !!ctx.db.get("SELECT 1 AS x FROM users WHERE uid = ? AND face = ?", [owner, path])],
   // The ready-made models are shown with pictures of seeded users' avatars.
   [
     "default_models",
     (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM default_models WHERE ? IN (original_model, original_pic, original_snapshot, snapshot)", [path]),
   ],
-  ["works", (ctx, path) => !!ctx.db.get("SELECT 1 AS x FROM works WHERE resource = ? OR snapshot = ?", [path, path])],
+  [
+    "works",
+    (ctx, path, owner) =>
+      !!ctx.db.get("SELECT 1 AS x FROM works WHERE user_id = ? AND (resource = ? OR snapshot = ?)", [owner, path, path]) ||
+      // A cooperation its creator published: the cooperator made the picture and gave it to that work.
+      (hasTable(ctx, "interaction_gets") &&
+        !!ctx.db.get(
+          `SELECT 1 AS x FROM works w JOIN interaction_gets g ON g.work_id = w.id
+            WHERE g.uid = ? AND (g.resource = ? OR g.snapshot = ?) AND (w.resource = ? OR w.snapshot = ?)`,
+          [owner, path, path, path, path],
+        )),
+  ],
   ["user_cards_approved", (ctx, path, owner) => !!ctx.db.get("SELECT 1 AS x FROM user_cards_approved WHERE uid = ? AND (resource = ? OR snapshot = ?)", [owner, path, path])],
   // Others meet a user's avatar as its default variant (in a chat, on an invitation), drawn from its
   // model's mesh and face texture; the model's own photo stays private.
@@ -57,7 +69,7 @@ const shownBy: Array<[table: string, shown: Shown]> = [
           [owner, path, path],
         )),
   ],
-  ["messages", (ctx, path, _owner, reader) => !!ctx.db.get("SELECT 1 AS x FROM messages WHERE uid = ? AND snapshot = ?", [reader, path])],
+  ["messages", (ctx, path, owner, reader) => !!ctx.db.get("SELECT 1 AS x FROM messages WHERE uid = ? AND from_uid = ? AND snapshot = ?", [reader, owner, path])],
   [
     "interactive_works",
     (ctx, path, owner, reader) =>
@@ -76,6 +88,21 @@ const shownBy: Array<[table: string, shown: Shown]> = [
       ),
   ],
 ];
+
+/**
+ * Whether a record that `recordOwner` made may show the stored object at `path` to anybody: the
+ * object is theirs, has no owner, or lies in a public area. Pages that show a record's picture to
+ * the world (a shared card) ask this.
+ */
+export function mayShowInRecordOf(ctx: ServerContext, path: string, recordOwner: string): boolean {
+  const slash = path.indexOf("/");
+  if (slash < 1) return false;
+  const key = path.slice(slash + 1);
+  const row = ctx.db.get<{ uploader: string }>("SELECT uploader FROM oss_objects WHERE bucket = ? AND object_key = ?", [path.slice(0, slash), key]);
+  if (!row) return false;
+  const owner = ownerOf(ctx, key, row.uploader);
+  return owner === null || owner === recordOwner || PUBLIC_AREAS.has(areaOf(key));
+}
 
 /** Whether `reader` may read the object `bucket/key` written by `uploader`. */
 export function mayRead(ctx: ServerContext, bucket: string, key: string, uploader: string | null, reader: string): boolean {

@@ -6,6 +6,7 @@ import { extname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostModule, ServerContext } from "../context.ts";
 import { approvedCardOf, createCardTables } from "../api/features/cards.ts";
+import { mayShowInRecordOf } from "../oss/access.ts";
 import { ensureOssTables } from "../oss/credentials.ts";
 import { escapeHtml, htmlPage } from "../html.ts";
 import { fileForPath } from "../static.ts";
@@ -52,7 +53,8 @@ function cardPage(ctx: ServerContext, url: URL): Response | null {
   const uid = url.searchParams.get("uid") ?? "";
   const approved = UID.test(uid) ? approvedCardOf(ctx, uid) : null;
   if (url.pathname === "/card/media") {
-    const object = approved ? storedObject(ctx, approved.resource) : null;
+    // Only a picture of the card's owner: a card that names somebody else's private object shows nothing of it.
+    const object = approved && mayShowInRecordOf(ctx, approved.resource, uid) ? storedObject(ctx, approved.resource) : null;
     if (!object) return notFound();
     return new Response(new Uint8Array(object.body), { headers: { "content-type": object.contentType, "cache-control": "no-store" } });
   }
