@@ -73,7 +73,7 @@ function describeTrouble(report: PlayReport, keptAs: string[]): string | null {
  * snapshot and every change made since sits in a change log beside it. A change is written and
  * flushed to the log before it counts: one whose record cannot be written is undone and refused
  * (`ChangeNotSaved`), and the log is cut back to its last whole record before anything else is
- * taken. Now and then a snapshot worker writes a new snapshot from what is on disk, which starts a
+ * taken. Now and then a snapshot process writes a new snapshot from what is on disk, which starts a
  * new log.
  * Every statement binds its parameters; there is no way to splice values into SQL text.
  */
@@ -371,7 +371,7 @@ export class StandInDb {
   }
 
   /**
-   * Writes a new snapshot in the worker, from what is on disk, while answers go on; resolves once it
+   * Writes a new snapshot in the snapshot process, from what is on disk, while answers go on; resolves once it
    * is in place. Nothing of it waits on the disk in this thread: the next log is flushed, the old
    * snapshot's blocks freed and the folder synced off it. `holdHalfway` (a test switch) leaves the
    * snapshot half written and resolves then.

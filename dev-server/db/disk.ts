@@ -4,24 +4,18 @@ import { dirname } from "node:path";
 
 // Every byte of the saved world goes to disk through here. Tests of a full disk on a machine that
 // cannot mount a small file system set a number of free bytes: a write beyond them writes what
-// fits and then fails with ENOSPC, as a full disk does. The count is shared with the snapshot
-// worker, so one disk fills for both threads.
+// fits and then fails with ENOSPC, as a full disk does. The snapshot process is handed the count
+// with each snapshot and tells what it used.
 
-const NO_LIMIT = -1n;
-let space = new BigInt64Array(new SharedArrayBuffer(8)).fill(NO_LIMIT);
-
-/** The shared count, for the snapshot worker to use the same one. */
-export function diskSpaceCell(): SharedArrayBuffer {
-  return space.buffer as SharedArrayBuffer;
-}
-
-export function shareDiskSpaceCell(cell: SharedArrayBuffer): void {
-  space = new BigInt64Array(cell);
-}
+let space: number | null = null;
 
 /** Test switch: this many bytes may still be written to the world's files; null for no limit. */
 export function setTestDiskSpace(bytes: number | null): void {
-  Atomics.store(space, 0, bytes === null ? NO_LIMIT : BigInt(Math.max(0, Math.floor(bytes))));
+  space = bytes === null ? null : Math.max(0, Math.floor(bytes));
+}
+
+export function testDiskSpace(): number | null {
+  return space;
 }
 
 function noSpace(): NodeJS.ErrnoException {
@@ -30,13 +24,11 @@ function noSpace(): NodeJS.ErrnoException {
 
 /** How many of `wanted` bytes the disk takes now; throws ENOSPC when it takes none. */
 function allowance(wanted: number): number {
-  for (;;) {
-    const left = Atomics.load(space, 0);
-    if (left === NO_LIMIT) return wanted;
-    if (left === 0n) throw noSpace();
-    const take = left < BigInt(wanted) ? left : BigInt(wanted);
-    if (Atomics.compareExchange(space, 0, left, left - take) === left) return Number(take);
-  }
+  if (space === null) return wanted;
+  if (space === 0) throw noSpace();
+  const take = Math.min(space, wanted);
+  space -= take;
+  return take;
 }
 
 /** Writes all of `bytes` at `position`; a full disk may leave part of them written before it throws. */
@@ -99,16 +91,22 @@ export function syncFolderLater(path: string): void {
 }
 
 /**
- * A whole new file at `path`, written and flushed in steps; the caller renames it into place. A
- * change's own flush of the log waits for what the disk has in hand at that moment, so a large
- * file flushed at once would hold it up for as long as the whole file takes to write.
+ * A whole new file at `path`, written and flushed in steps, with a pause after each when asked; the
+ * caller renames it into place. A change's own flush of the log waits for what the disk has in
+ * hand at that moment, so a large file flushed at once would hold it up for as long as the whole
+ * file takes to write.
  */
-export function writeDurably(path: string, bytes: Uint8Array, step = 1024 * 1024): void {
+export function writeDurably(path: string, bytes: Uint8Array, options: { step?: number; pauseMs?: number } = {}): void {
+  const step = options.step ?? 1024 * 1024;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   const fd = openSync(path, "w");
   try {
     for (let at = 0; at < bytes.length; at += step) {
       writeAllAt(fd, bytes.subarray(at, Math.min(bytes.length, at + step)), at);
+      const started = performance.now();
       fdatasyncSync(fd);
+      // A disk slow to flush (busy with others) gets as long a break as the flush took.
+      if (options.pauseMs) Atomics.wait(pause, 0, 0, Math.max(options.pauseMs, performance.now() - started));
     }
     fsyncSync(fd);
   } finally {

@@ -1,19 +1,19 @@
-// The snapshot worker: builds a new snapshot of the saved world off the stand-ins' thread, from what
+// The snapshot process: builds a new snapshot of the saved world apart from the stand-ins, from what
 // is on disk (the last snapshot and the change log records after it, up to a given position), so
 // the snapshot holds exactly what a restart would find, and answers are not held up while it is
 // written.
 import { linkSync, readFileSync, unlinkSync } from "node:fs";
-import { parentPort, workerData } from "node:worker_threads";
 import { playChangesAfter } from "./change-log.ts";
-import { shareDiskSpaceCell, writeDurably, writePartly } from "./disk.ts";
+import { setTestDiskSpace, testDiskSpace, writeDurably, writePartly } from "./disk.ts";
 import { configured, loadEngine, readMeta, WORLD_FORMAT, writeMeta } from "./engine.ts";
 import type { SnapshotJob, SnapshotReply } from "./snapshots.ts";
 
-shareDiskSpaceCell((workerData as { space: SharedArrayBuffer }).space);
-const sql = await loadEngine();
-const port = parentPort!;
+const engine = loadEngine();
+// Gone with the stand-ins, however they end.
+process.on("disconnect", () => process.exit(0));
 
-function build(job: SnapshotJob): Uint8Array {
+async function build(job: SnapshotJob): Promise<Uint8Array> {
+  const sql = await engine;
   const db = configured(new sql.Database(new Uint8Array(readFileSync(job.file))));
   try {
     const generation = readMeta(db, "generation");
@@ -36,17 +36,19 @@ function build(job: SnapshotJob): Uint8Array {
   }
 }
 
-port.on("message", (job: SnapshotJob) => {
-  const reply = (message: SnapshotReply) => port.postMessage(message);
+process.on("message", async (job: SnapshotJob) => {
+  const reply = (message: SnapshotReply) => process.send?.(message);
+  setTestDiskSpace(job.space);
   try {
-    const image = build(job);
+    const image = await build(job);
     if (job.holdHalfway) {
       // Test switch: a snapshot caught halfway, to be killed there.
       writePartly(job.tmp, image.subarray(0, Math.floor(image.length / 2)));
       reply({ id: job.id, held: true });
       return;
     }
-    writeDurably(job.tmp, image);
+    // Small steps with a breath between: each change's own flush of the log waits for at most one.
+    writeDurably(job.tmp, image, { step: 256 * 1024, pauseMs: 3 });
     // A second name for the snapshot it replaces: the rename into place then frees nothing, and the
     // old one's blocks are freed away from the stand-ins' thread.
     let kept = true;
@@ -55,14 +57,13 @@ port.on("message", (job: SnapshotJob) => {
     } catch {
       kept = false;
     }
-    reply({ id: job.id, ok: true, bytes: image.length, old: kept });
+    reply({ id: job.id, ok: true, bytes: image.length, old: kept, space: testDiskSpace() });
   } catch (error) {
     try {
       unlinkSync(job.tmp);
     } catch {
       // never made
     }
-    reply({ id: job.id, ok: false, reason: error instanceof Error ? error.message : String(error) });
+    reply({ id: job.id, ok: false, reason: error instanceof Error ? error.message : String(error), space: testDiskSpace() });
   }
 });
-port.postMessage({ ready: true });
