@@ -60,18 +60,22 @@ export function syncFolderOf(path: string): void {
 let freeing: Promise<void> = Promise.resolve();
 
 /**
- * Removes a file off this thread, cut down a few megabytes at a time: freeing a large file's blocks
- * at once holds up every flush of the change log meanwhile (a 250 MB file by some 60 ms).
+ * Removes a file off this thread, cut down a couple of megabytes at a time with a break after each:
+ * freeing a large file's blocks at once holds up every flush of the change log meanwhile (a 250 MB
+ * file by some 60 ms).
  */
-export function removeInSteps(path: string, step = 8 * 1024 * 1024): void {
+export function removeInSteps(path: string, step = 2 * 1024 * 1024): void {
   freeing = freeing.then(async () => {
     try {
       const file = await open(path, "r+");
       try {
         for (let size = (await file.stat()).size; size > 0; ) {
+          const started = performance.now();
           size = Math.max(0, size - step);
           await file.truncate(size);
           await file.datasync();
+          // As long a break as the step took, so that the log's own flushes find the disk free.
+          await new Promise((resolve) => setTimeout(resolve, Math.max(3, performance.now() - started)));
         }
       } finally {
         await file.close();
