@@ -138,4 +138,27 @@ describe("a garment worn in the studio", () => {
     expect(studio.getByRole("button", { name: "撤销" })).toBeEnabled();
     expect(mobxWarnings).toEqual([]);
   });
+
+  it("is taken back by undo, and the grid shows the garment worn before", async () => {
+    render(<NavigatorView />);
+    act(() => void Nav.toNamed("/show"));
+    const studio = within(await screen.findByTestId("show-page"));
+    fireEvent.click(studio.getByRole("button", { name: "装扮" }));
+    const sheet = within(await studio.findByRole("region", { name: "形象" }));
+    fireEvent.click(sheet.getByRole("tab", { name: "穿搭" }));
+    const shirt = await sheet.findByRole("button", { name: "衬衫" });
+    const hoodie = sheet.getByRole("button", { name: "卫衣" });
+    const tops = Get.find(ShowPropTabController, "31");
+    await waitFor(() => expect(tops.dataList?.filter((p) => p.relationId).map((p) => p.myBytes)).toEqual([0, 0]));
+    fireEvent.click(shirt);
+    await waitFor(() => expect(shirt).toHaveAttribute("aria-pressed", "true"));
+    fireEvent.click(hoodie);
+    await waitFor(() => expect(hoodie).toHaveAttribute("aria-pressed", "true"));
+
+    fireEvent.click(studio.getByRole("button", { name: "撤销" }));
+    await waitFor(() => expect(shirt).toHaveAttribute("aria-pressed", "true"));
+    expect(hoodie).toHaveAttribute("aria-pressed", "false");
+    expect(studio.getByRole("button", { name: "恢复" })).toBeEnabled();
+    expect(mobxWarnings).toEqual([]);
+  });
 });

@@ -77,7 +77,7 @@ export class ShowActionController extends ShowPropController<GridTabSpec> {
     this.updatePropGridView();
   }
 
-  updatePropGridView(): void {
+  override updatePropGridView(): void {
     if (this.tabWidgets.length === 0 || !this.tabController) return;
     const spec = this.tabWidgets[this.tabController.index];
     const tab = spec ? Get.tryFind(ShowPropTabController, propTabTag(spec.subTypeId)) : undefined;

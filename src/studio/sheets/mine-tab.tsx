@@ -76,7 +76,7 @@ export class ShowRoleMineController extends ShowPropController<MineTabSpec> {
     this.updatePropGridView();
   }
 
-  updatePropGridView(): void {
+  override updatePropGridView(): void {
     const spec = this.tabController ? this.tabWidgets[this.tabController.index] : undefined;
     if (!spec || spec.isClone) return;
     Get.tryFind(ShowPropTabController, propTabTag(spec.subTypeId, true))?.setSelectInfo(this.getPropWithTypeCode(spec.typeCode));

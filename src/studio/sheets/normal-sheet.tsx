@@ -75,7 +75,7 @@ export class ShowNormalController extends ShowPropController<TabPage> {
     this.updatePropGridView();
   }
 
-  updatePropGridView(): void {
+  override updatePropGridView(): void {
     if (this.tabWidgets.length === 0 || !this.tabController) return;
     const page = this.tabWidgets[this.tabController.index];
     if (page?.kind === "grid") Get.tryFind(ShowPropTabController, propTabTag(page.subTypeId))?.setSelectInfo(this.getPropWithRootCode(this.rootCode));

@@ -1,3 +1,4 @@
+import { compareShallow, reaction, type IReactionDisposer } from "mobx";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { ShowPropInfo } from "../../core/models/show-prop-info";
 import { AppService } from "../../core/state/app-service";
@@ -107,6 +108,17 @@ export abstract class ShowPropController<TPage = unknown> extends Redrawable {
   tabWidgets: TPage[] = [];
   readonly appProfile: AppProfile = Get.find(AppService).appProfile;
   private stopTabListener: (() => void) | null = null;
+  private stopWornWatch: IReactionDisposer | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    // The grids follow what the avatar wears when it changes from elsewhere (an undo, a variant, a
+    // template): the studio's list is observable. A tile's own tap finds its choice already made.
+    this.stopWornWatch = reaction(() => [...(propHost()?.wornProps ?? [])], () => this.updatePropGridView(), { equals: compareShallow });
+  }
+
+  /** Puts each grid's chosen prop to what the avatar wears (sheets with grids say how). */
+  updatePropGridView(): void {}
 
   getPropWithRootCode(rootCode: string | null): ShowPropInfo | null {
     const found = propHost()?.wornProps.find((p) => p.myRootCode === rootCode);
@@ -146,6 +158,8 @@ export abstract class ShowPropController<TPage = unknown> extends Redrawable {
 
   override onClose(): void {
     super.onClose();
+    this.stopWornWatch?.();
+    this.stopWornWatch = null;
     this.stopTabListener?.();
     this.stopTabListener = null;
     this.tabController?.dispose();

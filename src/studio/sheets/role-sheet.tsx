@@ -51,7 +51,7 @@ abstract class RoleGridTabController extends ShowPropController<GridTabSpec> {
     this.updatePropGridView();
   }
 
-  updatePropGridView(): void {
+  override updatePropGridView(): void {
     if (this.tabWidgets.length === 0 || !this.tabController) return;
     const spec = this.tabWidgets[this.tabController.index];
     if (!spec || this.isSliderTab(this.tabController.index)) return;
