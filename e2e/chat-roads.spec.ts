@@ -1,9 +1,7 @@
 // Chat roads as a user walks them, by taps: revoking one's own text, the long press on a picture,
 // and reading a long history back to its first message while the partner keeps writing.
-import { readFileSync } from "node:fs";
-import { localFetch } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, test } from "./fixtures";
-import { peerClient } from "./fixtures-im";
+import { imPicture, peerClient } from "./fixtures-im";
 import { aUser, api, befriend, longPress, route, routeStack, signIn } from "./fixtures-social";
 import { swipeAcross } from "./touch";
 
@@ -12,14 +10,8 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
   const amy = await aUser(standIn, "艾米", "1");
   const bob = await aUser(standIn, "鲍勃", "2");
   await befriend(standIn, amy, bob);
-  const imToken = (await api(standIn, bob, "/portal/im/init", {})).data as string;
-  const upload = await localFetch(`${standIn.url("im.localhost")}/object/hug.png`, {
-    method: "PUT",
-    headers: { token: imToken, "content-type": "image/png" },
-    body: readFileSync("public/assets/props/210031.png"),
-  });
-  const picture = { url: ((await upload.json()) as { url: string }).url, width: 160, height: 160 };
   const peer = await peerClient(standIn, bob);
+  const picture = await imPicture(standIn, peer.imToken, "hug.png", "public/assets/props/210031.png", 160);
   expect((await peer.request("send", { message: { clientMsgID: `rv${Date.now()}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
 
   await signIn(page, amy);

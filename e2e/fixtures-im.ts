@@ -1,4 +1,5 @@
 // Another user's IM client for browser tests, speaking the protocol from Node.
+import { readFileSync } from "node:fs";
 import WebSocket from "ws";
 import { localFetch, localhostLookup } from "../dev-server/test-support/localhost-fetch.ts";
 import { expect, type MadeUser, type StandIn } from "./fixtures";
@@ -35,4 +36,17 @@ export async function peerClient(standIn: StandIn, user: MadeUser) {
   beat.unref();
   socket.on("close", () => clearInterval(beat));
   return { events, request, imToken: token, close: () => socket.close() };
+}
+
+/**
+ * A picture put into the IM server's storage, as a sender's client uploads it before sending:
+ * the picture part of a picture message. `file` is a PNG of the repository, `size` its side.
+ */
+export async function imPicture(standIn: StandIn, imToken: string, name: string, file: string, size: number) {
+  const upload = await localFetch(`${standIn.url("im.localhost")}/object/${name}`, {
+    method: "PUT",
+    headers: { token: imToken, "content-type": "image/png" },
+    body: readFileSync(file),
+  });
+  return { url: ((await upload.json()) as { url: string }).url, width: size, height: size };
 }

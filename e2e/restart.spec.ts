@@ -4,12 +4,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sexMedia } from "../dev-server/db/seed-media.ts";
 import { killAllLaunched, launchStandIns } from "../dev-server/test-support/process.ts";
 import type { Route } from "@playwright/test";
 import { expect, standInOn, test } from "./fixtures";
 import { facePhoto } from "./fixtures-creation";
-import { peerClient } from "./fixtures-im";
-import { aUser, befriend, expectPictureDrawn, newPage, received, route, signIn } from "./fixtures-social";
+import { imPicture, peerClient } from "./fixtures-im";
+import { aUser, api, befriend, expectPictureDrawn, newPage, received, route, signIn } from "./fixtures-social";
 
 const dir = mkdtempSync(join(tmpdir(), "talvik-kill-"));
 test.afterAll(() => {
@@ -131,4 +132,72 @@ test("started again on a new world, where the account is gone, the app signs its
   await expect(page).toHaveURL(/#\/login$/);
   await page.context().close();
   await second.kill();
+});
+
+test("a picture and a card that failed while the stand-ins were away for 30 s draw themselves within 5 s of their coming back", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const dataFile = join(dir, "outage.sqlite");
+  const first = await launchStandIns({ dataFile, args: ["--fresh"] });
+  const standIn = standInOn(first.port);
+  const amy = await aUser(standIn, "艾米", "1");
+  const bob = await aUser(standIn, "鲍勃", "2");
+  await befriend(standIn, amy, bob);
+  // Bob's approved card, with a stored picture, and a picture of his in the IM server's storage.
+  const card = { name: "鲍勃", company: "小舟工作室", phone: "13800000001", email: "bob@example.com", resource: sexMedia("2").face, type: "1" };
+  expect((await api(standIn, bob, "/portal/user/userCard/save", card)).code).toBe("00000");
+  expect((await api(standIn, null, "/__stand-in/cards/review", { uid: bob.uid, state: "1" })).code).toBe("00000");
+  const peer = await peerClient(standIn, bob);
+  const picture = await imPicture(standIn, peer.imToken, "hug.png", "public/assets/props/210031.png", 160);
+  const customElem = { data: JSON.stringify({ messageType: 2, messageDes: "" }), extension: "", description: "" };
+  expect((await peer.request("send", { message: { clientMsgID: `card${Date.now()}`, contentType: 110, content: JSON.stringify(customElem), customElem, recvID: amy.uid } })).ok).toBe(true);
+
+  const page = await newPage(browser, first.url());
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await signIn(page, amy);
+  await page.getByTestId("conversation-row").filter({ hasText: "鲍勃" }).tap();
+  const chat = route(page, "/im_chat_page");
+  const cardRow = chat.locator('[data-im-custom="card"]');
+  await expect(cardRow).toBeVisible();
+
+  // The picture comes in just before the stand-ins go: its download is held until they are gone.
+  let held: Route | null = null;
+  await page.route(
+    (url) => url.href === picture.url,
+    (r) => {
+      if (held === null) held = r;
+      else void r.continue();
+    },
+  );
+  expect((await peer.request("send", { message: { clientMsgID: `pic${Date.now()}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
+  await expect(chat.getByTestId("chat-picture")).toBeVisible();
+  await expect.poll(() => held !== null).toBe(true);
+  peer.close();
+  await first.kill();
+  const killedAt = Date.now();
+  await held!.continue().catch(() => {});
+  const chatPicture = chat.getByTestId("chat-picture");
+  await expect(chatPicture.getByTestId("chat-broken-picture")).toBeVisible();
+
+  // The card opened meanwhile says it failed and offers 重新加载.
+  await cardRow.tap();
+  const detail = route(page, "/card_detail_page");
+  await expect(detail.getByTestId("failed-view")).toBeVisible();
+  await expect(detail.getByText("重新加载")).toBeVisible();
+
+  // The outage lasts 30 s: its length is what is tested (a long one outlasts the retries' back-off).
+  await page.waitForTimeout(Math.max(0, 30_000 - (Date.now() - killedAt)));
+  const second = await launchStandIns({ dataFile, port: first.port });
+  const backAt = Date.now();
+  // Without a tap, the card draws with its picture, and the picture in the chat below it.
+  await expect(detail.getByRole("button", { name: "电话" })).toBeVisible({ timeout: 5_000 });
+  await expect(chatPicture.locator("img")).toHaveCount(1, { timeout: Math.max(1, 5_000 - (Date.now() - backAt)) });
+  await expectPictureDrawn(chatPicture);
+  await expectPictureDrawn(detail.getByTestId("card-detail"));
+  test.info().annotations.push({ type: "drawn again after", description: `${Date.now() - backAt} ms` });
+  expect(Date.now() - backAt).toBeLessThan(5_000);
+
+  await page.context().close();
+  await second.kill();
+  expect(errors).toEqual([]);
 });

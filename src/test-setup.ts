@@ -3,6 +3,7 @@ import { configure } from "@testing-library/dom";
 import { afterEach, vi } from "vitest";
 import { installShellAdapters } from "./app/adapters";
 import { installPageAdapters } from "./app/page-adapters";
+import { ConnectionBack } from "./core/services/connection-back";
 
 process.env.TZ = "Asia/Shanghai";
 
@@ -20,6 +21,8 @@ vi.waitFor = ((callback, options) =>
 configure({ asyncUtilTimeout: PATIENCE_MS });
 
 afterEach(async () => {
+  // No look at a server outlives its test.
+  ConnectionBack.resetForTests();
   if (typeof document !== "undefined") {
     const { cleanup } = await import("@testing-library/react");
     cleanup();

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { getFiles } from "../platform/files";
 import { cssColor } from "../ui/theme";
 import { h, w } from "../ui/units";
+import { useRetryWhenBack } from "../ui/utils/when-back";
 import { assetUrl } from "../ui/widgets/asset-url";
 import { ChatCacheManager } from "./chat-cache-manager";
 
@@ -89,11 +90,13 @@ function KitImage({ name, width, height, color, testId }: { name: string; width?
   return <img src={src} alt="" data-testid={testId} data-asset={name} style={{ width, height, display: "block", flex: "none" }} />;
 }
 
-type Load = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed" };
+type Load = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed"; error: unknown };
 
 /** Resolves `url` through the chat media cache into a displayable address. */
 export function useChatMedia(url: string): Load {
   const [state, setState] = useState<Load>({ kind: "loading" });
+  // A picture that failed while its server was away loads again once it is back, in the open chat.
+  const attempt = useRetryWhenBack(state.kind === "failed" ? state.error : null);
   useEffect(() => {
     let live = true;
     setState({ kind: "loading" });
@@ -104,12 +107,12 @@ export function useChatMedia(url: string): Load {
       if (live) setState({ kind: "ready", src });
     })().catch((e: unknown) => {
       console.warn("chat picture not loaded", e instanceof Error ? e.message : e);
-      if (live) setState({ kind: "failed" });
+      if (live) setState({ kind: "failed", error: e });
     });
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, attempt]);
   return state;
 }
 

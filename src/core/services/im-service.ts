@@ -6,6 +6,7 @@ import { CommonResult } from "../api/common-result";
 import { settings } from "../config/settings";
 import { AppService } from "../state/app-service";
 import type { AppProfile } from "../state/app-profile";
+import { ConnectionBack } from "./connection-back";
 import { IMCallback } from "./im-callback";
 import { IMConfig } from "./im-config";
 import { IMLoginCertificate } from "./im-login-certificate";
@@ -82,7 +83,11 @@ export class IMService extends IMCallback {
     sdk.setConnectListener({
       onConnectionChanged: (state) => this.setConnection(state),
       onConnectFailed: (code, message) => console.log("IMService-->>>>SDK连接服务器失败---code:" + code + "---error:" + message),
-      onConnectSuccess: () => console.log("IMService-->>>>SDK连接服务器成功"),
+      onConnectSuccess: () => {
+        console.log("IMService-->>>>SDK连接服务器成功");
+        // The servers can be reached again: what failed meanwhile draws itself again.
+        ConnectionBack.instance.notify();
+      },
       onConnecting: () => console.log("IMService-->>>>SDK正在连接服务器"),
       onKickedOffline: () => {
         console.log("IMService-->>>>账号已在其他地方登录，当前设备被踢下线");

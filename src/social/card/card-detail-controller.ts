@@ -21,22 +21,25 @@ export class CardDetailController extends Controller {
   /** The approved card's stored path; the save button shows while it is set. */
   resource = "";
   readonly uid: string;
+  /** How often the card was asked for: a page that reads the card draws again on a new ask. */
+  asks = 1;
   private card: Promise<CardDetailBean> | null = null;
 
   constructor(argument: unknown) {
     super();
     this.uid = typeof argument === "string" ? argument : "";
-    makeObservable(this, { resource: observable });
+    makeObservable(this, { resource: observable, asks: observable });
   }
 
-  /** The card, asked for once for the page's life, however often the page draws. */
+  /** The card, asked for once until `reload`, however often the page draws. */
   getCardInfo(): Promise<CardDetailBean> {
+    void this.asks;
     this.card ??= new Promise<CardDetailBean>((resolve, reject) => {
       Api.queryCardDetailByUid(this.uid).callSimple((data, failure) => {
         const { result, error } = readReply(data, failure, (v) => CardDetailResult.fromJson(v));
         const card = result?.isOk ? result.data : null;
         if (!card) {
-          reject(new Error(GetExtension.getRequestErrorMsg(result, error)));
+          reject(new Error(GetExtension.getRequestErrorMsg(result, error), { cause: error }));
           return;
         }
         if (card.isOk) runInAction(() => (this.resource = card.resource ?? ""));
@@ -44,6 +47,12 @@ export class CardDetailController extends Controller {
       });
     });
     return this.card;
+  }
+
+  /** Asks for the card again, after it failed ("重新加载", or the connection back). */
+  reload(): void {
+    this.card = null;
+    runInAction(() => (this.asks += 1));
   }
 
   callPhone(phone: string | null): Promise<void> {

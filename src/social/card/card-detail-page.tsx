@@ -94,8 +94,9 @@ export const CardDetailPage = observer(function CardDetailPage() {
         <div className={styles.body} style={{ display: "flex", flexDirection: "column" }}>
           <AsyncLoadWidget<CardDetailBean>
             future={c.getCardInfo()}
+            retry={() => c.reload()}
             loadingBuilder={() => buildLoadingWidget()}
-            errorBuilder={(text) => <div style={{ margin: "auto" }}>{buildDefaultFailedWidget(text, { canRetryRefresh: false })}</div>}
+            errorBuilder={(text) => <div style={{ margin: "auto" }}>{buildDefaultFailedWidget(text, { onTap: () => c.reload() })}</div>}
             builder={(card) => (
               <>
                 <div className={styles.detailArea}>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { GetExtension } from "../feedback/get-extension";
 import { AppBarWidget, GradientColorWidget } from "../widgets/common-widgets";
+import { useWhenBack } from "../utils/when-back";
 import { LoadingWidget } from "../widgets/loading-widgets";
 import type { RefreshWidgetController } from "./refresh-widget-controller";
 import styles from "./load-status.module.css";
@@ -99,7 +100,7 @@ export class LoadStatus extends LoadStatusMixin(class {}) {}
 type Pending<T> =
   | { state: "pending" }
   | { state: "done"; value: T }
-  | { state: "failed"; text: string | null };
+  | { state: "failed"; text: string | null; error: unknown };
 
 function errorText(error: unknown): string | null {
   if (error instanceof Error) return error.message || null;
@@ -107,30 +108,36 @@ function errorText(error: unknown): string | null {
   return null;
 }
 
-/** Shows loading, then the result or the error, for one pending result. */
+/**
+ * Shows loading, then the result or the error, for one pending result. With `retry` (which hands
+ * a new result over), a failure is asked for again by itself once the connection is back.
+ */
 export function AsyncLoadWidget<T>({
   future,
   builder,
   errorBuilder,
   loadingBuilder,
+  retry,
 }: {
   future: Promise<T>;
   builder: (value: T) => ReactNode;
   errorBuilder?: ((text: string | null) => ReactNode | null | undefined) | null;
   loadingBuilder?: (() => ReactNode | null | undefined) | null;
+  retry?: (() => void) | null;
 }) {
   const [result, setResult] = useState<{ future: Promise<T>; outcome: Pending<T> }>({ future, outcome: { state: "pending" } });
   useEffect(() => {
     let live = true;
     future.then(
       (value) => live && setResult({ future, outcome: { state: "done", value } }),
-      (error: unknown) => live && setResult({ future, outcome: { state: "failed", text: errorText(error) } }),
+      (error: unknown) => live && setResult({ future, outcome: { state: "failed", text: errorText(error), error: error ?? "failed" } }),
     );
     return () => {
       live = false;
     };
   }, [future]);
   const outcome = result.future === future ? result.outcome : { state: "pending" as const };
+  useWhenBack(outcome.state === "failed" && retry ? outcome.error : null, () => retry?.());
   if (outcome.state === "pending") return <>{loadingBuilder?.() ?? "正在加载中"}</>;
   if (outcome.state === "failed") return <>{errorBuilder?.(outcome.text) ?? "请求失败"}</>;
   return <>{builder(outcome.value)}</>;
@@ -146,6 +153,9 @@ export function PageLoadFailedView({ retry }: { retry: () => Promise<void> }) {
       .catch((err: unknown) => console.warn("page still not loaded", err))
       .finally(() => setLoading(false));
   };
+  // The page's code could not be fetched: it is asked for again now and then, and once the
+  // connection is back.
+  useWhenBack(loading ? null : "page not loaded", again, { unreachable: true });
   return (
     <div className={styles.page}>
       {AppBarWidget.dark({ showBottomBorderSide: false })}

@@ -12,6 +12,7 @@ import { classicFooter, classicHeader, type LoadFooter, type RefreshHeader } fro
 import { PullToRefresh } from "./pull-to-refresh";
 import styles from "./refresh-widget.module.css";
 import { assetUrl } from "../widgets/asset-url";
+import { useWhenBack } from "../utils/when-back";
 
 export interface RefreshWidgetOptions<T> {
   /** The element type (a class or a type name): the controller is registered under it and the tag. */
@@ -113,6 +114,9 @@ function RefreshWidgetView<T>(p: RefreshWidgetProps<T>) {
     // Checked again here: a double mount must not ask for page 1 twice.
     if (untracked(() => chooseContent(c)) === "load") c.onRefresh();
   });
+
+  // A list whose first page failed asks again once the connection is back.
+  useWhenBack(choice === "empty" && !c.isLoadSuccess ? (c.errorString ?? "failed") : null, () => c.retryRefresh());
 
   let content: ReactNode;
   if (choice === "loading" || choice === "load") content = p.loadingBuilder?.() ?? <DefaultLoading />;

@@ -4,6 +4,7 @@ import { CommonCacheManager } from "../cache/common-cache-manager";
 import { BuildPortraitPlaceholder } from "../feedback/placeholders";
 import { h, w } from "../units";
 import { UrlUtil } from "../utils/url-util";
+import { useRetryWhenBack } from "../utils/when-back";
 
 export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
@@ -86,6 +87,9 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
     setOffered({ maxWidth: parent.clientWidth || Infinity, maxHeight: parent.clientHeight || Infinity });
   }, []);
 
+  // A picture that failed while its server was away loads again once it is back.
+  const attempt = useRetryWhenBack(state.kind === "failed" ? state.error : null);
+
   useEffect(() => {
     let live = true;
     setState({ kind: "loading" });
@@ -101,7 +105,7 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, attempt]);
 
   const decode = decodeSize(props, offered, currentScreen());
   const fixed = width > 0 && height > 0;
