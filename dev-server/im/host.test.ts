@@ -321,6 +321,16 @@ describe("IM stand-in", () => {
     expect((await b.request("send", picture("file2", carl.uid))).ok).toBe(true);
     expect(await readers()).toEqual([401, 401, 200, 200, 200]);
 
+    // A stranger who learnt its address and names it in a message of his own reads nothing of it, nor does his friend.
+    const dan = await newUser("Dan");
+    const d = await loggedIn(dan);
+    const stranger = await newUser("Eve");
+    const e = await loggedIn(stranger);
+    expect((await e.request("send", picture("file4", dan.uid))).ok).toBe(true);
+    expect([await fileStatus(url, e.imToken), await fileStatus(url, d.imToken)]).toEqual([403, 403]);
+    d.close();
+    e.close();
+
     // A revoked message lends its file to nobody but its owner.
     const other = await putFile(a.imToken, "q.png", new Uint8Array([1, 2, 3]));
     expect((await a.request("send", { message: { clientMsgID: "file3", contentType: 102, recvID: bob.uid, pictureElem: { sourcePicture: { url: other, width: 4, height: 4 } } } })).ok).toBe(true);

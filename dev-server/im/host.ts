@@ -536,17 +536,24 @@ export function createImHost(ctx: ServerContext): ImHost {
     return c.json({ url: `${new URL(c.req.url).origin}/object/${key}` });
   });
 
-  // A chat file is read with the IM token of its sender or of a party to a conversation that holds
-  // it (forwarded copies included); a revoked message no longer lends it out.
+  // A chat file is read with the IM token of its owner or of one it was sent to, by its owner or
+  // by one it was sent to (forwarded copies included); a revoked message no longer lends it out.
   app.get("/object/:name", (c) => {
     const check = checkImToken(db, c.req.header("token") ?? "");
     if (typeof check === "string") return c.json({ error: "token" }, 401);
     const name = c.req.param("name");
     const row = db.get<{ owner: string; type: string; bytes: Uint8Array }>("SELECT owner, type, bytes FROM im_objects WHERE name = ?", [name]);
     if (!row) return c.text("not found", 404);
+    // Lent on by a message only from someone it was lent to: naming another's file in a message of
+    // one's own lends nothing.
     const party =
       row.owner === check.uid ||
-      !!db.get("SELECT 1 AS x FROM im_messages WHERE (send_id = ? OR recv_id = ?) AND instr(body, ?) > 0 LIMIT 1", [check.uid, check.uid, `/object/${name}`]);
+      !!db.get(
+        `WITH RECURSIVE lent(uid) AS (
+           SELECT ? UNION SELECT m.recv_id FROM im_messages m JOIN lent ON m.send_id = lent.uid WHERE instr(m.body, ?) > 0
+         ) SELECT 1 AS x FROM lent WHERE uid = ?`,
+        [row.owner, `/object/${name}`, check.uid],
+      );
     if (!party) return c.json({ error: "not a party to a conversation holding this file" }, 403);
     return new Response(new Uint8Array(row.bytes), { headers: { "content-type": row.type, "cache-control": "private, max-age=604800" } });
   });
