@@ -15,3 +15,23 @@ for (const withoutRecords of [false, true]) {
 test("a database of the first store version opens with its messages in order, unread and searchable", async ({ page }) => {
   expect(await page.evaluate(() => window.imStoreHarness.upgraded())).toEqual({ history: ["a", "b"], unread: 1, search: ["b"] });
 });
+
+test("a database of the second store version opens with its search copy indexed", async ({ page }) => {
+  expect(await page.evaluate(() => window.imStoreHarness.upgradedFromSecond())).toEqual({ search: ["b"], one: ["a"] });
+});
+
+test("the search copy stays in the database: 20,000 more messages hold under 1 MB of the page's heap per 10,000", async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  // The store open with some messages and searched once, so that what every store holds is counted in both.
+  expect(await page.evaluate(() => window.imStoreHarness.addMessages(2_000))).toBe(4);
+  const before = await heap();
+  expect(await page.evaluate(() => window.imStoreHarness.addMessages(20_000))).toBe(38);
+  const perMessage = ((await heap()) - before) / 20_000;
+  // 1 MB per 10,000 messages is about 105 bytes a message; a copy in memory takes several hundred.
+  expect(perMessage).toBeLessThan((1024 * 1024) / 10_000);
+});

@@ -53,6 +53,58 @@ const imStoreHarness = {
       store.close();
     }
   },
+
+  /** A database of the second store version (its search copy without index keys), opened by today's store. */
+  async upgradedFromSecond(): Promise<{ search: string[]; one: string[] }> {
+    const name = `upgrade2_${Date.now()}`;
+    const open = indexedDB.open(name, 2);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      const messages = db.createObjectStore("messages", { keyPath: "message.clientMsgID" });
+      messages.createIndex("conversationID", "conversationID");
+      messages.createIndex("byOrder", ["conversationID", "message.sendTime", "message.clientMsgID"]);
+      messages.createIndex("unread", ["conversationID", "unreadFrom"]);
+      db.createObjectStore("conversations", { keyPath: "conversationID" });
+      db.createObjectStore("meta");
+      db.createObjectStore("texts", { keyPath: "id" });
+    };
+    const old = await request(open);
+    const tx = old.transaction(["messages", "texts"], "readwrite");
+    for (const [id, content] of [["a", "周末去爬山"], ["b", "明天去看电影"]]) {
+      const message = storedMessage(id, id === "a" ? 1000 : 2000, { content });
+      tx.objectStore("messages").put({ conversationID: "single_peer", message, unreadFrom: "peer" });
+      tx.objectStore("texts").put({ id, conversationID: "single_peer", sendID: "peer", contentType: 101, sendTime: message.sendTime, text: content });
+    }
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    old.close();
+    const store = await IdbImStore.open(name);
+    try {
+      const ids = async (k: string) => (await store.search({ keywords: [k], matchAll: false, senders: [], types: [] })).map((e) => e.message.clientMsgID);
+      return { search: await ids("去看"), one: await ids("山") };
+    } finally {
+      store.close();
+    }
+  },
+
+  /** A store that stays open for `addMessages`: what the page holds for it is measured around the calls. */
+  openStore: null as IdbImStore | null,
+  written: 0,
+  async addMessages(count: number): Promise<number> {
+    imStoreHarness.openStore ??= await IdbImStore.open(`memory_${Date.now()}_${Math.random()}`);
+    const store = imStoreHarness.openStore;
+    const phrases = ["今天下班一起吃饭吗", "周末去爬山吧 hello", "照片我发你了", "哈哈哈笑死我了", "明天早上八点见", "你看到那个新闻了吗"];
+    // Written in pages, as a sync writes them.
+    for (let at = 0; at < count; at += 500) {
+      const page = Array.from({ length: Math.min(500, count - at) }, () => {
+        const n = imStoreHarness.written++;
+        return { conversationID: "single_peer", message: storedMessage(`m${n}`, 1_700_000_000_000 + n * 1000, { content: `${phrases[n % phrases.length]} ${n % 97}` }) };
+      });
+      await store.putMessages(page);
+    }
+    // A search, so that whatever a search keeps is there when measured.
+    const hits = await store.searchGroups({ keywords: ["hello 42"], matchAll: false, senders: [], types: [] });
+    return hits.reduce((n, g) => n + g.ids.length, 0);
+  },
 };
 
 declare global {

@@ -1,4 +1,4 @@
-import { TextIndex, type TextRow } from "./text-index";
+import { GRAM_BUCKETS, gramKey, keywordGrams, packRow, unpackRow, type SearchRow, type TextRow } from "./text-index";
 import { ContentType, type ImConversation, type ImMessage } from "./types";
 
 /** One page of a conversation's history, next to a message (exclusive) or from an end. */
@@ -77,26 +77,25 @@ function searchableText(m: ImMessage): string {
   return m.content ?? "";
 }
 
-function textRow(e: StoredEntry): TextRow {
+function searchRow(e: StoredEntry): SearchRow {
   const m = e.message;
-  return { id: m.clientMsgID, conversationID: e.conversationID, sendID: m.sendID, contentType: m.contentType, sendTime: m.sendTime, text: searchableText(m).toLowerCase() };
+  return { id: m.clientMsgID, conversationID: e.conversationID, sendID: m.sendID, contentType: m.contentType, sendTime: m.sendTime ?? 0, text: searchableText(m).toLowerCase() };
+}
+
+/** The stored search copy of a message: a type that keyword searches read gets the keys of its text. */
+function textRow(e: StoredEntry): TextRow {
+  const row = searchRow(e);
+  return packRow(row, SEARCHABLE.has(row.contentType));
 }
 
 function keywordsOf(q: LocalSearch): string[] {
   return q.keywords.map((k) => k.toLowerCase()).filter((k) => k !== "");
 }
 
-/** The rows of the index that may match: for all keywords, those that may hold the longest one. */
-function candidatesOf(index: TextIndex, q: LocalSearch): Iterable<TextRow> {
-  const keywords = keywordsOf(q);
-  if (q.matchAll && keywords.length > 1) return index.candidates([keywords.reduce((a, b) => ([...b].length > [...a].length ? b : a))]);
-  return index.candidates(keywords);
-}
-
 /** The rows that match, in history order. */
-function matching(rows: Iterable<TextRow>, q: LocalSearch): TextRow[] {
+function matching(rows: Iterable<SearchRow>, q: LocalSearch): SearchRow[] {
   const keywords = keywordsOf(q);
-  const out: TextRow[] = [];
+  const out: SearchRow[] = [];
   for (const r of rows) {
     if (q.conversationID && r.conversationID !== q.conversationID) continue;
     if (q.senders.length && !q.senders.includes(r.sendID)) continue;
@@ -109,7 +108,7 @@ function matching(rows: Iterable<TextRow>, q: LocalSearch): TextRow[] {
 }
 
 /** Hits in history order, grouped by conversation, newest first within each. */
-function groupsOf(hits: TextRow[]): SearchGroup[] {
+function groupsOf(hits: SearchRow[]): SearchGroup[] {
   const groups = new Map<string, string[]>();
   for (const h of hits) {
     const ids = groups.get(h.conversationID);
@@ -165,13 +164,13 @@ export class MemoryImStore implements ImLocalStore {
     return this.entriesOf(conversationID).filter((m) => m.sendID === senderID && !m.isRead).map((m) => m.clientMsgID);
   }
   async search(query: LocalSearch): Promise<StoredEntry[]> {
-    return matching([...this.messages.values()].map(textRow), query).map((r) => {
+    return matching([...this.messages.values()].map(searchRow), query).map((r) => {
       const e = this.messages.get(r.id)!;
       return { conversationID: e.conversationID, message: structuredClone(e.message) };
     });
   }
   async searchGroups(query: LocalSearch): Promise<SearchGroup[]> {
-    return groupsOf(matching([...this.messages.values()].map(textRow), query));
+    return groupsOf(matching([...this.messages.values()].map(searchRow), query));
   }
   async getMessages(ids: string[]): Promise<ImMessage[]> {
     return ids.flatMap((id) => {
@@ -237,7 +236,9 @@ interface RecordsIndex {
 const BY_ORDER = "byOrder";
 const UNREAD = "unread";
 const TEXTS = "texts";
-/** Text copies read per request while the copy is read ahead: each a short task, not one long one. */
+/** The search copy's index: its rows by gram key. */
+const GRAMS = "grams";
+/** Search copy rows read per request: each a short task, not one long one. */
 const TEXT_CHUNK = 500;
 
 /** A quiet moment of the page (the next task where there is none to wait for); `wake` ends the wait early. */
@@ -249,30 +250,32 @@ export function quietMoment(wake?: (end: () => void) => void): Promise<void> {
   });
 }
 
+/** Every key of a gram's rows. */
+function gramRange(gram: string): IDBKeyRange {
+  const key = gramKey(gram);
+  return IDBKeyRange.bound(key, key + GRAM_BUCKETS - 1);
+}
+
 /**
  * The browser's store: one IndexedDB database per data directory and user. History reads walk an
- * index on conversation and order, one page at a time; searches read a small text copy of each
- * message, kept in memory with an index of its character pairs: read ahead in quiet moments once
- * the store is open, so that the first search of a session finds it there.
+ * index on conversation and order, one page at a time. Searches read the search copy in the
+ * database, a small row per message whose index holds each character and each pair of
+ * neighbouring characters of its text: a keyword's rows are read from those of its rarest gram,
+ * so a search grows with its hits and not with the store, and nothing of the copy stays in memory.
  */
 export class IdbImStore implements ImLocalStore {
-  private texts: TextIndex | null = null;
-  private textsLoad: Promise<TextIndex> | null = null;
-  /** A search waits for the copy: the rest of it is read without waiting for quiet moments. */
-  private textsWanted = false;
-  private wakeTexts: (() => void) | null = null;
   private convs: Map<string, ImConversation> | null = null;
   private convWrites = 0;
   private closed = false;
+  /** Searches under way, by their number: a newer one reads first. */
+  private searches = 0;
+  private readonly running = new Set<number>();
+  private waiting: (() => void)[] = [];
 
-  private constructor(private readonly db: IDBDatabase) {
-    void quietMoment().then(() => {
-      if (!this.closed) this.loadTexts().catch((error: unknown) => console.warn("IM: search copy not read ahead", error));
-    });
-  }
+  private constructor(private readonly db: IDBDatabase) {}
 
   static async open(name: string): Promise<IdbImStore> {
-    const request = indexedDB.open(name, 2);
+    const request = indexedDB.open(name, 3);
     request.onupgradeneeded = (event) => {
       const db = request.result;
       const tx = request.transaction!;
@@ -282,10 +285,13 @@ export class IdbImStore implements ImLocalStore {
         db.createObjectStore(CONVERSATIONS, { keyPath: "conversationID" });
         db.createObjectStore(META);
       }
+      // The search copy: rebuilt from the messages by the third version, whose rows are small and indexed.
+      if (event.oldVersion === 2) db.deleteObjectStore(TEXTS);
+      const texts = event.oldVersion < 3 ? db.createObjectStore(TEXTS, { keyPath: "i" }) : null;
+      texts?.createIndex(GRAMS, "g", { multiEntry: true });
       if (event.oldVersion < 2) {
         messages.createIndex(BY_ORDER, ["conversationID", "message.sendTime", "message.clientMsgID"]);
         messages.createIndex(UNREAD, ["conversationID", "unreadFrom"]);
-        const texts = db.createObjectStore(TEXTS, { keyPath: "id" });
         // Messages kept by the first version get their unread mark and text copy.
         const walk = messages.openCursor();
         walk.onsuccess = () => {
@@ -293,9 +299,20 @@ export class IdbImStore implements ImLocalStore {
           if (!cursor) return;
           const row = messageRow(cursor.value as StoredEntry);
           cursor.update(row);
-          texts.put(textRow(row));
+          texts?.put(textRow(row));
           cursor.continue();
         };
+      } else if (texts) {
+        // The second version's messages, a page at a time.
+        const page = (after: string | null): void => {
+          const read = messages.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), TEXT_CHUNK);
+          read.onsuccess = () => {
+            const rows = read.result as MessageRow[];
+            for (const row of rows) texts.put(textRow(row));
+            if (rows.length === TEXT_CHUNK) page(rows[rows.length - 1].message.clientMsgID);
+          };
+        };
+        page(null);
       }
     };
     return new IdbImStore(await done(request));
@@ -314,7 +331,6 @@ export class IdbImStore implements ImLocalStore {
       for (const row of rows) tx.objectStore(MESSAGES).put(row);
       for (const text of texts) tx.objectStore(TEXTS).put(text);
     });
-    this.withTexts((index) => texts.forEach((t) => index.put(t)));
   }
   async getMessage(id: string): Promise<ImMessage | null> {
     const row = (await done(this.db.transaction(MESSAGES).objectStore(MESSAGES).get(id))) as MessageRow | undefined;
@@ -342,7 +358,6 @@ export class IdbImStore implements ImLocalStore {
       tx.objectStore(MESSAGES).delete(id);
       tx.objectStore(TEXTS).delete(id);
     });
-    this.withTexts((index) => index.delete(id));
   }
   private conversationRange(conversationID: string): IDBKeyRange {
     return IDBKeyRange.bound([conversationID], [conversationID, []]);
@@ -394,36 +409,68 @@ export class IdbImStore implements ImLocalStore {
     const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
     return (await done(index.getAllKeys([conversationID, senderID]))) as string[];
   }
-  /** Keeps the memory copy in step with a write; a copy still being read gets it once read. */
-  private withTexts(change: (index: TextIndex) => void): void {
-    if (this.texts) change(this.texts);
-    else void this.textsLoad?.then(change, () => undefined);
+  /** A newer search goes first: an older one waits between its pages while one is under way. */
+  private async newerFirst(search: number): Promise<void> {
+    while ([...this.running].some((n) => n > search)) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.closed) throw new Error("IM: store closed");
   }
-  private loadTexts(): Promise<TextIndex> {
-    if (this.texts) return Promise.resolve(this.texts);
-    this.textsLoad ??= this.readTexts().then((index) => (this.texts = index));
-    this.textsLoad.catch(() => (this.textsLoad = null));
-    return this.textsLoad;
-  }
-  /** The whole text copy, in chunks by id. */
-  private async readTexts(): Promise<TextIndex> {
-    const index = new TextIndex();
-    let after: string | null = null;
-    for (;;) {
-      if (this.closed) throw new Error("IM: store closed");
-      const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
-      const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll(range, TEXT_CHUNK))) as TextRow[];
-      for (const r of rows) index.put(r);
-      if (rows.length < TEXT_CHUNK) return index;
-      after = rows[rows.length - 1].id;
-      if (!this.textsWanted) await quietMoment((end) => (this.wakeTexts = end));
-      this.wakeTexts = null;
+  private async hits(query: LocalSearch): Promise<SearchRow[]> {
+    const search = ++this.searches;
+    this.running.add(search);
+    try {
+      return matching(await this.candidates(query, search), query);
+    } finally {
+      this.running.delete(search);
+      for (const wake of this.waiting.splice(0)) wake();
     }
   }
-  private async hits(query: LocalSearch): Promise<TextRow[]> {
-    this.textsWanted = true;
-    this.wakeTexts?.();
-    return matching(candidatesOf(await this.loadTexts(), query), query);
+  /** The rows that may match: those of each keyword's rarest gram (of the rarest keyword's, when all must match). */
+  private async candidates(query: LocalSearch, search: number): Promise<SearchRow[]> {
+    const keywords = keywordsOf(query);
+    // Types no keyword search reads, and the empty keyword, look at every row.
+    if (keywords.length === 0 || query.types.some((t) => !SEARCHABLE.has(t))) return this.everyText(search);
+    const rarest = await Promise.all(keywords.map((k) => this.rarestGram(k)));
+    if (query.matchAll) {
+      const { gram, count } = rarest.reduce((a, b) => (b.count < a.count ? b : a));
+      return this.rowsOfGram(gram, count, search);
+    }
+    const rows = new Map<string, SearchRow>();
+    for (const { gram, count } of rarest) for (const row of await this.rowsOfGram(gram, count, search)) rows.set(row.id, row);
+    return [...rows.values()];
+  }
+  /** The keyword's gram with the fewest rows, counted in the index. */
+  private async rarestGram(keyword: string): Promise<{ gram: string; count: number }> {
+    const grams = keywordGrams(keyword);
+    const index = this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS);
+    const counts = await Promise.all(grams.map((gram) => done(index.count(gramRange(gram)))));
+    let at = 0;
+    for (let i = 1; i < grams.length; i++) if (counts[i] < counts[at]) at = i;
+    return { gram: grams[at], count: counts[at] };
+  }
+  /** A gram's rows: in one read when they are few, else a key of it at a time. */
+  private async rowsOfGram(gram: string, count: number, search: number): Promise<SearchRow[]> {
+    const out: SearchRow[] = [];
+    const read = async (range: IDBKeyRange) => {
+      await this.newerFirst(search);
+      const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS).getAll(range))) as TextRow[];
+      for (const r of rows) out.push(unpackRow(r));
+    };
+    if (count <= TEXT_CHUNK) await read(gramRange(gram));
+    else for (let key = gramKey(gram), last = key + GRAM_BUCKETS; key < last; key++) await read(IDBKeyRange.only(key));
+    return out;
+  }
+  /** Every row of the copy, a page at a time by id. */
+  private async everyText(search: number): Promise<SearchRow[]> {
+    const out: SearchRow[] = [];
+    let after: string | null = null;
+    for (;;) {
+      await this.newerFirst(search);
+      const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll(range, TEXT_CHUNK))) as TextRow[];
+      for (const r of rows) out.push(unpackRow(r));
+      if (rows.length < TEXT_CHUNK) return out;
+      after = rows[rows.length - 1].i;
+    }
   }
   async search(query: LocalSearch): Promise<StoredEntry[]> {
     const rows = await this.rowsOf((await this.hits(query)).map((h) => h.id));
@@ -450,7 +497,6 @@ export class IdbImStore implements ImLocalStore {
         tx.objectStore(TEXTS).delete(id);
       }
     });
-    this.withTexts((index) => ids.forEach((id) => index.delete(id)));
   }
   async putConversations(list: ImConversation[]): Promise<void> {
     const copies = list.map((c) => structuredClone(c));
@@ -485,6 +531,7 @@ export class IdbImStore implements ImLocalStore {
   }
   close(): void {
     this.closed = true;
+    for (const wake of this.waiting.splice(0)) wake();
     this.db.close();
   }
 }

@@ -1,40 +1,39 @@
 import { describe, expect, it } from "vitest";
-import { TextIndex, type TextRow } from "./text-index";
+import { GRAM_BUCKETS, gramKey, gramsOf, keywordGrams, packRow, unpackRow } from "./text-index";
 
-const row = (id: string, text: string): TextRow => ({ id, conversationID: "c", sendID: "s", contentType: 101, sendTime: 0, text });
-
-/** The ids of the candidates, as a set: the index promises every row that holds the keyword, and says nothing of order. */
-const ids = (index: TextIndex, keywords: string[]) => [...index.candidates(keywords)].map((r) => r.id).sort();
-
-describe("TextIndex", () => {
+describe("search copy grams", () => {
   it.each([
-    // A pair index finds each row that holds the keyword, whatever else it also offers.
-    [["看电影"], ["1", "2"]],
-    [["电影票"], ["2"]],
-    [["hello 42"], ["3"]],
-    [["没有的词"], []],
-    // Short or empty keywords look at every row.
-    [["影"], ["1", "2", "3", "4"]],
-    [[], ["1", "2", "3", "4"]],
-    // Several keywords: each row once.
-    [["电影", "hello"], ["1", "2", "3"]],
-  ])("%j may be in %j", (keywords, expected) => {
-    const index = new TextIndex();
-    for (const r of [row("1", "去看电影吗"), row("2", "看电影的电影票"), row("3", "hello 42"), row("4", "吃饭")]) index.put(r);
-    expect(ids(index, keywords)).toEqual(expected);
+    // Each character and each neighbouring pair once, by code point (an emoji is one character).
+    ["看电影的电影票", ["看", "电", "影", "的", "票", "看电", "电影", "影的", "的电", "影票"]],
+    ["aa😀", ["a", "😀", "aa", "a😀"]],
+    ["", []],
+  ])("%j has the grams %j", (text, grams) => {
+    expect(gramsOf(text).sort()).toEqual(grams.sort());
   });
 
-  it("follows a text written again, a read mark that keeps the text, and a deletion", () => {
-    const index = new TextIndex();
-    index.put(row("1", "去看电影吗"));
-    index.put(row("2", "电影"));
-    index.put({ ...row("2", "电影"), sendTime: 5 });
-    expect([...index.candidates(["电影"])].map((r) => [r.id, r.sendTime])).toEqual([["1", 0], ["2", 5]]);
-    index.put(row("1", "你撤回了一条消息"));
-    index.delete("2");
-    expect(ids(index, ["电影"])).toEqual([]);
-    expect(ids(index, ["撤回"])).toEqual(["1"]);
-    expect([...index.rows()].map((r) => r.id)).toEqual(["1"]);
-    expect(index.size).toBe(1);
+  it.each([
+    // One character is its own gram; a longer keyword is looked for by its pairs, each once.
+    ["影", ["影"]],
+    ["哈哈哈", ["哈哈"]],
+    ["hello 42", ["he", "el", "ll", "lo", "o ", " 4", "42"]],
+    ["", []],
+  ])("the keyword %j is looked for by %j", (keyword, grams) => {
+    expect(keywordGrams(keyword)).toEqual(grams);
+    // Every gram of a keyword is a gram of every text that holds it.
+    for (const g of keywordGrams(keyword)) expect(gramsOf(`前${keyword}后`)).toContain(g);
+  });
+
+  it("packs a row and reads it back, its text whatever it holds, its keys small integers under its grams' keys", () => {
+    const row = { id: "m1", conversationID: "single_a", sendID: "a", contentType: 101, sendTime: 1_700_000_000_123, text: "去看电影\0吗 a|b" };
+    const packed = packRow(row, true);
+    expect(unpackRow(packed)).toEqual(row);
+    expect(packed.g).toHaveLength(gramsOf(row.text).length);
+    for (const [i, gram] of gramsOf(row.text).entries()) {
+      const key = packed.g[i];
+      expect(Number.isInteger(key) && key >= 0 && key < 2 ** 30).toBe(true);
+      expect(key - gramKey(gram)).toBeGreaterThanOrEqual(0);
+      expect(key - gramKey(gram)).toBeLessThan(GRAM_BUCKETS);
+    }
+    expect(packRow(row, false).g).toEqual([]);
   });
 });

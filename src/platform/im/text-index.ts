@@ -1,5 +1,5 @@
-/** What a search reads of a message: kept apart from the message, small enough to keep in memory. */
-export interface TextRow {
+/** What a search reads of a message. */
+export interface SearchRow {
   id: string;
   conversationID: string;
   sendID: string;
@@ -9,80 +9,86 @@ export interface TextRow {
   text: string;
 }
 
-/** The distinct pairs of neighbouring characters of a text. */
-function pairsOf(text: string): Set<string> {
-  const pairs = new Set<string>();
-  const chars = [...text];
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1]);
-  return pairs;
+/**
+ * The stored search copy of a message, kept small because a search reads one per candidate: its
+ * id, the index keys of its text, and the rest packed in one text.
+ */
+export interface TextRow {
+  i: string;
+  /** Each distinct character and pair of neighbouring characters as a gram key (empty: no keyword search reads it). */
+  g: number[];
+  /** Conversation, sender, type, send time and text, in that order, joined by NUL. */
+  r: string;
 }
 
 /**
- * The search copy with an index of character pairs: a keyword of two characters or more is looked
- * for only in the rows that hold its rarest pair, so a search grows with its hits rather than with
- * the store. Each row has one slot; a row written again with the same text keeps it, a changed or
- * deleted one leaves its old slot empty.
+ * Rows of one gram are spread over this many keys by their id, so that a gram held by many rows
+ * is read a part at a time.
  */
-export class TextIndex {
-  private readonly slots: (TextRow | null)[] = [];
-  private readonly slotOf = new Map<string, number>();
-  private readonly pairs = new Map<string, number[]>();
+export const GRAM_BUCKETS = 64;
 
-  get size(): number {
-    return this.slotOf.size;
-  }
+/** The distinct characters and pairs of neighbouring characters of a text (by code point). */
+export function gramsOf(text: string): string[] {
+  const chars = [...text];
+  const grams = new Set(chars);
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
+  return [...grams];
+}
 
-  put(row: TextRow): void {
-    const at = this.slotOf.get(row.id);
-    if (at !== undefined) {
-      if (this.slots[at]!.text === row.text) {
-        this.slots[at] = row;
-        return;
-      }
-      this.slots[at] = null;
-    }
-    const slot = this.slots.length;
-    this.slots.push(row);
-    this.slotOf.set(row.id, slot);
-    for (const pair of pairsOf(row.text)) {
-      const list = this.pairs.get(pair);
-      if (list) list.push(slot);
-      else this.pairs.set(pair, [slot]);
-    }
-  }
+/**
+ * The grams of which a keyword's rows are the rows of one: a keyword of one character is its own
+ * gram; a longer one is found among the rows of each of its pairs, and the rarest pair is read.
+ * Empty for the empty keyword (every row).
+ */
+export function keywordGrams(keyword: string): string[] {
+  const chars = [...keyword];
+  if (chars.length <= 1) return chars;
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1]);
+  return [...pairs];
+}
 
-  delete(id: string): void {
-    const at = this.slotOf.get(id);
-    if (at === undefined) return;
-    this.slots[at] = null;
-    this.slotOf.delete(id);
+/** 24 bits of an FNV-1a hash of the text's code points. */
+function hash24(text: string): number {
+  let h = 0x811c9dc5;
+  for (const c of text) {
+    h ^= c.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193);
   }
+  return (h ^ (h >>> 24)) & 0xffffff;
+}
 
-  *rows(): Iterable<TextRow> {
-    for (const row of this.slots) if (row) yield row;
-  }
+/**
+ * The first index key of a gram; its rows are under this key and the next `GRAM_BUCKETS - 1`.
+ * Keys fit in a small integer, cheap to read back with each row. Two grams may share a key: a
+ * search checks each row's text, so that costs only a few more rows read.
+ */
+export function gramKey(gram: string): number {
+  return hash24(gram) * GRAM_BUCKETS;
+}
 
-  /** Every row whose text may hold one of `keywords` (lower case), each once: all rows for an empty or one-character keyword. */
-  *candidates(keywords: string[]): Iterable<TextRow> {
-    if (keywords.length === 0 || keywords.some((k) => [...k].length < 2)) {
-      yield* this.rows();
-      return;
-    }
-    const seen = new Set<number>();
-    for (const keyword of keywords) {
-      let rarest: number[] | null = null;
-      for (const pair of pairsOf(keyword)) {
-        const list = this.pairs.get(pair) ?? [];
-        if (!rarest || list.length < rarest.length) rarest = list;
-        if (list.length === 0) break;
-      }
-      for (const slot of rarest ?? []) {
-        const row = this.slots[slot];
-        if (row && !seen.has(slot)) {
-          seen.add(slot);
-          yield row;
-        }
-      }
-    }
-  }
+function bucketOf(id: string): number {
+  return hash24(id) % GRAM_BUCKETS;
+}
+
+export function packRow(row: SearchRow, indexed: boolean): TextRow {
+  const bucket = bucketOf(row.id);
+  return {
+    i: row.id,
+    g: indexed ? gramsOf(row.text).map((gram) => gramKey(gram) + bucket) : [],
+    r: [row.conversationID, row.sendID, String(row.contentType), String(row.sendTime), row.text].join("\0"),
+  };
+}
+
+export function unpackRow(row: TextRow): SearchRow {
+  const at: number[] = [];
+  for (let from = 0; at.length < 4; from = at[at.length - 1] + 1) at.push(row.r.indexOf("\0", from));
+  return {
+    id: row.i,
+    conversationID: row.r.slice(0, at[0]),
+    sendID: row.r.slice(at[0] + 1, at[1]),
+    contentType: Number(row.r.slice(at[1] + 1, at[2])),
+    sendTime: Number(row.r.slice(at[2] + 1, at[3])),
+    text: row.r.slice(at[3] + 1),
+  };
 }
