@@ -14,12 +14,6 @@ import { CHAT_HISTORY_PAGE_SIZE, REVOKE_LIMIT_MS } from "./chat-constants";
 import type { LoadResult } from "./chat-list-controller";
 import { ChatPart } from "./chat-part";
 
-/** The next frame of a shown page; one task on without frames (tests, a page in the background). */
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && document.visibilityState === "visible") requestAnimationFrame(fn);
-  else setTimeout(fn, 0);
-}
-
 /** The payload of a custom message (110); none for other kinds or a payload that does not decode. */
 export function customDataOf(m: ImMessage | undefined): CustomMessageData | null {
   if (!m || m.contentType !== ContentType.custom) return null;
@@ -120,12 +114,14 @@ export class ChatItemLogic extends ChatPart {
   private readonly arrived: ImMessage[] = [];
 
   /**
-   * A live message joins the list with the others heard before the next frame: a busy chat is
-   * drawn once a frame, not once a message, and a tap between them is answered in time.
+   * A live message joins the list with the others heard before the list draws them: once a frame
+   * at the newest end, together while older ones show or a finger is on the list (the list says
+   * when), so that a busy chat is not drawn once a message and a tap between them is answered in
+   * time.
    */
   private onArrival(m: ImMessage): void {
     this.arrived.push(m);
-    if (this.arrived.length === 1) nextFrame(() => this.takeArrivals());
+    if (this.arrived.length === 1) this.c.listController.whenArrivalsDrawable(() => this.takeArrivals());
   }
 
   /** The live messages waiting for their frame, into the list now. */

@@ -1,9 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import { Get } from "../platform/kit";
 import { ChatListController, type ChatListFooter } from "./chat-list-controller";
-import { whenIdle } from "../ui/utils/after-paint";
 import styles from "./chat.module.css";
 
 const FOOTER_TEXT: Record<ChatListFooter, string> = {
@@ -25,6 +23,22 @@ const EDGE_ROWS = 2;
 const FIRST_ROWS = 12;
 /** Height taken for a row never drawn yet (only ever above the window, where it moves nothing). */
 const GUESSED_ROW_HEIGHT = 72;
+/** Pixels within which the newest row's bottom counts as at the bottom. */
+const AT_BOTTOM = 2;
+/** Rows of an older page drawn in the frame it lands in, when the oldest row shows: what the top edge shows of it. */
+const LANDING_ROWS = 3;
+
+/** Where the mounted rows and the footer lay in the list's box, as the browser last drew them. */
+interface Drawn {
+  /** The list's box. */
+  viewTop: number;
+  viewBottom: number;
+  /** The mounted rows' box. */
+  blockTop: number;
+  blockBottom: number;
+  /** The top of the footer, the far end of the content. */
+  footerTop: number;
+}
 
 /**
  * The paged message list: newest at the bottom, older pages loaded at the top end. A short list
@@ -35,6 +49,11 @@ const GUESSED_ROW_HEIGHT = 72;
  * its newest row, so that a message arriving while the user reads older ones does not move what
  * is shown; at the newest end it follows new messages. An older page lands above what is shown
  * and is drawn as it scrolls into view.
+ *
+ * The list reads no layout itself: rows tell their heights through a ResizeObserver (once drawn,
+ * and again only when they change), and where the rows lie comes from an IntersectionObserver,
+ * which the browser answers after it has laid the frame out. A scroll asks it again, and so does
+ * every change of the list; the window moves only when what shows comes near one of its ends.
  */
 export const ChatListWidget = observer(function ChatListWidget<T>({
   controller,
@@ -46,13 +65,15 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   onTap?: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const blockRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const observer = useRef<ResizeObserver | null>(null);
-  // nearKey null: the window starts at the newest row and follows it; span: the rows it mounts.
-  const [win, setWin] = useState<{ nearKey: string | null; span: number }>({ nearKey: null, span: FIRST_ROWS });
-  const { nearKey, span } = win;
-  // The window moved on a scroll: once drawn, the top end may have been reached.
-  const moved = useRef(false);
+  const sizes = useRef<ResizeObserver | null>(null);
+  const places = useRef<IntersectionObserver | null>(null);
+  // The window: `span` rows from the row of `key` (null: the newest, which it then follows).
+  const [win, setWin] = useState<Win>(NEWEST);
+  // What the last report showed: the newest end at the bottom, and the key of the lowest row in sight.
+  const shown = useRef<{ atBottom: boolean; firstKey: string | null }>({ atBottom: true, firstKey: null });
   // Registered under its tag while shown; its ready step loads the first page.
   useEffect(() => {
     if (Get.isRegistered(ChatListController, controller.tag)) return;
@@ -62,8 +83,15 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   useEffect(() => {
     const el = ref.current;
     controller.scrollElement = el;
+    // A jump to the newest end takes the window there in the same frame.
+    controller.onJumpToBottom = () => {
+      shown.current.atBottom = true;
+      setWin((w) => (w.key === null ? w : { ...NEWEST, span: w.span }));
+    };
     return () => {
       if (controller.scrollElement === el) controller.scrollElement = null;
+      controller.onJumpToBottom = null;
+      controller.setView({ atBottom: true, fingerDown: false });
     };
   }, [controller]);
 
@@ -72,112 +100,190 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
   const count = items.length;
   const keyAt = (i: number) => rowKey(items, count - 1 - i);
   const heightAt = (i: number) => heights.current.get(keyAt(i)) ?? GUESSED_ROW_HEIGHT;
-  const found = nearKey === null ? 0 : indexOfKey(items, nearKey);
-  const start = Math.max(0, Math.min(found < 0 ? 0 : found, count - span));
-  const end = Math.min(count, start + span);
-
-  // React calls the returned function when the row unmounts. The observer reports a new row's
-  // height once it is laid out: reading it here would lay the page out once per row.
-  const measure = useCallback((el: HTMLElement | null) => {
-    if (!el) return;
-    if (typeof ResizeObserver === "undefined") {
-      const key = el.dataset.rowKey;
-      if (key !== undefined) heights.current.set(key, el.offsetHeight);
-      return;
+  // An older page that lands while the oldest row is mounted is drawn with its first rows in the
+  // frame it comes, where the top edge shows them; the rows above them follow as they come near.
+  const drawnEnds = useRef<{ oldest: string | null; reached: boolean }>({ oldest: null, reached: false });
+  const oldest = count ? rowKey(items, 0) : null;
+  let { start, end } = windowOf(items, win);
+  const landed = drawnEnds.current.reached && drawnEnds.current.oldest !== null && oldest !== drawnEnds.current.oldest;
+  if (landed) {
+    const was = indexOfKey(items, drawnEnds.current.oldest!);
+    if (was >= 0 && end === was + 1) {
+      end = Math.min(count, end + LANDING_ROWS);
+      start = Math.max(start, end - MOUNTED_ROWS);
     }
-    observer.current ??= new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const target = entry.target as HTMLElement;
-        if (target.isConnected && target.dataset.rowKey !== undefined) heights.current.set(target.dataset.rowKey, target.offsetHeight);
-      }
-      // Rows shorter than guessed may leave the window short of the screen.
-      followLatest.current(false);
-    });
-    const watching = observer.current;
-    watching.observe(el);
-    return () => watching.unobserve(el);
+  }
+  // The rows a landing drew stay in the window.
+  const landedKey = landed ? (start === 0 && win.key === null ? null : keyAt(start)) : undefined;
+  const landedSpan = end - start;
+  useLayoutEffect(() => {
+    if (landedKey !== undefined) setWin({ key: landedKey, span: landedSpan });
+  }, [landedKey, landedSpan]);
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+
+  /** Asks the browser where the rows lie once it has laid out the next frame: a fresh report, whatever moved. */
+  const askPlaces = useCallback(() => {
+    const io = places.current;
+    if (!io) return;
+    for (const el of [blockRef.current, footerRef.current]) {
+      if (!el) continue;
+      io.unobserve(el);
+      io.observe(el);
+    }
   }, []);
-  useEffect(() => () => observer.current?.disconnect(), []);
 
-  // A move that can wait for a quiet moment is asked for once.
-  const idleFollow = useRef(false);
+  // React calls the returned function when the row unmounts. The observer reports a row's height
+  // once it is laid out, and again only when it changes: no row is measured by reading the layout.
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      if (typeof ResizeObserver === "undefined") return;
+      sizes.current ??= new ResizeObserver((entries) => {
+        let changed = false;
+        // While older messages show, rows under them that change height would move them: the list
+        // scrolls by as much, before the frame is painted.
+        let under = 0;
+        const { atBottom, firstKey } = shown.current;
+        const rowOf = atBottom || firstKey === null ? null : rowIndexes(itemsNow.current);
+        const first = rowOf?.get(firstKey ?? "") ?? -1;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          const key = target.dataset.rowKey;
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          if (key === undefined || !target.isConnected) continue;
+          const before = heights.current.get(key);
+          if (before === height) continue;
+          const at = rowOf?.get(key);
+          if (at !== undefined && at < first) under += height - (before ?? GUESSED_ROW_HEIGHT);
+          heights.current.set(key, height);
+          changed = true;
+        }
+        if (under !== 0) ref.current?.scrollBy(0, -under);
+        // Rows other than guessed may leave the window short of the screen.
+        if (changed) askPlaces();
+      });
+      const watching = sizes.current;
+      watching.observe(el);
+      return () => watching.unobserve(el);
+    },
+    [askPlaces],
+  );
+
   /**
-   * Moves the window when the visible rows come near one of its ends. While scrolling (and when
-   * idle) it moves at once with rows to spare on both sides; after a change of the list (a page
-   * landed above, rows were measured) it mounts only visible rows that are missing, and the rows
-   * to spare wait for a quiet moment: the frame showing the change draws no more than it shows.
+   * Moves the window when the visible rows come near one of its ends, and loads the next older
+   * page when the far end shows. `drawn` is where the browser laid the rows out.
    */
-  const follow = (urgent: boolean) => {
-    const el = ref.current;
-    if (!el) return;
-    // column-reverse: scrollTop runs from 0 (newest) to negative values towards the top.
-    const fromBottom = -el.scrollTop;
-    const height = el.clientHeight;
-    let first = -1;
-    let last = count - 1;
-    let offset = 0;
-    for (let i = 0; i < count; i++) {
-      offset += heightAt(i);
-      if (first < 0 && offset > fromBottom) first = i;
-      if (offset >= fromBottom + height) {
-        last = i;
-        break;
-      }
+  const follow = (drawn: Drawn) => {
+    const viewHeight = drawn.viewBottom - drawn.viewTop;
+    // Upward from the list's bottom edge: where the bottom of the window's newest row lies. The
+    // rows below it (newer, unmounted) stack down from there, those above it up.
+    let first = start;
+    let bottom = drawn.viewBottom - drawn.blockBottom;
+    // Newer rows that show under the window.
+    while (first > 0 && bottom > 0) {
+      first -= 1;
+      bottom -= heightAt(first);
     }
-    if (first < 0) first = count - 1;
+    // Up to the first row that shows, then on to the last.
+    while (first < count - 1 && bottom + heightAt(first) <= 0) {
+      bottom += heightAt(first);
+      first += 1;
+    }
+    let last = first;
+    let top = bottom + heightAt(first);
+    while (last < count - 1 && top < viewHeight) {
+      last += 1;
+      top += heightAt(last);
+    }
+    const atBottom = first === 0 && bottom >= -AT_BOTTOM;
+    shown.current = { atBottom, firstKey: count ? keyAt(first) : null };
+    controller.setView({ atBottom });
+    // The far end shows: the footer within the load edge of the list's top.
+    const farEnd = end >= count && drawn.footerTop >= drawn.viewTop - LOAD_EDGE;
     const nearEdge = first < start + EDGE_ROWS && start > 0;
     const farEdge = last > end - 1 - EDGE_ROWS && end < count;
-    if (!nearEdge && !farEdge) return;
-    if (!urgent && !idleFollow.current) {
-      idleFollow.current = true;
-      whenIdle(() => {
-        idleFollow.current = false;
-        followLatest.current(true);
-      }, 300);
+    // Where the window goes: on when what shows comes near one of its ends; back to following the
+    // newest once that shows again; held where it is (not following) while older messages show, so
+    // that new ones stay out of it, under what shows.
+    let next: Win = { key: start === 0 && atBottom ? null : count ? keyAt(start) : null, span: end - start };
+    if (nearEdge || farEdge) {
+      const from = Math.max(0, first - OVERSCAN_ROWS);
+      const to = Math.min(count, last + 1 + OVERSCAN_ROWS, from + MOUNTED_ROWS);
+      next = { key: from === 0 && atBottom ? null : keyAt(from), span: Math.max(1, to - from) };
     }
-    const unmountedInView = (first < start && start > 0) || (last > end - 1 && end < count);
-    if (!urgent && !unmountedInView) return;
-    const spare = urgent ? OVERSCAN_ROWS : 1;
-    const from = Math.max(0, first - spare);
-    const to = Math.min(count, last + 1 + spare, from + MOUNTED_ROWS);
-    const next = { nearKey: from === 0 ? null : keyAt(from), span: Math.max(1, to - from) };
-    if (next.nearKey === nearKey && next.span === span) return;
-    moved.current = true;
-    setWin(next);
+    if (next.key !== win.key || next.span !== win.span) setWin(next);
+    if (farEnd && controller.footer !== "noMore") controller.onLoading();
   };
   const followLatest = useRef(follow);
   followLatest.current = follow;
-  const loadAtTop = () => {
-    const el = ref.current;
-    if (!el) return;
-    const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
-    if (fromTop <= LOAD_EDGE && end >= count && controller.footer !== "noMore") controller.onLoading();
-  };
-  const loadAtTopLatest = useRef(loadAtTop);
-  loadAtTopLatest.current = loadAtTop;
-  // After a change the window is checked once a frame, before it is drawn: a busy chat changes the
-  // list several times a frame, and each check lays the list out.
-  const followFrame = useRef(0);
-  useLayoutEffect(() => {
-    if (followFrame.current) return;
-    followFrame.current = requestAnimationFrame(() => {
-      followFrame.current = 0;
-      flushSync(() => followLatest.current(false));
-      if (!moved.current) return;
-      moved.current = false;
-      loadAtTopLatest.current();
-    });
-  });
-  useEffect(() => () => cancelAnimationFrame(followFrame.current), []);
 
-  const onScroll = () => {
-    follow(true);
-    loadAtTop();
-  };
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        let block: IntersectionObserverEntry | null = null;
+        let footer: IntersectionObserverEntry | null = null;
+        for (const e of entries) {
+          if (e.target === blockRef.current) block = e;
+          else if (e.target === footerRef.current) footer = e;
+        }
+        const root = block?.rootBounds;
+        if (!block || !footer || !root) return;
+        followLatest.current({
+          viewTop: root.top,
+          viewBottom: root.bottom,
+          blockTop: block.boundingClientRect.top,
+          blockBottom: block.boundingClientRect.bottom,
+          footerTop: footer.boundingClientRect.top,
+        });
+      },
+      { root: el, threshold: [0, 1] },
+    );
+    places.current = io;
+    askPlaces();
+    return () => {
+      io.disconnect();
+      places.current = null;
+    };
+  }, [askPlaces]);
+  useEffect(() => () => sizes.current?.disconnect(), []);
+
   let below = 0;
   for (let i = 0; i < start; i++) below += heightAt(i);
   let above = 0;
   for (let i = end; i < count; i++) above += heightAt(i);
+  // After every change of the list: new messages that joined the spacer under what shows (while
+  // older ones show) would move it up by their height, so the list scrolls back by as much (those
+  // drawn in the window are measured first, above); then where the rows now lie.
+  const drawnNewest = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    drawnEnds.current = { oldest, reached: end >= count };
+    const newest = count ? keyAt(0) : null;
+    const was = drawnNewest.current;
+    drawnNewest.current = newest;
+    if (was !== null && newest !== was && !shown.current.atBottom) {
+      const arrived = Math.min(start, indexOfKey(items, was));
+      let under = 0;
+      for (let i = 0; i < arrived; i++) under += heightAt(i);
+      if (under) ref.current?.scrollBy(0, -under);
+    }
+    askPlaces();
+  });
+
+  // At most one question a frame while scrolling; the answer comes after the frame's layout.
+  const asked = useRef(0);
+  const onScroll = () => {
+    if (asked.current) return;
+    asked.current = requestAnimationFrame(() => {
+      asked.current = 0;
+      askPlaces();
+    });
+  };
+  useEffect(() => () => cancelAnimationFrame(asked.current), []);
+  const fingerDown = (down: boolean) => () => controller.setView({ fingerDown: down });
+
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keyAt(i);
@@ -188,17 +294,53 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     );
   }
   return (
-    <div ref={ref} className={styles.list} onScroll={onScroll} onClick={onTap} role="list" aria-label="聊天消息">
+    <div
+      ref={ref}
+      className={styles.list}
+      onScroll={onScroll}
+      onClick={onTap}
+      onTouchStart={fingerDown(true)}
+      onTouchEnd={fingerDown(false)}
+      onTouchCancel={fingerDown(false)}
+      role="list"
+      aria-label="聊天消息"
+    >
       <div className={styles.filler} />
       {below > 0 && <div style={{ height: below, flex: "none" }} aria-hidden />}
-      {rows}
+      <div ref={blockRef} className={styles.rows}>
+        {rows}
+      </div>
       {above > 0 && <div style={{ height: above, flex: "none" }} aria-hidden />}
-      <div className={styles.footer} role="status" onClick={controller.footer === "failed" ? () => controller.onLoading() : undefined}>
+      <div ref={footerRef} className={styles.footer} role="status" onClick={controller.footer === "failed" ? () => controller.onLoading() : undefined}>
         {FOOTER_TEXT[controller.footer]}
       </div>
     </div>
   );
 });
+
+/** The window of mounted rows: `span` rows from the row of `key` (null: the newest of the list, which it then follows). */
+interface Win {
+  key: string | null;
+  span: number;
+}
+
+const NEWEST: Win = { key: null, span: FIRST_ROWS };
+
+/** Each item's row index (0 newest) by its key. */
+function rowIndexes<T>(items: readonly T[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (let at = 0; at < items.length; at++) out.set(rowKey(items, at), items.length - 1 - at);
+  return out;
+}
+
+/** The row indexes (0 newest) the window mounts: from `start` up to `end`, exclusive. */
+function windowOf<T>(items: readonly T[], win: Win): { start: number; end: number } {
+  const count = items.length;
+  const span = Math.min(win.span, count);
+  const at = win.key === null ? 0 : Math.max(0, indexOfKey(items, win.key));
+  const start = Math.max(0, Math.min(at, count - span));
+  return { start, end: start + span };
+}
 
 function rowKey<T>(items: readonly T[], at: number): string {
   const item = items[at] as { clientMsgID?: string } | undefined;
