@@ -73,33 +73,49 @@ function DefaultBox({ width, height, radius }: { width: number; height: number; 
 
 type LoadState = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "failed"; error: unknown };
 
+/**
+ * The addresses pictures were last shown from, by their URL: a picture drawn again (a list row
+ * mounted anew, the same face in many rows) shows at once from there while the cache is asked.
+ */
+const shownFrom = new Map<string, string>();
+
+function initialLoad(url: string): LoadState {
+  const src = shownFrom.get(url);
+  return src === undefined ? { kind: "loading" } : { kind: "ready", src };
+}
+
 /** A server picture through the resource cache, with placeholder and error parts. */
 export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
   const { radius = null, aspectRatio = null, url, width = 0, height = 0, fit = "cover" } = props;
-  const [state, setState] = useState<LoadState>({ kind: "loading" });
+  const [state, setState] = useState<LoadState>(() => initialLoad(url));
   const boxRef = useRef<HTMLDivElement>(null);
   const [offered, setOffered] = useState({ maxWidth: Infinity, maxHeight: Infinity });
+  const fixed = width > 0 && height > 0;
+  const measured = !fixed && (props.resizeInMemory ?? true);
 
   useLayoutEffect(() => {
-    const parent = boxRef.current?.parentElement;
+    // Only a picture without a size of its own is decoded at the size its box offers.
+    const parent = measured ? boxRef.current?.parentElement : null;
     if (!parent) return;
     // An unmeasured (0) direction counts as unbounded.
     setOffered({ maxWidth: parent.clientWidth || Infinity, maxHeight: parent.clientHeight || Infinity });
-  }, []);
+  }, [measured]);
 
   // A picture that failed while its server was away loads again once it is back.
   const attempt = useRetryWhenBack(state.kind === "failed" ? state.error : null);
 
   useEffect(() => {
     let live = true;
-    setState({ kind: "loading" });
+    setState((was) => (was.kind === "ready" && was.src === shownFrom.get(url) ? was : { kind: "loading" }));
     (async () => {
       // An empty address (a stored path that was missing) would fetch the page itself.
       if (url === "") throw new Error("no picture address");
       const info = await CommonCacheManager.instance.getImageFile(url, storedBounds(currentScreen()));
       const src = await getFiles().displayUrl(info.file);
-      if (live) setState({ kind: "ready", src });
+      shownFrom.set(url, src);
+      if (live) setState((was) => (was.kind === "ready" && was.src === src ? was : { kind: "ready", src }));
     })().catch((error: unknown) => {
+      shownFrom.delete(url);
       if (live) setState({ kind: "failed", error });
     });
     return () => {
@@ -108,7 +124,6 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
   }, [url, attempt]);
 
   const decode = decodeSize(props, offered, currentScreen());
-  const fixed = width > 0 && height > 0;
   let content: ReactNode;
   if (state.kind === "ready") {
     content = props.imageBuilder ? (
@@ -121,7 +136,10 @@ export function ImageNetWorkWidget(props: ImageNetWorkWidgetProps) {
         data-decode-width={decode?.width}
         data-decode-height={decode?.height}
         // A downloaded file that is no picture shows the error part, like a failed download.
-        onError={() => setState({ kind: "failed", error: new Error("picture not decoded") })}
+        onError={() => {
+          shownFrom.delete(url);
+          setState({ kind: "failed", error: new Error("picture not decoded") });
+        }}
         style={{
           width: width > 0 ? width : "100%",
           height: height > 0 ? height : "100%",
