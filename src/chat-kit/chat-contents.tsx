@@ -7,6 +7,7 @@ import { ChatAvatarView } from "./chat-avatar-view";
 import { CommonUtil, type FileIcon } from "./common-util";
 import { ImageType, ImageUtil } from "./image-util";
 import { useLocalFile } from "./local-file";
+import { useThumbnail } from "./thumbnails";
 import type { MsgStreamEv } from "./msg-stream-ev";
 import { UILocalizations } from "./ui-localizations";
 
@@ -145,16 +146,24 @@ export function ChatPictureView(p: ChatPictureViewProps) {
   });
   // Only an own message's path names a file on this phone; a received one's names the sender's.
   const local = useLocalFile(p.sourcePath, !p.isReceived);
+  // A local picture (a camera's, whole) is drawn from a thumbnail of the row's size where one can be made.
+  const own = p.width && p.height ? { width: p.width, height: p.height } : null;
+  const thumb = useThumbnail(local.kind === "present" ? (p.sourcePath ?? null) : null, own, box);
   const [broken, setBroken] = useState(false);
   let child: ReactNode;
   if (local.kind === "checking") {
     child = <div style={{ width: box.width, height: box.height }} />;
   } else if (local.kind === "present") {
+    const drawn = thumb.kind === "making" ? null : thumb.kind === "made" ? thumb.src : local.src;
     child = broken ? (
       ImageUtil.error(box.height, box.width)
     ) : (
       <div style={{ position: "relative", width: box.width, height: box.height }}>
-        <img src={local.src} alt="" data-testid="chat-local-picture" onError={() => setBroken(true)} style={{ width: box.width, height: box.height, objectFit: "contain", display: "block" }} />
+        {drawn === null ? (
+          <div style={{ width: box.width, height: box.height }} />
+        ) : (
+          <img src={drawn} alt="" data-testid="chat-local-picture" onError={() => setBroken(true)} style={{ width: box.width, height: box.height, objectFit: "contain", display: "block" }} />
+        )}
         <ChatSendProgressView width={box.width} height={box.height} msgId={p.msgId} stream={p.msgSenProgressStream} initProgress={p.initMsgSendProgress} sending={p.sending} />
       </div>
     );

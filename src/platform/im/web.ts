@@ -1,5 +1,6 @@
 import { getFiles } from "../files";
 import { ImClient } from "./client";
+import { HEADER_BYTES, pictureSizeOf } from "./image-header";
 import { ImError, ImErrorCode } from "./protocol";
 import { browserSignals } from "./signals";
 import { IdbImStore, MemoryImStore } from "./store";
@@ -81,11 +82,14 @@ export class WebIm extends ImClient {
         return putObject(`${apiAddress}/object/${encodeURIComponent(fileName(localPath))}`, token, blob, progress);
       },
       imageSize: async (localPath) => {
-        if (typeof createImageBitmap === "undefined") return null;
-        const bitmap = await createImageBitmap(await getFiles().read(localPath));
-        const size = { width: bitmap.width, height: bitmap.height };
+        // The header tells the size: the picture is decoded only when it does not.
+        const file = await getFiles().read(localPath);
+        const size = pictureSizeOf(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+        if (size || typeof createImageBitmap === "undefined") return size;
+        const bitmap = await createImageBitmap(file);
+        const decoded = { width: bitmap.width, height: bitmap.height };
         bitmap.close();
-        return size.width > 0 && size.height > 0 ? size : null;
+        return decoded.width > 0 && decoded.height > 0 ? decoded : null;
       },
     });
   }
