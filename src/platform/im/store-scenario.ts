@@ -33,9 +33,9 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
   own[31] = { ...own[31], contentType: ContentType.picture, content: "hello picture" };
   await store.putMessages(own.map((message) => ({ conversationID: a, message })));
   await store.putMessages([{ conversationID: "single_other", message: storedMessage("o1", 1005, { sendID: "other", content: "hello there" }) }]);
-  // A keyword's pairs apart, not side by side; and more messages of one millisecond than a page of the search copy holds.
+  // A keyword's pairs apart, not side by side; and more messages of one gram than one read of the search copy takes.
   await store.putMessages([{ conversationID: "single_other", message: storedMessage("o2", 1006, { sendID: "other", content: "去看电影 影院看" }) }]);
-  await store.putMessages(Array.from({ length: 600 }, (_, i) => ({ conversationID: "single_many", message: storedMessage(`s${String(i).padStart(3, "0")}`, 5000, { content: `同一毫秒 ${i}` }) })));
+  await store.putMessages(Array.from({ length: 1600 }, (_, i) => ({ conversationID: "single_many", message: storedMessage(`s${String(i).padStart(4, "0")}`, 5000 + i, { content: `同一个词 ${i}` }) })));
 
   const newest = await store.historyPage({ conversationID: a, direction: "older", count: 20 });
   const older = await store.historyPage({ conversationID: a, startClientMsgID: newest[0].clientMsgID, direction: "older", count: 20 });
@@ -67,7 +67,7 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     pictureType: await search(["hello"], { types: [ContentType.picture] }),
     noHit: await search(["不存在"]),
     pairsApart: [await search(["电影院"]), await search(["影"]), await search(["影院"])],
-    oneMillisecond: (await search(["同一毫秒"])).length,
+    manyOfOneGram: (await search(["同一个词"])).length,
     unread: (await store.unreadIdsFrom(a, "peer")).length,
     marked: [marked.map((m) => `${m.clientMsgID}:${m.isRead}`), await search(["text m41"])],
     afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
@@ -103,7 +103,7 @@ export const storeScenarioExpected: Record<string, unknown> = {
   pictureType: ["single_peer:m31"],
   noHit: [],
   pairsApart: [[], ["single_other:o2"], ["single_other:o2"]],
-  oneMillisecond: 600,
+  manyOfOneGram: 1600,
   // 45 from the peer, less m20 (mine), m44 (read), m43 (deleted), m40 and m41 (marked).
   unread: 40,
   marked: [["m39:false", "m40:true", "m41:true", "m42:false", "m44:true"], ["single_peer:m41"]],

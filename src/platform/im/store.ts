@@ -240,6 +240,9 @@ const TEXTS = "texts";
 const GRAMS = "grams";
 /** Search copy rows read per request: each a short task, not one long one. */
 const TEXT_CHUNK = 500;
+/** A gram with at most this many rows is read in one request; one with more, a few of its keys at a time. */
+const ONE_READ = 1500;
+const KEYS_AT_ONCE = 8;
 
 /** A quiet moment of the page (the next task where there is none to wait for); `wake` ends the wait early. */
 export function quietMoment(wake?: (end: () => void) => void): Promise<void> {
@@ -338,19 +341,41 @@ export class IdbImStore implements ImLocalStore {
   }
   // Read and written in one transaction of the messages alone: a read mark leaves the text copy
   // as it was, and the page copies no message on its way.
+  /**
+   * Marks the given messages read. They mostly are the next unread ones of one sender in one
+   * conversation (a whole chat marked a step at a time), so they are read from the unread index in
+   * one request, as the first of them shows it; any other is read on its own.
+   */
   async markRead(ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
     await this.write([MESSAGES], (tx) => {
       const messages = tx.objectStore(MESSAGES);
-      for (const id of ids) {
-        const read = messages.get(id);
-        read.onsuccess = () => {
-          const row = read.result as MessageRow | undefined;
-          if (!row || row.message.isRead) return;
-          row.message.isRead = true;
-          delete row.unreadFrom;
-          messages.put(row);
+      const left = new Set(ids);
+      const mark = (row: MessageRow | undefined) => {
+        if (!row || !left.delete(row.message.clientMsgID) || row.message.isRead) return;
+        row.message.isRead = true;
+        delete row.unreadFrom;
+        messages.put(row);
+      };
+      const rest = () => {
+        for (const id of left) {
+          const read = messages.get(id);
+          read.onsuccess = () => mark(read.result as MessageRow | undefined);
+        }
+      };
+      const first = messages.get(ids[0]);
+      first.onsuccess = () => {
+        const row = first.result as MessageRow | undefined;
+        if (row?.unreadFrom === undefined) {
+          mark(row);
+          return rest();
+        }
+        const run = messages.index(UNREAD).getAll(IDBKeyRange.only([row.conversationID, row.unreadFrom]), ids.length);
+        run.onsuccess = () => {
+          for (const r of run.result as MessageRow[]) if (left.has(r.message.clientMsgID)) mark(r);
+          rest();
         };
-      }
+      };
     });
   }
   async deleteMessage(id: string): Promise<void> {
@@ -447,16 +472,27 @@ export class IdbImStore implements ImLocalStore {
     for (let i = 1; i < grams.length; i++) if (counts[i] < counts[at]) at = i;
     return { gram: grams[at], count: counts[at] };
   }
-  /** A gram's rows: in one read when they are few, else a key of it at a time. */
+  /**
+   * A gram's rows: in one read when they are few, else its keys a few at a time (each key's rows
+   * one short task), a newer search going first between them.
+   */
   private async rowsOfGram(gram: string, count: number, search: number): Promise<SearchRow[]> {
     const out: SearchRow[] = [];
-    const read = async (range: IDBKeyRange) => {
+    const read = (index: IDBIndex, range: IDBKeyRange) =>
+      done(index.getAll(range)).then((rows) => {
+        for (const r of rows as TextRow[]) out.push(unpackRow(r));
+      });
+    const first = gramKey(gram);
+    if (count <= ONE_READ) {
       await this.newerFirst(search);
-      const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS).getAll(range))) as TextRow[];
-      for (const r of rows) out.push(unpackRow(r));
-    };
-    if (count <= TEXT_CHUNK) await read(gramRange(gram));
-    else for (let key = gramKey(gram), last = key + GRAM_BUCKETS; key < last; key++) await read(IDBKeyRange.only(key));
+      await read(this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS), gramRange(gram));
+      return out;
+    }
+    for (let key = first; key < first + GRAM_BUCKETS; key += KEYS_AT_ONCE) {
+      await this.newerFirst(search);
+      const index = this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS);
+      await Promise.all(Array.from({ length: KEYS_AT_ONCE }, (_, k) => read(index, IDBKeyRange.only(key + k))));
+    }
     return out;
   }
   /** Every row of the copy, a page at a time by id. */
