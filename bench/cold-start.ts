@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { startServer } from "../dev-server/server.ts";
 import { appBuild, chromiumArgs, chromiumPath, cpuSlowdown, median, phonePage, report, runs } from "./support/browser.ts";
+import { profiling, traceOf } from "./support/profile.ts";
 import { referenceBuild } from "./support/reference.ts";
 import { chromium } from "@playwright/test";
 
@@ -74,13 +75,22 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => L
 /** The long tasks from the tap on 同意 until the sign-in page shows (the start's loading page), and then for 5 s on it. */
 const startLongTasks: number[][] = [];
 const signInPageLongTasks: number[][] = [];
-async function agreeAndWait(page: Page): Promise<void> {
+async function agreeAndWait(page: Page, browser: Browser, traced: boolean): Promise<void> {
   const agree = page.getByRole("button", { name: "同意", exact: true });
-  await agree.tap();
-  const tappedAt = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "密码登录" }).waitFor({ timeout: 60_000 });
-  const shownAt = await page.evaluate(() => performance.now());
-  await page.waitForTimeout(5000);
+  let tappedAt = 0;
+  let shownAt = 0;
+  const steps = async () => {
+    await page.evaluate(() => console.timeStamp("from"));
+    await agree.tap();
+    tappedAt = await page.evaluate(() => performance.now());
+    await page.getByRole("button", { name: "密码登录" }).waitFor({ timeout: 60_000 });
+    shownAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(5000);
+    await page.evaluate(() => console.timeStamp("to"));
+  };
+  // BENCH_PROFILE=1: where the page's time goes from 同意 to 5 s on the sign-in page, in the last run.
+  if (traced) await traceOf(browser, page, "after-agree", appBuild("production"), steps);
+  else await steps();
   const tasks = await page.evaluate((from) => (window.__paints?.longTasks ?? []).filter((t) => t.at + t.ms >= from), tappedAt);
   if (process.env.BENCH_VERBOSE) console.error(`sign-in page at +${Math.round(shownAt - tappedAt)}; long tasks after 同意: ${tasks.map((t) => `${Math.round(t.ms)} ms at +${Math.round(t.at - tappedAt)}`).join(", ")}`);
   startLongTasks.push(tasks.filter((t) => t.at + t.ms < shownAt).map((t) => t.ms));
@@ -101,7 +111,7 @@ try {
   const app: ColdStart[] = [];
   const ref: ColdStart[] = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await coldStart(browser, `${ours.url()}/`, (page) => page.getByRole("button", { name: "同意", exact: true }), agreeAndWait));
+    app.push(await coldStart(browser, `${ours.url()}/`, (page) => page.getByRole("button", { name: "同意", exact: true }), (page) => agreeAndWait(page, browser, profiling && i === runs - 1)));
     if (reference) ref.push(await coldStart(browser, `${reference.url()}/`, (page) => page.getByText("Ready to create an app?").first()));
   }
   const fcp = median(app.map((r) => r.fcpMs));

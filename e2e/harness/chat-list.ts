@@ -60,7 +60,7 @@ const chatListHarness = {
 
 /** What the list measures and reads of the layout, as the tests watch it. */
 const chatListWatch = {
-  /** Row keys of every row a ResizeObserver reported, in order. */
+  /** Row keys of every row a ResizeObserver reported, in order (other boxes it watches are left out). */
   measured: [] as string[],
   /** Layout reads (size and scroll getters, rects) of any element while `reading` is on, by name. */
   reads: [] as string[],
@@ -71,7 +71,10 @@ const chatListWatch = {
     window.ResizeObserver = class extends Native {
       constructor(callback: ResizeObserverCallback) {
         super((entries, observer) => {
-          for (const e of entries) chatListWatch.measured.push((e.target as HTMLElement).dataset.rowKey ?? "(other)");
+          for (const e of entries) {
+            const key = (e.target as HTMLElement).dataset.rowKey;
+            if (key !== undefined) chatListWatch.measured.push(key);
+          }
           callback(entries, observer);
         });
       }

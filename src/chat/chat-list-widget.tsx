@@ -133,42 +133,55 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     }
   }, []);
 
-  // React calls the returned function when the row unmounts. The observer reports a row's height
-  // once it is laid out, and again only when it changes: no row is measured by reading the layout.
+  // The observer reports a row's height once it is laid out, and again only when it changes: no
+  // row is measured by reading the layout. It watches the list's own box too (a keyboard, the 3D
+  // strip): another height may show other rows.
+  const sizesObserver = useCallback((): ResizeObserver | null => {
+    if (typeof ResizeObserver === "undefined") return null;
+    sizes.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      // While older messages show, rows under them that change height would move them: the list
+      // scrolls by as much, before the frame is painted.
+      let under = 0;
+      const { atBottom, firstKey } = shown.current;
+      const rowOf = atBottom || firstKey === null ? null : rowIndexes(itemsNow.current);
+      const first = rowOf?.get(firstKey ?? "") ?? -1;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === ref.current) changed = true;
+        const key = target.dataset.rowKey;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (key === undefined || !target.isConnected) continue;
+        const before = heights.current.get(key);
+        if (before === height) continue;
+        const at = rowOf?.get(key);
+        if (at !== undefined && at < first) under += height - (before ?? GUESSED_ROW_HEIGHT);
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (under !== 0) ref.current?.scrollBy(0, -under);
+      // Rows other than guessed may leave the window short of the screen.
+      if (changed) askPlaces();
+    });
+    return sizes.current;
+  }, [askPlaces]);
+  // React calls the returned function when the row unmounts.
   const measure = useCallback(
     (el: HTMLElement | null) => {
-      if (!el) return;
-      if (typeof ResizeObserver === "undefined") return;
-      sizes.current ??= new ResizeObserver((entries) => {
-        let changed = false;
-        // While older messages show, rows under them that change height would move them: the list
-        // scrolls by as much, before the frame is painted.
-        let under = 0;
-        const { atBottom, firstKey } = shown.current;
-        const rowOf = atBottom || firstKey === null ? null : rowIndexes(itemsNow.current);
-        const first = rowOf?.get(firstKey ?? "") ?? -1;
-        for (const entry of entries) {
-          const target = entry.target as HTMLElement;
-          const key = target.dataset.rowKey;
-          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-          if (key === undefined || !target.isConnected) continue;
-          const before = heights.current.get(key);
-          if (before === height) continue;
-          const at = rowOf?.get(key);
-          if (at !== undefined && at < first) under += height - (before ?? GUESSED_ROW_HEIGHT);
-          heights.current.set(key, height);
-          changed = true;
-        }
-        if (under !== 0) ref.current?.scrollBy(0, -under);
-        // Rows other than guessed may leave the window short of the screen.
-        if (changed) askPlaces();
-      });
-      const watching = sizes.current;
+      const watching = el ? sizesObserver() : null;
+      if (!el || !watching) return;
       watching.observe(el);
       return () => watching.unobserve(el);
     },
-    [askPlaces],
+    [sizesObserver],
   );
+  useEffect(() => {
+    const el = ref.current;
+    const watching = el ? sizesObserver() : null;
+    if (!el || !watching) return;
+    watching.observe(el);
+    return () => watching.unobserve(el);
+  }, [sizesObserver]);
 
   /**
    * Moves the window when the visible rows come near one of its ends, and loads the next older
@@ -230,7 +243,8 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
           else if (e.target === footerRef.current) footer = e;
         }
         const root = block?.rootBounds;
-        if (!block || !footer || !root) return;
+        // A report of one of them alone (a crossing, not an answer to a question): asked again for both.
+        if (!block || !footer || !root) return askPlaces();
         followLatest.current({
           viewTop: root.top,
           viewBottom: root.bottom,

@@ -240,6 +240,8 @@ const TEXTS = "texts";
 const GRAMS = "grams";
 /** Search copy rows read per request: each a short task, not one long one. */
 const TEXT_CHUNK = 500;
+/** The keys of a gram counted to tell its share of the rows. */
+const COUNTED_KEYS = 4;
 /** A gram with at most this many rows is read in one request; one with more, a few of its keys at a time. */
 const ONE_READ = 1500;
 const KEYS_AT_ONCE = 8;
@@ -463,11 +465,13 @@ export class IdbImStore implements ImLocalStore {
     for (const { gram, count } of rarest) for (const row of await this.rowsOfGram(gram, count, search)) rows.set(row.id, row);
     return [...rows.values()];
   }
-  /** The keyword's gram with the fewest rows, counted in the index. */
+  /** The keyword's gram with the fewest rows, as the index tells it. */
   private async rarestGram(keyword: string): Promise<{ gram: string; count: number }> {
     const grams = keywordGrams(keyword);
     const index = this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS);
-    const counts = await Promise.all(grams.map((gram) => done(index.count(gramRange(gram)))));
+    // Counted in a few of each gram's keys, which hold a like share of its rows: a common gram's
+    // rows are not all walked to learn that it is common.
+    const counts = await Promise.all(grams.map((gram) => done(index.count(IDBKeyRange.bound(gramKey(gram), gramKey(gram) + COUNTED_KEYS - 1))).then((n) => (n * GRAM_BUCKETS) / COUNTED_KEYS)));
     let at = 0;
     for (let i = 1; i < grams.length; i++) if (counts[i] < counts[at]) at = i;
     return { gram: grams[at], count: counts[at] };
