@@ -11,6 +11,9 @@ import { dressOf, drawFigure, drawMarks, drawScene, placesOf, poseOf, type Figur
 import { cssColour, lookOf, lookOfKind, type BodyLook } from "./simulated-looks";
 import { SimulatedStage, readBaseLook, type Figure, type StageState, type TextElement } from "./simulated-stage";
 
+/** The most canvas pixels the shown player draws a CSS pixel. */
+const MAX_PIXEL_RATIO = 1.5;
+
 export interface SimulatedUnityOptions {
   /** Delay of an ordinary answer. */
   replyDelayMs?: number;
@@ -115,7 +118,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
     this.element.dataset.unityPlayer = "simulated";
     this.element.style.cssText = "position:absolute;inset:0;overflow:hidden";
     this.canvas = document.createElement("canvas");
-    this.canvas.style.cssText = "width:100%;height:100%;display:block;touch-action:none";
+    // A layer of its own: the page around it painted again (a page sliding over it, an animation)
+    // does not hand the canvas's pixels over again.
+    this.canvas.style.cssText = "width:100%;height:100%;display:block;touch-action:none;will-change:transform";
     this.canvas.setAttribute("aria-label", "3D形象");
     this.canvas.addEventListener("click", () => this.send({ key: "OnClickBtn", value: "true" }));
     this.element.appendChild(this.canvas);
@@ -531,7 +536,9 @@ export class SimulatedUnityPlayer implements UnityPlayer {
   private drawNow(): void {
     const canvas = this.canvas;
     if (!canvas || !this.isCreated) return;
-    const ratio = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    // At most 1.5 pixels a CSS pixel: the page's thread draws it, and a phone's sharper screen
+    // would make every frame of it cost nearly twice as much.
+    const ratio = Math.min(MAX_PIXEL_RATIO, typeof devicePixelRatio === "number" ? devicePixelRatio : 1);
     const w = Math.max(1, Math.round((canvas.clientWidth || 375) * ratio));
     const h = Math.max(1, Math.round((canvas.clientHeight || 676) * ratio));
     if (canvas.width !== w) canvas.width = w;
