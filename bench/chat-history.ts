@@ -193,8 +193,11 @@ async function measure(app: BenchApp, count: number) {
       (text) => window.__clock!.shownAfterTouch(() => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes(text)), 30_000),
       `${hits}条相关的聊天记录`,
     );
-    await page.keyboard.press(KEYWORD.slice(-1));
-    searches.push(await shown);
+    if (profiling && i === runs - 1) searches.push(await traceOf(app.browser, page, `search-${count}`, appBuild("production"), async () => (await page.keyboard.press(KEYWORD.slice(-1)), shown)));
+    else {
+      await page.keyboard.press(KEYWORD.slice(-1));
+      searches.push(await shown);
+    }
     await page.keyboard.press("Backspace");
   }
   if (process.env.BENCH_VERBOSE) console.error(`${count} search ${JSON.stringify(searches.map(Math.round))}`);
