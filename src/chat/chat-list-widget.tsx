@@ -219,11 +219,13 @@ export const ChatListWidget = observer(function ChatListWidget<T>({
     // Where the window goes: on when what shows comes near one of its ends; back to following the
     // newest once that shows again; held where it is (not following) while older messages show, so
     // that new ones stay out of it, under what shows.
-    let next: Win = { key: start === 0 && atBottom ? null : count ? keyAt(start) : null, span: end - start };
+    let next: Win = { key: start === 0 && atBottom ? null : count ? keyAt(start) : null, span: win.span };
     if (nearEdge || farEdge) {
       const from = Math.max(0, first - OVERSCAN_ROWS);
       const to = Math.min(count, last + 1 + OVERSCAN_ROWS, from + MOUNTED_ROWS);
-      next = { key: from === 0 && atBottom ? null : keyAt(from), span: Math.max(1, to - from) };
+      // At the newest end at least the first window's rows stay: a few tall rows (pictures) do not
+      // leave the newest messages only half mounted.
+      next = { key: from === 0 && atBottom ? null : keyAt(from), span: Math.max(from === 0 ? FIRST_ROWS : 1, to - from) };
     }
     if (next.key !== win.key || next.span !== win.span) setWin(next);
     if (farEnd && controller.footer !== "noMore") controller.onLoading();
