@@ -12,6 +12,8 @@ import { DEMO_MESH } from "./models.ts";
 
 /** How long a generation takes unless the control surface says otherwise. */
 export const DEFAULT_GENERATION_MS = 3000;
+/** How soon a generation whose result could not be written (a full disk) is tried again. */
+const RETRY_FINISH_MS = 5000;
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** A face needs at least this many pixels each way. */
 export const MIN_PHOTO_SIDE = 200;
@@ -165,7 +167,14 @@ export function register(app: ApiApp, ctx: ServerContext): void {
   const finishLater = (id: number, outcome: GenerationOutcome, delayMs: number) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      finish(id, outcome);
+      try {
+        finish(id, outcome);
+      } catch (error) {
+        // A write refused (a full disk) leaves the generation pending: it is tried again, and a
+        // restart finds it still running, so the user's model is never lost nor the process ended.
+        ctx.log(`generation ${id} could not finish, trying again shortly: ${String(error)}`);
+        finishLater(id, outcome, RETRY_FINISH_MS);
+      }
     }, delayMs);
     timers.add(timer);
   };
@@ -200,14 +209,17 @@ export function register(app: ApiApp, ctx: ServerContext): void {
       return;
     }
     const mesh = `${OWN_BUCKET}/model/${row.uid}/generated-${row.id}.bin`;
-    seedStoredObject(ctx.db, mesh, "application/octet-stream", DEMO_MESH);
     if (row.kind === "own") {
-      ctx.db.run("UPDATE model_generations SET state = 'done', original_model = ?, original_snapshot = ? WHERE id = ?", [mesh, row.photo, id]);
+      ctx.db.transaction(() => {
+        seedStoredObject(ctx.db, mesh, "application/octet-stream", DEMO_MESH);
+        ctx.db.run("UPDATE model_generations SET state = 'done', original_model = ?, original_snapshot = ? WHERE id = ?", [mesh, row.photo, id]);
+      });
       push(row.uid, "genmodel", "你的模型生成好了", ownModelJson({ ...row, original_model: mesh, original_snapshot: row.photo }));
       return;
     }
     const shareId = randomBytes(12).toString("hex");
     ctx.db.transaction(() => {
+      seedStoredObject(ctx.db, mesh, "application/octet-stream", DEMO_MESH);
       ctx.db.run("UPDATE model_generations SET state = 'done', original_model = ?, original_snapshot = ?, share_id = ? WHERE id = ?", [
         mesh,
         row.photo,

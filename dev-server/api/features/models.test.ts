@@ -225,6 +225,28 @@ describe("generation from a photo", () => {
     expect(failed.originalModel).toBeUndefined();
   });
 
+  it("a generation whose result cannot be written (a full disk) stays pending and finishes once it can, without ending the process", { timeout: 30_000 }, async () => {
+    const me = await aUser();
+    const db = standIn.ctx.db;
+    const run = db.run.bind(db);
+    let refusals = 1;
+    db.run = ((sql: string, params?: unknown[]) => {
+      if (sql.includes("SET state = 'done'") && refusals-- > 0) throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      return run(sql, params as never);
+    }) as typeof db.run;
+    try {
+      await control(me.uid, { delayMs: 0 });
+      expect((await upload("/portal/api/aliYun/uploadPersonalModel", me.token, { fileType: "personal", uploadType: "1", userId: me.uid, sex: "1" })).code).toBe("00000");
+      await expect.poll(() => refusals, { timeout: 10_000 }).toBeLessThanOrEqual(0);
+      // Tried again a few seconds later, when the write goes through.
+      await expect.poll(() => pushes.some((p) => p.uid === me.uid), { timeout: 15_000 }).toBe(true);
+      const model = await pushed(me.uid, "genmodel");
+      expect(await stored(String(model.originalModel))).not.toBeNull();
+    } finally {
+      db.run = run;
+    }
+  });
+
   it("a friend's photo becomes a shared model that only its maker can change and save", async () => {
     const me = await aUser();
     const other = await aUser();
