@@ -32,7 +32,8 @@ test("a new user picks a photo, crops it, waits, checks the avatar, saves it and
   // Back on the home screen, the studio opens a moment later with the new avatar.
   await expect(page).toHaveURL(/#\/show$/);
   expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ beautyFlag: "0", asDefault: "1", source: "1", sex: "2" })]);
-  // One studio was opened: once both openers' delays have passed, its back leads home.
+  // One studio was opened: once both openers' delays have passed, its back leads home. The wait is
+  // the thing tested: the second opener, 1 s after the home screen is back, must open none.
   await page.waitForTimeout(2_000);
   // The day's first visit opens the template sheet over the header.
   await page.getByRole("region", { name: "模板" }).getByRole("button", { name: "关闭" }).click();

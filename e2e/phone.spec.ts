@@ -41,9 +41,12 @@ test.describe("inside the Android shell", () => {
     expect(await modelsOf(standIn, phone)).toEqual([expect.objectContaining({ asDefault: "1", source: "1" })]);
     // Without the push vendor's configuration the system push service is never registered with.
     expect(shell.callsOf("PushNotifications", "register")).toEqual([]);
-    expect(shell.callsOf("PushNotifications", "requestPermissions").length).toBeGreaterThan(0);
+    // The push service asks for the permission when it starts, on its own time.
+    await expect.poll(() => shell.callsOf("PushNotifications", "requestPermissions").length).toBeGreaterThan(0);
 
-    // Android's back: first the day's template sheet, then the studio, then twice to leave.
+    // Android's back: first the day's template sheet, then the studio, then twice to leave. Time is
+    // what is tested first: the second opener of the studio, 1 s after the home screen is back, must
+    // open none, so the backs begin once it has had its moment.
     await page.waitForTimeout(2_000);
     const templates = page.getByRole("region", { name: "模板" });
     await expect(templates).toBeVisible();

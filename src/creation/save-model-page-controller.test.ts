@@ -56,9 +56,13 @@ function script(name: "uploadFile" | "createModel" | "queryUserModelList" | "set
 
 const named = (name: string) => calls.filter((c) => c.name === name);
 
-async function checkPage(): Promise<SaveModelPageController> {
+/** The check page with the generated model on the stage (unless `shown` is false). */
+async function checkPage({ shown = true } = {}): Promise<SaveModelPageController> {
   void Nav.toNamed("/CheckModelPage", { arguments: Object.assign(new ModelInfo(), { originalModel: "g/model.bin", originalSnapshot: "g/face.png", originalPic: "g/face.png" }) });
-  return Get.find(SaveModelPageController, "/CheckModelPage");
+  const c = Get.find(SaveModelPageController, "/CheckModelPage");
+  // What the channel tells once the model's commands went through and the role shows.
+  if (shown) c.unityTaskCompleteSubject.next(true);
+  return c;
 }
 
 function confirmDialog(): void {
@@ -163,6 +167,18 @@ describe("saving a checked model", () => {
     expect(home.startShowPage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(STUDIO_DELAY_MS);
     expect(home.startShowPage).toHaveBeenCalledOnce();
+  });
+
+  it("保存 is not offered before the model stands on the stage: its capture would be of an empty stage", async () => {
+    const c = await checkPage({ shown: false });
+    const sent = vi.spyOn(c, "addTask");
+    expect(c.modelShown).toBe(false);
+    c.capture();
+    expect([Nav.entries.at(-1)!.kind, sent.mock.calls.length]).toEqual(["page", 0]);
+    c.unityTaskCompleteSubject.next(true);
+    expect(c.modelShown).toBe(true);
+    c.capture();
+    expect(Nav.entries.at(-1)!.kind).toBe("dialog");
   });
 
   it("a failed list after the model was registered keeps the page; saving again only asks the list", async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Api } from "../core/api/api";
 import { CommonResult, UploadResult } from "../core/api/common-result";
 import { ModelInfo } from "../core/models/model-info";
@@ -44,6 +44,11 @@ export class SaveModelPageController extends UnityLifeCycleController {
   showFriendButton = true;
   selectedModelId = "";
   refreshTick: object = {};
+  /**
+   * The model stands on the stage: only then is 保存 offered, as it captures the stage (a save
+   * before would capture an empty one, and a tap on it would meet the loading dialog opening).
+   */
+  modelShown = false;
   /** A pushed creation flow owns the player; replies meanwhile are not ours. */
   isAway = false;
   readonly appProfile = AppProfile.instance;
@@ -64,6 +69,7 @@ export class SaveModelPageController extends UnityLifeCycleController {
       showFriendButton: observable,
       selectedModelId: observable,
       refreshTick: observableRef,
+      modelShown: observable,
       setBeautyOn: action,
       switchImage: action,
       setSelectedModelId: action,
@@ -78,6 +84,8 @@ export class SaveModelPageController extends UnityLifeCycleController {
 
   override onInit(): void {
     super.onInit();
+    // The subject completes when the page closes, which ends this too.
+    this.unityTaskCompleteSubject.subscribe(() => runInAction(() => (this.modelShown = true)));
     if (this.isCheckMode && this.routeArgument instanceof ModelInfo) {
       this.modelInfo = this.routeArgument;
       this.showFriendButton = false;
@@ -187,6 +195,7 @@ export class SaveModelPageController extends UnityLifeCycleController {
   // ---- save (check mode) ----
 
   capture(): void {
+    if (!this.modelShown) return;
     void GetExtension.showAlertDialog("保存模型", {
       content: "确认保存模型吗？",
       cancelStringLabel: "取消",

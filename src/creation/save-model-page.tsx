@@ -141,7 +141,7 @@ export const SaveModelPage = observer(function SaveModelPage() {
           {c.isCheckMode ? (
             <>
               {ShowButtons.buildSimpleButton("更换照片", () => void c.changeImage())}
-              {ShowButtons.buildSimpleButton("保存", () => c.capture())}
+              {ShowButtons.buildSimpleButton("保存", () => c.capture(), undefined, !c.modelShown)}
             </>
           ) : (
             <>

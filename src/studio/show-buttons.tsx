@@ -14,13 +14,14 @@ const centred: CSSProperties = { display: "flex", alignItems: "center", justifyC
 
 /** The studio's button and tab-label builders, shared with its sheets. */
 export const ShowButtons = {
-  buildSimpleButton(text: string, onTap: () => void, colour: number = BRAND_COLOUR): ReactNode {
+  buildSimpleButton(text: string, onTap: () => void, colour: number = BRAND_COLOUR, disabled = false): ReactNode {
     const c = argb(colour);
     return (
       <button
         type="button"
         onClick={onTap}
-        style={{ ...centred, width: w(140), height: h(40), borderRadius: h(40), border: `1px solid ${c}`, background: "transparent", color: c, fontSize: 16 * sp(1) }}
+        disabled={disabled}
+        style={{ ...centred, width: w(140), height: h(40), borderRadius: h(40), border: `1px solid ${c}`, background: "transparent", color: c, fontSize: 16 * sp(1), opacity: disabled ? 0.4 : 1 }}
       >
         {text}
       </button>
