@@ -76,7 +76,9 @@ const ProfileBlock = observer(function ProfileBlock({ c }: { c: FriendController
         <Counters c={c} />
         <div className={styles.nameLine}>
           <span className={styles.name} data-testid="friend-name">
-            {c.showName}
+            {/* A line tall before the user's record arrives too: the header, and the avatar a
+                flight lands on, do not move when it does. */}
+            {c.showName || "\u00a0"}
           </span>
           {sexIcon ? <img className={styles.sex} src={assetUrl(sexIcon)} alt={b.sex === "1" ? "男" : "女"} /> : null}
         </div>
