@@ -69,6 +69,16 @@ describe("carousels", () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it("a page tapped before the jump stays the choice: the carousel is not taken from under the finger", () => {
+    const changed = vi.fn();
+    const { container } = render(
+      <AnimationPageViewWidgetRecommend items={items} itemBuilder={(s) => <span>{s}</span>} viewportFraction={0.33} horizontalFactor={0} verticalFactor={0} initialIndex={4} onPageChanged={changed} />,
+    );
+    fireEvent.click(page(container, 1)!);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(changed.mock.calls).toEqual([[1]]);
+  });
+
   it("the jump does nothing once the view is gone; no items draws an empty view", () => {
     const { unmount } = render(<AnimationPageViewWidgetRecommend items={items} itemBuilder={(s) => s} viewportFraction={0.33} horizontalFactor={0} verticalFactor={0} initialIndex={2} />);
     unmount();

@@ -102,15 +102,26 @@ export interface AnimationPageViewWidgetRecommendProps<T> extends AnimationPageV
   initialIndex: number;
 }
 
-/** The recommendation sheet's carousel: opens on page 0, jumps to `initialIndex` 1.5 s later. */
+/**
+ * The recommendation sheet's carousel: opens on page 0, jumps to `initialIndex` 1.5 s later, unless
+ * a finger has moved it meanwhile (a swipe or a tapped page is not taken from under the user).
+ */
 export function AnimationPageViewWidgetRecommend<T>(p: AnimationPageViewWidgetRecommendProps<T>) {
   const [controller] = useState(() => new PageScrollController({ initialPage: 0, viewportFraction: RECOMMEND_VIEWPORT_FRACTION, physics: "bouncing" }));
   const initialIndex = useRef(p.initialIndex);
   initialIndex.current = p.initialIndex;
   useEffect(() => {
-    const timer = setTimeout(() => controller.jumpToPage(initialIndex.current), RECOMMEND_INITIAL_JUMP_MS);
+    let moved = false;
+    const stopWatching = controller.addListener(() => {
+      if (controller.pixels !== 0) moved = true;
+    });
+    const timer = setTimeout(() => {
+      stopWatching();
+      if (!moved) controller.jumpToPage(initialIndex.current);
+    }, RECOMMEND_INITIAL_JUMP_MS);
     return () => {
       clearTimeout(timer);
+      stopWatching();
       controller.dispose();
     };
   }, [controller]);
