@@ -21,10 +21,10 @@ test("an own text revoked turns into the notice with 重新编辑 on the revoker
 
   await longPress(page, chat.getByTestId("chat-picture"));
   await expect(page.getByRole("menuitem")).toHaveText(["转发", "删除"]);
-  await page.waitForTimeout(500);
-  expect(await routeStack(page)).toEqual(["/home", "/im_chat_page"]);
   await chat.getByRole("heading", { name: "鲍勃" }).click();
   await expect(page.getByRole("menuitem")).toHaveCount(0);
+  // The lifted finger opened nothing: what it did came before the tap that closed the menu.
+  expect(await routeStack(page)).toEqual(["/home", "/im_chat_page"]);
 
   await chat.getByRole("textbox").fill("说错了");
   await chat.getByRole("button", { name: "发送" }).click();

@@ -79,7 +79,7 @@ test("a chat's picture opens and saves, an action reaches the partner, a forward
   await confirm.getByRole("button", { name: "发送" }).click();
   await expect(page.getByRole("status").filter({ hasText: "已发送" })).toBeVisible();
   await expect.poll(() => received(carlPeer.events, 101).map((m) => m.content)).toEqual(["看看我的新动作", "你也看看"]);
-  await page.waitForTimeout(500);
+  await carlPeer.caughtUp();
   expect(received(carlPeer.events, 101)).toHaveLength(2);
 
   // The action panel lists the chat's action types; a tapped action reaches the partner.

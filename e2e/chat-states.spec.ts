@@ -68,7 +68,7 @@ test("with the IM socket held cut for 20 s the banner shows and goes; a text sen
   await leave();
   await expect(banner).toHaveCount(0);
   // Nothing came twice meanwhile.
-  await page.waitForTimeout(1_000);
+  await peer.caughtUp();
   expect(texts()).toEqual(["第一句", "回执丢了", "断网时发的"]);
   peer.close();
   expect(consoleErrors).toEqual([]);

@@ -9,7 +9,7 @@ import { hex } from "../scripts/prop-pictures.ts";
 import { expect, test, type MadeUser, type StandIn } from "./fixtures";
 import { peerClient } from "./fixtures-im";
 import { aUser, api, befriend, route, signIn } from "./fixtures-social";
-import { touchSwipe } from "./touch";
+import { scrollRests, touchSwipe } from "./touch";
 
 /** A catalogue list as the server gives it to this user. */
 async function listed(standIn: StandIn, user: MadeUser, typeId: number, body: Record<string, unknown>): Promise<{ name: string; price: number }[]> {
@@ -19,16 +19,9 @@ async function listed(standIn: StandIn, user: MadeUser, typeId: number, body: Re
 
 /** The id of the work whose page fills the square's screen once the pager has come to rest, else null. */
 async function workOnScreen(page: Page): Promise<string | null> {
-  const read = () =>
-    page.locator('[data-square-list="square://tag_recommend"]').evaluate((list) => {
-      const scroller = list.querySelector<HTMLElement>("[data-testid=refresh-scroll]");
-      const onScreen = [...list.querySelectorAll("[data-testid=works-page]")].find((p) => Math.abs(p.getBoundingClientRect().top) < 2);
-      return scroller && onScreen ? `${scroller.scrollTop}:${onScreen.getAttribute("data-work-id")}` : null;
-    });
-  const first = await read();
-  await page.waitForTimeout(150);
-  const second = await read();
-  return first !== null && first === second ? first.split(":")[1] : null;
+  const list = page.locator('[data-square-list="square://tag_recommend"]');
+  if (!(await scrollRests(list.getByTestId("refresh-scroll")))) return null;
+  return list.evaluate((el) => [...el.querySelectorAll("[data-testid=works-page]")].find((p) => Math.abs(p.getBoundingClientRect().top) < 2)?.getAttribute("data-work-id") ?? null);
 }
 
 test("a newcomer swipes up through the square's works to its third page, each work its own as the server has it", async ({ page, standIn, consoleErrors }) => {
@@ -73,11 +66,8 @@ test("a newcomer swipes up through the square's works to its third page, each wo
 });
 
 /** Whether a grid's list has stopped moving. */
-async function settled(grid: Locator): Promise<boolean> {
-  const at = () => grid.getByTestId("refresh-scroll").evaluate((el) => el.scrollTop);
-  const first = await at();
-  await new Promise((r) => setTimeout(r, 200));
-  return first === (await at());
+function settled(grid: Locator): Promise<boolean> {
+  return scrollRests(grid.getByTestId("refresh-scroll"));
 }
 
 /** Pixels of the stage's canvas within a few steps of a colour. */

@@ -35,7 +35,12 @@ export async function peerClient(standIn: StandIn, user: MadeUser) {
   const beat = setInterval(() => socket.readyState === WebSocket.OPEN && void request("ping", {}), 25_000);
   beat.unref();
   socket.on("close", () => clearInterval(beat));
-  return { events, request, imToken: token, close: () => socket.close() };
+  /**
+   * Resolves once everything the server sent this client before the call has arrived: the server
+   * answers on the same socket, in order. What should not come twice is checked after it.
+   */
+  const caughtUp = async () => void expect((await request("ping", {})).ok).toBe(true);
+  return { events, request, caughtUp, imToken: token, close: () => socket.close() };
 }
 
 /**

@@ -140,7 +140,8 @@ test("A makes a card from a template, submits it for review, saves it with the Q
   await expect(mine.getByRole("button", { name: "分享" })).toHaveCount(0);
   await mine.getByRole("button", { name: "返回" }).click();
 
-  // The stand-ins' review approves the card by itself once its 20 s have passed; its owner reads it approved.
+  // The stand-ins' review approves the card by itself once its 20 s have passed (that time is what is
+  // tested); its owner reads it approved.
   await a.page.waitForTimeout(Math.max(0, submitted + 21_000 - Date.now()));
   await route(a.page, "/home").getByRole("button", { name: "名片", exact: true }).click();
   await expect(mine.getByRole("button", { name: "编辑名片" })).toBeVisible();
@@ -166,10 +167,10 @@ test("A makes a card from a template, submits it for review, saves it with the Q
   const cardRow = route(b.page, "/im_chat_page").locator('[data-im-custom="card"]');
   await longPress(b.page, cardRow);
   await expect(b.page.getByRole("menuitem")).toHaveText(["删除"]);
-  await b.page.waitForTimeout(500);
-  expect(await routeStack(b.page)).toEqual(["/home", "/im_chat_page"]);
   await route(b.page, "/im_chat_page").getByRole("heading", { name: "艾米" }).tap();
   await expect(b.page.getByRole("menuitem")).toHaveCount(0);
+  // The lifted finger opened nothing: what it did came before the tap that closed the menu.
+  expect(await routeStack(b.page)).toEqual(["/home", "/im_chat_page"]);
   await cardRow.tap();
   const detail = route(b.page, "/card_detail_page");
   await expect(detail.getByRole("heading", { name: "名片" })).toBeVisible();

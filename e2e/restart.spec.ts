@@ -98,7 +98,7 @@ test("killed and started again with a chat open and a picture going up: every me
   const expected = ["第一句", "断电前", "服务器不在时发的"].sort();
   await expect.poll(texts).toEqual(expected);
   await expect.poll(pictures).toBe(1);
-  await page.waitForTimeout(1_000);
+  await bobAfter.caughtUp();
   expect([texts(), pictures()]).toEqual([expected, 1]);
 
   await chat.getByRole("button", { name: "返回" }).tap();

@@ -11,11 +11,18 @@ test("every route opened directly, without its arguments, rejects nothing unhand
 
   const names = await page.evaluate(() => window.routesHarness.names());
   expect(names.length).toBeGreaterThan(50);
+  // Requests under way: a page's first ones are waited for, with what it does with their answers.
+  let inFlight = 0;
+  page.on("request", () => void (inFlight += 1));
+  page.on("requestfinished", () => void (inFlight -= 1));
+  page.on("requestfailed", () => void (inFlight -= 1));
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const failed: Record<string, string[]> = {};
   for (const name of names) {
     await page.evaluate((n) => window.routesHarness.open(n), name);
-    // Long enough for a page's first requests and their answers.
-    await page.waitForTimeout(300);
+    await frames();
+    await expect.poll(() => inFlight).toBe(0);
+    await frames();
     const seen = [...(await page.evaluate(() => window.routesHarness.takeFailures())), ...pageErrors.splice(0)];
     if (seen.length > 0) failed[name] = seen;
   }

@@ -34,8 +34,11 @@ async function scrollToWork(page: Page, tag: string, id: string): Promise<Locato
         continue;
       }
     }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight));
-    await page.waitForTimeout(50);
+    // One screen further down, then the frame that draws the works there.
+    await scroller.evaluate((el) => {
+      el.scrollTop += el.clientHeight;
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
   }
   throw new Error(`work ${id} not found on the square`);
 }

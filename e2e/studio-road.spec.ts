@@ -190,6 +190,7 @@ test("the template sheet's 使用 after a failed props request asks again and pu
   await page.route("**/portal/app/props/getPropsDetail", async (route) => {
     asked.push((route.request().postDataJSON() as { idList: number[] }).idList);
     if (asked.length > 1) return route.continue();
+    // The server's slowness is what is played here, not a wait for the app.
     await new Promise((r) => setTimeout(r, 800));
     await route.fulfill({ contentType: "application/json", body: JSON.stringify({ message: "系统繁忙，请稍后重试", code: "B0001", flag: false, data: null }) });
   });
@@ -214,8 +215,7 @@ test("the template sheet's 使用 after a failed props request asks again and pu
   const carousel = studio.getByRole("listbox", { name: "推荐模板" });
   const option = (i: number) => carousel.getByRole("option", { name: templates[i].name });
   await expect(option(0)).toHaveAttribute("aria-selected", "true");
-  // After the carousel's one jump to its choice, 1.5 s after it opens.
-  await page.waitForTimeout(1600);
+  // At once: the carousel's one jump to its choice, 1.5 s after it opens, takes no page from a finger.
   // A slow drag of a little more than two templates' width: no fling, two templates on.
   await swipeAcross(page, carousel, -0.72, 1500);
   await expect(option(2)).toHaveAttribute("aria-selected", "true");
@@ -230,7 +230,6 @@ test("the template sheet's 使用 after a failed props request asks again and pu
   expect(asked.at(-1)).toEqual(idsOf(2));
   // Opened again it starts at the first; a tap on its neighbour brings that one to the middle.
   await studio.getByRole("button", { name: "模板", exact: true }).tap();
-  await page.waitForTimeout(1600);
   await option(1).tap();
   await expect(option(1)).toHaveAttribute("aria-selected", "true");
   await expect.poll(() => centred(1)).toBe(0);

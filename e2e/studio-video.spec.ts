@@ -23,7 +23,7 @@ test("an AR clip held on the shutter is saved, plays in the publish page's previ
   await studio.getByRole("button", { name: "AR", exact: true }).click();
   const shutter = studio.getByRole("button", { name: "快门" });
   await expect(shutter).toBeVisible();
-  // Held down: a clip, not a picture.
+  // Held down for 2 s (the hold's length is what makes it a clip): a clip, not a picture.
   await shutter.dispatchEvent("pointerdown", { pointerId: 1, isPrimary: true });
   await page.waitForTimeout(2_000);
   await shutter.dispatchEvent("pointerup", { pointerId: 1, isPrimary: true });

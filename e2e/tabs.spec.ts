@@ -14,6 +14,7 @@ async function drag(page: Page, x0: number, x1: number, y: number) {
   const steps = 16;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x0 + ((x1 - x0) * i) / steps, y);
+    // The drag's pace, slow enough to be no fling at the release.
     await page.waitForTimeout(8);
   }
   return () => page.mouse.up();

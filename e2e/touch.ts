@@ -65,6 +65,7 @@ export async function steadyCentre(target: Locator): Promise<Point> {
 export async function touchHold(page: Page, target: Locator, opts: { ms?: number; until?: Locator } = {}): Promise<void> {
   const at = await steadyCentre(target);
   await touch(page, "touchStart", at);
+  // The hold's length is the gesture itself: these waits are the finger's time, not the page's.
   if (opts.until) {
     await expect(opts.until).toBeVisible();
     await page.waitForTimeout(300);
@@ -81,6 +82,7 @@ export async function touchSwipe(page: Page, from: Point, to: Point, ms = 250): 
   for (let i = 1; i <= steps; i++) {
     const f = i / steps;
     await touch(page, "touchMove", { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+    // The finger's pace: a swipe's speed decides between a fling and a drag.
     await page.waitForTimeout(ms / steps);
   }
   await touch(page, "touchEnd", null);
@@ -88,9 +90,12 @@ export async function touchSwipe(page: Page, from: Point, to: Point, ms = 250): 
 
 /**
  * A sideways swipe across an element, by a share of its width (negative: to the left, the next
- * page), over `ms`: a quick one flings, a slow one only drags.
+ * page), over `ms`: a quick one flings, a slow one only drags. It begins once the element stands
+ * still.
  */
 export async function swipeAcross(page: Page, target: Locator, share: number, ms = 250): Promise<void> {
+  // Where it stands once still: a sheet that slides in carries it away from under a finger.
+  await steadyCentre(target);
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to swipe");
   const y = box.y + box.height / 2;
@@ -183,4 +188,25 @@ export async function swipeAndTapWhileSliding(page: Page, pager: Locator, contro
   const landed = await page.evaluate(() => (window as unknown as { tapProbe?: SlidingTap }).tapProbe);
   if (!landed) throw new Error("the finger's press never reached the page");
   return landed;
+}
+
+/**
+ * Whether the scrolling element rests: no scroll event over the next two frames (a scroll that
+ * still glides or snaps sends one every frame it moves).
+ */
+export function scrollRests(scroller: Locator): Promise<boolean> {
+  return scroller.evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        let moved = false;
+        const onScroll = () => (moved = true);
+        el.addEventListener("scroll", onScroll);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            el.removeEventListener("scroll", onScroll);
+            resolve(!moved);
+          }),
+        );
+      }),
+  );
 }

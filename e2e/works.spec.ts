@@ -55,7 +55,7 @@ test("a user swipes to the next work in the pager and likes it, and the like is 
   await expect(like).toHaveAttribute("aria-pressed", "true");
   await expect(target.getByTestId("like-count")).toHaveText(String(before + 1));
   expect(((await (await saved).json()) as { code: string }).code).toBe("00000");
-  // Still liked well after the revert window of a failed request.
+  // Still liked well after the revert window of a failed request (1.2 s: the window is what is tested).
   await page.waitForTimeout(1300);
   await expect(like).toHaveAttribute("aria-pressed", "true");
 
