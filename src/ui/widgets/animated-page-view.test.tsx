@@ -37,21 +37,56 @@ describe("carousels", () => {
   const items = ["a", "b", "c", "d", "e", "f"];
   const page = (root: HTMLElement, i: number) => root.querySelector<HTMLElement>(`[data-page="${i}"]`);
 
-  it("a tapped neighbour slides to the middle in 300 ms, reported as it passes half-way", () => {
-    const changed = vi.fn();
-    const { container } = render(
+  const sexCarousel = (changed: (i: number) => void) =>
+    render(
       <AnimationPageViewWidget items={items} itemBuilder={(s) => <span>{s}</span>} viewportFraction={1 / 3} horizontalFactor={0.2} verticalFactor={0.2} alignment={Alignments.bottomCenter} onPageChanged={changed} />,
     );
+  const finger = { pointerId: 3, pointerType: "touch", isPrimary: true, clientY: 300 };
+
+  it("a tapped neighbour is the choice at once (下一步 pressed right after acts on it) and slides to the middle in 300 ms", async () => {
+    const changed = vi.fn();
+    const { container } = sexCarousel(changed);
     expect(page(container, 1)!.style.transform).toBe("scale(0.8, 0.8)");
     expect(page(container, 1)!.style.transformOrigin).toBe("50% 100%");
     fireEvent.click(page(container, 1)!);
-    act(() => void vi.advanceTimersByTime(140));
-    expect(changed).not.toHaveBeenCalled();
-    act(() => void vi.advanceTimersByTime(20));
     expect(changed.mock.calls).toEqual([[1]]);
-    act(() => void vi.advanceTimersByTime(140));
+    await act(() => vi.advanceTimersByTimeAsync(300));
     expect(page(container, 1)!.style.transform).toBe("scale(1, 1)");
     expect(page(container, 0)!.style.opacity).toBe("0.8");
+    // Passing half-way and coming to rest on the page tapped tell nothing new.
+    expect(changed.mock.calls).toEqual([[1]]);
+  });
+
+  it("a finger that takes the pages back before they arrive leaves the choice where they come to rest", async () => {
+    const changed = vi.fn();
+    const { container } = sexCarousel(changed);
+    fireEvent.click(page(container, 1)!);
+    act(() => void vi.advanceTimersByTime(60));
+    const on = page(container, 1)!;
+    fireEvent.pointerDown(on, { ...finger, clientX: 200 });
+    fireEvent.pointerMove(on, { ...finger, clientX: 210 });
+    fireEvent.pointerMove(on, { ...finger, clientX: 225 });
+    fireEvent.pointerUp(on, { ...finger, clientX: 225 });
+    // The settle's end is told once its animation's promise resolves.
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(page(container, 0)!.style.transform).toBe("scale(1, 1)");
+    expect(changed.mock.calls).toEqual([[1], [0]]);
+  });
+
+  it("swiped pages are reported as they pass half-way, once each", async () => {
+    const changed = vi.fn();
+    const { container } = sexCarousel(changed);
+    const on = page(container, 0)!;
+    fireEvent.pointerDown(on, { ...finger, clientX: 250 });
+    fireEvent.pointerMove(on, { ...finger, clientX: 240 });
+    fireEvent.pointerMove(on, { ...finger, clientX: 200 });
+    expect(changed).not.toHaveBeenCalled();
+    fireEvent.pointerMove(on, { ...finger, clientX: 180 });
+    expect(changed.mock.calls).toEqual([[1]]);
+    fireEvent.pointerUp(on, { ...finger, clientX: 180 });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(page(container, 1)!.style.transform).toBe("scale(1, 1)");
+    expect(changed.mock.calls).toEqual([[1]]);
   });
 
   it("the recommendation carousel shows page 0, jumps to its initial page after 1.5 s, and never shrinks pages", () => {

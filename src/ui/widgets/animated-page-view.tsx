@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Curves } from "./tabs/curves";
+import { NotificationListener } from "./tabs/notification-listener";
 import { PageScrollController } from "./tabs/page-scroll-controller";
 import { PageView } from "./tabs/page-view";
+import type { ScrollNotification } from "./tabs/scroll-notifications";
 import styles from "./animated-page-view.module.css";
 
 /** A tap brings a page to the middle in this time. */
@@ -57,31 +59,54 @@ export interface AnimationPageViewWidgetProps<T> {
 function Carousel<T>(p: AnimationPageViewWidgetProps<T> & { controller: PageScrollController }) {
   const { controller } = p;
   const alignment = p.alignment ?? Alignments.center;
+  // A tapped page is the choice at once, not only once its slide is half-way: a button pressed right
+  // after the tap (下一步, 确认, 使用) acts on what was tapped. Where the pages come to rest has the
+  // last word, should a finger have taken them elsewhere meanwhile.
+  const chosen = useRef(Math.round(controller.page));
+  const onPageChanged = useRef(p.onPageChanged);
+  onPageChanged.current = p.onPageChanged;
+  const choose = useCallback((index: number) => {
+    if (index === chosen.current) return;
+    chosen.current = index;
+    onPageChanged.current?.(index);
+  }, []);
+  const onScroll = useCallback(
+    (n: ScrollNotification) => {
+      if (n.depth === 0 && n.kind === "end") choose(Math.round(controller.page));
+      return false;
+    },
+    [controller, choose],
+  );
   return (
     <div className={[styles.view, p.className].filter(Boolean).join(" ")} role="group" aria-roledescription="carousel" aria-label={p.ariaLabel}>
-      <PageView
-        controller={controller}
-        count={p.items.length}
-        lazy
-        redrawOnScroll
-        onPageChanged={p.onPageChanged}
-        page={(i) => {
-          const look = pageLook(controller.page, i, p.horizontalFactor, p.verticalFactor);
-          return {
-            key: String(i),
-            node: (
-              <div
-                className={styles.item}
-                data-page={i}
-                style={{ transform: `scale(${look.scaleX}, ${look.scaleY})`, transformOrigin: transformOrigin(alignment), opacity: look.opacity }}
-                onClick={() => void controller.animateToPage(i, PAGE_TAP_ANIMATION_MS, Curves.linear)}
-              >
-                {p.itemBuilder(p.items[i], i)}
-              </div>
-            ),
-          };
-        }}
-      />
+      <NotificationListener onNotification={onScroll}>
+        <PageView
+          controller={controller}
+          count={p.items.length}
+          lazy
+          redrawOnScroll
+          onPageChanged={choose}
+          page={(i) => {
+            const look = pageLook(controller.page, i, p.horizontalFactor, p.verticalFactor);
+            return {
+              key: String(i),
+              node: (
+                <div
+                  className={styles.item}
+                  data-page={i}
+                  style={{ transform: `scale(${look.scaleX}, ${look.scaleY})`, transformOrigin: transformOrigin(alignment), opacity: look.opacity }}
+                  onClick={() => {
+                    choose(i);
+                    void controller.animateToPage(i, PAGE_TAP_ANIMATION_MS, Curves.linear);
+                  }}
+                >
+                  {p.itemBuilder(p.items[i], i)}
+                </div>
+              ),
+            };
+          }}
+        />
+      </NotificationListener>
     </div>
   );
 }
