@@ -83,6 +83,17 @@ test("in the studio every sheet opens and closes by its own controls, 下一步 
   await studio.getByRole("button", { name: "装扮", exact: true }).click();
   await studio.getByRole("button", { name: /^短发/ }).click();
   await expect(studio.getByRole("button", { name: /^短发/ })).toHaveAttribute("aria-pressed", "true");
+  // The outfits' grid, first drawn while its tab slides in, opens at its first row (it used to
+  // scroll itself to its end once its rows were measured).
+  await studio.getByRole("tab", { name: "穿搭" }).tap();
+  const shirt = studio.getByRole("region", { name: "形象" }).getByRole("button", { name: "衬衫", exact: true });
+  await expect(shirt).toBeVisible();
+  const measuredTop = (tile: Locator) =>
+    tile.evaluate(
+      (el) => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(el.closest('[data-testid="refresh-scroll"]')!.scrollTop)))),
+    );
+  expect(await measuredTop(shirt)).toBe(0);
+  await expect(shirt).toBeInViewport({ ratio: 1 });
   await studio.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible({ timeout: 15_000 });
   await expect(next).toBeVisible();

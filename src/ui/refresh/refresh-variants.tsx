@@ -123,8 +123,11 @@ const VirtualGrid = observer(function VirtualGrid<T>({ items, controller, itemBu
   const rowCount = Math.ceil(items.length / cols);
   const gapY = delegate.mainAxisSpacing ?? 0;
   const gapX = delegate.crossAxisSpacing ?? 0;
-  const width = listRef.current?.clientWidth ?? element?.clientWidth ?? 375;
-  const cellHeight = ((width - gapX * (cols - 1)) / cols) / (delegate.childAspectRatio ?? 1);
+  // A grid first drawn on a tab page not laid out yet is 0 wide: a row estimated from that would be
+  // less than nothing, and once the rows are measured the list would scroll itself down by each
+  // row's difference to keep them "in place".
+  const width = listRef.current?.clientWidth || element?.clientWidth || 375;
+  const cellHeight = Math.max(1, (width - gapX * (cols - 1)) / cols / (delegate.childAspectRatio ?? 1));
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => element,
