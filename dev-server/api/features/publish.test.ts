@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { localFetch } from "../../test-support/localhost-fetch.ts";
 import { startStandIn, type TestStandIn } from "../../test-support/start.ts";
 import { makeUser } from "../../test-support/users.ts";
@@ -156,6 +156,28 @@ describe("review of a published work", () => {
     try {
       expect(await author.mine()).toMatchObject({ state: "5" });
     } finally {
+      if (before === undefined) delete process.env.STAND_IN_REVIEW_MS;
+      else process.env.STAND_IN_REVIEW_MS = before;
+    }
+  });
+
+  it("an approval first asked for late is dated when its review fell due: a work saved meanwhile stays the newer one", async () => {
+    const before = process.env.STAND_IN_REVIEW_MS;
+    process.env.STAND_IN_REVIEW_MS = "20000";
+    // The stand-ins run in this process: only their clock is moved, timers and sockets go on.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const author = await publishedBy();
+      vi.setSystemTime(Date.now() + 30_000);
+      const later = (await author.call("POST", "/portal/works/appSave", savedWork("corvane-talvik/later.png"))).data as string;
+      vi.setSystemTime(Date.now() + 60_000);
+      const mine = (await author.call("POST", "/portal/works/appMyWorks", { pageNum: 1, pageSize: 18 })).data as Work[];
+      expect(mine.map((w) => [w.id, w.state])).toEqual([
+        [later, "1"],
+        [author.id, "5"],
+      ]);
+    } finally {
+      vi.useRealTimers();
       if (before === undefined) delete process.env.STAND_IN_REVIEW_MS;
       else process.env.STAND_IN_REVIEW_MS = before;
     }

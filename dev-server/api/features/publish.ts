@@ -94,10 +94,15 @@ function escapeHtml(text: string): string {
 /** Approves every work whose review delay has passed; the lists call this before they answer. */
 export function settleDueReviews(ctx: ServerContext, now = Date.now()): void {
   if (!ctx.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'work_publications'")) return;
-  const due = ctx.db.all<{ work_id: string }>("SELECT work_id FROM work_publications WHERE review = 'pending' AND published_at <= ?", [now - reviewDelayMs()]);
+  const delay = reviewDelayMs();
+  const due = ctx.db.all<{ work_id: string; published_at: number }>("SELECT work_id, published_at FROM work_publications WHERE review = 'pending' AND published_at <= ?", [
+    now - delay,
+  ]);
   if (due.length === 0) return;
+  // Dated when the review fell due, not when someone first asked (as cards and reports are): the
+  // works' order in the feeds and the author's grid does not depend on who looked when.
   ctx.db.transaction(() => {
-    for (const { work_id } of due) approveWork(ctx, work_id, now);
+    for (const { work_id, published_at } of due) approveWork(ctx, work_id, published_at + delay);
   });
 }
 
