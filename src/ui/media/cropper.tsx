@@ -230,9 +230,12 @@ function useStageSize(ref: React.RefObject<HTMLDivElement | null>): Size {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // The laid-out size, not the drawn box: the cropper opens in a dialog that scales in, and a box
+    // read mid-way (345 of 375 wide) would centre the picture and the frame off the middle for good,
+    // since a transform's end tells no resize observer.
     const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+      const r = { width: el.clientWidth, height: el.clientHeight };
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : r));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;

@@ -14,10 +14,18 @@ beforeEach(async () => {
   const files = new FakeFiles();
   await files.write("/temporary/p.png", new Uint8Array([1]));
   setFiles(files);
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
-    () => ({ x: 0, y: 0, left: 0, top: 0, width: STAGE.width, height: STAGE.height, right: STAGE.width, bottom: STAGE.height, toJSON: () => ({}) }) as DOMRect,
-  );
+  drawnAt(1);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => STAGE.width);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => STAGE.height);
 });
+
+/** The stage's box as drawn: `k` below 1 while the dialog holding it still scales in. */
+function drawnAt(k: number) {
+  const [width, height] = [STAGE.width * k, STAGE.height * k];
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+    () => ({ x: 0, y: 0, left: 0, top: 0, width, height, right: width, bottom: height, toJSON: () => ({}) }) as DOMRect,
+  );
+}
 afterEach(() => {
   setFiles(null);
   vi.restoreAllMocks();
@@ -46,6 +54,13 @@ const pointer = (type: "pointerDown" | "pointerMove" | "pointerUp", el: Element,
   });
 
 describe("CropperView", () => {
+  it("opened in a dialog still scaling in, it centres the picture in the stage as laid out", async () => {
+    drawnAt(0.92);
+    const { transform } = await mount("android");
+    // Unmoved, the picture's middle is the stage's: 375 / 2 - 2000 / 2 across, 600 / 2 - 1000 / 2 down.
+    expect(transform()).toMatchObject({ x: -812.5, y: -200 });
+  });
+
   it("one finger pans, two fingers spread zoom in about their middle", async () => {
     const { transform, stage } = await mount("android");
     // A square frame of 343: the picture starts at 343 / 1000 so its height fills it.
