@@ -33,3 +33,18 @@ test("a page hosts the simulated player, dresses the avatar and gets a capture f
   expect(shot.size).toBeGreaterThan(1000);
   expect(consoleErrors).toEqual([]);
 });
+
+test("a caption as long as the studio takes stays within the picture", async ({ page, consoleErrors }) => {
+  await page.goto("/e2e/test-harness.html");
+  await page.evaluate(() => window.harness.load("unity"));
+  await expect.poll(() => page.evaluate(() => window.unityHarness.keys())).toContain("LoadingComplete");
+  const caption = JSON.stringify({ id: "t1", position: "0_0", rotation: "0", size: "1", content: "一二三四五六七八九十一二三四五六七八九十", color: "214_106_102", style: "Normal" });
+  await page.evaluate((c) => window.unityHarness.addText(c), caption);
+  await expect.poll(() => page.evaluate(() => window.unityHarness.pending())).toBe(0);
+  // The line stands at 15 % of the height; its red reaches neither side.
+  const span = await page.evaluate(() => window.unityHarness.colourSpan([214, 106, 102], [0.1, 0.2]));
+  expect(span).not.toBeNull();
+  expect(span!.from).toBeGreaterThan(0.02);
+  expect(span!.to).toBeLessThan(0.98);
+  expect(consoleErrors).toEqual([]);
+});

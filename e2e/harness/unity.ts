@@ -73,6 +73,34 @@ const unityHarness = {
     controller().setDress(config);
   },
   pending: () => controller().taskList.length,
+  /** Puts a caption on stage (the studio's text element JSON). */
+  addText(element: string): void {
+    controller().addTask(UnityModelHelper.createInput(element));
+  },
+  /**
+   * Captures the stage and tells how far across the pixels of this colour reach in the band
+   * around the caption's line (a share of the picture's width, 0 to 1), or null when none show.
+   */
+  async colourSpan(rgb: [number, number, number], band: [number, number]): Promise<{ from: number; to: number } | null> {
+    const c = controller();
+    const done = c.nextCapture();
+    c.addTask(UnityModelHelper.capture());
+    const bitmap = await createImageBitmap(await getFiles().read(await done));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext("2d")!;
+    g.drawImage(bitmap, 0, 0);
+    const top = Math.round(bitmap.height * band[0]);
+    const rows = g.getImageData(0, top, bitmap.width, Math.round(bitmap.height * band[1]) - top).data;
+    let from = Infinity;
+    let to = -Infinity;
+    for (let i = 0; i < rows.length; i += 4) {
+      if (Math.abs(rows[i] - rgb[0]) + Math.abs(rows[i + 1] - rgb[1]) + Math.abs(rows[i + 2] - rgb[2]) > 30) continue;
+      const x = (i / 4) % bitmap.width;
+      from = Math.min(from, x);
+      to = Math.max(to, x);
+    }
+    return from <= to ? { from: from / bitmap.width, to: to / bitmap.width } : null;
+  },
   /** Queues a capture and reads the written file back. */
   async capture(): Promise<{ path: string; size: number; signature: number[]; width: number; height: number }> {
     const c = controller();

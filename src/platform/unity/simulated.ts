@@ -615,7 +615,8 @@ export class SimulatedUnityPlayer implements UnityPlayer {
       const [px, py] = (t.position ?? "0_0").split("_").map(Number);
       ctx.fillStyle = cssColour(t.color ?? null) ?? "#ffffff";
       ctx.font = `${t.style === "Bold" ? "bold " : ""}${Math.round(unit * 0.35)}px sans-serif`;
-      ctx.fillText(String(t.content ?? ""), w / 2 + (px || 0), h * 0.15 + (py || 0));
+      // A long caption (the studio takes 20 characters) is drawn narrower rather than cut off at the sides.
+      ctx.fillText(String(t.content ?? ""), w / 2 + (px || 0), h * 0.15 + (py || 0), w * 0.92);
     }
     const poster = lookOfKind(s.poster, "poster");
     if (poster) {
