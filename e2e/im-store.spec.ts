@@ -16,9 +16,15 @@ test("a database of the first store version opens with its messages in order, un
   expect(await page.evaluate(() => window.imStoreHarness.upgraded())).toEqual({ history: ["a", "b"], unread: 1, search: ["b"] });
 });
 
-test("a database of the second store version opens with its search copy indexed", async ({ page }) => {
-  expect(await page.evaluate(() => window.imStoreHarness.upgradedFromSecond())).toEqual({ search: ["b"], one: ["a"] });
+test("a search that a newer one replaced before it read is given up; the newer one answers", async ({ page }) => {
+  expect(await page.evaluate(() => window.imStoreHarness.replaced())).toEqual(["爬山: SearchReplaced", "电影: r2"]);
 });
+
+for (const version of [2, 3] as const) {
+  test(`a database of store version ${version} opens with its search copy rebuilt and indexed`, async ({ page }) => {
+    expect(await page.evaluate((v) => window.imStoreHarness.upgradedFrom(v), version)).toEqual({ search: ["b"], one: ["a"] });
+  });
+}
 
 test("the search copy stays in the database: 20,000 more messages hold under 1 MB of the page's heap per 10,000", async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);

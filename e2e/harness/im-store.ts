@@ -54,10 +54,13 @@ const imStoreHarness = {
     }
   },
 
-  /** A database of the second store version (its search copy without index keys), opened by today's store. */
-  async upgradedFromSecond(): Promise<{ search: string[]; one: string[] }> {
-    const name = `upgrade2_${Date.now()}`;
-    const open = indexedDB.open(name, 2);
+  /**
+   * A database of the second store version (its search copy without index keys) or the third (its
+   * keys spread by an older hash), opened by today's store.
+   */
+  async upgradedFrom(version: 2 | 3): Promise<{ search: string[]; one: string[] }> {
+    const name = `upgrade${version}_${Date.now()}`;
+    const open = indexedDB.open(name, version);
     open.onupgradeneeded = () => {
       const db = open.result;
       const messages = db.createObjectStore("messages", { keyPath: "message.clientMsgID" });
@@ -66,14 +69,17 @@ const imStoreHarness = {
       messages.createIndex("unread", ["conversationID", "unreadFrom"]);
       db.createObjectStore("conversations", { keyPath: "conversationID" });
       db.createObjectStore("meta");
-      db.createObjectStore("texts", { keyPath: "id" });
+      if (version === 2) db.createObjectStore("texts", { keyPath: "id" });
+      else db.createObjectStore("texts", { keyPath: "i" }).createIndex("grams", "g", { multiEntry: true });
     };
     const old = await request(open);
     const tx = old.transaction(["messages", "texts"], "readwrite");
     for (const [id, content] of [["a", "周末去爬山"], ["b", "明天去看电影"]]) {
       const message = storedMessage(id, id === "a" ? 1000 : 2000, { content });
       tx.objectStore("messages").put({ conversationID: "single_peer", message, unreadFrom: "peer" });
-      tx.objectStore("texts").put({ id, conversationID: "single_peer", sendID: "peer", contentType: 101, sendTime: message.sendTime, text: content });
+      // The third version's keys as an older hash made them: not found under today's.
+      const text = version === 2 ? { id, conversationID: "single_peer", sendID: "peer", contentType: 101, sendTime: message.sendTime, text: content } : { i: id, g: [1, 2, 3], r: ["single_peer", "peer", "101", String(message.sendTime), content].join("\u0000") };
+      tx.objectStore("texts").put(text);
     }
     await new Promise((resolve) => (tx.oncomplete = resolve));
     old.close();
@@ -81,6 +87,22 @@ const imStoreHarness = {
     try {
       const ids = async (k: string) => (await store.search({ keywords: [k], matchAll: false, senders: [], types: [] })).map((e) => e.message.clientMsgID);
       return { search: await ids("去看"), one: await ids("山") };
+    } finally {
+      store.close();
+    }
+  },
+
+  /** A search and, before it reads, a newer one on the same store: what each comes to. */
+  async replaced(): Promise<string[]> {
+    const store = await IdbImStore.open(`replaced_${Date.now()}_${Math.random()}`);
+    try {
+      await store.putMessages(["去爬山", "爬山吗", "看电影"].map((content, i) => ({ conversationID: "single_peer", message: storedMessage(`r${i}`, 1000 + i, { content }) })));
+      const ask = (k: string) =>
+        store.searchGroups({ keywords: [k], matchAll: false, senders: [], types: [] }).then(
+          (groups) => `${k}: ${groups.flatMap((g) => g.ids).join(",")}`,
+          (e: unknown) => `${k}: ${e instanceof Error ? e.name : String(e)}`,
+        );
+      return await Promise.all([ask("爬山"), ask("电影")]);
     } finally {
       store.close();
     }

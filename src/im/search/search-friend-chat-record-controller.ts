@@ -1,6 +1,6 @@
 import { observable, reaction, runInAction, type IObservableArray } from "mobx";
 import { isJsonMap } from "../../core/models/json";
-import { getIm, type ImMessage, type SearchResultItem } from "../../platform/im";
+import { SearchReplaced, getIm, type ImMessage, type SearchResultItem } from "../../platform/im";
 import { Controller } from "../../platform/kit";
 import { localSearchFilter } from "./search-arguments";
 import { openRecordAt } from "./search-friend-record-controller";
@@ -53,7 +53,8 @@ export class SearchFriendChatRecordController extends Controller {
       const result = await getIm().searchLocalMessages(localSearchFilter(keyword, this.info.conversationID));
       found = result.searchResultItems?.[0]?.messageList ?? [];
     } catch (e) {
-      console.warn("local message search failed", e);
+      // A newer key's search replaced it: that one answers.
+      if (!(e instanceof SearchReplaced)) console.warn("local message search failed", e);
     }
     if (seq !== this.seq) return;
     runInAction(() => this.messageResults.replace(found));

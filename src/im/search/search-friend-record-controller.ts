@@ -1,6 +1,6 @@
 import { observable, reaction, runInAction, type IObservableArray } from "mobx";
 import { AppRoutes } from "../../core/routes/app-routes";
-import { getIm, type ImMessage, type SearchResultItem } from "../../platform/im";
+import { SearchReplaced, getIm, type ImMessage, type SearchResultItem } from "../../platform/im";
 import { Controller, Get, Nav } from "../../platform/kit";
 import { GetExtension } from "../../ui/feedback/get-extension";
 import { ConversationController } from "../conversation/conversation-controller";
@@ -110,7 +110,8 @@ export class SearchFriendRecordController extends Controller {
     try {
       items = (await getIm().searchLocalMessages(localSearchFilter(keyword, null))).searchResultItems ?? [];
     } catch (e) {
-      console.warn("local message search failed", e);
+      // A newer key's search replaced it: that one answers.
+      if (!(e instanceof SearchReplaced)) console.warn("local message search failed", e);
       return;
     }
     if (seq !== this.chatSeq) return;

@@ -10,6 +10,7 @@ import type {
 import { AdapterSlot } from "../adapter-slot";
 
 export * from "./types";
+export { SearchReplaced } from "./search-replaced";
 
 export interface ImInitOptions {
   /** 2 on Android, 1 elsewhere. */

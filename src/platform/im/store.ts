@@ -1,3 +1,4 @@
+import { SearchReplaced } from "./search-replaced";
 import { GRAM_BUCKETS, gramKey, keywordGrams, packRow, unpackRow, type SearchRow, type TextRow } from "./text-index";
 import { ContentType, type ImConversation, type ImMessage } from "./types";
 
@@ -272,15 +273,13 @@ export class IdbImStore implements ImLocalStore {
   private convs: Map<string, ImConversation> | null = null;
   private convWrites = 0;
   private closed = false;
-  /** Searches under way, by their number: a newer one reads first. */
+  /** Searches begun, by their number: a newer one ends the older ones at their next read. */
   private searches = 0;
-  private readonly running = new Set<number>();
-  private waiting: (() => void)[] = [];
 
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(name: string): Promise<IdbImStore> {
-    const request = indexedDB.open(name, 3);
+    const request = indexedDB.open(name, 4);
     request.onupgradeneeded = (event) => {
       const db = request.result;
       const tx = request.transaction!;
@@ -290,9 +289,10 @@ export class IdbImStore implements ImLocalStore {
         db.createObjectStore(CONVERSATIONS, { keyPath: "conversationID" });
         db.createObjectStore(META);
       }
-      // The search copy: rebuilt from the messages by the third version, whose rows are small and indexed.
-      if (event.oldVersion === 2) db.deleteObjectStore(TEXTS);
-      const texts = event.oldVersion < 3 ? db.createObjectStore(TEXTS, { keyPath: "i" }) : null;
+      // The search copy: rebuilt from the messages by the third version, whose rows are small and
+      // indexed, and again by the fourth, whose keys spread the rows evenly.
+      if (event.oldVersion === 2 || event.oldVersion === 3) db.deleteObjectStore(TEXTS);
+      const texts = event.oldVersion < 4 ? db.createObjectStore(TEXTS, { keyPath: "i" }) : null;
       texts?.createIndex(GRAMS, "g", { multiEntry: true });
       if (event.oldVersion < 2) {
         messages.createIndex(BY_ORDER, ["conversationID", "message.sendTime", "message.clientMsgID"]);
@@ -308,7 +308,7 @@ export class IdbImStore implements ImLocalStore {
           cursor.continue();
         };
       } else if (texts) {
-        // The second version's messages, a page at a time.
+        // The messages of an earlier version, a page at a time.
         const page = (after: string | null): void => {
           const read = messages.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), TEXT_CHUNK);
           read.onsuccess = () => {
@@ -436,20 +436,14 @@ export class IdbImStore implements ImLocalStore {
     const index = this.db.transaction(MESSAGES).objectStore(MESSAGES).index(UNREAD);
     return (await done(index.getAllKeys([conversationID, senderID]))) as string[];
   }
-  /** A newer search goes first: an older one waits between its pages while one is under way. */
-  private async newerFirst(search: number): Promise<void> {
-    while ([...this.running].some((n) => n > search)) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /** Before each read of a search: a newer search began, so this one is given up. */
+  private stillWanted(search: number): void {
     if (this.closed) throw new Error("IM: store closed");
+    if (search !== this.searches) throw new SearchReplaced();
   }
   private async hits(query: LocalSearch): Promise<SearchRow[]> {
     const search = ++this.searches;
-    this.running.add(search);
-    try {
-      return matching(await this.candidates(query, search), query);
-    } finally {
-      this.running.delete(search);
-      for (const wake of this.waiting.splice(0)) wake();
-    }
+    return matching(await this.candidates(query, search), query);
   }
   /** The rows that may match: those of each keyword's rarest gram (of the rarest keyword's, when all must match). */
   private async candidates(query: LocalSearch, search: number): Promise<SearchRow[]> {
@@ -478,7 +472,7 @@ export class IdbImStore implements ImLocalStore {
   }
   /**
    * A gram's rows: in one read when they are few, else its keys a few at a time (each key's rows
-   * one short task), a newer search going first between them.
+   * one short task), given up between them once a newer search began.
    */
   private async rowsOfGram(gram: string, count: number, search: number): Promise<SearchRow[]> {
     const out: SearchRow[] = [];
@@ -488,12 +482,12 @@ export class IdbImStore implements ImLocalStore {
       });
     const first = gramKey(gram);
     if (count <= ONE_READ) {
-      await this.newerFirst(search);
+      this.stillWanted(search);
       await read(this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS), gramRange(gram));
       return out;
     }
     for (let key = first; key < first + GRAM_BUCKETS; key += KEYS_AT_ONCE) {
-      await this.newerFirst(search);
+      this.stillWanted(search);
       const index = this.db.transaction(TEXTS).objectStore(TEXTS).index(GRAMS);
       await Promise.all(Array.from({ length: KEYS_AT_ONCE }, (_, k) => read(index, IDBKeyRange.only(key + k))));
     }
@@ -504,7 +498,7 @@ export class IdbImStore implements ImLocalStore {
     const out: SearchRow[] = [];
     let after: string | null = null;
     for (;;) {
-      await this.newerFirst(search);
+      this.stillWanted(search);
       const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
       const rows = (await done(this.db.transaction(TEXTS).objectStore(TEXTS).getAll(range, TEXT_CHUNK))) as TextRow[];
       for (const r of rows) out.push(unpackRow(r));
@@ -571,7 +565,6 @@ export class IdbImStore implements ImLocalStore {
   }
   close(): void {
     this.closed = true;
-    for (const wake of this.waiting.splice(0)) wake();
     this.db.close();
   }
 }

@@ -36,4 +36,18 @@ describe("search copy grams", () => {
     }
     expect(packRow(row, false).g).toEqual([]);
   });
+
+  it("spreads the rows of every gram evenly over its keys, whatever runs of ids a chat's messages have", () => {
+    // Ids alike but for a number at the end, as a client makes them; each text's gram is one of six.
+    const counted = [0, 0, 0, 0, 0, 0];
+    const all = [0, 0, 0, 0, 0, 0];
+    for (let n = 0; n < 12_000; n++) {
+      const row = { id: `b${(1_700_000_000_000).toString(36)}x${n}`, conversationID: "c", sendID: "s", contentType: 101, sendTime: n, text: "甲乙丙丁戊己"[n % 6] };
+      const bucket = packRow(row, true).g[0] - gramKey(row.text);
+      all[n % 6] += 1;
+      if (bucket < 4) counted[n % 6] += 1;
+    }
+    // Four keys of 64 hold about a sixteenth of each gram's rows.
+    for (let g = 0; g < 6; g++) expect(Math.abs(counted[g] / all[g] - 4 / GRAM_BUCKETS)).toBeLessThan(0.02);
+  });
 });

@@ -48,14 +48,26 @@ export function keywordGrams(keyword: string): string[] {
   return [...pairs];
 }
 
-/** 24 bits of an FNV-1a hash of the text's code points. */
-function hash24(text: string): number {
+/**
+ * An FNV-1a hash of the text's code points, its bits mixed through: ids that differ only in their
+ * last digits must spread evenly over the buckets, or a gram's share counted in a few buckets
+ * would say nothing of the whole.
+ */
+function hash32(text: string): number {
   let h = 0x811c9dc5;
   for (const c of text) {
     h ^= c.codePointAt(0)!;
     h = Math.imul(h, 0x01000193);
   }
-  return (h ^ (h >>> 24)) & 0xffffff;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+function hash24(text: string): number {
+  return hash32(text) & 0xffffff;
 }
 
 /**
@@ -68,7 +80,7 @@ export function gramKey(gram: string): number {
 }
 
 function bucketOf(id: string): number {
-  return hash24(id) % GRAM_BUCKETS;
+  return hash32(id) % GRAM_BUCKETS;
 }
 
 export function packRow(row: SearchRow, indexed: boolean): TextRow {
