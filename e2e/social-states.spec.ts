@@ -94,6 +94,13 @@ test("a text that fails shows on its conversation row as the chat has it, and af
   const picture = { url: ((await upload.json()) as { url: string }).url, width: 256, height: 256 };
   expect((await peer.request("send", { message: { clientMsgID: `rw${Date.now()}`, contentType: 102, recvID: amy.uid, pictureElem: { sourcePicture: picture, snapshotPicture: picture } } })).ok).toBe(true);
 
+  // What the IM server tells the app about its conversations, to know when its word is in.
+  const conversationEvents: string[] = [];
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      if (typeof payload === "string" && /"event":"(newConversation|conversationChanged)"/.test(payload)) conversationEvents.push(payload);
+    }),
+  );
   await signIn(page, amy);
   const row = page.getByTestId("conversation-row").filter({ hasText: "鲍勃" });
   const preview = row.getByTestId("conversation-preview");
@@ -132,12 +139,15 @@ test("a text that fails shows on its conversation row as the chat has it, and af
 
   // Sent again from its mark: the row goes on naming it, now as the server has it.
   await row.tap();
+  const heardBefore = conversationEvents.length;
   await failedMark.tap();
   await expect(failedMark).toHaveCount(0);
   await expect.poll(() => received(peer.events, 101).map((m) => m.content)).toEqual(["说错了", "那就这样吧"]);
   await leave();
   await expect(preview).toHaveText("那就这样吧");
-  await page.waitForTimeout(1_000);
+  // Once the server's own word on the conversation is in and drawn, the row still names it.
+  await expect.poll(() => conversationEvents.slice(heardBefore).some((frame) => frame.includes("那就这样吧"))).toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(preview).toHaveText("那就这样吧");
   peer.close();
   expect(consoleErrors).toEqual([]);
