@@ -33,6 +33,18 @@ it("shows another user's public profile with the viewer's follow state and remar
   expect((await post("/portal/user/queryUserInfo", me.token, { uid: "nobody" })).message).toBe("用户不存在");
 });
 
+it("tells the sex of the user's default avatar, a newcomer's too, who never set one", async () => {
+  const me = await makeUser(standIn);
+  const made = async (state: unknown) => {
+    const reply = await localFetch(`${standIn.url("api.localhost")}/__stand-in/users`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(state) });
+    return ((await reply.json()) as { data: { user: { uid: string } } }).data.user.uid;
+  };
+  const sexOf = async (uid: string) => ((await post("/portal/user/queryUserInfo", me.token, { uid })).data.basic as { sex: unknown }).sex;
+  expect(await sexOf(await made({ models: [{ sex: "1" }] }))).toBe("1");
+  expect(await sexOf(await made({ sex: "1", models: [{ sex: "2" }] }))).toBe("2");
+  expect(await sexOf(await made({}))).toBeNull();
+});
+
 it("lists only that user's own published works, with the viewer's marks, page by page", async () => {
   const me = await makeUser(standIn);
   const page = async (pageNum: number, pageSize = 100) => (await post("/portal/content/recommend/friendWorksList", me.token, { pageNum, pageSize, userId: "10002" })).data;

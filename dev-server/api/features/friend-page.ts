@@ -12,6 +12,15 @@ function hasTable(ctx: ServerContext, name: string): boolean {
   return !!ctx.db.get("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
 }
 
+/**
+ * The sex a user's avatar has now: that of their default model, as the app's own profile shows it.
+ * A newcomer never sets one of their own, so the profile's field alone left their page without it.
+ */
+function currentSex(ctx: ServerContext, uid: string): string | null {
+  if (!hasTable(ctx, "user_models")) return null;
+  return ctx.db.get<{ sex: string }>("SELECT sex FROM user_models WHERE uid = ? ORDER BY as_default = '1' DESC, id LIMIT 1", [uid])?.sex ?? null;
+}
+
 function follows(ctx: ServerContext, uid: string, to: string): boolean {
   return hasTable(ctx, "user_follows") && !!ctx.db.get("SELECT 1 AS x FROM user_follows WHERE uid = ? AND to_uid = ?", [uid, to]);
 }
@@ -45,7 +54,7 @@ export function register(app: ApiApp, ctx: ServerContext): void {
         introduce: user.introduce,
         nickName: user.nickName,
         talvikNo: user.talvikNo,
-        sex: user.sex,
+        sex: currentSex(ctx, uid) ?? user.sex,
       },
     });
   });
