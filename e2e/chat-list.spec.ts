@@ -49,7 +49,15 @@ test("a commit measures only the rows it adds, and neither a commit nor a touch 
   await page.evaluate(() => window.chatListHarness.open(130));
   const list = page.getByRole("list", { name: "聊天消息" });
   await expect(list.getByText("消息 129", { exact: true })).toBeInViewport();
-  await page.waitForTimeout(500);
+  // At rest: the first page in and every row drawn measured.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const drawn = [...document.querySelectorAll<HTMLElement>("[data-row-key]")].map((el) => el.dataset.rowKey!);
+        return window.chatListHarness.loaded() === 20 && drawn.length > 0 && drawn.every((key) => window.chatListWatch.measured.includes(key));
+      }),
+    )
+    .toBe(true);
   const watched = () => page.evaluate(() => ({ measured: window.chatListWatch.measured.splice(0), reads: window.chatListWatch.reads.splice(0) }));
   const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
   await page.evaluate(() => (window.chatListWatch.reading = true));
@@ -101,8 +109,11 @@ test("a commit measures only the rows it adds, and neither a commit nor a touch 
     return null;
   }).then(shown);
   await page.evaluate(() => (window.chatListWatch.reading = true));
+  const spacer = await page.evaluate(() => window.chatListHarness.newerSpacer());
   await page.evaluate(() => window.chatListHarness.arrive(3));
-  await page.waitForTimeout(800);
+  // Once the list has drawn them (the spacer under what shows grew) and the frames after have passed, whatever they would measure has been.
+  await expect.poll(() => page.evaluate(() => window.chatListHarness.newerSpacer())).not.toBe(spacer);
+  await frames();
   expect(await watched()).toEqual({ measured: [], reads: [] });
   await page.evaluate(() => (window.chatListWatch.reading = false));
   expect(await shown()).toEqual(before);

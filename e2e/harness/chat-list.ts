@@ -38,6 +38,11 @@ const chatListHarness = {
   },
   loaded: () => controller?.items.length ?? 0,
   mounted: () => document.querySelectorAll('[role="list"] [role="listitem"]').length,
+  /** The height the list gives the unmounted newer rows under the window, as last drawn ("" when none). */
+  newerSpacer(): string {
+    const spacer = document.querySelector('[role="list"] [role="listitem"]')?.parentElement?.previousElementSibling;
+    return spacer instanceof HTMLElement && spacer.getAttribute("aria-hidden") !== null ? spacer.style.height : "";
+  },
   /** Older pages wait for `releasePages` from now on. */
   holdPages(): void {
     held = [];
