@@ -9,6 +9,34 @@ test("a fresh browser boots the app to the splash page without a console error",
   expect(consoleErrors).toEqual([]);
 });
 
+test("the splash's still picture is the first screen's largest paint, and the same element until the consent card covers it", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstStill: Element | null; lcpElements: Element[] };
+    w.firstStill = null;
+    w.lcpElements = [];
+    new MutationObserver(() => {
+      w.firstStill ??= document.querySelector('[data-testid="splash"] > img');
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { element: Element | null }[]) if (entry.element) w.lcpElements.push(entry.element);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  await page.goto("/");
+  // The video's first frame, then its end, come in between: neither may take the still away.
+  await expect(page.getByRole("alertdialog").filter({ hasText: "温馨提示" })).toBeVisible({ timeout: 15_000 });
+  const held = await page.evaluate(() => {
+    const w = window as unknown as { firstStill: Element | null; lcpElements: Element[] };
+    return {
+      still: w.firstStill?.tagName ?? null,
+      connected: w.firstStill?.isConnected ?? false,
+      same: w.firstStill === document.querySelector('[data-testid="splash"] > img'),
+      largest: w.lcpElements.at(-1) === w.firstStill,
+      videoEnded: (document.querySelector('[data-testid="splash"] video') as HTMLVideoElement | null)?.ended ?? false,
+    };
+  });
+  expect(held).toEqual({ still: "IMG", connected: true, same: true, largest: true, videoEnded: true });
+});
+
 test("the app's page may call the business API on its own host name", async ({ page, standIn }) => {
   const made = await standIn.createUser({ nickName: "边界测试" });
   await page.goto("/__health");

@@ -10,7 +10,6 @@ import type { SplashVideoPlayer } from "./splash-video";
 class FakePlayer implements SplashVideoPlayer {
   readonly element = null;
   isCompleted = false;
-  hasFirstFrame = false;
   readonly steps: string[] = [];
   failAt: string | null = null;
   private listeners = new Set<() => void>();

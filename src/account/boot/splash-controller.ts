@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { makeObservable, observable } from "mobx";
 import { settings, type Platform } from "../../core/config/settings";
 import { AppRoutes } from "../../core/routes/app-routes";
 import { AppProfile } from "../../core/state/app-profile";
@@ -39,7 +39,6 @@ const defaultServices: SplashServices = {
 export class SplashController extends Controller {
   isBootInto = true;
   player: SplashVideoPlayer | null = null;
-  hasFirstFrame = false;
   private completed = false;
   private closed = false;
   private guard: ReturnType<typeof setTimeout> | null = null;
@@ -52,11 +51,7 @@ export class SplashController extends Controller {
     private readonly services: SplashServices = defaultServices,
   ) {
     super();
-    makeObservable<SplashController, "markFirstFrame">(this, {
-      isBootInto: observable,
-      hasFirstFrame: observable,
-      markFirstFrame: action,
-    });
+    makeObservable(this, { isBootInto: observable });
   }
 
   get platform(): Platform {
@@ -104,7 +99,6 @@ export class SplashController extends Controller {
   _videoStateListener(): void {
     const player = this.player;
     if (!player) return;
-    if (player.hasFirstFrame && !this.hasFirstFrame) this.markFirstFrame();
     if (player.isCompleted) this._videoCompleted();
   }
 
@@ -128,10 +122,6 @@ export class SplashController extends Controller {
     }
     await this.services.profile().hasUseApp();
     void Nav.offNamed(AppRoutes.unityHotUpdate);
-  }
-
-  private markFirstFrame(): void {
-    this.hasFirstFrame = true;
   }
 
   private clearGuard(): void {

@@ -34,8 +34,10 @@ export const SplashPage = observer(function SplashPage() {
   }
   return (
     <div className={`${styles.page} ${styles.stillUnder}`} style={{ backgroundImage: `url("${splashStillPicture(controller.platform)}")` }} data-testid="splash">
+      {/* The still stays, under the video, until the page goes: the first screen's largest paint is
+          this element, and one removed before the browser has timed its paint counts for nothing. */}
+      <img className={styles.still} src={splashStillPicture(controller.platform)} alt="" />
       <VideoHost controller={controller} />
-      {!controller.hasFirstFrame && <img className={styles.still} src={splashStillPicture(controller.platform)} alt="" />}
       <div className={styles.bar}>{AppBarWidget.light({})}</div>
     </div>
   );

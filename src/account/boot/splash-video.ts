@@ -3,8 +3,6 @@ export interface SplashVideoPlayer {
   /** The player's view (null without a DOM); the page puts it where it shows. */
   readonly element: HTMLVideoElement | null;
   readonly isCompleted: boolean;
-  /** Whether a frame has been drawn (until then the page shows the still picture). */
-  readonly hasFirstFrame: boolean;
   addListener(fn: () => void): void;
   removeListener(fn: () => void): void;
   setSource(url: string): Promise<void>;
@@ -18,7 +16,6 @@ export interface SplashVideoPlayer {
 export class HtmlSplashVideoPlayer implements SplashVideoPlayer {
   readonly element: HTMLVideoElement | null;
   isCompleted = false;
-  hasFirstFrame = false;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
@@ -33,10 +30,6 @@ export class HtmlSplashVideoPlayer implements SplashVideoPlayer {
     video.setAttribute("aria-hidden", "true");
     video.addEventListener("ended", () => {
       this.isCompleted = true;
-      this.notify();
-    });
-    video.addEventListener("loadeddata", () => {
-      this.hasFirstFrame = true;
       this.notify();
     });
   }
