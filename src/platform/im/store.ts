@@ -54,6 +54,8 @@ export interface ImLocalStore {
   conversations(): Promise<ImConversation[]>;
   getMeta(key: string): Promise<number | null>;
   setMeta(key: string, value: number): Promise<void>;
+  /** Counts the writes of messages begun (a put, read mark or deletion): an answer read from them holds while it stays the same. */
+  messageWrites(): number;
   close(): void;
 }
 
@@ -78,7 +80,7 @@ function searchableText(m: ImMessage): string {
   return m.content ?? "";
 }
 
-function searchRow(e: StoredEntry): SearchRow {
+export function searchRow(e: StoredEntry): SearchRow {
   const m = e.message;
   return { id: m.clientMsgID, conversationID: e.conversationID, sendID: m.sendID, contentType: m.contentType, sendTime: m.sendTime ?? 0, text: searchableText(m).toLowerCase() };
 }
@@ -94,7 +96,7 @@ function keywordsOf(q: LocalSearch): string[] {
 }
 
 /** The rows that match, in history order. */
-function matching(rows: Iterable<SearchRow>, q: LocalSearch): SearchRow[] {
+export function matching(rows: Iterable<SearchRow>, q: LocalSearch): SearchRow[] {
   const keywords = keywordsOf(q);
   const out: SearchRow[] = [];
   for (const r of rows) {
@@ -109,7 +111,7 @@ function matching(rows: Iterable<SearchRow>, q: LocalSearch): SearchRow[] {
 }
 
 /** Hits in history order, grouped by conversation, newest first within each. */
-function groupsOf(hits: SearchRow[]): SearchGroup[] {
+export function groupsOf(hits: SearchRow[]): SearchGroup[] {
   const groups = new Map<string, string[]>();
   for (const h of hits) {
     const ids = groups.get(h.conversationID);
@@ -135,8 +137,13 @@ export class MemoryImStore implements ImLocalStore {
   private readonly messages = new Map<string, StoredEntry>();
   private readonly convs = new Map<string, ImConversation>();
   private readonly meta = new Map<string, number>();
+  private writes = 0;
 
+  messageWrites(): number {
+    return this.writes;
+  }
   async putMessages(entries: StoredEntry[]): Promise<void> {
+    this.writes++;
     for (const e of entries) this.messages.set(e.message.clientMsgID, { conversationID: e.conversationID, message: stored(e.message) });
   }
   async getMessage(id: string): Promise<ImMessage | null> {
@@ -144,12 +151,14 @@ export class MemoryImStore implements ImLocalStore {
     return e ? structuredClone(e.message) : null;
   }
   async markRead(ids: string[]): Promise<void> {
+    this.writes++;
     for (const id of ids) {
       const e = this.messages.get(id);
       if (e && !e.message.isRead) e.message = { ...e.message, isRead: true };
     }
   }
   async deleteMessage(id: string): Promise<void> {
+    this.writes++;
     this.messages.delete(id);
   }
   private entriesOf(conversationID: string): ImMessage[] {
@@ -180,6 +189,7 @@ export class MemoryImStore implements ImLocalStore {
     });
   }
   async deleteMessagesOf(conversationID: string): Promise<void> {
+    this.writes++;
     for (const [id, e] of this.messages) if (e.conversationID === conversationID) this.messages.delete(id);
   }
   async putConversations(list: ImConversation[]): Promise<void> {
@@ -275,6 +285,7 @@ export class IdbImStore implements ImLocalStore {
   private closed = false;
   /** Searches begun, by their number: a newer one ends the older ones at their next read. */
   private searches = 0;
+  private writes = 0;
 
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -323,7 +334,11 @@ export class IdbImStore implements ImLocalStore {
     return new IdbImStore(await done(request));
   }
 
+  messageWrites(): number {
+    return this.writes;
+  }
   private async write(names: string[], fn: (tx: IDBTransaction) => void): Promise<void> {
+    if (names.includes(MESSAGES)) this.writes++;
     const tx = this.db.transaction(names, "readwrite");
     fn(tx);
     await finished(tx);
