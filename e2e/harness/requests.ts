@@ -41,11 +41,12 @@ const requestsHarness = {
     await HttpEngine.instance.client.download(url, "/temporary/harness-back.png");
     const readBack = await (await getFiles().read("/temporary/harness-back.png")).text();
 
-    // The same GET with its signature tampered.
+    // The same GET with its signature tampered. Both go to the server: the object's answer carries
+    // a Last-Modified, so once it is a few seconds old the browser may answer the second from its cache.
     const headers = OssManager.getInstance().getUrlSignHeader(url);
-    const signedStatus = (await fetch(url, { headers })).status;
+    const signedStatus = (await fetch(url, { headers, cache: "no-store" })).status;
     headers["Authorization"] = headers["Authorization"].replace(/:(.)/, (_m, c: string) => `:${c === "A" ? "B" : "A"}`);
-    const tamperedStatus = (await fetch(url, { headers })).status;
+    const tamperedStatus = (await fetch(url, { headers, cache: "no-store" })).status;
 
     return {
       isOk: result.isOk,
