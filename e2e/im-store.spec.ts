@@ -20,6 +20,10 @@ test("a search that a newer one replaced before it read is given up; the newer o
   expect(await page.evaluate(() => window.imStoreHarness.replaced())).toEqual(["爬山: SearchReplaced", "电影: r2"]);
 });
 
+test("the messages of a search's hits are not read once a newer search began; a plain read of them is", async ({ page }) => {
+  expect(await page.evaluate(() => window.imStoreHarness.replacedWhileReading())).toEqual(["爬山: SearchReplaced", "plain: r1,r0", "电影: r2"]);
+});
+
 for (const version of [2, 3] as const) {
   test(`a database of store version ${version} opens with its search copy rebuilt and indexed`, async ({ page }) => {
     expect(await page.evaluate((v) => window.imStoreHarness.upgradedFrom(v), version)).toEqual({ search: ["b"], one: ["a"] });

@@ -108,6 +108,28 @@ const imStoreHarness = {
     }
   },
 
+  /**
+   * A search's hits found, then a newer search begun before their messages are read: that read of
+   * the older one is given up, a plain read of the same messages is not, and the newer one answers.
+   */
+  async replacedWhileReading(): Promise<string[]> {
+    const store = await IdbImStore.open(`replaced_reading_${Date.now()}_${Math.random()}`);
+    try {
+      await store.putMessages(["去爬山", "爬山吗", "看电影"].map((content, i) => ({ conversationID: "single_peer", message: storedMessage(`r${i}`, 1000 + i, { content }) })));
+      const ids = (await store.searchGroups({ keywords: ["爬山"], matchAll: false, senders: [], types: [] })).flatMap((g) => g.ids);
+      const newer = store.searchGroups({ keywords: ["电影"], matchAll: false, senders: [], types: [] });
+      const older = await store.getMessages(ids, true).then(
+        (list) => list.map((m) => m.clientMsgID).join(","),
+        (e: unknown) => (e instanceof Error ? e.name : String(e)),
+      );
+      const plain = (await store.getMessages(ids)).map((m) => m.clientMsgID).join(",");
+      const last = (await newer).flatMap((g) => g.ids);
+      return [`爬山: ${older}`, `plain: ${plain}`, `电影: ${(await store.getMessages(last, true)).map((m) => m.clientMsgID).join(",")}`];
+    } finally {
+      store.close();
+    }
+  },
+
   /** A store that stays open for `addMessages`: what the page holds for it is measured around the calls. */
   openStore: null as IdbImStore | null,
   written: 0,

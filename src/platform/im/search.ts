@@ -78,7 +78,7 @@ export async function searchLocal(store: ImLocalStore, q: SearchQuery, conversat
   const page = Math.max(1, q.pageIndex ?? 1);
   const shown = groups.slice((page - 1) * count, page * count);
   const wanted = shown.flatMap((g) => g.ids);
-  const records = known?.messages ?? new Map((await store.getMessages(wanted)).map((m) => [m.clientMsgID, m]));
+  const records = known?.messages ?? new Map((await store.getMessages(wanted, true)).map((m) => [m.clientMsgID, m]));
   const items = shown.map((g) => itemOf(g, convs.get(g.conversationID), g.ids.flatMap((id) => records.get(id) ?? [])));
   // Kept when it holds every hit, read while nothing was written.
   const whole = shown.length === groups.length && items.every((item, i) => item.messageList.length === shown[i].ids.length);

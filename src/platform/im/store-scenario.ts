@@ -68,6 +68,7 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     noHit: await search(["不存在"]),
     pairsApart: [await search(["电影院"]), await search(["影"]), await search(["影院"])],
     manyOfOneGram: (await search(["同一个词"])).length,
+    manyRecordsOfASearch: await recordsOfHits(store, "同一个词"),
     unread: (await store.unreadIdsFrom(a, "peer")).length,
     marked: [marked.map((m) => `${m.clientMsgID}:${m.isRead}`), await search(["text m41"])],
     afterDelete: [await search(["text m43"]), (await store.historyPage({ conversationID: a, direction: "older", count: 2 })).map((m) => m.clientMsgID)],
@@ -75,6 +76,13 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
     byIds: ids(await store.getMessages(["m30", "gone", "o1"])),
     conversations: await conversationsAfterWrites(store),
   };
+}
+
+/** A search's hits' messages read as the search reads them (more than one part): how many, and whether in the hits' order. */
+async function recordsOfHits(store: ImLocalStore, keyword: string): Promise<[number, boolean]> {
+  const ids = (await store.searchGroups({ keywords: [keyword], matchAll: false, senders: [], types: [] })).flatMap((g) => g.ids);
+  const records = await store.getMessages(ids, true);
+  return [records.length, records.every((m, i) => m.clientMsgID === ids[i])];
 }
 
 /** The list read once, then changed: what it says after, as an id and a name each. */
@@ -104,6 +112,7 @@ export const storeScenarioExpected: Record<string, unknown> = {
   noHit: [],
   pairsApart: [[], ["single_other:o2"], ["single_other:o2"]],
   manyOfOneGram: 1600,
+  manyRecordsOfASearch: [1600, true],
   // 45 from the peer, less m20 (mine), m44 (read), m43 (deleted), m40 and m41 (marked).
   unread: 40,
   marked: [["m39:false", "m40:true", "m41:true", "m42:false", "m44:true"], ["single_peer:m41"]],

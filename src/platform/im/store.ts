@@ -46,8 +46,11 @@ export interface ImLocalStore {
   search(query: LocalSearch): Promise<StoredEntry[]>;
   /** The matching messages' ids by conversation (in the order of each one's oldest hit), read from the search copy alone. */
   searchGroups(query: LocalSearch): Promise<SearchGroup[]>;
-  /** The messages of `ids` that are stored, in that order, in one read. */
-  getMessages(ids: string[]): Promise<ImMessage[]>;
+  /**
+   * The messages of `ids` that are stored, in that order. `ofSearch`: the hits of the search begun
+   * last, read a part at a time and given up (SearchReplaced) once a newer search begins.
+   */
+  getMessages(ids: string[], ofSearch?: boolean): Promise<ImMessage[]>;
   deleteMessagesOf(conversationID: string): Promise<void>;
   putConversations(list: ImConversation[]): Promise<void>;
   deleteConversation(conversationID: string): Promise<void>;
@@ -256,6 +259,8 @@ const COUNTED_KEYS = 4;
 /** A gram with at most this many rows is read in one request; one with more, a few of its keys at a time. */
 const ONE_READ = 1500;
 const KEYS_AT_ONCE = 8;
+/** A search's hits' messages read per transaction. */
+const RECORDS_AT_ONCE = 500;
 
 /** A quiet moment of the page (the next task where there is none to wait for); `wake` ends the wait early. */
 export function quietMoment(wake?: (end: () => void) => void): Promise<void> {
@@ -285,6 +290,8 @@ export class IdbImStore implements ImLocalStore {
   private closed = false;
   /** Searches begun, by their number: a newer one ends the older ones at their next read. */
   private searches = 0;
+  /** The search whose hits were found last: the one whose messages are read next. */
+  private answered = 0;
   private writes = 0;
 
   private constructor(private readonly db: IDBDatabase) {}
@@ -458,7 +465,9 @@ export class IdbImStore implements ImLocalStore {
   }
   private async hits(query: LocalSearch): Promise<SearchRow[]> {
     const search = ++this.searches;
-    return matching(await this.candidates(query, search), query);
+    const hits = matching(await this.candidates(query, search), query);
+    this.answered = search;
+    return hits;
   }
   /** The rows that may match: those of each keyword's rarest gram (of the rarest keyword's, when all must match). */
   private async candidates(query: LocalSearch, search: number): Promise<SearchRow[]> {
@@ -528,8 +537,16 @@ export class IdbImStore implements ImLocalStore {
   async searchGroups(query: LocalSearch): Promise<SearchGroup[]> {
     return groupsOf(await this.hits(query));
   }
-  async getMessages(ids: string[]): Promise<ImMessage[]> {
-    return (await this.rowsOf(ids)).map((r) => r.message);
+  async getMessages(ids: string[], ofSearch = false): Promise<ImMessage[]> {
+    if (!ofSearch) return (await this.rowsOf(ids)).map((r) => r.message);
+    // A common keyword's thousands of hits would hold the next key's search up behind them.
+    const search = this.answered;
+    const out: ImMessage[] = [];
+    for (let at = 0; at < ids.length; at += RECORDS_AT_ONCE) {
+      this.stillWanted(search);
+      for (const row of await this.rowsOf(ids.slice(at, at + RECORDS_AT_ONCE))) out.push(row.message);
+    }
+    return out;
   }
   /** The stored rows of `ids`, in that order, from one transaction. */
   private async rowsOf(ids: string[]): Promise<MessageRow[]> {
