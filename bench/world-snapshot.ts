@@ -2,7 +2,8 @@
 // their own process as `npm start` runs them, a user's uploads filling the world through signed
 // storage requests, then one client asking for its profile and changing its nickname, one request
 // after another, first with no snapshot under way and then while snapshots are written back to
-// back. Prints the slowest answers of each, the snapshots' size and time, and the machine's load.
+// back. Prints the slowest answers of each, the slowest flushes of the change log (timed by the
+// stand-ins), the snapshots' size and time, and the machine's load.
 // BENCH_WORLD_MB sets the size.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
@@ -26,6 +27,11 @@ try {
   const stand = client((host) => standIns.url(host));
   const me = await stand.makeUser({ nickName: "快照" });
   const credentials = await ossCredentials(standIns, me.token);
+  /** The stand-ins' own times for the change log's flushes since the last time asked. */
+  const flushes = async () => {
+    const reply = await localFetch(`${standIns.url("api.localhost")}/__stand-in/world/flushes`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    return ((await reply.json()) as { data: { count: number; slowestMs: number; over10Ms: number } }).data;
+  };
   const snapshot = async () => {
     const t = performance.now();
     await localFetch(`${standIns.url("api.localhost")}/__stand-in/world/snapshot`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
@@ -58,7 +64,9 @@ try {
     return { reads, writes, all: [...reads, ...writes] };
   };
 
+  await flushes();
   const idle = await answers(IDLE_SECONDS);
+  const idleFlushes = await flushes();
   const durations: number[] = [];
   let writing = true;
   const snapshots = (async () => {
@@ -66,6 +74,7 @@ try {
   })();
   const busy = await answers(BUSY_SECONDS);
   writing = false;
+  const busyFlushes = await flushes();
   await snapshots;
 
   console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(" ")} on this machine's ${cpus().length} cores, a world of ${worldMb.toFixed(0)} MB`);
@@ -81,6 +90,11 @@ try {
     report(`world snapshot: ${label} while snapshots are written, p99`, percentile(values[1], 99), "ms");
     report(`world snapshot: ${label} while snapshots are written, slowest`, Math.max(...values[1]), "ms");
   }
+  // The flushes alone, timed by the stand-ins: a slow answer whose flush was slow waited on the disk.
+  report("world snapshot: log flushes without a snapshot, slowest", idleFlushes.slowestMs, "ms");
+  report("world snapshot: log flushes without a snapshot, over 10 ms", idleFlushes.over10Ms, `of ${idleFlushes.count}`, undefined, 0);
+  report("world snapshot: log flushes while snapshots are written, slowest", busyFlushes.slowestMs, "ms");
+  report("world snapshot: log flushes while snapshots are written, over 10 ms", busyFlushes.over10Ms, `of ${busyFlushes.count}`, undefined, 0);
   report("world snapshot: slowest answer without a snapshot", Math.max(...idle.all), "ms");
   report("world snapshot: slowest answer while snapshots are written", Math.max(...busy.all), "ms", { max: 50 });
   report("world snapshot: answers while snapshots are written", busy.all.length, "answers", undefined, 0);

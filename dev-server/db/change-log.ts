@@ -300,6 +300,21 @@ export function playChangesAfter(db: Database, file: string, from: LogPosition, 
   return report;
 }
 
+/** How long the flushes of the change logs took since `takeFlushTimes` last asked: for the benchmarks. */
+export interface FlushTimes {
+  count: number;
+  slowestMs: number;
+  over10Ms: number;
+}
+
+let flushTimes: FlushTimes = { count: 0, slowestMs: 0, over10Ms: 0 };
+
+export function takeFlushTimes(): FlushTimes {
+  const taken = flushTimes;
+  flushTimes = { count: 0, slowestMs: 0, over10Ms: 0 };
+  return taken;
+}
+
 /** A change that did not reach the log: it was not made, and its request is refused. */
 export class ChangeNotSaved extends Error {
   constructor(
@@ -403,7 +418,12 @@ export class ChangeLogWriter {
     const record = frameRecord(payload);
     try {
       writeAllAt(this.fd, record, this.size);
+      const started = performance.now();
       syncData(this.fd);
+      const took = performance.now() - started;
+      flushTimes.count++;
+      flushTimes.slowestMs = Math.max(flushTimes.slowestMs, took);
+      if (took > 10) flushTimes.over10Ms++;
     } catch (error) {
       this.mend();
       throw new ChangeNotSaved(file, error);

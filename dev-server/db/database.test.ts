@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -243,6 +243,49 @@ describe("StandInDb", () => {
     expect(saved.all<{ v: string }>("SELECT v FROM t").map((r) => r.v)).toEqual([0, 1, 2, 3].flatMap((i) => [`before ${i}`, `during ${i}`]));
     saved.close();
     db.close();
+  });
+
+  it("a snapshot is written over the one replaced before it, grown or cut to its length, and that spare goes at close", async () => {
+    const dir = scratch();
+    const file = join(dir, "world.sqlite");
+    const db = await StandInDb.open(file);
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB)");
+    const first = statSync(file).ino;
+    db.run("INSERT INTO t (id, v) VALUES (1, ?)", [new Uint8Array(3_000_000).fill(7)]);
+    await db.writeSnapshot();
+    const second = statSync(file).ino;
+    expect(second).not.toBe(first);
+    // Over the first, which grows to hold the blob.
+    db.run("INSERT INTO t (id, v) VALUES (2, ?)", [new Uint8Array([1, 2, 3])]);
+    await db.writeSnapshot();
+    expect(statSync(file).ino).toBe(first);
+    // Over the second, cut down to a world put in place without the blob.
+    const small = await StandInDb.open(null);
+    small.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB)");
+    small.run("INSERT INTO t (id, v) VALUES (2, ?)", [new Uint8Array([1, 2, 3])]);
+    db.restore(small.snapshot());
+    small.close();
+    const third = statSync(file).ino;
+    db.run("INSERT INTO t (id, v) VALUES (3, NULL)");
+    await db.writeSnapshot();
+    expect(statSync(file).ino).toBe(second);
+    expect(statSync(file).size).toBeLessThan(100_000);
+    const image = await StandInDb.open(null);
+    image.restore(new Uint8Array(readFileSync(file)));
+    expect(image.get("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
+    expect(image.all<{ id: number }>("SELECT id FROM t")).toEqual([{ id: 2 }, { id: 3 }]);
+    image.close();
+    // The world put in place is the next spare, until the world is closed.
+    const spares = readdirSync(dir).filter((name) => statSync(join(dir, name), { throwIfNoEntry: false })?.ino === third);
+    expect(spares).toHaveLength(1);
+    db.close();
+    expect(existsSync(join(dir, spares[0]))).toBe(false);
+    const saved = await StandInDb.readSaved(file);
+    expect(saved.all<{ id: number; v: Uint8Array | null }>("SELECT id, v FROM t")).toEqual([
+      { id: 2, v: new Uint8Array([1, 2, 3]) },
+      { id: 3, v: null },
+    ]);
+    saved.close();
   });
 
   it("a snapshot stopped halfway leaves the world whole: the old snapshot, the log before and the log after", async () => {

@@ -98,6 +98,11 @@ export class StandInDb {
   private epoch = 0;
   private writing: Promise<void> | null = null;
   private lastSnapshotMs = 0;
+  /**
+   * The snapshot replaced last, beside `file`: the next one is written over it. Freeing a large
+   * file's blocks and taking as many new ones holds up the flushes of the log meanwhile.
+   */
+  private spare: { file: string; path: string } | null = null;
 
   private constructor(
     private sql: SqlJsStatic,
@@ -418,14 +423,15 @@ export class StandInDb {
     }
     const log = this.log!;
     const until = { generation: log.generation, offset: log.size };
-    const tmp = temporaryName(file);
+    const spare = this.takeSpare(file);
+    const tmp = spare ?? temporaryName(file);
     const old = temporaryName(file);
     const started = Date.now();
     this.logBytesSinceSnapshot = 0;
     this.worker ??= new SnapshotWorker();
     let written: { old: boolean };
     try {
-      written = await this.worker.write({ file, until, tmp, old, holdHalfway }, held);
+      written = await this.worker.write({ file, until, tmp, over: spare !== null, old, holdHalfway }, held);
     } catch (error) {
       removeInSteps(tmp);
       if (!usable()) return;
@@ -437,8 +443,7 @@ export class StandInDb {
       return;
     }
     renameSync(tmp, file);
-    syncFolderLater(file);
-    if (written.old) removeInSteps(old);
+    const renamed = syncFolderLater(file);
     this.onDisk = until.generation;
     if (this.previousKept && this.log?.generation === until.generation) {
       // Out of the way under a name of its own at once: the next snapshot's previous log takes this name.
@@ -451,7 +456,21 @@ export class StandInDb {
       }
       this.previousKept = false;
     }
+    if (written.old) {
+      // Until the rename is on disk, a power cut leaves the replaced snapshot under the world's name:
+      // only then may the next one be written over it.
+      if ((await renamed) && usable() && this.file === file && !this.spare) this.spare = { file, path: old };
+      else removeInSteps(old);
+    }
     this.lastSnapshotMs = Date.now() - started;
+  }
+
+  /** The spare snapshot beside `file`, taken for the next one; a spare beside another file is removed. */
+  private takeSpare(file: string): string | null {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && spare.file !== file) removeInSteps(spare.path);
+    return spare?.file === file ? spare.path : null;
   }
 
   /** Puts `next` in place as the log; the current one stays as the previous log until the snapshot that holds it is in place. */
@@ -473,7 +492,7 @@ export class StandInDb {
       next.discard();
       return;
     }
-    syncFolderLater(logPath);
+    void syncFolderLater(logPath);
     next.path = logPath;
     current.close();
     this.log = next;
@@ -497,6 +516,8 @@ export class StandInDb {
     this.timer = null;
     this.worker?.stop();
     this.worker = null;
+    if (this.spare) removeQuietly(this.spare.path);
+    this.spare = null;
     if (this.log && this.file && (this.logBytesSinceSnapshot > 0 || this.onDisk !== this.log.generation || this.writing || this.needsSnapshot)) {
       try {
         this.save();

@@ -1,4 +1,4 @@
-import { closeSync, fdatasyncSync, fsyncSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { closeSync, fdatasyncSync, fstatSync, fsyncSync, ftruncateSync, openSync, writeSync } from "node:fs";
 import { open, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 
@@ -31,10 +31,14 @@ function allowance(wanted: number): number {
   return take;
 }
 
-/** Writes all of `bytes` at `position`; a full disk may leave part of them written before it throws. */
-export function writeAllAt(fd: number, bytes: Uint8Array, position: number): void {
+/**
+ * Writes all of `bytes` at `position`; a full disk may leave part of them written before it throws.
+ * The file's bytes before `held` are written over in place and take no more room.
+ */
+export function writeAllAt(fd: number, bytes: Uint8Array, position: number, held = 0): void {
   for (let done = 0; done < bytes.length; ) {
-    const length = allowance(bytes.length - done);
+    const over = Math.min(bytes.length - done, held - (position + done));
+    const length = over > 0 ? over : allowance(bytes.length - done);
     const written = writeSync(fd, bytes, done, length, position + done);
     if (written === 0) throw noSpace();
     done += written;
@@ -87,30 +91,55 @@ export function removeInSteps(path: string, step = 2 * 1024 * 1024): void {
   });
 }
 
-/** The same, off this thread: for renames made while answers go on. */
-export function syncFolderLater(path: string): void {
-  void open(dirname(path), "r")
+/** The same, off this thread: for renames made while answers go on. Resolves to whether the folder was synced. */
+export function syncFolderLater(path: string): Promise<boolean> {
+  return open(dirname(path), "r")
     .then((folder) => folder.sync().finally(() => folder.close()))
-    .catch(() => undefined);
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /**
  * A whole new file at `path`, written and flushed in steps, with a pause after each when asked; the
  * caller renames it into place. A change's own flush of the log waits for what the disk has in
  * hand at that moment, so a large file flushed at once would hold it up for as long as the whole
- * file takes to write.
+ * file takes to write. With `over`, a file already at `path` is written over in its own blocks and
+ * cut to length: no blocks are taken or given back, so the flushes of the steps need no commit of
+ * the file system's journal, which every flush of the change log waits for.
  */
-export function writeDurably(path: string, bytes: Uint8Array, options: { step?: number; pauseMs?: number } = {}): void {
+export function writeDurably(path: string, bytes: Uint8Array, options: { step?: number; pauseMs?: number; over?: boolean } = {}): void {
   const step = options.step ?? 1024 * 1024;
   const pause = new Int32Array(new SharedArrayBuffer(4));
-  const fd = openSync(path, "w");
+  const breathe = (started: number) => {
+    // A disk slow to flush (busy with others) gets as long a break as the flush took.
+    if (options.pauseMs) Atomics.wait(pause, 0, 0, Math.max(options.pauseMs, performance.now() - started));
+  };
+  let fd = -1;
+  if (options.over) {
+    try {
+      fd = openSync(path, "r+");
+    } catch {
+      // nothing there to write over
+    }
+  }
+  if (fd < 0) fd = openSync(path, "w");
   try {
+    let size = fstatSync(fd).size;
     for (let at = 0; at < bytes.length; at += step) {
-      writeAllAt(fd, bytes.subarray(at, Math.min(bytes.length, at + step)), at);
+      writeAllAt(fd, bytes.subarray(at, Math.min(bytes.length, at + step)), at, size);
       const started = performance.now();
       fdatasyncSync(fd);
-      // A disk slow to flush (busy with others) gets as long a break as the flush took.
-      if (options.pauseMs) Atomics.wait(pause, 0, 0, Math.max(options.pauseMs, performance.now() - started));
+      breathe(started);
+    }
+    // What an older, larger file held past the end is given back a couple of megabytes at a time.
+    while (size > bytes.length) {
+      const started = performance.now();
+      size = Math.max(bytes.length, size - 2 * 1024 * 1024);
+      ftruncateSync(fd, size);
+      fdatasyncSync(fd);
+      breathe(started);
     }
     fsyncSync(fd);
   } finally {

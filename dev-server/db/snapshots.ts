@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from "node:child_process";
+import { setPriority } from "node:os";
 import { fileURLToPath } from "node:url";
 import { setTestDiskSpace, testDiskSpace } from "./disk.ts";
 
@@ -14,6 +15,8 @@ export interface SnapshotJob {
   until: { generation: string; offset: number };
   /** Where the new snapshot is written, to be renamed into place by the stand-ins. */
   tmp: string;
+  /** `tmp` is a snapshot replaced earlier, to be written over in its own blocks. */
+  over: boolean;
   /** A second name the snapshot process gives the snapshot on disk before it is replaced. */
   old: string;
   /** The test switch of a full disk: the bytes still free, or null. */
@@ -44,6 +47,12 @@ export class SnapshotWorker {
   private start(): ChildProcess {
     // It runs this repo's TypeScript as the stand-ins do (also under the test runner).
     const child = fork(script, [], { execArgv: ["--import", loader], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    try {
+      // On a busy machine the answers come first.
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // not allowed here: it runs at the stand-ins' own priority
+    }
     child.unref();
     child.channel?.unref();
     child.on("message", (reply: SnapshotReply) => {

@@ -1,8 +1,10 @@
 // Test switches of the saved world: a disk that fills up (for machines where no small file system
-// can be mounted) and a snapshot written now, or caught halfway to be killed there.
+// can be mounted), a snapshot written now, or caught halfway to be killed there, and the times of
+// the change log's flushes.
 import type { ApiApp } from "../feature.ts";
 import type { ServerContext } from "../../context.ts";
 import { InputError, ok, readBody } from "../envelope.ts";
+import { takeFlushTimes } from "../../db/change-log.ts";
 import { setTestDiskSpace } from "../../db/disk.ts";
 
 export function register(app: ApiApp, ctx: ServerContext): void {
@@ -15,6 +17,9 @@ export function register(app: ApiApp, ctx: ServerContext): void {
     setTestDiskSpace(free ?? null);
     return ok(c);
   });
+
+  // How long the change log's flushes took since the last time this was asked.
+  app.post("/__stand-in/world/flushes", (c) => ok(c, takeFlushTimes()));
 
   app.post("/__stand-in/world/snapshot", async (c) => {
     const body = await readBody(c, { holdHalfway: "bool?" });
