@@ -50,7 +50,7 @@ process.on("message", async (job: SnapshotJob) => {
     // Small steps with a breath between: each change's own flush of the log waits for at most one.
     writeDurably(job.tmp, image, { step: 256 * 1024, pauseMs: 3, over: job.over });
     // A second name for the snapshot it replaces: the rename into place then frees nothing, and the
-    // old one's blocks are freed away from the stand-ins' thread.
+    // next snapshot is written over the old one.
     let kept = true;
     try {
       linkSync(job.file, job.old);
