@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, reaction, runInAction, type 
 import { Api } from "../../core/api/api";
 import { Get, type ControllerClass } from "../../platform/kit";
 import { HomeController } from "../../home/home-controller";
-import { afterNextPaint, whenIdle } from "../../ui/utils/after-paint";
+import { whenIdle } from "../../ui/utils/after-paint";
 import { ContactFriendInfo, ContactFriendResult, NewFriendBean, NewFriendResult } from "./friend-models";
 
 /** The home observables the friend lists follow; `shownTab` is the home controller's once it has one. */
@@ -46,16 +46,16 @@ export function ConversationFriendLogic<TBase extends ControllerClass>(Base: TBa
       runInAction(() => this.friendList.push(ContactFriendInfo.header()));
       const home = Get.tryFind(HomeController) as (HomeController & HomeWatch) | undefined;
       // A page over the home screen (the contacts, the new followers, a chat) or back from it, and a
-      // change of the graph, read the lists again once the frame of that change is drawn (the
-      // requests stay out of the tap that opens the page); every change of home tab reads them too,
-      // once the tab's page is drawn and the screen is quiet (`shownTab` follows the tap's frame, and
-      // the page's own work comes first).
+      // change of the graph, read the lists again once the frame of that change is drawn and the
+      // screen is quiet (the requests stay out of the tap that opens the page and out of the page's
+      // own first work, a chat's first rows); every change of home tab reads them too, once the
+      // tab's page is drawn (`shownTab` follows the tap's frame) and the screen is quiet.
       const read = () => {
         if (this.queryContactListWorker) this.queryContactList();
       };
       const pageWorker = reaction(
         () => [home?.homeOnTop, this.friendListRefreshKey],
-        () => afterNextPaint(read),
+        () => whenIdle(read),
       );
       const tabWorker = reaction(
         () => home?.shownTab,

@@ -88,6 +88,23 @@ describe("flyHeroes", () => {
     expect(ghosts()).toEqual([]);
   });
 
+  it("reads no layout when the pages share no tag: a chat opened over a home screen of tagged avatars", () => {
+    const avatars = ["a", "b", "c"].map((t) => tagged(t, [0, 0, 10, 10]));
+    const from = page(0, ...avatars);
+    const to = page(375, tagged("m1", [375, 0, 10, 10]));
+    const reads = vi.fn();
+    for (const el of [from, to, ...from.children, ...to.children] as HTMLElement[]) {
+      const box = el.getBoundingClientRect.bind(el);
+      el.getBoundingClientRect = () => (reads(), box());
+    }
+    expect(flyHeroes(from, to, layer, 300)).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+    // A shared tag still flies, its layout read as before.
+    const shared = tagged("b", [375, 100, 10, 10]);
+    to.append(shared);
+    expect(flyHeroes(from, to, layer, 300).map((f) => f.tag)).toEqual(["b"]);
+  });
+
   it("lands a picture fitted inside a frame that fits it, and flies the picture out of such a frame", async () => {
     // A 2:1 chat picture into the full-screen preview frame.
     const thumb = tagged("m1", [100, 300, 120, 60]);

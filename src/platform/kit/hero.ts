@@ -37,19 +37,30 @@ function shown(el: HTMLElement, page: Element): boolean {
   return true;
 }
 
-function tagged(page: Element): Map<string, HTMLElement> {
-  const found = new Map<string, HTMLElement>();
-  const twice = new Set<string>();
+/** The tagged elements of a page by tag; an empty tag names nothing. */
+function taggedIn(page: Element): Map<string, HTMLElement[]> {
+  const found = new Map<string, HTMLElement[]>();
   for (const el of page.querySelectorAll<HTMLElement>(`[${HERO_ATTRIBUTE}]`)) {
     const tag = el.getAttribute(HERO_ATTRIBUTE) ?? "";
-    // An empty tag names nothing, and only what shows can fly: the pages of a picture pager all
-    // carry their tags, but only the one on screen is the picture the user tapped or sees.
-    if (tag === "" || !shown(el, page)) continue;
-    if (found.has(tag)) twice.add(tag);
-    else found.set(tag, el);
+    if (tag === "") continue;
+    const same = found.get(tag);
+    if (same) same.push(el);
+    else found.set(tag, [el]);
   }
-  // A tag twice on one page does not say which one flies.
-  for (const tag of twice) found.delete(tag);
+  return found;
+}
+
+/**
+ * The one element of each of `tags` that shows on its page. Only what shows can fly: the pages of
+ * a picture pager all carry their tags, but only the one on screen is the picture the user tapped
+ * or sees; a tag shown twice on one page does not say which one flies.
+ */
+function shownOf(page: Element, tags: Map<string, HTMLElement[]>): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  for (const [tag, els] of tags) {
+    const showing = els.filter((el) => shown(el, page));
+    if (showing.length === 1) found.set(tag, showing[0]);
+  }
   return found;
 }
 
@@ -97,9 +108,16 @@ function restingBox(el: HTMLElement, page: HTMLElement, root: DOMRect, aspect: n
  * ends are hidden, then the ends show again. Pages without a common tag fly nothing.
  */
 export function flyHeroes(from: HTMLElement, to: HTMLElement, layer: HTMLElement, ms: number): HeroFlight[] {
-  const sources = tagged(from);
+  // Tags on both pages first: the layout is read only for what may fly (a page opened over a
+  // screen full of tagged avatars, sharing none of them, reads none).
+  const fromTags = taggedIn(from);
+  const toTags = taggedIn(to);
+  for (const tag of [...fromTags.keys()]) if (!toTags.has(tag)) fromTags.delete(tag);
+  if (fromTags.size === 0) return [];
+  for (const tag of [...toTags.keys()]) if (!fromTags.has(tag)) toTags.delete(tag);
+  const sources = shownOf(from, fromTags);
   if (sources.size === 0) return [];
-  const targets = tagged(to);
+  const targets = shownOf(to, toTags);
   const root = layer.getBoundingClientRect();
   const flights: HeroFlight[] = [];
   for (const [tag, frame] of sources) {
