@@ -75,6 +75,35 @@ describe("opening and closing", () => {
     expect(im.getHistoryMessageList).toHaveBeenCalledTimes(1);
   });
 
+  it("its ready step's requests start once the frame it comes in is drawn, all together; a chat closed before asks none", async () => {
+    const asked = () => [Api.queryPropsTypeList, Api.queryCardDetailByUid, im.getOneConversation].map((f) => vi.mocked(f).mock.calls.length);
+    vi.spyOn(im, "getOneConversation");
+    const onReady = ChatController.prototype.onReady;
+    let askedInStep: number[] = [];
+    let closeInStep = false;
+    const ready = vi.spyOn(ChatController.prototype, "onReady").mockImplementation(function (this: ChatController) {
+      onReady.call(this);
+      askedInStep = asked();
+      if (closeInStep) Get.delete(ChatController);
+    });
+    openChat();
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    // Inside the frame's callback nothing is asked yet; the task after it asks all three.
+    expect(askedInStep).toEqual([0, 0, 0]);
+    await vi.waitFor(() => expect(asked()).toEqual([1, 1, 1]));
+    Get.delete(ChatController);
+
+    // Left within that frame: nothing asked.
+    const before = asked();
+    ready.mockClear();
+    closeInStep = true;
+    openChat();
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    expect(Get.isRegistered(ChatController)).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toEqual(before);
+  });
+
   it("restores the draft text without a typing status or a draft update", async () => {
     const c = openChat({ userID: PEER, showName: "Peer", draftText: JSON.stringify({ text: "半句话", at: {} }) });
     await settle();

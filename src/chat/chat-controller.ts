@@ -50,6 +50,7 @@ export class ChatController extends BaseChatLogic implements ChatHost {
   readonly tools: ChatToolsLogic;
   readonly unity: ChatUnityLogic;
   private readonly parts: ChatPart[];
+  private readyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly routeArgument: unknown = Nav.arguments) {
     super();
@@ -97,10 +98,17 @@ export class ChatController extends BaseChatLogic implements ChatHost {
 
   override onReady(): void {
     super.onReady();
-    for (const part of this.parts) part.onReady();
+    // The ready step comes in the callback of the page's first frame: its requests start once
+    // that frame (with the rows, when the newest page was at hand) is drawn, all at once.
+    this.readyTimer = setTimeout(() => {
+      this.readyTimer = null;
+      for (const part of this.parts) part.onReady();
+    }, 0);
   }
 
   override onClose(): void {
+    if (this.readyTimer !== null) clearTimeout(this.readyTimer);
+    this.readyTimer = null;
     for (const part of [...this.parts].reverse()) part.onClose();
     super.onClose();
   }

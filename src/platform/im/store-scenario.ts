@@ -38,6 +38,9 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
   await store.putMessages(Array.from({ length: 1600 }, (_, i) => ({ conversationID: "single_many", message: storedMessage(`s${String(i).padStart(4, "0")}`, 5000 + i, { content: `同一个词 ${i}` }) })));
 
   const newest = await store.historyPage({ conversationID: a, direction: "older", count: 20 });
+  // Read again, the newest page is the same; what a reader changes in its copy stays its own.
+  newest.at(-1)!.content = "changed by a reader";
+  const newestAgain = await store.historyPage({ conversationID: a, direction: "older", count: 20 });
   const older = await store.historyPage({ conversationID: a, startClientMsgID: newest[0].clientMsgID, direction: "older", count: 20 });
   const oldest = await store.historyPage({ conversationID: a, startClientMsgID: older[0].clientMsgID, direction: "older", count: 20 });
   const newer = await store.historyPage({ conversationID: a, startClientMsgID: "m10", direction: "newer", count: 3 });
@@ -49,11 +52,22 @@ export async function runStoreScenario(store: ImLocalStore): Promise<Record<stri
   // A read mark and a deletion reach history, unread and search alike.
   await store.putMessages([{ conversationID: a, message: { ...own[44], isRead: true } }]);
   await store.deleteMessage("m43");
+  // Read between the writes: the read marks below reach this newest page too.
+  await store.historyPage({ conversationID: a, direction: "older", count: 20 });
   // Marked read by id: the unknown one and the one read already change nothing; the text copy stays.
   await store.markRead(["m41", "gone", "m44", "m40"]);
   const marked = await store.historyPage({ conversationID: a, direction: "older", count: 5 });
+  const newestAfter = await store.historyPage({ conversationID: a, direction: "older", count: 20 });
+  // Marked read while a page is being read: the page read again says so.
+  const reading = store.historyPage({ conversationID: a, direction: "older", count: 19 });
+  await store.markRead(["m38"]);
+  await reading;
+  const markedWhileRead = (await store.historyPage({ conversationID: a, direction: "older", count: 19 })).find((m) => m.clientMsgID === "m38")?.isRead;
   return {
     newest: [newest.length, newest[0].clientMsgID, newest.at(-1)!.clientMsgID],
+    newestAgain: [newestAgain.length, newestAgain[0].clientMsgID, `${newestAgain.at(-1)!.clientMsgID}:${newestAgain.at(-1)!.content}`],
+    newestAfterWrites: [newestAfter.length, newestAfter[0].clientMsgID, newestAfter.slice(-4).map((m) => `${m.clientMsgID}:${m.isRead}`)],
+    markedWhileRead,
     older: [older.length, older[0].clientMsgID, older.at(-1)!.clientMsgID],
     oldest: ids(oldest),
     newer: ids(newer),
@@ -97,6 +111,9 @@ async function conversationsAfterWrites(store: ImLocalStore): Promise<string[]> 
 
 export const storeScenarioExpected: Record<string, unknown> = {
   newest: [20, "m25", "m44"],
+  newestAgain: [20, "m25", "m44:text m44"],
+  newestAfterWrites: [20, "m24", ["m40:true", "m41:true", "m42:false", "m44:true"]],
+  markedWhileRead: true,
   older: [20, "m05", "m24"],
   oldest: ["m00", "m01", "m02", "m03", "m04"],
   newer: ["m11", "m12", "m13"],
@@ -114,7 +131,7 @@ export const storeScenarioExpected: Record<string, unknown> = {
   manyOfOneGram: 1600,
   manyRecordsOfASearch: [1600, true],
   // 45 from the peer, less m20 (mine), m44 (read), m43 (deleted), m40 and m41 (marked).
-  unread: 40,
+  unread: 39,
   marked: [["m39:false", "m40:true", "m41:true", "m42:false", "m44:true"], ["single_peer:m41"]],
   afterDelete: [[], ["m42", "m44"]],
   // Each conversation's hits by id, newest first, in the order of its oldest hit.

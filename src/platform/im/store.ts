@@ -254,6 +254,8 @@ const TEXTS = "texts";
 const GRAMS = "grams";
 /** Search copy rows read per request: each a short task, not one long one. */
 const TEXT_CHUNK = 500;
+/** The chats whose newest page is kept in memory: the few opened last. */
+const NEWEST_PAGES_KEPT = 4;
 /** The keys of a gram counted to tell its share of the rows. */
 const COUNTED_KEYS = 4;
 /** A gram with at most this many rows is read in one request; one with more, a few of its keys at a time. */
@@ -293,6 +295,17 @@ export class IdbImStore implements ImLocalStore {
   /** The search whose hits were found last: the one whose messages are read next. */
   private answered = 0;
   private writes = 0;
+  /**
+   * The newest page of the chats read last, as read, by conversation and size: a chat opened again
+   * gets it without a database read, so that its first frame has its rows. Read marks reach them;
+   * any other write of the messages drops them all.
+   */
+  private readonly newestPages = new Map<string, ImMessage[]>();
+  /** Writes of the messages other than read marks: a page read across one is not kept. */
+  private pageWrites = 0;
+  /** Pages being read, and the messages marked read meanwhile, which a page kept takes on. */
+  private pagesUnderWay = 0;
+  private readonly markedMeanwhile = new Set<string>();
 
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -344,8 +357,18 @@ export class IdbImStore implements ImLocalStore {
   messageWrites(): number {
     return this.writes;
   }
-  private async write(names: string[], fn: (tx: IDBTransaction) => void): Promise<void> {
+  /** `marked`: a write that only marks these messages read, which the newest pages kept take on; any other drops them. */
+  private async write(names: string[], fn: (tx: IDBTransaction) => void, marked?: Set<string>): Promise<void> {
     if (names.includes(MESSAGES)) this.writes++;
+    if (marked) {
+      for (const page of this.newestPages.values()) for (const m of page) if (marked.has(m.clientMsgID)) m.isRead = true;
+      if (this.pagesUnderWay > 0) for (const id of marked) this.markedMeanwhile.add(id);
+    } else if (names.includes(MESSAGES)) {
+      // Pages read from now on see this write and the marks before it.
+      this.pageWrites++;
+      this.newestPages.clear();
+      this.markedMeanwhile.clear();
+    }
     const tx = this.db.transaction(names, "readwrite");
     fn(tx);
     await finished(tx);
@@ -372,6 +395,8 @@ export class IdbImStore implements ImLocalStore {
    */
   async markRead(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
+    // A chat being marked read a step at a time keeps its newest page, read or being read.
+    const marked = new Set(ids);
     await this.write([MESSAGES], (tx) => {
       const messages = tx.objectStore(MESSAGES);
       const left = new Set(ids);
@@ -400,7 +425,7 @@ export class IdbImStore implements ImLocalStore {
           rest();
         };
       };
-    });
+    }, marked);
   }
   async deleteMessage(id: string): Promise<void> {
     await this.write([MESSAGES, TEXTS], (tx) => {
@@ -417,6 +442,31 @@ export class IdbImStore implements ImLocalStore {
     return rows.map((r) => r.message);
   }
   async historyPage(page: HistoryPage): Promise<ImMessage[]> {
+    const newest = !page.startClientMsgID && page.direction === "older" && page.count > 0 ? `${page.conversationID}\n${page.count}` : null;
+    const kept = newest === null ? undefined : this.newestPages.get(newest);
+    if (kept) {
+      this.newestPages.delete(newest!);
+      this.newestPages.set(newest!, kept);
+      return kept.map((m) => structuredClone(m));
+    }
+    const writes = this.pageWrites;
+    this.pagesUnderWay++;
+    try {
+      const read = await this.readHistoryPage(page);
+      // A write begun meanwhile may be missing from what was read: kept only when there was none
+      // but read marks, which the copy kept takes on.
+      if (newest !== null && this.pageWrites === writes) {
+        const copy = read.map((m) => structuredClone(m));
+        for (const m of copy) if (this.markedMeanwhile.has(m.clientMsgID)) m.isRead = true;
+        if (this.newestPages.size >= NEWEST_PAGES_KEPT) this.newestPages.delete(this.newestPages.keys().next().value!);
+        this.newestPages.set(newest, copy);
+      }
+      return read;
+    } finally {
+      if (--this.pagesUnderWay === 0) this.markedMeanwhile.clear();
+    }
+  }
+  private async readHistoryPage(page: HistoryPage): Promise<ImMessage[]> {
     const tx = this.db.transaction(MESSAGES);
     const store = tx.objectStore(MESSAGES);
     let range: IDBKeyRange;
