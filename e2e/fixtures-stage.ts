@@ -90,7 +90,9 @@ export const stageCanvas = (page: Page): Locator => page.locator('[data-unity-pl
  * fractions of its width and height, and the share of its pixels near each of some colours.
  */
 export async function readPicture(picture: Locator, { at = [], near = [], tolerance = 10 }: { at?: [number, number][]; near?: Rgb[]; tolerance?: number }) {
-  if (await picture.evaluate((el) => el instanceof HTMLImageElement)) await expect(picture).toHaveJSProperty("complete", true);
+  // A picture is read once it is decoded: an image that is complete may still have no size (its
+  // address not yet given, or a broken one), and a canvas is read once it has its size.
+  await expect.poll(() => picture.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : (el as HTMLCanvasElement).width > 0))).toBe(true);
   return picture.evaluate(
     (el: HTMLElement, { at, near, tolerance }) => {
       let data: Uint8ClampedArray;
