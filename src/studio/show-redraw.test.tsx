@@ -112,17 +112,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The studio opened with its outfit sheet on 穿搭, once the tops' garments are downloaded. */
+async function topsSheet() {
+  render(<NavigatorView />);
+  act(() => void Nav.toNamed("/show"));
+  const studio = within(await screen.findByTestId("show-page"));
+  fireEvent.click(studio.getByRole("button", { name: "装扮" }));
+  const sheet = within(await studio.findByRole("region", { name: "形象" }));
+  fireEvent.click(sheet.getByRole("tab", { name: "穿搭" }));
+  const shirt = await sheet.findByRole("button", { name: "衬衫" });
+  const tops = Get.find(ShowPropTabController, "31");
+  await waitFor(() => expect(tops.dataList?.filter((p) => p.relationId).map((p) => p.myBytes)).toEqual([0, 0]));
+  return { studio, sheet, shirt };
+}
+
 describe("a garment worn in the studio", () => {
   it("redraws its tile and reaches the stage; the sheets and the page are not drawn again", async () => {
-    render(<NavigatorView />);
-    act(() => void Nav.toNamed("/show"));
-    const studio = within(await screen.findByTestId("show-page"));
-    fireEvent.click(studio.getByRole("button", { name: "装扮" }));
-    const sheet = within(await studio.findByRole("region", { name: "形象" }));
-    fireEvent.click(sheet.getByRole("tab", { name: "穿搭" }));
-    const shirt = await sheet.findByRole("button", { name: "衬衫" });
-    const tops = Get.find(ShowPropTabController, "31");
-    await waitFor(() => expect(tops.dataList?.filter((p) => p.relationId).map((p) => p.myBytes)).toEqual([0, 0]));
+    const { studio, sheet, shirt } = await topsSheet();
     await act(async () => {});
     renders.clear();
     const posted = player.posts.length;
@@ -140,16 +146,8 @@ describe("a garment worn in the studio", () => {
   });
 
   it("is taken back by undo, and the grid shows the garment worn before", async () => {
-    render(<NavigatorView />);
-    act(() => void Nav.toNamed("/show"));
-    const studio = within(await screen.findByTestId("show-page"));
-    fireEvent.click(studio.getByRole("button", { name: "装扮" }));
-    const sheet = within(await studio.findByRole("region", { name: "形象" }));
-    fireEvent.click(sheet.getByRole("tab", { name: "穿搭" }));
-    const shirt = await sheet.findByRole("button", { name: "衬衫" });
+    const { studio, sheet, shirt } = await topsSheet();
     const hoodie = sheet.getByRole("button", { name: "卫衣" });
-    const tops = Get.find(ShowPropTabController, "31");
-    await waitFor(() => expect(tops.dataList?.filter((p) => p.relationId).map((p) => p.myBytes)).toEqual([0, 0]));
     fireEvent.click(shirt);
     await waitFor(() => expect(shirt).toHaveAttribute("aria-pressed", "true"));
     fireEvent.click(hoodie);
