@@ -223,6 +223,8 @@ test("on a 6x slower phone a tap on the like button of a square list still slidi
   await expect(firstLike("square://tag_interaction")).toBeVisible();
   await squareTabs.getByRole("tab", { name: "推荐" }).tap();
   await expect(firstLike("square://tag_recommend")).toBeInViewport();
+  // The swipes start from 推荐 at rest: in view is not yet in place.
+  await expect.poll(() => lists.evaluate((e) => Math.round(e.querySelector("[data-page-slot='0']")!.getBoundingClientRect().left))).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
   const taps: string[] = [];
